@@ -1,0 +1,39 @@
+/**
+ * Stable error codes sent by the backend. The app maps them to its own texts.
+ */
+export const ERROR_CODES = [
+  // protocol and access
+  'bad-message',
+  'too-large',
+  'rate-limited',
+  'too-many-subscriptions',
+  'bad-app-key',
+  'permission-denied',
+  'not-found',
+  'already-exists',
+  'unauthenticated',
+  'unknown-operation',
+  'invalid-argument',
+  'unavailable',
+  'internal',
+  // accounts
+  'invalid-email',
+  'email-in-use',
+  'weak-password',
+  'wrong-credentials',
+  'too-many-attempts',
+  'invalid-reset-token',
+  // wallet
+  'invalid-amount',
+  'insufficient-credit',
+  'wrong-pin',
+  'no-pin',
+  'unknown-beneficiary',
+  'self-transfer',
+  'invalid-role',
+  // files
+  'unsupported-type',
+] as const;
+export type ErrorCode = (typeof ERROR_CODES)[number];
+
+export type OpResult<T> = { ok: true; value: T } | { ok: false, reason: ErrorCode };

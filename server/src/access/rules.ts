@@ -1,0 +1,47 @@
+import type { DocData } from '@tesvi/protocol';
+import type { Tx } from '../store/store';
+import type { Caller } from './caller';
+
+export interface ReadContext {
+  caller: Caller;
+  id: string;
+  data: DocData;
+}
+
+export interface WriteContext {
+  caller: Caller;
+  op: 'add' | 'set' | 'update' | 'delete';
+  id: string;
+  /** The stored document before the write, undefined when it does not exist. */
+  before: DocData | undefined;
+  /** The document after the write (increments and server times resolved), undefined for a delete. */
+  after: DocData | undefined;
+  /** Fields whose value differs between before and after. */
+  changed: string[];
+  /** Reads inside the write's transaction, for rules that look at other documents. */
+  tx: Tx;
+}
+
+/**
+ * Access rules of one collection. `read` returns false to hide a document, true to deliver it
+ * whole, or the fields to deliver (a projection). `write` returns true to allow.
+ * A collection without rules, or a missing function, is closed.
+ */
+export interface CollectionRules {
+  read?(ctx: ReadContext): boolean | DocData;
+  write?(ctx: WriteContext): boolean | Promise<boolean>;
+}
+
+export type RuleSet = Record<string, CollectionRules>;
+
+/** Keeps only the named fields of a document. */
+export function pick(data: DocData, fields: readonly string[]): DocData {
+  const out: DocData = {};
+  for (const f of fields) if (f in data) out[f] = data[f]!;
+  return out;
+}
+
+export function changedFields(before: DocData | undefined, after: DocData | undefined): string[] {
+  const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
+  return [...keys].filter((k) => JSON.stringify(before?.[k]) !== JSON.stringify(after?.[k]));
+}

@@ -1,0 +1,35 @@
+import type { Account, ErrorCode, OperationArgs, OperationName, OperationResult, OpResult } from '@tesvi/protocol';
+import type { Caller } from '../access/caller';
+import type { Services } from '../services';
+
+/** The connection an operation was called on. */
+export interface CallSession {
+  /** The client's address, for rate limits. */
+  address: string;
+  /** Binds the connection to an account (sign-in, sign-up) or unbinds it (sign-out). */
+  bind(account: Account | null, token: string | null): Promise<void>;
+  /** The session token the connection is bound with, if any. */
+  token: string | null;
+  /** Stable id of the client installation (from hello). */
+  clientId: string;
+}
+
+export interface OperationContext {
+  caller: Caller;
+  session: CallSession;
+  services: Services;
+}
+
+export type OperationHandler<N extends OperationName> = (
+  args: OperationArgs<N>,
+  ctx: OperationContext,
+) => Promise<OpResult<OperationResult<N>>>;
+
+export type OperationTable = { [N in OperationName]: OperationHandler<N> };
+
+export function ok<T>(value: T): OpResult<T> {
+  return { ok: true, value };
+}
+export function fail(reason: ErrorCode): { ok: false; reason: ErrorCode } {
+  return { ok: false, reason };
+}
