@@ -1,0 +1,144 @@
+import { BehaviorSubject, distinctUntilChanged, type Observable } from 'rxjs';
+import type { ClientMessage, ServerMessage } from '@tesvi/protocol';
+import { reconnectDelay } from './backoff';
+import type { Link } from './write-queue';
+
+const SOCKET_OPEN = 1;
+
+function ignoreError(): void {}
+
+export type WelcomeMessage = Extract<ServerMessage, { t: 'welcome' }>;
+
+export interface ConnectionHandlers {
+  /** The first message of every connection. */
+  hello(): ClientMessage;
+  /** Runs before anything else is sent on the new connection and before `connected$` reports it. */
+  welcome(msg: WelcomeMessage): void;
+  message(msg: ServerMessage): void;
+  disconnected(): void;
+}
+
+/** The backend's WebSocket address for its base URL (`http://host/base` gives `ws://host/base/ws`). */
+export function socketUrl(baseUrl: string): string {
+  const url = new URL(baseUrl);
+  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+  url.pathname = `${url.pathname.replace(/\/+$/, '')}/ws`;
+  url.search = '';
+  url.hash = '';
+  return url.href;
+}
+
+/**
+ * One WebSocket at a time to the backend, opened again with backoff whenever it drops.
+ * It counts as connected once the server's `welcome` has arrived; messages are sent in call order.
+ */
+export class Connection implements Link {
+  private readonly state$ = new BehaviorSubject(false);
+  readonly connected$: Observable<boolean> = this.state$.pipe(distinctUntilChanged());
+  private socket: WebSocket | undefined;
+  private welcomed = false;
+  private attempt = 0;
+  private retry: ReturnType<typeof setTimeout> | undefined;
+  private closed = false;
+  private currentEpoch = 0;
+
+  constructor(
+    private readonly url: string,
+    private readonly WebSocketImpl: typeof WebSocket,
+    private readonly handlers: ConnectionHandlers,
+  ) {}
+
+  get connected(): boolean {
+    return this.welcomed;
+  }
+
+  get epoch(): number {
+    return this.currentEpoch;
+  }
+
+  start(): void {
+    if (!this.closed && !this.socket && this.retry === undefined) this.open();
+  }
+
+  send(msg: ClientMessage): boolean {
+    if (!this.welcomed || this.socket?.readyState !== SOCKET_OPEN) return false;
+    this.socket.send(JSON.stringify(msg));
+    return true;
+  }
+
+  close(): void {
+    this.closed = true;
+    clearTimeout(this.retry);
+    this.retry = undefined;
+    const socket = this.socket;
+    if (socket) {
+      this.lost(socket);
+      socket.close();
+    }
+    this.state$.complete();
+  }
+
+  private open(): void {
+    let socket: WebSocket;
+    try {
+      socket = new this.WebSocketImpl(this.url);
+    } catch (e) {
+      console.warn('[tesvi] cannot open the connection', e);
+      this.scheduleRetry();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => socket.send(JSON.stringify(this.handlers.hello()));
+    socket.onmessage = (event: MessageEvent) => {
+      if (socket === this.socket) this.receive(event.data);
+    };
+    socket.onclose = () => this.lost(socket);
+    socket.onerror = ignoreError; // a close event follows
+  }
+
+  private receive(raw: unknown): void {
+    let msg: ServerMessage;
+    try {
+      msg = JSON.parse(String(raw)) as ServerMessage;
+    } catch {
+      console.warn('[tesvi] unreadable message from the server');
+      return;
+    }
+    if (msg.t === 'welcome') {
+      this.attempt = 0;
+      this.currentEpoch++;
+      this.welcomed = true;
+      this.handlers.welcome(msg);
+      this.state$.next(true);
+    } else if (this.welcomed) {
+      this.handlers.message(msg);
+    } else if (msg.t === 'error') {
+      // The server could not take the hello: this connection is given up for a new one.
+      console.warn(`[tesvi] connection refused: ${msg.code}`);
+      this.socket?.close();
+    }
+  }
+
+  private lost(socket: WebSocket): void {
+    if (socket !== this.socket) return;
+    this.socket = undefined;
+    socket.onopen = socket.onmessage = socket.onclose = null;
+    // Errors of a socket being given up still need a listener (Node's `ws` throws without one).
+    socket.onerror = ignoreError;
+    if (this.welcomed) {
+      this.welcomed = false;
+      this.state$.next(false);
+      this.handlers.disconnected();
+    }
+    this.scheduleRetry();
+  }
+
+  private scheduleRetry(): void {
+    if (this.closed) return;
+    const delay = reconnectDelay(this.attempt++);
+    this.retry = setTimeout(() => {
+      this.retry = undefined;
+      this.open();
+    }, delay);
+  }
+}

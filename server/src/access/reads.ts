@@ -1,0 +1,32 @@
+import type { Doc, DocData } from '@tesvi/protocol';
+import type { Caller } from './caller';
+import type { CollectionRules, RuleSet } from './rules';
+
+/** The rules of a collection clients may reach; none for the server's own collections. */
+export function rulesOf(rules: RuleSet, collection: string): CollectionRules | undefined {
+  if (collection.startsWith('_') || !Object.hasOwn(rules, collection)) return undefined;
+  return rules[collection];
+}
+
+/** Whether clients may read the collection at all (it has a read rule and is not the server's own). */
+export function isReadable(rules: RuleSet, collection: string): boolean {
+  return typeof rulesOf(rules, collection)?.read === 'function';
+}
+
+/**
+ * What the caller may see of a document: its whole data, the projection the rule returns,
+ * or null when the rule hides it (a rule that throws hides it too).
+ */
+export function readView(rules: RuleSet, collection: string, caller: Caller, doc: Doc): DocData | null {
+  const read = rulesOf(rules, collection)?.read;
+  if (!read) return null;
+  let verdict: boolean | DocData;
+  try {
+    verdict = read({ caller, id: doc.id, data: doc.data });
+  } catch {
+    return null;
+  }
+  if (verdict === true) return doc.data;
+  if (verdict === false || verdict === null || typeof verdict !== 'object') return null;
+  return verdict;
+}

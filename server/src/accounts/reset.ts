@@ -1,0 +1,101 @@
+import type { ErrorCode } from '@tesvi/protocol';
+import type { Mailer } from '../services';
+import type { Settings } from '../settings';
+import type { Store } from '../store/store';
+import { checkEmail, findAccountByEmail, isStrongEnough, readFrom, setPasswordDigest, type Read } from './accounts';
+import { takeAttempts, type AttemptPolicy } from './attempts';
+import { hashSecret, randomToken, sha256Hex } from './secrets';
+import { revokeAccountSessions } from './sessions';
+
+/** Reset links by SHA-256 of their token: `{ uid, createdAt, expiresAt, usedAt }`. */
+export const PASSWORD_RESETS = '_passwordResets';
+export const RESET_LINK_LIFETIME_MS = 60 * 60_000;
+/** Reset e-mails per address and hour, whether or not the address has an account. */
+export const RESET_REQUESTS: AttemptPolicy = { collection: '_resetRequests', limit: 5, windowMs: 60 * 60_000 };
+export const RESET_PATH = '/reset-password';
+const TOKEN_FORM = /^[A-Za-z0-9_-]{20,100}$/;
+
+export function publicBaseUrl(settings: Settings): string {
+  return settings.publicUrl ?? `http://localhost:${settings.port}`;
+}
+
+function resetMail(link: string): { subject: string; text: string; html: string } {
+  const subject = 'Réinitialisation de votre mot de passe Tesvi';
+  const text = [
+    'Bonjour,',
+    '',
+    'Pour choisir un nouveau mot de passe pour votre compte Tesvi, ouvrez ce lien (valable une heure, une seule fois) :',
+    link,
+    '',
+    "Si vous n'avez pas demandé ce changement, ignorez ce message : votre mot de passe reste le même.",
+    '',
+    "L'équipe Tesvi",
+  ].join('\n');
+  const href = link.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+  const html =
+    '<p>Bonjour,</p><p>Pour choisir un nouveau mot de passe pour votre compte Tesvi, ouvrez ce lien ' +
+    `(valable une heure, une seule fois) :</p><p><a href="${href}">${href}</a></p>` +
+    "<p>Si vous n'avez pas demandé ce changement, ignorez ce message : votre mot de passe reste le même.</p>" +
+    "<p>L'équipe Tesvi</p>";
+  return { subject, text, html };
+}
+
+/** Mails a single-use reset link when the address has an account; an unknown address is answered alike. */
+export async function requestPasswordReset(
+  store: Store,
+  mailer: Mailer,
+  settings: Settings,
+  email: string,
+): Promise<{ ok: true } | { ok: false; reason: ErrorCode }> {
+  const checked = checkEmail(email);
+  if (!checked.ok) return checked;
+  if (!(await takeAttempts(store, [{ policy: RESET_REQUESTS, key: sha256Hex('reset:' + checked.email) }]))) {
+    return { ok: false, reason: 'too-many-attempts' };
+  }
+  const found = await findAccountByEmail(readFrom(store), checked.email);
+  if (!found) return { ok: true };
+  const token = randomToken();
+  const now = Date.now();
+  await store.transaction((tx) =>
+    tx.create(PASSWORD_RESETS, sha256Hex(token), {
+      uid: found.account.uid,
+      createdAt: now,
+      expiresAt: now + RESET_LINK_LIFETIME_MS,
+      usedAt: null,
+    }),
+  );
+  const link = `${publicBaseUrl(settings)}${RESET_PATH}?token=${encodeURIComponent(token)}`;
+  await mailer.send({ to: found.account.email, ...resetMail(link) });
+  return { ok: true };
+}
+
+export type ResetLinkState = { state: 'valid'; uid: string } | { state: 'used' | 'expired' | 'unknown' };
+
+export async function resetLinkState(read: Read, token: string): Promise<ResetLinkState> {
+  if (!TOKEN_FORM.test(token)) return { state: 'unknown' };
+  const rec = await read(PASSWORD_RESETS, sha256Hex(token));
+  if (!rec || typeof rec.uid !== 'string') return { state: 'unknown' };
+  if (rec.usedAt !== null) return { state: 'used' };
+  if (typeof rec.expiresAt !== 'number' || rec.expiresAt <= Date.now()) return { state: 'expired' };
+  return { state: 'valid', uid: rec.uid };
+}
+
+export type ResetOutcome = 'done' | 'weak-password' | 'used' | 'expired' | 'unknown';
+
+/** Sets the new password through a valid link, marks the link used and ends the account's sessions. */
+export async function completePasswordReset(store: Store, token: string, password: string): Promise<ResetOutcome> {
+  const first = await resetLinkState(readFrom(store), token);
+  if (first.state !== 'valid') return first.state;
+  if (!isStrongEnough(password)) return 'weak-password';
+  const digest = await hashSecret(password);
+  return store.transaction(async (tx) => {
+    const link = await resetLinkState((c, id) => tx.get(c, id), token);
+    if (link.state !== 'valid') return link.state;
+    const id = sha256Hex(token);
+    const rec = (await tx.get(PASSWORD_RESETS, id))!;
+    await tx.put(PASSWORD_RESETS, id, { ...rec, usedAt: Date.now() });
+    await setPasswordDigest(tx, link.uid, digest);
+    await revokeAccountSessions(tx, link.uid);
+    return 'done';
+  });
+}

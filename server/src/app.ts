@@ -1,0 +1,60 @@
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { RuleSet } from './access/rules';
+import { createServices } from './create-services';
+import { operations as defaultOperations } from './operations';
+import type { OperationTable } from './operations/registry';
+import { filesPlugin } from './plugins/files';
+import { geoPlugin } from './plugins/geo';
+import { pushPlugin } from './plugins/push';
+import { resetPagePlugin } from './plugins/reset-page';
+import { staticPlugin } from './plugins/static';
+import { websocketPlugin } from './plugins/websocket';
+import { rules as defaultRules } from './rules';
+import type { Services } from './services';
+import type { Settings } from './settings';
+import { openStore } from './store';
+
+/** What tests and the benchmark may swap in. */
+export interface ServerOverrides {
+  rules?: RuleSet;
+  operations?: OperationTable;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  services: Services;
+  /** Stops accepting connections, closes the open ones, then the store. */
+  close(): Promise<void>;
+}
+
+/** The backend: store, services and every HTTP and WebSocket route, not yet listening. */
+export async function buildServer(settings: Settings, overrides: ServerOverrides = {}): Promise<BuiltServer> {
+  const app = Fastify({ logger: overrides.logger ?? { level: settings.production ? 'info' : 'debug' } });
+  const store = await openStore(settings, app.log);
+  try {
+    const services = await createServices(settings, store, {
+      info: (message) => app.log.info(message),
+      warn: (message) => app.log.warn(message),
+    });
+    app.addHook('onClose', () => store.close());
+    app.get('/health', async () => ({ ok: true }));
+    await app.register(websocketPlugin, {
+      services,
+      rules: overrides.rules ?? defaultRules,
+      operations: overrides.operations ?? defaultOperations,
+    });
+    await app.register(filesPlugin, { services });
+    await app.register(geoPlugin, { services });
+    await app.register(pushPlugin, { services });
+    await app.register(resetPagePlugin, { services });
+    await app.register(staticPlugin, { appDir: settings.appDir });
+    await app.ready();
+    return { app, services, close: () => app.close() };
+  } catch (err) {
+    await app.close().catch(() => undefined);
+    await store.close();
+    throw err;
+  }
+}

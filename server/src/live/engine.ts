@@ -1,0 +1,290 @@
+import { MAX_SUBSCRIPTIONS_PER_CONNECTION } from '@tesvi/protocol';
+import type { Doc, ErrorCode, Filter, QuerySpec } from '@tesvi/protocol';
+import { isReadable, readView } from '../access/reads';
+import type { RuleSet } from '../access/rules';
+import type { Change, Store } from '../store/store';
+import { DocSubscription, QuerySubscription, Subscription } from './subscriptions';
+import type { HolderIndex, LiveClient } from './subscriptions';
+import { valueKey } from './value-key';
+
+const PROFILE_COLLECTION = 'User';
+
+interface Logger {
+  error(obj: object, msg: string): void;
+}
+
+/** The query subscriptions of one collection, indexed by one equality filter each. */
+class CollectionIndex {
+  /** field → value key → subscriptions filtering `field == value`. */
+  readonly byField = new Map<string, Map<string, Set<Subscription>>>();
+  /** Subscriptions without an equality filter: every change of the collection may concern them. */
+  readonly unindexed = new Set<Subscription>();
+  /** Subscriptions reading their result from the store: they hold back every change. */
+  readonly loading = new Set<Subscription>();
+
+  get empty(): boolean {
+    return this.byField.size === 0 && this.unindexed.size === 0 && this.loading.size === 0;
+  }
+}
+
+/**
+ * The equality filter a query is indexed by. A boolean splits the collection in two only
+ * (`visible == true` is shared by most queries of a collection), so another value is preferred.
+ */
+function indexFilter(spec: QuerySpec): Filter | undefined {
+  const equalities = spec.filters.filter((f) => f.op === '==');
+  return equalities.find((f) => typeof f.value !== 'boolean') ?? equalities[0];
+}
+
+function docKey(collection: string, id: string): string {
+  return collection + '/' + id;
+}
+
+function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  let set = map.get(key);
+  if (!set) map.set(key, (set = new Set()));
+  set.add(value);
+}
+
+function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  const set = map.get(key);
+  if (set?.delete(value) && set.size === 0) map.delete(key);
+}
+
+/**
+ * Keeps the live queries and document watches of every connection true to the store.
+ * A change reaches only the subscriptions it can affect: those indexed under the changed
+ * document's new values, those whose result holds the document, and the collection's
+ * unindexed ones.
+ */
+export class LiveEngine {
+  private readonly collections = new Map<string, CollectionIndex>();
+  /** "collection/id" → subscriptions whose result holds the document (and watches of it). */
+  private readonly holders = new Map<string, Set<Subscription>>();
+  private readonly byClient = new Map<LiveClient, Map<number, Subscription>>();
+  private readonly clientsByEmail = new Map<string, Set<LiveClient>>();
+  private readonly clientsByProfile = new Map<string, Set<LiveClient>>();
+  private readonly tracked = new Map<LiveClient, { email?: string; profileId?: string }>();
+  private readonly holderIndex: HolderIndex;
+  private stopListening: (() => void) | undefined;
+
+  constructor(
+    private readonly store: Store,
+    private readonly rules: RuleSet,
+    private readonly log: Logger,
+  ) {
+    this.holderIndex = {
+      hold: (sub, id) => addTo(this.holders, docKey(sub.collection, id), sub),
+      release: (sub, id) => removeFrom(this.holders, docKey(sub.collection, id), sub),
+    };
+  }
+
+  /** Starts following the store's changes. */
+  start(): void {
+    this.stopListening ??= this.store.onChange((changes) => {
+      try {
+        this.handleChanges(changes);
+      } catch (err) {
+        this.log.error({ err }, 'live query update failed');
+      }
+    });
+  }
+
+  stop(): void {
+    this.stopListening?.();
+    this.stopListening = undefined;
+  }
+
+  get subscriptionCount(): number {
+    let n = 0;
+    for (const subs of this.byClient.values()) n += subs.size;
+    return n;
+  }
+
+  /** Opens a live query; resolves once its first result was sent, or with the reason it was refused. */
+  subscribeQuery(client: LiveClient, sid: number, spec: QuerySpec): Promise<ErrorCode | null> {
+    return this.open(client, sid, spec.collection, () => {
+      const sub = new QuerySubscription(client, sid, spec, this.viewFor(client, spec.collection), this.holderIndex);
+      const index = this.indexOf(spec.collection);
+      const eq = indexFilter(spec);
+      if (eq) {
+        sub.indexedBy = { field: eq.field, key: valueKey(eq.value) };
+        let byValue = index.byField.get(eq.field);
+        if (!byValue) index.byField.set(eq.field, (byValue = new Map()));
+        addTo(byValue, sub.indexedBy.key, sub);
+      } else index.unindexed.add(sub);
+      return sub;
+    });
+  }
+
+  /** Opens a watch of one document. */
+  subscribeDoc(client: LiveClient, sid: number, collection: string, id: string): Promise<ErrorCode | null> {
+    return this.open(client, sid, collection, () => {
+      const sub = new DocSubscription(client, sid, collection, id, this.viewFor(client, collection));
+      addTo(this.holders, docKey(collection, id), sub);
+      return sub;
+    });
+  }
+
+  unsubscribe(client: LiveClient, sid: number): void {
+    const sub = this.byClient.get(client)?.get(sid);
+    if (sub) this.close(sub);
+  }
+
+  /** Ends every subscription of a connection that went away. */
+  detach(client: LiveClient): void {
+    for (const sub of [...(this.byClient.get(client)?.values() ?? [])]) this.close(sub);
+    this.byClient.delete(client);
+    this.untrack(client);
+  }
+
+  /** The client's caller changed: its results are filtered again and sent where they differ. */
+  callerChanged(client: LiveClient): void {
+    this.untrack(client);
+    const { account, profile } = client.caller;
+    const keys = { email: account?.email, profileId: profile?.id };
+    if (keys.email) addTo(this.clientsByEmail, keys.email, client);
+    if (keys.profileId) addTo(this.clientsByProfile, keys.profileId, client);
+    this.tracked.set(client, keys);
+    for (const sub of this.byClient.get(client)?.values() ?? []) {
+      if (sub.pending) continue; // a result being read is filtered when it arrives
+      sub.refreshViews();
+      sub.deliverIfChanged();
+    }
+  }
+
+  /** Applies one commit's changes; each affected subscription is sent its result once. */
+  handleChanges(changes: Change[]): void {
+    const touched = new Set<Subscription>();
+    for (const change of changes) {
+      for (const sub of this.candidates(change)) {
+        if (sub.pending) {
+          sub.pending.push(change);
+          continue;
+        }
+        const effect = sub.apply(change);
+        if (effect === 'changed') touched.add(sub);
+        else if (effect === 'reload') {
+          touched.delete(sub);
+          void this.reload(sub);
+        }
+      }
+      if (change.collection === PROFILE_COLLECTION) this.notifyProfileOwners(change);
+    }
+    for (const sub of touched) if (!sub.pending) sub.deliverIfChanged();
+  }
+
+  private candidates(change: Change): Subscription[] {
+    const found = new Set<Subscription>();
+    const index = this.collections.get(change.collection);
+    if (index) {
+      if (change.data) {
+        for (const [field, byValue] of index.byField) {
+          const value = change.data[field];
+          if (value === undefined) continue;
+          for (const sub of byValue.get(valueKey(value)) ?? []) found.add(sub);
+        }
+      }
+      for (const sub of index.unindexed) found.add(sub);
+      for (const sub of index.loading) found.add(sub);
+    }
+    for (const sub of this.holders.get(docKey(change.collection, change.id)) ?? []) found.add(sub);
+    return [...found];
+  }
+
+  private async open(
+    client: LiveClient,
+    sid: number,
+    collection: string,
+    create: () => Subscription,
+  ): Promise<ErrorCode | null> {
+    let subs = this.byClient.get(client);
+    const previous = subs?.get(sid);
+    if (previous) this.close(previous);
+    if (!isReadable(this.rules, collection)) return 'permission-denied';
+    if (!subs) this.byClient.set(client, (subs = new Map()));
+    if (subs.size >= MAX_SUBSCRIPTIONS_PER_CONNECTION) return 'too-many-subscriptions';
+    const sub = create();
+    subs.set(sid, sub);
+    return (await this.load(sub)) ? null : 'unavailable';
+  }
+
+  private async reload(sub: Subscription): Promise<void> {
+    if (!(await this.load(sub))) sub.client.send({ t: 'subError', sid: sub.sid, code: 'unavailable' });
+  }
+
+  /**
+   * Reads a subscription's result, applies what changed meanwhile, and sends it.
+   * False when the store failed; the subscription is then closed.
+   */
+  private async load(sub: Subscription): Promise<boolean> {
+    const index = this.indexOf(sub.collection);
+    index.loading.add(sub);
+    try {
+      for (;;) {
+        sub.pending = [];
+        const docs = await sub.fetch(this.store);
+        if (sub.closed) return true;
+        sub.reset(docs);
+        const held = sub.pending;
+        sub.pending = null;
+        if (!held.some((c) => sub.apply(c) === 'reload')) break;
+      }
+    } catch (err) {
+      this.log.error({ err, collection: sub.collection }, 'live query read failed');
+      if (!sub.closed) this.close(sub);
+      return false;
+    } finally {
+      index.loading.delete(sub);
+    }
+    if (!sub.closed) sub.deliverIfChanged();
+    return true;
+  }
+
+  private close(sub: Subscription): void {
+    sub.closed = true;
+    sub.pending = null;
+    sub.release();
+    const index = this.collections.get(sub.collection);
+    if (sub instanceof QuerySubscription && index) {
+      index.unindexed.delete(sub);
+      index.loading.delete(sub);
+      const by = sub.indexedBy;
+      const byValue = by && index.byField.get(by.field);
+      if (byValue) {
+        removeFrom(byValue, by.key, sub);
+        if (byValue.size === 0) index.byField.delete(by.field);
+      }
+      if (index.empty) this.collections.delete(sub.collection);
+    }
+    if (sub instanceof DocSubscription) removeFrom(this.holders, docKey(sub.collection, sub.id), sub);
+    const subs = this.byClient.get(sub.client);
+    if (subs?.get(sub.sid) === sub) subs.delete(sub.sid);
+  }
+
+  private indexOf(collection: string): CollectionIndex {
+    let index = this.collections.get(collection);
+    if (!index) this.collections.set(collection, (index = new CollectionIndex()));
+    return index;
+  }
+
+  private viewFor(client: LiveClient, collection: string): (doc: Doc) => ReturnType<typeof readView> {
+    return (doc) => readView(this.rules, collection, client.caller, doc);
+  }
+
+  private notifyProfileOwners(change: Change): void {
+    const owners = new Set<LiveClient>();
+    const email = change.data?.email;
+    if (typeof email === 'string') for (const c of this.clientsByEmail.get(email) ?? []) owners.add(c);
+    for (const c of this.clientsByProfile.get(change.id) ?? []) owners.add(c);
+    for (const c of owners) c.profileChanged();
+  }
+
+  private untrack(client: LiveClient): void {
+    const keys = this.tracked.get(client);
+    if (!keys) return;
+    if (keys.email) removeFrom(this.clientsByEmail, keys.email, client);
+    if (keys.profileId) removeFrom(this.clientsByProfile, keys.profileId, client);
+    this.tracked.delete(client);
+  }
+}

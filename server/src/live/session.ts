@@ -1,0 +1,259 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { clientMessageSchema, MAX_MESSAGE_BYTES, operationArgs } from '@tesvi/protocol';
+import type { Account, ClientMessage, ErrorCode, OpResult, ServerMessage } from '@tesvi/protocol';
+import { ANONYMOUS, loadCaller } from '../access/caller';
+import type { Caller } from '../access/caller';
+import type { RuleSet } from '../access/rules';
+import { applyClientWrite } from '../access/writes';
+import type { CallSession, OperationContext, OperationTable } from '../operations/registry';
+import type { Services } from '../services';
+import type { LiveEngine } from './engine';
+import type { ConnectionHub } from './hub';
+import { TokenBucket } from './rate-limit';
+import type { LiveClient } from './subscriptions';
+
+/** Messages a connection may send per second, sustained. */
+export const MESSAGE_RATE_PER_SECOND = 100;
+/** Messages a connection may send at once (an app opening its screens subscribes to many queries). */
+export const MESSAGE_BURST = 1000;
+/** Messages waiting for their turn on one connection. */
+export const MAX_QUEUED_MESSAGES = 1000;
+
+/** Close codes sent to clients. */
+export const CLOSE_BAD_APP_KEY = 4001;
+
+export interface SessionTransport {
+  /** The client's address, for rate limits of operations. */
+  readonly address: string;
+  send(message: ServerMessage): void;
+  close(code: number, reason: string): void;
+}
+
+interface Logger {
+  error(obj: object, msg: string): void;
+  warn(obj: object, msg: string): void;
+}
+
+export interface SessionDeps {
+  services: Services;
+  rules: RuleSet;
+  operations: OperationTable;
+  engine: LiveEngine;
+  hub: ConnectionHub;
+  log: Logger;
+}
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text).digest();
+}
+
+/** Compares two texts in time independent of where they differ. */
+export function sameSecret(a: string, b: string): boolean {
+  return timingSafeEqual(digest(a), digest(b));
+}
+
+function sameCaller(a: Caller, b: Caller): boolean {
+  return (
+    a.isAdmin === b.isAdmin &&
+    a.account?.uid === b.account?.uid &&
+    a.account?.email === b.account?.email &&
+    a.profile?.id === b.profile?.id &&
+    a.profile?.status === b.profile?.status &&
+    a.profile?.visible === b.profile?.visible
+  );
+}
+
+type Handler = (args: unknown, ctx: OperationContext) => Promise<OpResult<unknown>>;
+
+/**
+ * One client connection: checks each message, then handles them one at a time in the order
+ * they came, so that a client's writes apply in the order it sent them.
+ */
+export class ClientSession implements LiveClient, CallSession {
+  caller: Caller = ANONYMOUS;
+  token: string | null = null;
+  clientId = '';
+  private account: Account | null = null;
+  private greeted = false;
+  private closed = false;
+  private queue: Promise<void> = Promise.resolve();
+  private queued = 0;
+  private refreshQueued = false;
+  private callerGeneration = 0;
+  private readonly limiter = new TokenBucket(MESSAGE_RATE_PER_SECOND, MESSAGE_BURST);
+
+  constructor(
+    private readonly deps: SessionDeps,
+    private readonly transport: SessionTransport,
+  ) {}
+
+  get address(): string {
+    return this.transport.address;
+  }
+
+  send(message: ServerMessage): void {
+    if (!this.closed) this.transport.send(message);
+  }
+
+  /** Takes one message as it came off the wire. */
+  receive(raw: string | Buffer): void {
+    if (this.closed) return;
+    const size = typeof raw === 'string' ? Buffer.byteLength(raw) : raw.length;
+    if (size > MAX_MESSAGE_BYTES) return this.send({ t: 'error', code: 'too-large' });
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(raw.toString());
+    } catch {
+      return this.send({ t: 'error', code: 'bad-message', message: 'Not JSON' });
+    }
+    const checked = clientMessageSchema.safeParse(parsed);
+    if (!checked.success) {
+      const issue = checked.error.issues[0];
+      return this.send({ t: 'error', code: 'bad-message', message: issue ? `${issue.path.join('.')}: ${issue.message}` : undefined });
+    }
+    const message = checked.data as ClientMessage;
+    if (this.queued >= MAX_QUEUED_MESSAGES || !this.limiter.take()) return this.refuse(message, 'rate-limited');
+    this.enqueue(() => this.handle(message));
+  }
+
+  /** Ends the session when its socket closed. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.deps.engine.detach(this);
+    if (this.greeted) this.deps.hub.remove(this);
+  }
+
+  /** The caller's profile changed: reload the caller in turn with the connection's messages. */
+  profileChanged(): void {
+    if (this.refreshQueued) return;
+    this.refreshQueued = true;
+    this.enqueue(async () => {
+      this.refreshQueued = false;
+      await this.refreshCaller();
+    });
+  }
+
+  async bind(account: Account | null, token: string | null): Promise<void> {
+    this.account = account;
+    this.token = account ? token : null;
+    await this.refreshCaller();
+    this.send({ t: 'account', account });
+  }
+
+  private enqueue(task: () => Promise<void>): void {
+    this.queued++;
+    this.queue = this.queue
+      .then(() => (this.closed ? undefined : task()))
+      .catch((err: unknown) => this.deps.log.error({ err }, 'connection message failed'))
+      .finally(() => {
+        this.queued--;
+      });
+  }
+
+  private async handle(message: ClientMessage): Promise<void> {
+    if (message.t === 'hello') return this.hello(message);
+    if (!this.greeted) return this.refuse(message, 'bad-message');
+    const { engine } = this.deps;
+    switch (message.t) {
+      case 'sub': {
+        const code = await engine.subscribeQuery(this, message.sid, message.query);
+        if (code) this.send({ t: 'subError', sid: message.sid, code });
+        return;
+      }
+      case 'subDoc': {
+        const code = await engine.subscribeDoc(this, message.sid, message.collection, message.id);
+        if (code) this.send({ t: 'subError', sid: message.sid, code });
+        return;
+      }
+      case 'unsub':
+        return engine.unsubscribe(this, message.sid);
+      case 'write':
+        return this.write(message.wid, message.ops);
+      case 'call':
+        return this.call(message.cid, message.op, message.args);
+    }
+  }
+
+  private async hello(message: Extract<ClientMessage, { t: 'hello' }>): Promise<void> {
+    if (this.greeted) return this.send({ t: 'error', code: 'bad-message', message: 'Already greeted' });
+    if (!sameSecret(message.appKey, this.deps.services.settings.appKey)) {
+      this.send({ t: 'error', code: 'bad-app-key' });
+      this.transport.close(CLOSE_BAD_APP_KEY, 'bad-app-key');
+      this.close();
+      return;
+    }
+    let account: Account | null;
+    try {
+      account = message.token ? await this.deps.services.accounts.resolveToken(message.token) : null;
+      this.account = account;
+      this.token = account ? message.token! : null;
+      await this.refreshCaller();
+    } catch (err) {
+      this.deps.log.error({ err: errorSummary(err) }, 'hello failed');
+      return this.send({ t: 'error', code: 'unavailable' });
+    }
+    this.clientId = message.clientId;
+    this.greeted = true;
+    this.deps.hub.add(this);
+    this.send({ t: 'welcome', account, serverTime: Date.now() });
+  }
+
+  private async refreshCaller(): Promise<void> {
+    const generation = ++this.callerGeneration;
+    const { store, settings } = this.deps.services;
+    const caller = await loadCaller(store, this.account, settings.adminEmails);
+    if (generation !== this.callerGeneration || this.closed) return;
+    const changed = !sameCaller(caller, this.caller);
+    this.caller = caller;
+    if (changed) this.deps.engine.callerChanged(this);
+  }
+
+  private async write(wid: string, ops: Extract<ClientMessage, { t: 'write' }>['ops']): Promise<void> {
+    const { services, rules, log } = this.deps;
+    try {
+      const outcome = await applyClientWrite(services.store, rules, { caller: this.caller, clientId: this.clientId, wid, ops });
+      this.send(outcome.ok ? { t: 'ack', wid } : { t: 'nack', wid, code: outcome.code });
+    } catch (err) {
+      log.error({ err, wid }, 'write failed');
+      this.send({ t: 'nack', wid, code: 'internal' });
+    }
+  }
+
+  private async call(cid: number, op: string, args: unknown): Promise<void> {
+    const { operations, services, log } = this.deps;
+    if (!Object.hasOwn(operations, op) || !Object.hasOwn(operationArgs, op)) {
+      return this.send({ t: 'result', cid, ok: false, reason: 'unknown-operation' });
+    }
+    const checked = operationArgs[op as keyof typeof operationArgs].safeParse(args);
+    if (!checked.success) return this.send({ t: 'result', cid, ok: false, reason: 'invalid-argument' });
+    const handler = operations[op as keyof OperationTable] as unknown as Handler;
+    try {
+      const result = await handler(checked.data, { caller: this.caller, session: this, services });
+      this.send(result.ok ? { t: 'result', cid, ok: true, value: result.value } : { t: 'result', cid, ok: false, reason: result.reason });
+    } catch (err) {
+      // The arguments may hold passwords and PINs: only the operation's name is logged.
+      log.error({ err: errorSummary(err), op }, 'operation failed');
+      this.send({ t: 'result', cid, ok: false, reason: 'internal' });
+    }
+  }
+
+  /** Answers a message that will not be handled, in the form its sender waits for. */
+  private refuse(message: ClientMessage, code: ErrorCode): void {
+    switch (message.t) {
+      case 'write':
+        return this.send({ t: 'nack', wid: message.wid, code });
+      case 'call':
+        return this.send({ t: 'result', cid: message.cid, ok: false, reason: code });
+      case 'sub':
+      case 'subDoc':
+        return this.send({ t: 'subError', sid: message.sid, code });
+      default:
+        return this.send({ t: 'error', code });
+    }
+  }
+}
+
+function errorSummary(err: unknown): { name: string; message: string; stack?: string } {
+  return err instanceof Error ? { name: err.name, message: err.message, stack: err.stack } : { name: 'Error', message: String(err) };
+}

@@ -1,0 +1,20 @@
+import { normalizeEmail } from '../access/caller';
+import { isAcceptableEndpoint, registerDevice, tagDevice } from '../plugins/push';
+import { fail, ok, type OperationTable } from './registry';
+
+export const pushOperations: Pick<OperationTable, 'push.register' | 'push.tag'> = {
+  async 'push.register'(args, { session, services }) {
+    const expected = services.settings.pushApplicationId;
+    if (expected !== undefined && args.applicationId !== expected) return fail('invalid-argument');
+    if (args.webPush && !isAcceptableEndpoint(args.webPush.endpoint)) return fail('invalid-argument');
+    await registerDevice(services.store, session.clientId, args);
+    return ok({});
+  },
+
+  async 'push.tag'({ email }, { caller, session, services }) {
+    if (!caller.account) return fail('unauthenticated');
+    if (normalizeEmail(email) !== normalizeEmail(caller.account.email)) return fail('permission-denied');
+    await tagDevice(services.store, session.clientId, caller.account.email);
+    return ok({});
+  },
+};

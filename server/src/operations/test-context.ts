@@ -1,0 +1,89 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { operationArgs, type Account, type OperationName, type OperationResult, type OpResult } from '@tesvi/protocol';
+import { loadCaller, type Caller } from '../access/caller';
+import { createServices } from '../create-services';
+import type { Mailer, Services } from '../services';
+import { loadSettings } from '../settings';
+import { openStore } from '../store';
+import { createTestDatabase, PG_URL } from '../store/test-engines';
+import { operations } from './index';
+import type { CallSession } from './registry';
+
+export const ADMIN_EMAIL = 'admin@tesvi.test';
+export const PUSH_KEY = 'push-sender-key-for-tests-0123456789';
+export const PASSWORD = 'secret-1';
+
+export type SentMail = Parameters<Mailer['send']>[0];
+
+const quiet = { info: () => {}, warn: () => {} };
+
+/** A connection as operations see it. */
+export class TestSession implements CallSession {
+  account: Account | null = null;
+  token: string | null = null;
+  constructor(
+    readonly clientId: string,
+    readonly address = '10.0.0.1',
+  ) {}
+  async bind(account: Account | null, token: string | null): Promise<void> {
+    this.account = account;
+    this.token = token;
+  }
+}
+
+/** The engines to run store-heavy suites on: PostgreSQL too when a test server is configured. */
+export const ENGINES: ('sqlite' | 'postgres')[] = PG_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+/** A fresh data folder (and database) with the real store and services; mail is captured instead of sent. */
+export async function testContext(env: Record<string, string | undefined> = {}, engine: 'sqlite' | 'postgres' = 'sqlite') {
+  const dir = await mkdtemp(path.join(tmpdir(), 'tesvi-test-'));
+  const database = engine === 'postgres' ? await createTestDatabase() : undefined;
+  const vars = { DATA_DIR: dir, ADMIN_EMAILS: ADMIN_EMAIL, PUSH_SENDER_KEY: PUSH_KEY, PORT: '8123', DATABASE_URL: database?.url, ...env };
+  const settings = loadSettings(Object.fromEntries(Object.entries(vars).filter(([, v]) => v !== undefined)));
+  const store = await openStore(settings);
+  const services: Services = await createServices(settings, store, quiet);
+  const mails: SentMail[] = [];
+  services.mail = { send: async (m) => void mails.push(m) };
+  let sessions = 0;
+
+  function session(address?: string): TestSession {
+    return new TestSession(`client-${++sessions}`, address);
+  }
+
+  function callerOf(s: TestSession): Promise<Caller> {
+    return loadCaller(store, s.account, settings.adminEmails);
+  }
+
+  /** Calls an operation as the live connection does: arguments checked by their schema first. */
+  async function call<N extends OperationName>(s: TestSession, name: N, args: unknown): Promise<OpResult<OperationResult<N>>> {
+    const parsed = operationArgs[name].safeParse(args);
+    if (!parsed.success) return { ok: false, reason: 'invalid-argument' };
+    const handler = operations[name] as unknown as (a: unknown, ctx: unknown) => Promise<OpResult<OperationResult<N>>>;
+    return handler(parsed.data, { caller: await callerOf(s), session: s, services });
+  }
+
+  /** Signs up a new account; returns its session and `User` profile id. */
+  async function signUp(email: string, status: '' | 'Client' | 'Conducteur' | 'Boutique' | 'Restaurant' = 'Client') {
+    const s = session();
+    const result = await call(s, 'account.signUp', { email, password: PASSWORD, status });
+    if (!result.ok) throw new Error(`sign-up of ${email} failed: ${result.reason}`);
+    const caller = await callerOf(s);
+    return { session: s, account: result.value.account, token: result.value.token, profileId: caller.profile!.id };
+  }
+
+  async function profile(id: string) {
+    return (await store.get('User', id))?.data;
+  }
+
+  async function close() {
+    await store.close();
+    await database?.drop();
+    await rm(dir, { recursive: true, force: true });
+  }
+
+  return { dir, settings, store, services, mails, session, callerOf, call, signUp, profile, close };
+}
+
+export type TestContext = Awaited<ReturnType<typeof testContext>>;

@@ -1,0 +1,118 @@
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { MAX_UPLOAD_BYTES, STORAGE_FOLDERS, type StorageFolder } from '@tesvi/protocol';
+import { randomToken } from '../accounts/secrets';
+import type { Services } from '../services';
+
+/** Stored pictures, by folder and object name. Objects are written once and never replaced. */
+export interface FileStore {
+  /** Writes a new object; fails when the name is taken. */
+  put(folder: StorageFolder, object: string, data: Buffer): Promise<void>;
+  get(folder: StorageFolder, object: string): Promise<Buffer | undefined>;
+}
+
+const OBJECT_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,199}$/;
+const MAX_NAME_PART = 100;
+const OBJECT_SUFFIX_BYTES = 18;
+const CACHE_CONTROL = 'public, max-age=31536000, immutable';
+
+export function isStorageFolder(folder: string): folder is StorageFolder {
+  return (STORAGE_FOLDERS as readonly string[]).includes(folder);
+}
+
+/** A FileStore on disk under `root`; every path is checked to stay inside it. */
+export function diskFileStore(root: string): FileStore {
+  const base = path.resolve(root);
+  function locate(folder: StorageFolder, object: string): string {
+    if (!isStorageFolder(folder) || !OBJECT_NAME.test(object)) throw new Error('bad object name');
+    const file = path.resolve(base, folder, object);
+    if (!file.startsWith(base + path.sep)) throw new Error('bad object name');
+    return file;
+  }
+  return {
+    async put(folder, object, data) {
+      const file = locate(folder, object);
+      await mkdir(path.dirname(file), { recursive: true });
+      await writeFile(file, data, { flag: 'wx' });
+    },
+    async get(folder, object) {
+      if (!isStorageFolder(folder) || !OBJECT_NAME.test(object)) return undefined;
+      try {
+        return await readFile(locate(folder, object));
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+        throw err;
+      }
+    },
+  };
+}
+
+/** The picture type told by the first bytes of the content, or undefined for anything else. */
+export function imageType(data: Buffer): 'image/jpeg' | 'image/png' | 'image/webp' | undefined {
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'image/jpeg';
+  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return 'image/png';
+  }
+  if (data.length >= 12 && data.toString('latin1', 0, 4) === 'RIFF' && data.toString('latin1', 8, 12) === 'WEBP') {
+    return 'image/webp';
+  }
+  return undefined;
+}
+
+/** The stored object's name: the given name reduced to safe letters, then a random suffix. */
+export function objectName(name: string): string {
+  const safe = name.replace(/[^A-Za-z0-9._-]/g, '').replace(/^\.+/, '').slice(0, MAX_NAME_PART) || 'image';
+  return `${safe}-${randomToken(OBJECT_SUFFIX_BYTES)}`;
+}
+
+function bearer(request: FastifyRequest): string {
+  const auth = request.headers.authorization ?? '';
+  return auth.startsWith('Bearer ') ? auth.slice('Bearer '.length) : '';
+}
+
+/** `PUT /files/:folder/:name` (signed in, raw picture body) and `GET /files/:folder/:object`. */
+export const filesPlugin: FastifyPluginAsync<{ services: Services; files?: FileStore }> = async (app, opts) => {
+  const { services } = opts;
+  const files = opts.files ?? diskFileStore(path.join(services.settings.dataDir, 'files'));
+
+  // Uploads are raw bytes of any declared type; the content itself decides what it is.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES }, (_req, body, done) => done(null, body));
+
+  app.setErrorHandler((err: { statusCode?: number }, _request, reply) => {
+    if (err.statusCode === 413) return reply.code(413).send({ error: 'too-large' });
+    if (err.statusCode && err.statusCode < 500) return reply.code(err.statusCode).send({ error: 'invalid-argument' });
+    throw err;
+  });
+
+  app.put<{ Params: { folder: string; name: string } }>(
+    '/files/:folder/:name',
+    { bodyLimit: MAX_UPLOAD_BYTES },
+    async (request, reply) => {
+      const account = await services.accounts.resolveToken(bearer(request));
+      if (!account) return reply.code(401).send({ error: 'unauthenticated' });
+      const { folder, name } = request.params;
+      if (!isStorageFolder(folder)) return reply.code(404).send({ error: 'not-found' });
+      const body = request.body;
+      if (!Buffer.isBuffer(body) || !imageType(body)) return reply.code(415).send({ error: 'unsupported-type' });
+      const object = objectName(name);
+      await files.put(folder, object, body);
+      const base = services.settings.publicUrl ?? `${request.protocol}://${request.host}`;
+      return { url: `${base}/files/${folder}/${object}` };
+    },
+  );
+
+  app.get<{ Params: { folder: string; object: string } }>('/files/:folder/:object', async (request, reply) => {
+    const { folder, object } = request.params;
+    const data = isStorageFolder(folder) ? await files.get(folder, object) : undefined;
+    const type = data && imageType(data);
+    if (!data || !type) return reply.code(404).send({ error: 'not-found' });
+    return reply
+      .header('Content-Type', type)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', CACHE_CONTROL)
+      .header('Content-Security-Policy', "default-src 'none'")
+      .send(data);
+  });
+};

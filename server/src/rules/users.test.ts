@@ -1,0 +1,112 @@
+import { PUBLIC_PROFILE_FIELDS, type WriteData } from '@tesvi/protocol';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ANONYMOUS, type Caller } from '../access/caller';
+import { readView } from '../access/reads';
+import { applyClientWrite } from '../access/writes';
+import { ADMIN_EMAIL, testContext, type TestContext } from '../operations/test-context';
+import { rules } from './index';
+
+let t: TestContext;
+let wid = 0;
+type Who = 'owner' | 'driver' | 'other' | 'admin' | 'anonymous';
+const callers = {} as Record<Who, Caller>;
+const ids = {} as Record<'client' | 'driver' | 'admin', string>;
+
+beforeAll(async () => {
+  t = await testContext();
+  const client = await t.signUp('client@example.com', 'Client');
+  const driver = await t.signUp('driver@example.com', 'Conducteur');
+  const admin = await t.signUp(ADMIN_EMAIL, 'Client');
+  const other = await t.signUp('other@example.com', 'Client');
+  await t.call(client.session, 'profile.setPin', { pin: '4321' });
+  Object.assign(ids, { client: client.profileId, driver: driver.profileId, admin: admin.profileId });
+  callers.owner = await t.callerOf(client.session);
+  callers.driver = await t.callerOf(driver.session);
+  callers.other = await t.callerOf(other.session);
+  callers.admin = await t.callerOf(admin.session);
+  callers.anonymous = ANONYMOUS;
+});
+afterAll(() => t.close());
+
+async function update(who: Who, target: keyof typeof ids, data: WriteData) {
+  const before = await t.profile(ids[target]);
+  const outcome = await applyClientWrite(t.store, rules, {
+    caller: callers[who],
+    clientId: 'rules-test',
+    wid: `w${++wid}`,
+    ops: [{ op: 'update', collection: 'User', id: ids[target], data }],
+  });
+  if (outcome.ok) {
+    // Put the profile back, so each case starts from the signed-up state.
+    await t.store.transaction((tx) => tx.put('User', ids[target], before!));
+  }
+  return outcome.ok;
+}
+
+describe('User writes', () => {
+  it.each<[string, boolean, Who, keyof typeof ids, WriteData]>([
+    ['the owner edits names and position', true, 'owner', 'client', { nom: 'Diop', prenom: 'Awa', lat: 4.05, long: 9.7, photo: 'https://x/y' }],
+    ['the owner writes credit', false, 'owner', 'client', { credit: 1_000_000 }],
+    ['the owner increments credit', false, 'owner', 'client', { credit: { $increment: 1000 } }],
+    ['the owner changes email', false, 'owner', 'client', { email: 'new@example.com' }],
+    ['the owner writes pin', false, 'owner', 'client', { pin: 'scrypt$1$1$1$aa$bb' }],
+    ['the owner writes pinSet', false, 'owner', 'client', { pinSet: true }],
+    ['the owner adds an unknown field', false, 'owner', 'client', { admin: true }],
+    ['the owner gives a name a number', false, 'owner', 'client', { nom: 42 }],
+    ['an inactive owner activates himself', false, 'driver', 'driver', { visible: true }],
+    ['an active owner deactivates himself', false, 'owner', 'client', { visible: false }],
+    ['a role change without visible false', false, 'owner', 'client', { status: 'Agence' }],
+    ['a role change with visible false', true, 'owner', 'client', { status: 'Agence', visible: false }],
+    ['a change to "Client" that leaves visible alone', true, 'driver', 'driver', { status: 'Client' }],
+    ['a change to "Client" that activates', false, 'driver', 'driver', { status: 'Client', visible: true }],
+    ['a role outside the list', false, 'owner', 'client', { status: 'Admin', visible: false }],
+    ['another user edits the profile', false, 'other', 'client', { nom: 'Pirate' }],
+    ['a signed-out visitor edits it', false, 'anonymous', 'client', { nom: 'Pirate' }],
+    ['an administrator activates an account', true, 'admin', 'driver', { visible: true }],
+    ['an administrator edits another profile', false, 'admin', 'driver', { nom: 'X' }],
+    ['an administrator moves credit', false, 'admin', 'driver', { credit: 50 }],
+  ])('%s: allowed %s', async (_case, allowed, who, target, data) => {
+    expect(await update(who, target, data)).toBe(allowed);
+  });
+
+  it.each<[string, 'add' | 'set' | 'delete', Who]>([
+    ['a second profile added', 'add', 'owner'],
+    ['the profile replaced with more credit', 'set', 'owner'],
+    ['the profile deleted', 'delete', 'owner'],
+    ['the profile deleted by an administrator', 'delete', 'admin'],
+  ])('%s is refused', async (_case, op, who) => {
+    const data = { ...(await t.profile(ids.client))!, credit: 999 };
+    const write =
+      op === 'delete'
+        ? ({ op, collection: 'User', id: ids.client } as const)
+        : { op, collection: 'User', id: op === 'add' ? 'NewProfile01' : ids.client, data };
+    const outcome = await applyClientWrite(t.store, rules, { caller: callers[who], clientId: 'rules-test', wid: `w${++wid}`, ops: [write] });
+    expect(outcome).toEqual({ ok: false, code: 'permission-denied' });
+    expect((await t.profile(ids.client))!.credit).toBe(0);
+    expect(await t.profile('NewProfile01')).toBeUndefined();
+  });
+});
+
+describe('User reads', () => {
+  async function view(who: Who) {
+    const data = (await t.profile(ids.client))!;
+    return readView(rules, 'User', callers[who], { id: ids.client, data });
+  }
+
+  it.each<Who>(['owner', 'admin'])('%s sees the whole profile but the PIN digest, and whether one is set', async (who) => {
+    const v = await view(who);
+    expect(v).toMatchObject({ email: 'client@example.com', credit: 0, visible: true, pinSet: true });
+    expect(v).not.toHaveProperty('pin');
+  });
+
+  it('another signed-in user sees only the public fields', async () => {
+    const v = (await view('other'))!;
+    expect(Object.keys(v).every((k) => (PUBLIC_PROFILE_FIELDS as readonly string[]).includes(k))).toBe(true);
+    expect(v).toMatchObject({ nom: '', status: 'Client' });
+    for (const hidden of ['pin', 'pinSet', 'email', 'credit', 'lat', 'long', 'visible']) expect(v).not.toHaveProperty(hidden);
+  });
+
+  it('a signed-out visitor sees nothing', async () => {
+    expect(await view('anonymous')).toBeNull();
+  });
+});

@@ -1,0 +1,447 @@
+import { randomUUID } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
+import pg from 'pg';
+import { z } from 'zod';
+import type { DocData, QuerySpec } from '@tesvi/protocol';
+import { AlreadyExistsError, type Change, type IndexDeclarations, type Store, type StoredDoc, type Tx } from './store';
+import {
+  ChangeHub,
+  ChangeSet,
+  TransactionOverError,
+  assertDocData,
+  assertNotNested,
+  checkIndexDeclarations,
+  consoleLog,
+  declaredFields,
+  finishQuery,
+  indexName,
+  runInScope,
+  type StoreLog,
+} from './common';
+
+/** Attempts of a transaction that keeps failing on serialization failures or deadlocks. */
+const MAX_TRANSACTION_ATTEMPTS = 5;
+/** Base of the randomised wait before a retry, multiplied by the attempt number. */
+const RETRY_DELAY_MS = 20;
+/** serialization_failure, deadlock_detected */
+const RETRYABLE_CODES = new Set(['40001', '40P01']);
+const POOL_SIZE = 10;
+const CHANGE_CHANNEL = 'tesvi_changes';
+/** PostgreSQL refuses notice payloads from 8000 bytes on. */
+const MAX_NOTICE_BYTES = 7000;
+const LISTENER_RECONNECT_DELAY_MS = 1000;
+const LISTENER_APPLICATION_NAME = 'tesvi-listener';
+/** Advisory lock held while the schema is created, so that processes opening together do not collide. */
+const SCHEMA_LOCK_KEY = 0x7e5f1_0001;
+
+export interface PostgresStoreOptions {
+  indexes: IndexDeclarations;
+  log?: StoreLog;
+  reconnectDelayMs?: number;
+}
+
+interface Row {
+  id: string;
+  data: DocData;
+  version: string;
+}
+
+function toStored(r: Row): StoredDoc {
+  return { id: r.id, data: r.data, version: Number(r.version) };
+}
+
+type RunSql = <R extends pg.QueryResultRow>(text: string, params: unknown[]) => Promise<{ rows: R[] }>;
+
+/** All three operators have exact SQL counterparts on jsonb; `finishQuery` still orders and limits. */
+async function queryRows(run: RunSql, indexes: IndexDeclarations, q: QuerySpec): Promise<StoredDoc[]> {
+  const fields = declaredFields(indexes, q.collection);
+  const params: unknown[] = [q.collection];
+  const bind = (v: unknown) => `$${params.push(v)}`;
+  const where = ['collection = $1'];
+  for (const f of q.filters) {
+    // Declared fields are checked identifiers, written literally to match their expression index.
+    const field = fields.has(f.field) ? `(data->'${f.field}')` : `(data->(${bind(f.field)}::text))`;
+    switch (f.op) {
+      case '==':
+        where.push(`${field} = ${bind(JSON.stringify(f.value))}::jsonb`);
+        break;
+      case '!=':
+        where.push(`${field} IS DISTINCT FROM ${bind(JSON.stringify(f.value))}::jsonb`);
+        break;
+      case 'in':
+        if (!Array.isArray(f.value)) {
+          where.push('false');
+          break;
+        }
+        where.push(`${field} = ANY(${bind(f.value.map((v) => JSON.stringify(v)))}::jsonb[])`);
+        break;
+    }
+  }
+  const { rows } = await run<Row>(`SELECT id, data, version FROM documents WHERE ${where.join(' AND ')}`, params);
+  return finishQuery(rows.map(toStored), q);
+}
+
+function isRetryable(err: unknown): boolean {
+  return err instanceof pg.DatabaseError && err.code !== undefined && RETRYABLE_CODES.has(err.code);
+}
+
+class PgTx implements Tx {
+  readonly changes = new ChangeSet();
+  /** The first failure of a statement; the transaction cannot commit after it. */
+  failure: unknown;
+  /** Set when `create` already rolled back. */
+  rolledBack = false;
+  private active = true;
+
+  constructor(
+    private readonly client: pg.PoolClient,
+    private readonly indexes: IndexDeclarations,
+  ) {}
+
+  end(): void {
+    this.active = false;
+  }
+
+  private async sql<R extends pg.QueryResultRow>(text: string, params: unknown[]): Promise<pg.QueryResult<R>> {
+    if (this.failure) throw this.failure;
+    if (!this.active) throw new TransactionOverError();
+    try {
+      return await this.client.query<R>(text, params);
+    } catch (err) {
+      this.failure ??= err;
+      throw err;
+    }
+  }
+
+  /** Locks the document's key, present or not, until the end of the transaction. */
+  private async lock(collection: string, id: string): Promise<void> {
+    await this.sql('SELECT pg_advisory_xact_lock(hashtext($1), hashtext($2))', [collection, id]);
+  }
+
+  async get(collection: string, id: string): Promise<DocData | undefined> {
+    await this.lock(collection, id);
+    const { rows } = await this.sql<{ data: DocData }>(
+      'SELECT data FROM documents WHERE collection = $1 AND id = $2 FOR UPDATE',
+      [collection, id],
+    );
+    return rows[0]?.data;
+  }
+
+  query(q: QuerySpec): Promise<StoredDoc[]> {
+    return queryRows((text, params) => this.sql(text, params), this.indexes, q);
+  }
+
+  async put(collection: string, id: string, data: DocData): Promise<void> {
+    assertDocData(data);
+    await this.lock(collection, id);
+    const json = JSON.stringify(data);
+    const { rows } = await this.sql<{ version: string }>(
+      `INSERT INTO documents (collection, id, data, version) VALUES ($1, $2, $3::jsonb, nextval('document_versions'))
+       ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = excluded.version
+       RETURNING version`,
+      [collection, id, json],
+    );
+    this.changes.record(collection, id, JSON.parse(json) as DocData, Number(rows[0]!.version));
+  }
+
+  async create(collection: string, id: string, data: DocData): Promise<void> {
+    assertDocData(data);
+    await this.lock(collection, id);
+    const json = JSON.stringify(data);
+    const { rows } = await this.sql<{ version: string }>(
+      `INSERT INTO documents (collection, id, data, version) VALUES ($1, $2, $3::jsonb, nextval('document_versions'))
+       ON CONFLICT (collection, id) DO NOTHING
+       RETURNING version`,
+      [collection, id, json],
+    );
+    if (rows.length === 0) {
+      const exists = new AlreadyExistsError(collection, id);
+      await this.sql('ROLLBACK', []);
+      this.rolledBack = true;
+      this.failure = exists;
+      throw exists;
+    }
+    this.changes.record(collection, id, JSON.parse(json) as DocData, Number(rows[0]!.version));
+  }
+
+  async delete(collection: string, id: string): Promise<void> {
+    await this.lock(collection, id);
+    const { rows } = await this.sql<{ version: string }>(
+      `WITH gone AS (DELETE FROM documents WHERE collection = $1 AND id = $2 RETURNING 1)
+       SELECT nextval('document_versions') AS version FROM gone`,
+      [collection, id],
+    );
+    if (rows.length > 0) this.changes.record(collection, id, undefined, Number(rows[0]!.version));
+  }
+}
+
+/** One notice: the announcing store and its changes as [collection, id, version, deleted]. */
+const noticeSchema = z.object({
+  o: z.string(),
+  c: z.array(z.tuple([z.string(), z.string(), z.number(), z.union([z.literal(0), z.literal(1)])])),
+});
+type Notice = z.infer<typeof noticeSchema>;
+
+/** Splits a commit's changes into notice payloads that fit PostgreSQL's limit. */
+function noticePayloads(origin: string, changes: Change[]): string[] {
+  const payloads: string[] = [];
+  let batch: Notice['c'] = [];
+  const payload = () => JSON.stringify({ o: origin, c: batch } satisfies Notice);
+  for (const c of changes) {
+    batch.push([c.collection, c.id, c.version, c.data === undefined ? 1 : 0]);
+    if (batch.length > 1 && Buffer.byteLength(payload()) > MAX_NOTICE_BYTES) {
+      const last = batch.pop()!;
+      payloads.push(payload());
+      batch = [last];
+    }
+  }
+  if (batch.length > 0) payloads.push(payload());
+  return payloads;
+}
+
+/**
+ * Listens on a dedicated connection for the commits of other processes, re-reads the documents
+ * they name and emits them. A notice whose document has moved on since is skipped: the later
+ * commit's own notice follows.
+ */
+class ChangeListener {
+  private client: pg.Client | undefined;
+  private closing = false;
+  private retryTimer: NodeJS.Timeout | undefined;
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly connectionString: string,
+    private readonly pool: pg.Pool,
+    private readonly origin: string,
+    private readonly hub: ChangeHub,
+    private readonly log: StoreLog,
+    private readonly reconnectDelayMs: number,
+  ) {}
+
+  async connect(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.connectionString, application_name: LISTENER_APPLICATION_NAME });
+    client.on('notification', (msg) => {
+      if (msg.channel === CHANGE_CHANNEL && msg.payload) this.enqueue(msg.payload);
+    });
+    client.on('error', (err) => this.lost(client, err));
+    client.on('end', () => this.lost(client, undefined));
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${CHANGE_CHANNEL}`);
+    } catch (err) {
+      client.end().catch(() => undefined);
+      throw err;
+    }
+    this.client = client;
+  }
+
+  private lost(client: pg.Client, err: Error | undefined): void {
+    if (this.closing || client !== this.client) return;
+    this.client = undefined;
+    this.log.warn({ err }, 'store change listener lost its connection; reconnecting');
+    client.end().catch(() => undefined);
+    this.scheduleReconnect();
+  }
+
+  private scheduleReconnect(): void {
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      if (this.closing) return;
+      this.connect().then(
+        () => this.log.warn({}, 'store change listener reconnected'),
+        (err: unknown) => {
+          this.log.warn({ err }, 'store change listener could not reconnect');
+          this.scheduleReconnect();
+        },
+      );
+    }, this.reconnectDelayMs);
+    this.retryTimer.unref();
+  }
+
+  private enqueue(payload: string): void {
+    this.queue = this.queue
+      .then(() => this.handle(payload))
+      .catch((err: unknown) => this.log.error({ err }, 'store change notice could not be handled'));
+  }
+
+  private async handle(payload: string): Promise<void> {
+    let notice: Notice;
+    try {
+      notice = noticeSchema.parse(JSON.parse(payload));
+    } catch {
+      this.log.warn({ payload: payload.slice(0, 200) }, 'malformed store change notice ignored');
+      return;
+    }
+    if (notice.o === this.origin || notice.c.length === 0) return;
+    const { rows } = await this.pool.query<Row & { collection: string }>(
+      `SELECT collection, id, data, version FROM documents
+       WHERE (collection, id) IN (SELECT * FROM unnest($1::text[], $2::text[]))`,
+      [notice.c.map((c) => c[0]), notice.c.map((c) => c[1])],
+    );
+    const current = new Map(rows.map((r) => [JSON.stringify([r.collection, r.id]), r]));
+    const changes: Change[] = [];
+    for (const [collection, id, version, deleted] of notice.c) {
+      const row = current.get(JSON.stringify([collection, id]));
+      if (row && Number(row.version) === version) changes.push({ collection, id, data: row.data, version });
+      else if (!row && deleted) changes.push({ collection, id, data: undefined, version });
+    }
+    this.hub.emit(changes);
+  }
+
+  async close(): Promise<void> {
+    this.closing = true;
+    clearTimeout(this.retryTimer);
+    await this.client?.end().catch(() => undefined);
+    await this.queue;
+  }
+}
+
+async function createSchema(pool: pg.Pool, indexes: IndexDeclarations): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK_KEY]);
+    await client.query(`CREATE SEQUENCE IF NOT EXISTS document_versions`);
+    await client.query(`
+      CREATE TABLE IF NOT EXISTS documents (
+        collection text NOT NULL,
+        id text NOT NULL,
+        data jsonb NOT NULL,
+        version bigint NOT NULL,
+        PRIMARY KEY (collection, id)
+      )`);
+    for (const [collection, fields] of Object.entries(indexes)) {
+      for (const field of fields) {
+        await client.query(
+          `CREATE INDEX IF NOT EXISTS "${indexName(collection, field)}" ON documents ((data->'${field}'))
+           WHERE collection = '${collection}'`,
+        );
+      }
+    }
+    await client.query('COMMIT');
+  } catch (err) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw err;
+  } finally {
+    client.release();
+  }
+}
+
+export class PostgresStore implements Store {
+  readonly engine = 'postgres' as const;
+  /** Tells this store's own notices from those of other processes. */
+  private readonly origin = randomUUID();
+  private readonly hub: ChangeHub;
+  private readonly listener: ChangeListener;
+
+  private constructor(
+    private readonly pool: pg.Pool,
+    private readonly indexes: IndexDeclarations,
+    connectionString: string,
+    log: StoreLog,
+    reconnectDelayMs: number,
+  ) {
+    this.hub = new ChangeHub(log);
+    this.listener = new ChangeListener(connectionString, pool, this.origin, this.hub, log, reconnectDelayMs);
+  }
+
+  static async open(connectionString: string, options: PostgresStoreOptions): Promise<PostgresStore> {
+    checkIndexDeclarations(options.indexes);
+    const log = options.log ?? consoleLog;
+    const pool = new pg.Pool({ connectionString, max: POOL_SIZE });
+    pool.on('error', (err) => log.warn({ err }, 'idle database connection failed'));
+    try {
+      await createSchema(pool, options.indexes);
+      const store = new PostgresStore(
+        pool,
+        options.indexes,
+        connectionString,
+        log,
+        options.reconnectDelayMs ?? LISTENER_RECONNECT_DELAY_MS,
+      );
+      await store.listener.connect();
+      return store;
+    } catch (err) {
+      await pool.end().catch(() => undefined);
+      throw err;
+    }
+  }
+
+  async get(collection: string, id: string): Promise<StoredDoc | undefined> {
+    const { rows } = await this.pool.query<Row>(
+      'SELECT id, data, version FROM documents WHERE collection = $1 AND id = $2',
+      [collection, id],
+    );
+    return rows[0] && toStored(rows[0]);
+  }
+
+  query(q: QuerySpec): Promise<StoredDoc[]> {
+    return queryRows((text, params) => this.pool.query(text, params), this.indexes, q);
+  }
+
+  async transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
+    assertNotNested();
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.attempt(fn);
+      } catch (err) {
+        if (!isRetryable(err) || attempt >= MAX_TRANSACTION_ATTEMPTS) throw err;
+        await sleep(RETRY_DELAY_MS * attempt * (0.5 + Math.random()));
+      }
+    }
+  }
+
+  private async attempt<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    let inTransaction = false;
+    /** Set when the connection is unusable, so that the pool drops it. */
+    let broken: Error | undefined;
+    try {
+      await client.query('BEGIN').catch((err: Error) => {
+        broken = err;
+        throw err;
+      });
+      inTransaction = true;
+      const tx = new PgTx(client, this.indexes);
+      let result: T;
+      try {
+        result = await runInScope(() => fn(tx));
+      } catch (err) {
+        // A failed statement decides on a retry, even when `fn` turned it into another error.
+        throw isRetryable(tx.failure) ? tx.failure : err;
+      } finally {
+        tx.end();
+        if (tx.rolledBack) inTransaction = false;
+      }
+      // `fn` swallowed a failure: the transaction cannot commit.
+      if (tx.failure !== undefined) throw tx.failure;
+      const changes = tx.changes.list();
+      for (const payload of noticePayloads(this.origin, changes)) {
+        await client.query('SELECT pg_notify($1, $2)', [CHANGE_CHANNEL, payload]);
+      }
+      await client.query('COMMIT');
+      inTransaction = false;
+      this.hub.emit(changes);
+      return result;
+    } catch (err) {
+      if (inTransaction) await client.query('ROLLBACK').catch((e: Error) => (broken = e));
+      throw err;
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  onChange(listener: (changes: Change[]) => void): () => void {
+    return this.hub.on(listener);
+  }
+
+  async close(): Promise<void> {
+    await this.listener.close();
+    await this.pool.end();
+  }
+}
+
+export function openPostgresStore(connectionString: string, options: PostgresStoreOptions): Promise<PostgresStore> {
+  return PostgresStore.open(connectionString, options);
+}
