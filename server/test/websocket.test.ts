@@ -164,6 +164,20 @@ describe('message checks', () => {
     expect(await client.next('error')).toEqual({ t: 'error', code: 'rate-limited' });
   });
 
+  it('close the connection on a flood of writes, having applied an unbroken prefix of them', async () => {
+    const client = await connect();
+    const n = 1200;
+    for (let i = 0; i < n; i++) {
+      client.send({ t: 'write', wid: `flood${i}`, ops: [{ op: 'set', collection: 'items', id: `flood${i}`, data: { i } }] });
+    }
+    expect((await client.closed).code).toBe(4029);
+    const applied: boolean[] = [];
+    for (let i = 0; i < n; i++) applied.push((await stored('items', `flood${i}`)) !== undefined);
+    const firstMissing = applied.indexOf(false);
+    expect(firstMissing).toBeGreaterThan(0);
+    expect(applied.slice(firstMissing).some(Boolean)).toBe(false);
+  });
+
   it('refuse more subscriptions than a connection may hold', async () => {
     const client = await connect();
     for (let sid = 0; sid <= 500; sid++) client.send({ t: 'subDoc', sid, collection: 'items', id: 'x' });

@@ -1,4 +1,4 @@
-import type { Doc, DocData } from '@tesvi/protocol';
+import type { Doc, DocData, QuerySpec } from '@tesvi/protocol';
 import type { Caller } from './caller';
 import type { CollectionRules, RuleSet } from './rules';
 
@@ -11,6 +11,17 @@ export function rulesOf(rules: RuleSet, collection: string): CollectionRules | u
 /** Whether clients may read the collection at all (it has a read rule and is not the server's own). */
 export function isReadable(rules: RuleSet, collection: string): boolean {
   return typeof rulesOf(rules, collection)?.read === 'function';
+}
+
+/** Whether the caller may run the query (its collection is readable and its rule, if any, allows it). */
+export function mayQuery(rules: RuleSet, caller: Caller, query: QuerySpec): boolean {
+  const r = rulesOf(rules, query.collection);
+  if (typeof r?.read !== 'function') return false;
+  try {
+    return r.query ? r.query({ caller, query }) === true : true;
+  } catch {
+    return false;
+  }
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { DocData } from '@tesvi/protocol';
+import type { DocData, QuerySpec } from '@tesvi/protocol';
 import type { Tx } from '../store/store';
 import type { Caller } from './caller';
 
@@ -29,6 +29,11 @@ export interface WriteContext {
  */
 export interface CollectionRules {
   read?(ctx: ReadContext): boolean | DocData;
+  /**
+   * Whether the caller may run the query at all. Filters and orders see the stored fields,
+   * so a collection that projects must refuse queries on the fields it hides.
+   */
+  query?(ctx: { caller: Caller; query: QuerySpec }): boolean;
   write?(ctx: WriteContext): boolean | Promise<boolean>;
 }
 

@@ -1,6 +1,6 @@
 import { MAX_SUBSCRIPTIONS_PER_CONNECTION } from '@tesvi/protocol';
 import type { Doc, ErrorCode, Filter, QuerySpec } from '@tesvi/protocol';
-import { isReadable, readView } from '../access/reads';
+import { isReadable, mayQuery, readView } from '../access/reads';
 import type { RuleSet } from '../access/rules';
 import type { Change, Store } from '../store/store';
 import { DocSubscription, QuerySubscription, Subscription } from './subscriptions';
@@ -67,6 +67,7 @@ export class LiveEngine {
   private readonly tracked = new Map<LiveClient, { email?: string; profileId?: string }>();
   private readonly holderIndex: HolderIndex;
   private stopListening: (() => void) | undefined;
+  private stopResyncing: (() => void) | undefined;
 
   constructor(
     private readonly store: Store,
@@ -88,11 +89,16 @@ export class LiveEngine {
         this.log.error({ err }, 'live query update failed');
       }
     });
+    this.stopResyncing ??= this.store.onMissedChanges(() => {
+      for (const subs of this.byClient.values()) for (const sub of subs.values()) void this.reload(sub);
+    });
   }
 
   stop(): void {
     this.stopListening?.();
     this.stopListening = undefined;
+    this.stopResyncing?.();
+    this.stopResyncing = undefined;
   }
 
   get subscriptionCount(): number {
@@ -103,6 +109,11 @@ export class LiveEngine {
 
   /** Opens a live query; resolves once its first result was sent, or with the reason it was refused. */
   subscribeQuery(client: LiveClient, sid: number, spec: QuerySpec): Promise<ErrorCode | null> {
+    if (!mayQuery(this.rules, client.caller, spec)) {
+      const previous = this.byClient.get(client)?.get(sid);
+      if (previous) this.close(previous);
+      return Promise.resolve('permission-denied');
+    }
     return this.open(client, sid, spec.collection, () => {
       const sub = new QuerySubscription(client, sid, spec, this.viewFor(client, spec.collection), this.holderIndex);
       const index = this.indexOf(spec.collection);

@@ -21,6 +21,8 @@ export const MAX_QUEUED_MESSAGES = 1000;
 
 /** Close codes sent to clients. */
 export const CLOSE_BAD_APP_KEY = 4001;
+/** A write over the rate limit closes the connection: the client resends its unacknowledged writes in order. */
+export const CLOSE_RATE_LIMITED = 4029;
 
 export interface SessionTransport {
   /** The client's address, for rate limits of operations. */
@@ -112,7 +114,11 @@ export class ClientSession implements LiveClient, CallSession {
       return this.send({ t: 'error', code: 'bad-message', message: issue ? `${issue.path.join('.')}: ${issue.message}` : undefined });
     }
     const message = checked.data as ClientMessage;
-    if (this.queued >= MAX_QUEUED_MESSAGES || !this.limiter.take()) return this.refuse(message, 'rate-limited');
+    if (this.queued >= MAX_QUEUED_MESSAGES || !this.limiter.take()) {
+      // Refusing one write would let the next ones apply before it; a reconnection keeps the order.
+      if (message.t === 'write') return this.transport.close(CLOSE_RATE_LIMITED, 'rate-limited');
+      return this.refuse(message, 'rate-limited');
+    }
     this.enqueue(() => this.handle(message));
   }
 

@@ -1,7 +1,7 @@
-import { PUBLIC_PROFILE_FIELDS, type WriteData } from '@tesvi/protocol';
+import { PUBLIC_PROFILE_FIELDS, type Json, type QuerySpec, type WriteData } from '@tesvi/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ANONYMOUS, type Caller } from '../access/caller';
-import { readView } from '../access/reads';
+import { mayQuery, readView } from '../access/reads';
 import { applyClientWrite } from '../access/writes';
 import { ADMIN_EMAIL, testContext, type TestContext } from '../operations/test-context';
 import { rules } from './index';
@@ -108,5 +108,31 @@ describe('User reads', () => {
 
   it('a signed-out visitor sees nothing', async () => {
     expect(await view('anonymous')).toBeNull();
+  });
+});
+
+describe('User queries', () => {
+  const byEmail = (email: string): QuerySpec => ({
+    collection: 'User',
+    filters: [{ field: 'email', op: '==', value: email }],
+    orderBy: [],
+  });
+  const on = (field: string, value: Json, order?: string): QuerySpec => ({
+    collection: 'User',
+    filters: [{ field, op: '==', value }],
+    orderBy: order ? [{ field: order, direction: 'desc' }] : [],
+  });
+
+  it.each<[string, Who, QuerySpec, boolean]>([
+    ['own profile lookup', 'owner', byEmail('client@example.com'), true],
+    ["another's e-mail", 'other', byEmail('client@example.com'), false],
+    ['a hidden field (credit)', 'other', on('credit', 0), false],
+    ['ordering by a hidden field', 'other', on('ville', '', 'credit'), false],
+    ['public fields only', 'other', on('status', 'Conducteur', 'nom'), true],
+    ['the activation list, as administrator', 'admin', on('visible', false), true],
+    ['the activation list, as another user', 'other', on('visible', false), false],
+    ['anything, signed out', 'anonymous', on('status', 'Client'), false],
+  ])('%s: %s may run it → %s', (_, who, query, allowed) => {
+    expect(mayQuery(rules, callers[who], query)).toBe(allowed);
   });
 });

@@ -1,4 +1,4 @@
-import { PUBLIC_PROFILE_FIELDS, ROLES, type DocData } from '@tesvi/protocol';
+import { PUBLIC_PROFILE_FIELDS, ROLES, type DocData, type QuerySpec } from '@tesvi/protocol';
 import { normalizeEmail, type Caller } from '../access/caller';
 import { pick, type CollectionRules, type WriteContext } from '../access/rules';
 
@@ -55,7 +55,21 @@ function activation({ changed, after }: WriteContext): boolean {
   return changed.length === 1 && changed[0] === 'visible' && typeof after?.visible === 'boolean';
 }
 
+/**
+ * Queries may filter and order on the public fields only, except the caller's own profile lookup
+ * (an `email ==` filter on his own e-mail) and administrators.
+ */
+function mayQueryProfiles(caller: Caller, query: QuerySpec): boolean {
+  if (!caller.account) return false;
+  if (caller.isAdmin) return true;
+  const own = normalizeEmail(caller.account.email);
+  if (query.filters.some((f) => f.field === 'email' && f.op === '==' && f.value === own)) return true;
+  const visible = new Set<string>(PUBLIC_PROFILE_FIELDS);
+  return [...query.filters, ...query.orderBy].every((x) => visible.has(x.field));
+}
+
 export const userRules: CollectionRules = {
+  query: ({ caller, query }) => mayQueryProfiles(caller, query),
   read({ caller, id, data }) {
     if (!caller.account) return false;
     if (caller.isAdmin || isOwner(caller, id, data)) return ownProfileView(data);

@@ -24,6 +24,23 @@ export class ChangeHub {
     return () => this.listeners.delete(listener);
   }
 
+  private readonly missedListeners = new Set<() => void>();
+
+  onMissed(listener: () => void): () => void {
+    this.missedListeners.add(listener);
+    return () => this.missedListeners.delete(listener);
+  }
+
+  missed(): void {
+    for (const listener of [...this.missedListeners]) {
+      try {
+        listener();
+      } catch (err) {
+        this.log.error({ err }, 'store change listener failed');
+      }
+    }
+  }
+
   emit(changes: Change[]): void {
     if (changes.length === 0) return;
     for (const listener of [...this.listeners]) {

@@ -118,6 +118,8 @@ describe.skipIf(!PG_URL)('postgres store across processes', () => {
 
   it('reconnects the listener after its connection drops', async () => {
     const seenByB = collect(b);
+    let missed = 0;
+    const stopMissed = b.onMissedChanges(() => missed++);
     const listeners = "SELECT pid FROM pg_stat_activity WHERE application_name = 'tesvi-listener' AND datname = current_database()";
     expect(await sql(db.url, listeners)).toHaveLength(2);
     await sql(db.url, `SELECT pg_terminate_backend(pid) FROM (${listeners}) l`);
@@ -127,6 +129,9 @@ describe.skipIf(!PG_URL)('postgres store across processes', () => {
       await new Promise((r) => setTimeout(r, 50));
     }
     expect(logB.entries.some((e) => e.level === 'warn' && e.msg.includes('lost its connection'))).toBe(true);
+    // Notices sent while it was away are lost: the store tells its users to read again.
+    expect(missed).toBe(1);
+    stopMissed();
     await a.transaction((tx) => tx.put('Items', 'after', { n: 1 }));
     await seenByB.until((all) => all.some((c) => c.id === 'after'));
   });

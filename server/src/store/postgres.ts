@@ -249,7 +249,10 @@ class ChangeListener {
       this.retryTimer = undefined;
       if (this.closing) return;
       this.connect().then(
-        () => this.log.warn({}, 'store change listener reconnected'),
+        () => {
+          this.log.warn({}, 'store change listener reconnected');
+          this.hub.missed();
+        },
         (err: unknown) => {
           this.log.warn({ err }, 'store change listener could not reconnect');
           this.scheduleReconnect();
@@ -434,6 +437,10 @@ export class PostgresStore implements Store {
 
   onChange(listener: (changes: Change[]) => void): () => void {
     return this.hub.on(listener);
+  }
+
+  onMissedChanges(listener: () => void): () => void {
+    return this.hub.onMissed(listener);
   }
 
   async close(): Promise<void> {

@@ -264,6 +264,11 @@ export class SqliteStore implements Store {
   onChange(listener: (changes: Change[]) => void): () => void {
     return this.hub.on(listener);
   }
+  /** One process owns the file: no change can be missed. */
+  onMissedChanges(): () => void {
+    return () => undefined;
+  }
+
 
   async close(): Promise<void> {
     if (this.closed) return;

@@ -49,6 +49,11 @@ export interface Store {
    * commit, and (postgres) those of other processes sharing the database, re-read on notice.
    */
   onChange(listener: (changes: Change[]) => void): () => void;
+  /**
+   * Called when changes of other processes may have been missed (postgres: the notice
+   * connection was lost and is back), so whoever keeps results must read them again.
+   */
+  onMissedChanges(listener: () => void): () => void;
   close(): Promise<void>;
 }
 
