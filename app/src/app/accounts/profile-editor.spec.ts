@@ -1,0 +1,182 @@
+import { TestBed } from '@angular/core/testing';
+import type { UserProfile, WithId } from '@tesvi/protocol';
+import { Subject } from 'rxjs';
+import type { Position } from '../core/address';
+import { AuthService } from '../core/auth.service';
+import { LoadService } from '../core/load.service';
+import { ProfileLookup, type ProfileEvent } from '../core/profile-lookup';
+import { SoldeService } from '../core/solde.service';
+import { Database } from '../platform/database';
+import { Operations } from '../platform/operations';
+import { PhotoUploads } from './photo-uploads';
+import { ProfileEditor, SAVE_NOTICE_MESSAGE, SAVE_NOTICE_TITLE, type EditorHooks } from './profile-editor';
+
+const HERE = { latitude: 4.05, longitude: 9.76 };
+
+function profile(id: string, fields: Partial<UserProfile> = {}): WithId<UserProfile> {
+  return {
+    id,
+    nom: `nom-${id}`,
+    prenom: `prenom-${id}`,
+    tel: `tel-${id}`,
+    email: `${id}@x.test`,
+    pays: '',
+    departement: '',
+    ville: '',
+    quartier: '',
+    credit: 10,
+    status: 'Client',
+    visible: true,
+    modele: '',
+    matricule: '',
+    lat: 0,
+    long: 0,
+    ...fields,
+  };
+}
+
+const account = (id: string) => ({ uid: `uid-${id}`, email: `${id}@x.test` });
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('ProfileEditor', () => {
+  let events: Subject<ProfileEvent>;
+  let gps: () => Promise<Position>;
+  let updates: { id: string; fields: Partial<UserProfile> }[];
+  let calls: { name: string; args: unknown }[];
+  let notices: string[][];
+  let upload: { resolve: (url: string) => void; reject: (err: Error) => void } | undefined;
+  let hooks: Required<EditorHooks> & { calls: string[] };
+  let editor: ProfileEditor;
+
+  beforeEach(() => {
+    events = new Subject();
+    gps = async () => HERE;
+    updates = [];
+    calls = [];
+    notices = [];
+    upload = undefined;
+    const seen: string[] = [];
+    hooks = {
+      calls: seen,
+      signedOut: () => seen.push('signed-out'),
+      noPosition: () => seen.push('no-position'),
+      geocoded: (first) => seen.push(first ? `address ${first.locality}` : 'no-address'),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        ProfileEditor,
+        { provide: ProfileLookup, useValue: { events: () => events } },
+        {
+          provide: AuthService,
+          useValue: { gps: () => gps(), geographie: async () => [{ countryCode: 'CM', countryName: 'Cameroun', locality: 'Douala' }] },
+        },
+        { provide: SoldeService, useValue: { viewnotification: () => undefined, creatednotification: (...a: string[]) => notices.push(a) } },
+        { provide: LoadService, useValue: { present: async () => undefined, dismiss: async () => undefined } },
+        {
+          provide: Database,
+          useValue: {
+            collection: () => ({ doc: (id: string) => ({ update: async (fields: Partial<UserProfile>) => void updates.push({ id, fields }) }) }),
+          },
+        },
+        { provide: Operations, useValue: { call: async (name: string, args: unknown) => (calls.push({ name, args }), { ok: true, value: {} }) } },
+        {
+          provide: PhotoUploads,
+          useValue: {
+            pick: async () => 'data:image/jpeg;base64,AAAA',
+            upload: () => new Promise<string>((resolve, reject) => (upload = { resolve, reject })),
+          },
+        },
+      ],
+    });
+    editor = TestBed.inject(ProfileEditor);
+    editor.follow(hooks);
+  });
+
+  async function deliver(id: string, fields: Partial<UserProfile> = {}) {
+    events.next({ kind: 'profile', account: account(id), profile: profile(id, fields) });
+    await settle();
+  }
+
+  it('fills the form and the address, and saves only the edited fields, the PIN through the backend', async () => {
+    await deliver('a');
+    expect(editor.profil()).toMatchObject({ nom: 'nom-a', pays: 'CM;Cameroun', ville: 'Douala', lat: HERE.latitude });
+    editor.enterEdit();
+    editor.setField('nom', 'Diop');
+    editor.setField('pin', '4321');
+    expect(await editor.save()).toBe(true);
+    expect(updates).toHaveLength(1);
+    expect(updates[0]!.id).toBe('a');
+    expect(updates[0]!.fields).toMatchObject({ nom: 'Diop', lat: HERE.latitude, long: HERE.longitude, ville: 'Douala' });
+    expect(updates[0]!.fields).not.toHaveProperty('pin');
+    await settle();
+    expect(calls).toEqual([{ name: 'profile.setPin', args: { pin: '4321' } }]);
+    expect(notices).toEqual([['a', SAVE_NOTICE_MESSAGE, SAVE_NOTICE_TITLE]]);
+    expect(editor.edit()).toBe(false);
+    expect(editor.profil().pin).toBe('');
+  });
+
+  it('keeps nothing of the previous account, and its late answers are dropped', async () => {
+    let answer!: (p: Position) => void;
+    gps = () => new Promise((resolve) => (answer = resolve));
+    events.next({ kind: 'profile', account: account('a'), profile: profile('a') });
+    events.next({ kind: 'no-profile', account: account('b') });
+    answer(HERE);
+    await settle();
+    expect(editor.profil().nom).toBe('');
+    expect(editor.profil().email).toBe('');
+    expect(await editor.save()).toBe(false);
+    expect(updates).toEqual([]);
+
+    gps = async () => HERE;
+    await deliver('c');
+    events.next({ kind: 'signed-out' });
+    expect(editor.profil().nom).toBe('');
+    expect(editor.connect()).toBe(false);
+    expect(hooks.calls).toContain('signed-out');
+  });
+
+  it('does not overwrite a field being typed when the profile is delivered again', async () => {
+    await deliver('a');
+    editor.enterEdit();
+    editor.setField('tel', '699');
+    await deliver('a', { nom: 'Changé', credit: 99 });
+    expect(editor.profil()).toMatchObject({ tel: '699', nom: 'Changé', credit: 99 });
+  });
+
+  it('waits for a picture upload under way and stores only its download URL', async () => {
+    await deliver('a');
+    editor.enterEdit();
+    const picking = editor.pickPicture('photo', true);
+    await settle();
+    expect(editor.profil().photo).toMatch(/^data:/);
+    const saving = editor.save();
+    await settle();
+    expect(updates).toEqual([]);
+    upload!.resolve('http://h/files/Profile_photos/a-photo.jpeg-xyz');
+    await Promise.all([picking, saving]);
+    expect(updates[0]!.fields.photo).toBe('http://h/files/Profile_photos/a-photo.jpeg-xyz');
+  });
+
+  it('puts the previous picture back when the upload fails, and does not store the data URL', async () => {
+    await deliver('a', { photo: 'http://h/old' });
+    editor.enterEdit();
+    const picking = editor.pickPicture('photo', true);
+    await settle();
+    upload!.reject(new Error('refused'));
+    await picking;
+    expect(editor.profil().photo).toBe('http://h/old');
+    await editor.save();
+    expect(updates[0]!.fields.photo).toBe('http://h/old');
+  });
+
+  it('without a position reading says so, still fills the form and saves the stored position', async () => {
+    gps = async () => {
+      throw new Error('timed out');
+    };
+    await deliver('a', { lat: 3.8, long: 11.5 });
+    expect(hooks.calls).toContain('no-position');
+    expect(editor.profil()).toMatchObject({ nom: 'nom-a', ville: 'Douala' });
+    expect(await editor.save()).toBe(true);
+    expect(updates[0]!.fields).toMatchObject({ lat: 3.8, long: 11.5 });
+  });
+});

@@ -1,0 +1,221 @@
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import type { UserProfile, WithId } from '@tesvi/protocol';
+import type { AddressResult, Position } from '../core/address';
+import { AuthService } from '../core/auth.service';
+import { LoadService } from '../core/load.service';
+import { ProfileLookup, type ProfileEvent } from '../core/profile-lookup';
+import { SoldeService } from '../core/solde.service';
+import { Database } from '../platform/database';
+import { Operations } from '../platform/operations';
+import { PhotoUploads } from './photo-uploads';
+import {
+  addressFrom,
+  emptyForm,
+  fillForm,
+  profileUpdate,
+  type FormField,
+  type PictureField,
+  type ProfileForm,
+} from './profile-form';
+
+export const SAVE_NOTICE_MESSAGE = ' Vous venez de modifier votre profil avec succes';
+export const SAVE_NOTICE_TITLE = 'Modification de Profil';
+
+/** What a screen does at the moments the editor cannot decide for it. */
+export interface EditorHooks {
+  signedOut(): void;
+  /** No position reading came (refused, unavailable or timed out). */
+  noPosition?(): void;
+  /** The geocoder answered with this first result, or failed / found nothing (undefined). */
+  geocoded?(first: AddressResult | undefined): void;
+}
+
+/**
+ * The editing of the signed-in user's profile shared by the account screens: it follows the account
+ * and its profile, fills the form, rebuilds the address, uploads pictures and saves. Provided per screen.
+ */
+@Injectable()
+export class ProfileEditor {
+  private readonly lookup = inject(ProfileLookup);
+  private readonly location = inject(AuthService);
+  private readonly solde = inject(SoldeService);
+  private readonly load = inject(LoadService);
+  private readonly db = inject(Database);
+  private readonly operations = inject(Operations);
+  private readonly photos = inject(PhotoUploads);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly profil = signal<ProfileForm>(emptyForm());
+  readonly usercon = signal<WithId<UserProfile> | undefined>(undefined);
+  readonly edit = signal(false);
+  readonly connect = signal(false);
+  /** A fill has run for the profile in `usercon`: only then does a save write anything. */
+  readonly filled = signal(false);
+
+  private hooks: EditorHooks = { signedOut: () => undefined };
+  private accountUid: string | undefined;
+  /** Bumped at every change of account and at every delivery; late answers of older ones are dropped. */
+  private generation = 0;
+  private delivery = 0;
+  private gpt: Position | undefined;
+  /** Fields the user changed since entering edit mode: a new delivery leaves them as typed. */
+  private readonly typed = new Set<FormField>();
+  private readonly uploads = new Map<PictureField, Promise<void>>();
+
+  follow(hooks: EditorHooks): void {
+    this.hooks = hooks;
+    this.lookup
+      .events()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((event) => this.onEvent(event));
+  }
+
+  setField<K extends FormField>(field: K, value: ProfileForm[K]): void {
+    this.typed.add(field);
+    this.profil.update((form) => ({ ...form, [field]: value }));
+  }
+
+  enterEdit(): void {
+    this.typed.clear();
+    this.profil.update((form) => ({ ...form, pin: '' }));
+    this.edit.set(true);
+  }
+
+  /** Picks a picture and uploads it; `preview` shows the picked picture before the upload ends. */
+  async pickPicture(field: PictureField, preview: boolean): Promise<void> {
+    let dataUrl: string;
+    try {
+      dataUrl = await this.photos.pick();
+    } catch (err) {
+      console.info('No picture picked', err);
+      return;
+    }
+    const generation = this.generation;
+    const before = this.profil()[field];
+    this.typed.add(field);
+    if (preview) this.profil.update((form) => ({ ...form, [field]: dataUrl }));
+    const profile = this.usercon();
+    if (!profile) return;
+    const upload = this.photos.upload(profile.id, field, dataUrl).then(
+      (url) => {
+        if (generation === this.generation) this.profil.update((form) => ({ ...form, [field]: url }));
+      },
+      (err: unknown) => {
+        console.error('Picture upload failed', err);
+        if (generation === this.generation) this.profil.update((form) => ({ ...form, [field]: before }));
+      },
+    );
+    this.uploads.set(field, upload);
+    await upload;
+    if (this.uploads.get(field) === upload) this.uploads.delete(field);
+  }
+
+  /**
+   * Writes the edited fields (waiting for uploads under way), sets a new PIN through the backend,
+   * records the notice and returns to display mode. Nothing happens before a fill.
+   */
+  async save(extra: (stored: WithId<UserProfile>, form: ProfileForm) => Partial<UserProfile> = () => ({})): Promise<boolean> {
+    const profile = this.usercon();
+    if (!profile || !this.filled()) return false;
+    const generation = this.generation;
+    await Promise.all(this.uploads.values());
+    if (generation !== this.generation) return false;
+    const form = this.profil();
+    const position = this.gpt ?? { latitude: form.lat, longitude: form.long };
+    this.profil.update((f) => ({ ...f, lat: position.latitude, long: position.longitude, pin: '' }));
+    const fields = { ...profileUpdate(form, position), ...extra(profile, form) };
+    this.db
+      .collection<UserProfile>('User')
+      .doc(profile.id)
+      .update(fields)
+      .catch((err: unknown) => console.error('Profile not saved', err));
+    if (form.pin !== '') {
+      void this.operations
+        .call('profile.setPin', { pin: form.pin })
+        .then((result) => {
+          if (!result.ok) console.error('PIN not set', result.reason);
+        })
+        .catch((err: unknown) => console.error('PIN not set', err));
+    }
+    this.solde.creatednotification(profile.id, SAVE_NOTICE_MESSAGE, SAVE_NOTICE_TITLE);
+    this.typed.clear();
+    this.edit.set(false);
+    return true;
+  }
+
+  private onEvent(event: ProfileEvent): void {
+    const uid = event.kind === 'signed-out' ? undefined : event.account.uid;
+    if (uid !== this.accountUid) this.reset(uid);
+    if (event.kind === 'signed-out') {
+      this.connect.set(false);
+      void this.load.dismiss();
+      this.hooks.signedOut();
+      return;
+    }
+    this.connect.set(true);
+    if (event.kind === 'no-profile') {
+      this.usercon.set(undefined);
+      this.filled.set(false);
+      void this.load.dismiss();
+      return;
+    }
+    void this.fill(event.profile);
+  }
+
+  /** A change of account: nothing of the previous one stays in the form. */
+  private reset(uid: string | undefined): void {
+    this.accountUid = uid;
+    this.generation++;
+    this.typed.clear();
+    this.uploads.clear();
+    this.gpt = undefined;
+    this.usercon.set(undefined);
+    this.filled.set(false);
+    this.edit.set(false);
+    this.profil.set(emptyForm());
+  }
+
+  private async fill(profile: WithId<UserProfile>): Promise<void> {
+    this.usercon.set(profile);
+    const generation = this.generation;
+    const delivery = ++this.delivery;
+    const current = () => generation === this.generation && delivery === this.delivery;
+    let reading: Position | undefined;
+    try {
+      reading = await this.location.gps();
+    } catch (err) {
+      console.warn('No position reading', err);
+    }
+    if (!current()) return;
+    if (!reading) this.hooks.noPosition?.();
+    else this.gpt = reading;
+    this.solde.viewnotification(profile.id);
+    this.profil.update((form) => fillForm(form, profile, reading, this.typed));
+    this.filled.set(true);
+    void this.load.dismiss();
+    await this.rebuildAddress(current);
+  }
+
+  private async rebuildAddress(current: () => boolean): Promise<void> {
+    const { lat, long } = this.profil();
+    if (lat === 0 && long === 0) return;
+    let first: AddressResult | undefined;
+    try {
+      first = (await this.location.geographie(long, lat))[0];
+    } catch (err) {
+      console.warn('Reverse geocoding failed', err);
+    }
+    if (!current()) return;
+    this.hooks.geocoded?.(first);
+    if (!first) return;
+    const address = addressFrom(first);
+    this.profil.update((form) => {
+      const next = { ...form };
+      for (const [field, value] of Object.entries(address) as [keyof typeof address, string][]) {
+        if (!this.typed.has(field)) next[field] = value;
+      }
+      return next;
+    });
+  }
+}

@@ -1,0 +1,74 @@
+import { Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { LoadingController } from '@ionic/angular';
+import type { SignupRole } from '@tesvi/protocol';
+import { Accounts } from '../../platform/accounts';
+import { accountErrorText } from '../account-errors';
+
+export const PASSWORDS_DIFFER = 'Les mots de passe ne correspondent pas, Veuillez réessayer ...';
+
+/** Roles offered at sign-up: the label shown and the role stored. */
+export const SIGNUP_CHOICES: readonly { label: string; status: SignupRole }[] = [
+  { label: 'Client', status: 'Client' },
+  { label: 'Conducteur', status: 'Conducteur' },
+  { label: 'Boutiquier', status: 'Boutique' },
+  { label: 'Restaurant', status: 'Restaurant' },
+];
+
+/**
+ * The sign-up screen. The backend creates the account and its profile in one trusted operation,
+ * so a role it does not offer, a credit or an activation cannot be slipped in.
+ */
+@Component({
+  selector: 'app-register',
+  templateUrl: 'register.page.html',
+  styleUrls: ['../account-forms.scss'],
+  standalone: false,
+})
+export class RegisterPage {
+  private readonly router = inject(Router);
+  private readonly accounts = inject(Accounts);
+  private readonly loading = inject(LoadingController);
+
+  readonly roles = SIGNUP_CHOICES;
+  readonly profil = { email: '', password: '', repassword: '', status: '' as SignupRole };
+  accepted = false;
+  readonly error = signal('');
+
+  async signup(): Promise<void> {
+    if (this.profil.password !== this.profil.repassword) {
+      const overlay = await this.loading.create({ message: PASSWORDS_DIFFER, duration: 2000 });
+      await overlay.present();
+      return;
+    }
+    try {
+      const result = await this.accounts.signUp(this.profil.email, this.profil.password, this.profil.status);
+      if (!result.ok) {
+        this.error.set(accountErrorText(result.reason));
+        console.error('Sign-up refused', result.reason);
+        return;
+      }
+    } catch (err) {
+      this.error.set(accountErrorText('unavailable'));
+      console.error('Sign-up failed', err);
+      return;
+    }
+    void this.router.navigateByUrl('/login');
+  }
+
+  login(): void {
+    void this.router.navigateByUrl('/login');
+  }
+
+  visit(): void {
+    void this.router.navigateByUrl('/tabs/tab1');
+  }
+
+  term(): void {
+    void this.router.navigateByUrl('/term');
+  }
+
+  policy(): void {
+    void this.router.navigateByUrl('/policy');
+  }
+}

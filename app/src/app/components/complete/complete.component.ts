@@ -1,0 +1,31 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { PopoverController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { eyeOutline, sadOutline } from 'ionicons/icons';
+
+@Component({
+  selector: 'app-complete',
+  templateUrl: './complete.component.html',
+  styleUrls: ['../prompt.scss'],
+  standalone: false,
+})
+export class CompleteComponent implements OnInit {
+  private readonly router = inject(Router);
+  private readonly popovers = inject(PopoverController);
+
+  constructor() {
+    addIcons({ sadOutline, eyeOutline });
+  }
+
+  ngOnInit(): void {}
+
+  complete(): void {
+    void this.router.navigateByUrl('/tabs/tab3');
+    void this.popovers.dismiss();
+  }
+
+  visit(): void {
+    void this.popovers.dismiss();
+  }
+}

@@ -1,0 +1,31 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { PopoverController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { eyeOutline, lockOpenOutline } from 'ionicons/icons';
+
+@Component({
+  selector: 'app-connexion-message',
+  templateUrl: './connexion-message.component.html',
+  styleUrls: ['../prompt.scss'],
+  standalone: false,
+})
+export class ConnexionMessageComponent implements OnInit {
+  private readonly router = inject(Router);
+  private readonly popovers = inject(PopoverController);
+
+  constructor() {
+    addIcons({ lockOpenOutline, eyeOutline });
+  }
+
+  ngOnInit(): void {}
+
+  connect(): void {
+    void this.router.navigateByUrl('/login');
+    void this.popovers.dismiss();
+  }
+
+  visit(): void {
+    void this.popovers.dismiss();
+  }
+}

@@ -1,0 +1,96 @@
+import { Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import { addIcons } from 'ionicons';
+import {
+  bookmarksOutline,
+  businessOutline,
+  cashOutline,
+  documentOutline,
+  downloadOutline,
+  gridOutline,
+  lockClosedOutline,
+  notificationsOutline,
+} from 'ionicons/icons';
+import { ProfileLookup } from '../../core/profile-lookup';
+import { Accounts } from '../../platform/accounts';
+import { Database } from '../../platform/database';
+
+/** Fields of an agency that this menu reads (collection `agences`). */
+interface AgencyKeyFields {
+  user: string;
+  matriculeAgence: string;
+}
+
+/** The travel menu of the drivers' page and the trip screens; its entries leave it open. */
+@Component({
+  selector: 'app-menuv',
+  templateUrl: './menuv.component.html',
+  standalone: false,
+})
+export class MenuvComponent {
+  private readonly router = inject(Router);
+  private readonly accounts = inject(Accounts);
+  private readonly db = inject(Database);
+
+  /** The signed-in user owns an agency. */
+  readonly boutique = signal(false);
+  /** Set on the first report of a signed-in account and never set back. */
+  readonly connect = signal(false);
+  idUser = '';
+  private agencyKey = '';
+
+  constructor() {
+    addIcons({
+      businessOutline,
+      gridOutline,
+      bookmarksOutline,
+      documentOutline,
+      notificationsOutline,
+      cashOutline,
+      downloadOutline,
+      lockClosedOutline,
+    });
+    this.accounts.account$.pipe(takeUntilDestroyed()).subscribe((account) => {
+      if (account) this.connect.set(true);
+    });
+    inject(ProfileLookup)
+      .events()
+      .pipe(takeUntilDestroyed())
+      .subscribe((event) => {
+        if (event.kind !== 'profile') return;
+        this.idUser = event.profile.id;
+        void this.checkAgence(this.idUser).then((agencies) => {
+          this.boutique.set(agencies.length > 0);
+          if (agencies.length > 0) this.agencyKey = agencies[0]!.matriculeAgence;
+        });
+      });
+  }
+
+  /** The agencies whose owner is `id`: one reading, fields without ids. */
+  async checkAgence(id: string): Promise<AgencyKeyFields[]> {
+    try {
+      return await this.db.collection<AgencyKeyFields>('agences').where('user', '==', id).get();
+    } catch (err) {
+      console.error('Agency query failed', err);
+      return [];
+    }
+  }
+
+  ville() { this.go(['/villes']); }
+  agence() { this.go(['/agence', this.agencyKey]); }
+  histo() { this.go(['/historique']); }
+  billet() { this.go(['/tickets']); }
+  notification() { this.go(['/notification']); }
+  transaction() { this.go(['/historique']); }
+  reserv() { this.go(['/reservation']); }
+
+  login(): void {
+    this.accounts.signOut().catch((err: unknown) => console.error('Sign-out failed', err));
+    this.go(['/login']);
+  }
+
+  private go(commands: string[]): void {
+    void this.router.navigate(commands);
+  }
+}

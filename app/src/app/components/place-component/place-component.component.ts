@@ -1,0 +1,7 @@
+import { Component, OnInit } from '@angular/core';
+
+/** Placeholder; shown nowhere. */
+@Component({ selector: 'app-place-component', template: '<p>place-component works!</p>', standalone: false })
+export class PlaceComponentComponent implements OnInit {
+  ngOnInit(): void {}
+}

@@ -1,0 +1,31 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { PopoverController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { eyeOutline, lockOpenOutline } from 'ionicons/icons';
+import { WebPages } from '../../core/web-pages';
+
+@Component({
+  selector: 'app-redirect',
+  templateUrl: './redirect.component.html',
+  styleUrls: ['../prompt.scss'],
+  standalone: false,
+})
+export class RedirectComponent implements OnInit {
+  private readonly popovers = inject(PopoverController);
+  private readonly pages = inject(WebPages);
+
+  constructor() {
+    addIcons({ lockOpenOutline, eyeOutline });
+  }
+
+  ngOnInit(): void {}
+
+  oui(): void {
+    void this.pages.open('/');
+    void this.popovers.dismiss();
+  }
+
+  non(): void {
+    void this.popovers.dismiss();
+  }
+}

@@ -1,0 +1,59 @@
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import type { UserProfile } from '@tesvi/protocol';
+import { Accounts } from '../platform/accounts';
+import { Database, watchWithIds } from '../platform/database';
+import { LoadService } from './load.service';
+
+/** A wrapper of the accounts service; dormant: the account screens use the accounts service themselves. */
+@Injectable({ providedIn: 'root' })
+export class AccountService {
+  private readonly accounts = inject(Accounts);
+  private readonly router = inject(Router);
+  private readonly db = inject(Database);
+  private readonly load = inject(LoadService);
+
+  async logout(): Promise<void> {
+    await this.accounts.signOut();
+    await this.router.navigateByUrl('/login');
+  }
+
+  async recover(email: string): Promise<void> {
+    await this.load.present();
+    try {
+      const answer = await this.accounts.requestPasswordReset(email);
+      void this.load.dismiss();
+      if (!answer.ok) throw new Error(answer.reason);
+      await this.router.navigateByUrl('/login');
+    } catch (err) {
+      void this.load.dismiss();
+      console.error(err);
+    }
+  }
+
+  async login(email: string, password: string): Promise<void> {
+    await this.load.present();
+    try {
+      const answer = await this.accounts.signIn(email, password);
+      void this.load.dismiss();
+      if (!answer.ok) throw new Error(answer.reason);
+      await this.router.navigateByUrl('/home');
+    } catch (err) {
+      void this.load.dismiss();
+      console.error(err);
+    }
+  }
+
+  /** The profile query of the signed-in account, prepared and handed back. */
+  async islogin() {
+    await this.load.present();
+    const account = await this.accounts.current();
+    void this.load.dismiss();
+    if (!account) return null;
+    return watchWithIds(this.db.collection<UserProfile>('User').where('email', '==', account.email));
+  }
+
+  userDetails() {
+    return this.accounts.account$;
+  }
+}

@@ -1,0 +1,17 @@
+import { Component, OnInit } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { home, person, receipt } from 'ionicons/icons';
+
+/** The three-tab frame at the bottom of the page stack. */
+@Component({
+  selector: 'app-tabs',
+  templateUrl: 'tabs.page.html',
+  standalone: false,
+})
+export class TabsPage implements OnInit {
+  constructor() {
+    addIcons({ home, receipt, person });
+  }
+
+  ngOnInit(): void {}
+}

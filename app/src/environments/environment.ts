@@ -1,0 +1,3 @@
+import { defaultSettings } from './defaults';
+
+export const environment = defaultSettings(false);

@@ -1,0 +1,250 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PASSWORD, signUp, type TestAccount } from '../harness/accounts';
+import { startBackend, type Backend } from '../harness/backend';
+import { launchBrowser, openApp, type AppPage } from '../harness/browser';
+
+const ADMIN = 'admin@tesvi.test';
+const NEW_PASSWORD = 'Encore-un-mot-de-passe-7';
+// A 1×1 PNG, picked as the profile picture.
+const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+let backend: Backend;
+let browser: Browser;
+let admin: TestAccount;
+const opened: AppPage[] = [];
+
+async function open(options: { session?: string; path?: string } = {}): Promise<AppPage> {
+  const app = await openApp(browser, backend, options);
+  opened.push(app);
+  return app;
+}
+
+const at = (page: Page) => new URL(page.url()).pathname;
+
+/** Fills and sends the sign-up form; `role` is the label of the role list. */
+async function register(page: Page, email: string, role: string): Promise<void> {
+  await page.goto('/register');
+  const form = page.locator('app-register');
+  await form.locator('input[placeholder="Adresse électronique"]').fill(email);
+  await form.locator('input[placeholder="Mot de passe"]').fill(PASSWORD);
+  await form.locator('input[placeholder="Confirmation Mot de passe"]').fill(PASSWORD);
+  await form.locator('ion-select').click();
+  await page.locator('ion-alert button.alert-radio-button', { hasText: role }).click();
+  await page.locator('ion-alert button', { hasText: 'Valider' }).click();
+  await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+  await form.getByRole('button', { name: 'Inscription' }).click();
+}
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  const form = page.locator('app-login');
+  await form.locator('input[placeholder="Adresse électronique"]').fill(email);
+  await form.locator('input[placeholder="Mot de passe"]').fill(password);
+  await form.getByRole('button', { name: 'Connexion' }).click();
+}
+
+/** The reset link of the last mail written to the backend's outbox for `email`. */
+function resetLink(email: string): string {
+  const outbox = path.join(backend.dataDir, 'outbox');
+  const mails = readdirSync(outbox)
+    .sort()
+    .map((name) => readFileSync(path.join(outbox, name), 'utf8').replace(/=\r?\n/g, '').replace(/=3D/g, '='))
+    .filter((mail) => mail.includes(email));
+  const token = mails.at(-1)?.match(/\/reset-password\?token=([A-Za-z0-9_%-]+)/)?.[1];
+  if (!token) throw new Error(`no reset mail for ${email}`);
+  return `${backend.url}/reset-password?token=${token}`;
+}
+
+beforeAll(async () => {
+  backend = await startBackend({ admins: [ADMIN] });
+  browser = await launchBrowser();
+  admin = await signUp(backend, ADMIN, 'Client', { nom: 'Admin', prenom: 'Chef' });
+});
+
+afterAll(async () => {
+  for (const app of opened) await app.context.close().catch(() => undefined);
+  await browser?.close();
+  await backend?.stop();
+});
+
+describe('sign-up', () => {
+  it('a "Client" lands on the home tab, asked to complete the profile, under the e-mail it typed in any case', async () => {
+    const { page } = await open({ path: '/login' });
+    await page.locator('app-login').getByRole('button', { name: 'Nouveau ? Créer un compte' }).click();
+    await expect.poll(() => at(page)).toBe('/register');
+    await register(page, '  Nouveau.Client@Tesvi.TEST ', 'Client');
+    // Sign-up goes to /login, which passes the signed-in account on to the tab frame.
+    await expect.poll(() => at(page)).toBe('/tabs/tab1');
+    await expect.poll(() => page.locator('ion-popover app-complete').count()).toBe(1);
+    await page.locator('ion-popover app-complete').getByText('Completer mon profil').click();
+    await expect.poll(() => at(page)).toBe('/tabs/tab3');
+    await expect.poll(() => page.locator('app-tab3 [data-row=email]').innerText()).toBe('nouveau.client@tesvi.test');
+    expect(await page.locator('app-tab3 [data-row=status]').innerText()).toBe('Client');
+  });
+
+  it('shows the refusal in the error line and keeps the form', async () => {
+    const { page } = await open();
+    await register(page, ADMIN.toUpperCase(), 'Client');
+    const error = page.locator('app-register [role=alert]');
+    await expect.poll(() => error.innerText()).toBe('Cette adresse électronique est déjà utilisée par un autre compte.');
+    expect(at(page)).toBe('/register');
+    expect(await page.locator('app-register').locator('input[placeholder="Adresse électronique"]').inputValue()).toBe(ADMIN.toUpperCase());
+  });
+
+  it('an inactive "Conducteur" is sent to the notice until an administrator activates it', async () => {
+    const driver = await open();
+    await register(driver.page, 'Chauffeur.Un@Tesvi.test', 'Conducteur');
+    await expect.poll(() => at(driver.page)).toBe('/bloque');
+    await expect.poll(() => driver.page.locator('app-bloque ion-card').innerText()).toBe('Votre compte est inactif.');
+
+    const { page } = await open({ session: admin.session, path: '/listusers' });
+    const entries = page.locator('app-listusers ion-item');
+    // The driver has not filled in a name: it is found by its e-mail, typed in capitals.
+    await page.locator('app-listusers ion-searchbar input').fill('CHAUFFEUR.UN');
+    await expect.poll(() => entries.locator('h2').allTextContents()).toEqual([' - ']);
+    expect(await entries.locator('ion-badge').allInnerTexts()).toEqual(['false', 'Conducteur']);
+    await entries.getByRole('button', { name: 'Activer' }).click();
+    await expect.poll(() => entries.locator('h2').allInnerTexts()).toEqual([]);
+
+    // Back on the home tab, the active driver stays there: the profile prompt shows, no notice.
+    await driver.page.goto('/tabs/tab1');
+    await expect.poll(() => driver.page.locator('ion-popover app-complete').count()).toBe(1);
+    await driver.page.waitForTimeout(1000);
+    expect(at(driver.page)).toBe('/tabs/tab1');
+  });
+
+  it('the activation list shows nothing to an account that is not an administrator', async () => {
+    const someone = await signUp(backend, 'curieux@tesvi.test', 'Conducteur');
+    const { page } = await open({ session: someone.session, path: '/listusers' });
+    await expect.poll(() => page.locator('app-listusers ion-title').innerText()).toBe('Activer un compte');
+    await page.waitForTimeout(1000);
+    expect(await page.locator('app-listusers ion-item').count()).toBe(0);
+  });
+});
+
+describe('sign-in and password reset', () => {
+  it('a wrong password shows the error line; the right one opens the tab frame', async () => {
+    await signUp(backend, 'moussa@tesvi.test', 'Client', { nom: 'Ba', prenom: 'Moussa' });
+    const { page } = await open({ path: '/login' });
+    await signIn(page, 'moussa@tesvi.test', 'pas-le-bon');
+    const error = page.locator('app-login [role=alert]');
+    await expect.poll(() => error.innerText()).toBe('Vos paramètres de connexion ne sont pas correctes.');
+    expect(at(page)).toBe('/login');
+    await signIn(page, 'Moussa@Tesvi.test', PASSWORD);
+    await expect.poll(() => at(page)).toBe('/tabs/tab1');
+    await expect.poll(() => page.locator('app-tab1 ion-title').innerText()).toBe('Bienvenue Moussa');
+  });
+
+  it('a reset link from the outbox sets a new password that then signs in', async () => {
+    await signUp(backend, 'oublie@tesvi.test', 'Client', { nom: 'Sow', prenom: 'Fatou' });
+    const { page } = await open({ path: '/login' });
+    await page.locator('app-login').getByText('Mot de passe oublié ?').click();
+    await expect.poll(() => at(page)).toBe('/resetpass');
+    await page.locator('app-resetpass').locator('input[placeholder="Adresse électronique"]').fill('oublie@tesvi.test');
+    await page.locator('app-resetpass').getByRole('button', { name: 'Récupérer mot de passe' }).click();
+    await expect.poll(() => at(page)).toBe('/login');
+    await expect.poll(() => page.locator('ion-toast').evaluate((t) => (t as HTMLElement & { message: string }).message)).toBe('Instructions envoyées');
+
+    const mail = await browser.newPage();
+    await mail.goto(resetLink('oublie@tesvi.test'));
+    await mail.locator('input[name=password]').fill(NEW_PASSWORD);
+    await mail.locator('input[name=confirmation]').fill(NEW_PASSWORD);
+    await mail.locator('button[type=submit]').click();
+    await expect.poll(() => mail.locator('body').innerText()).toContain('Votre mot de passe a été modifié.');
+    await mail.close();
+
+    await signIn(page, 'oublie@tesvi.test', PASSWORD);
+    await expect.poll(() => page.locator('app-login [role=alert]').innerText()).toBe('Vos paramètres de connexion ne sont pas correctes.');
+    await signIn(page, 'oublie@tesvi.test', NEW_PASSWORD);
+    await expect.poll(() => at(page)).toBe('/tabs/tab1');
+  });
+
+  it('a refused reset request shows the error line and stays', async () => {
+    const { page } = await open({ path: '/resetpass' });
+    await page.locator('app-resetpass').getByRole('button', { name: 'Récupérer mot de passe' }).click();
+    await expect.poll(() => page.locator('app-resetpass [role=alert]').innerText()).toBe("L'adresse électronique est mal formée.");
+    expect(at(page)).toBe('/resetpass');
+  });
+});
+
+describe('the account tab', () => {
+  it('saves name, phone, PIN, the address of the fixed position and a picture, shown again after a reload', async () => {
+    const user = await signUp(backend, 'profil@tesvi.test', 'Client');
+    const { page } = await open({ session: user.session, path: '/tabs/tab3' });
+    const tab = page.locator('app-tab3');
+    const field = (label: string) => tab.locator(`ion-input[label="${label}"] input`);
+    await expect.poll(() => tab.locator('[data-row=email]').innerText()).toBe('profil@tesvi.test');
+    expect(await tab.locator('[data-row=pin]').innerText()).toBe('');
+
+    await tab.getByLabel('Modifier').click();
+    // The address comes from the fixed position through the geocoder.
+    await expect.poll(() => field('Ville').inputValue()).toMatch(/^Douala/);
+    expect(await field('Pays').inputValue()).toBe('CM;Cameroun');
+    await field('Nom').fill('Diop');
+    await field('Prenom').fill('Awa');
+    await field('Télephone').fill('690000001');
+    await field('Pin').fill('4321');
+    const chooser = page.waitForEvent('filechooser');
+    await tab.getByRole('button', { name: 'charger la photo de profil' }).click();
+    await (await chooser).setFiles({ name: 'moi.png', mimeType: 'image/png', buffer: PICTURE });
+    await tab.getByRole('button', { name: 'Valider' }).click();
+
+    const shown = async () => ({
+      nom: await tab.locator('[data-row=nom]').innerText(),
+      tel: await tab.locator('[data-row=tel]').innerText(),
+      pin: await tab.locator('[data-row=pin]').innerText(),
+      pays: await tab.locator('[data-row=pays]').innerText(),
+      photo: await tab.locator('ion-card-header img').getAttribute('src'),
+    });
+    const expected = {
+      nom: 'Awa Diop',
+      tel: '690000001',
+      pin: '••••',
+      pays: 'CM;Cameroun',
+      // Only the download URL is stored, under a name no one can guess from the profile id.
+      photo: expect.stringMatching(new RegExp(`/files/Profile_photos/${user.profileId}-photo\\.jpeg-[A-Za-z0-9_-]{16,}$`)),
+    };
+    await expect.poll(shown).toEqual(expected);
+
+    await page.reload();
+    await expect.poll(shown).toEqual(expected);
+    await expect.poll(() => tab.locator('ion-card-header img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(1);
+    expect(await tab.locator('[data-row=ville]').innerText()).toMatch(/^Douala/);
+  });
+});
+
+describe('the profile screen', () => {
+  it('a "Client" that saves the role "Conducteur" shows the driver fields and waits for activation again', async () => {
+    const user = await signUp(backend, 'change@tesvi.test', 'Client', { nom: 'Kane', prenom: 'Ali' });
+    const { page } = await open({ session: user.session, path: '/profile' });
+    const screen = page.locator('app-profile');
+    await expect.poll(() => screen.locator('[data-row=nom]').innerText()).toBe('Kane');
+    await screen.getByLabel('Modifier').click();
+    await expect.poll(() => screen.locator('ion-select[label="Type d\'engin"]').count()).toBe(0);
+    await screen.locator('ion-select[label="Status"]').click();
+    await page.locator('ion-alert button.alert-radio-button', { hasText: 'Conducteur' }).click();
+    await page.locator('ion-alert button', { hasText: 'Okay' }).click();
+    await expect.poll(() => screen.locator('ion-select[label="Type d\'engin"]').count()).toBe(1);
+    await screen.getByRole('button', { name: 'Valider' }).click();
+    await expect.poll(() => screen.locator('[data-row=status]').innerText()).toBe('Conducteur');
+
+    await page.goto('/tabs/tab1');
+    await expect.poll(() => at(page)).toBe('/bloque');
+  });
+});
+
+describe('the legal screens', () => {
+  it.each([
+    ['Termes d\' utilisation', '/term', 'app-term'],
+    ['Conditions de confidentialité', '/policy', 'app-policy'],
+  ])('"%s" opens from sign-in and its back button returns there', async (link, route, tag) => {
+    const { page } = await open({ path: '/login' });
+    await page.locator('app-login').getByText(link, { exact: true }).click();
+    await expect.poll(() => at(page)).toBe(route);
+    await expect.poll(() => page.locator(`${tag} ion-title`).innerText()).toBe(link);
+    await page.locator(`${tag} ion-back-button`).click();
+    await expect.poll(() => at(page)).toBe('/login');
+  });
+});
