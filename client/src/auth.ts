@@ -32,8 +32,10 @@ export class Auth {
 
   /** Ends the session on the server when it is reachable, and on this device in any case. */
   async signOut(): Promise<OpResult<Empty>> {
-    const result = await this.core.call('account.signOut', {});
+    // Sent before the session is dropped here, so that screens follow the sign-out at once.
+    const pending = this.core.call('account.signOut', {});
     this.core.setSession(null);
+    const result = await pending;
     return !result.ok && result.reason === 'unavailable' ? { ok: true, value: {} } : result;
   }
 

@@ -290,6 +290,19 @@ describe('accounts and the cache', () => {
     expect(device.localStorage.getItem('tesvi:session')).toBeNull();
   });
 
+  it('reports the sign-out at once, before the server answers', async () => {
+    const backend = new FakeBackend();
+    const device = newDevice();
+    signedIn(device, backend, ADA, 'tok-ada');
+    const client = start(backend, device);
+    await waitFor(() => expect(backend.openSockets()).toHaveLength(1));
+    const accounts = record(client.auth.account$);
+    const pending = client.auth.signOut();
+    expect(accounts.at(-1)).toBeNull();
+    expect(device.localStorage.getItem('tesvi:session')).toBeNull();
+    await pending;
+  });
+
   it('forgets a session the server no longer knows', async () => {
     const backend = new FakeBackend();
     const device = newDevice();

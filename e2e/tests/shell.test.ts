@@ -119,12 +119,13 @@ describe('the main menu', () => {
     await expect.poll(() => page.locator('ion-popover').count()).toBe(0);
     await page.getByLabel('Menu').click();
     await expect.poll(() => menuEntries(app).allInnerTexts()).toEqual(entries);
-    // The popover stands at the fixed spot of `custom-popover`.
-    const box = await page.locator('ion-popover.custom-popover').evaluate((el) => {
-      const content = el.shadowRoot!.querySelector('[part="content"]')!.getBoundingClientRect();
-      return { top: Math.round(content.top), left: Math.round(content.left) };
-    });
-    expect(box).toEqual({ top: 15, left: 100 });
+    // The popover stands at the fixed spot of `custom-popover`, once its opening animation is over.
+    const box = () =>
+      page.locator('ion-popover.custom-popover').evaluate((el) => {
+        const content = el.shadowRoot!.querySelector('[part="content"]')!.getBoundingClientRect();
+        return { top: Math.round(content.top), left: Math.round(content.left) };
+      });
+    await expect.poll(box).toEqual({ top: 15, left: 100 });
   });
 
   it('signs out from "Déconnexion", stays on the tab, and shows a visitor the next time', async () => {

@@ -5,3 +5,5 @@ export * from './errors';
 export * from './messages';
 export * from './documents';
 export * from './operations';
+export * from './wallet-texts';
+export * from './geo';

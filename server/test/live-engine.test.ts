@@ -154,7 +154,7 @@ describe('live queries', () => {
     await put('items', 'a', { g: 1 });
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const slowStore: Store = { ...store, get: store.get.bind(store), onChange: store.onChange.bind(store), query: async (q) => {
+    const slowStore: Store = { ...store, get: store.get.bind(store), onChange: store.onChange.bind(store), onMissedChanges: store.onMissedChanges.bind(store), query: async (q) => {
       const docs = await store.query(q);
       await gate;
       return docs;

@@ -78,6 +78,8 @@ export class ClientSession implements LiveClient, CallSession {
   private account: Account | null = null;
   private greeted = false;
   private closed = false;
+  /** Closed by the server: what is still in flight is not handled. */
+  private closing = false;
   private queue: Promise<void> = Promise.resolve();
   private queued = 0;
   private refreshQueued = false;
@@ -99,7 +101,7 @@ export class ClientSession implements LiveClient, CallSession {
 
   /** Takes one message as it came off the wire. */
   receive(raw: string | Buffer): void {
-    if (this.closed) return;
+    if (this.closed || this.closing) return;
     const size = typeof raw === 'string' ? Buffer.byteLength(raw) : raw.length;
     if (size > MAX_MESSAGE_BYTES) return this.send({ t: 'error', code: 'too-large' });
     let parsed: unknown;
@@ -116,7 +118,10 @@ export class ClientSession implements LiveClient, CallSession {
     const message = checked.data as ClientMessage;
     if (this.queued >= MAX_QUEUED_MESSAGES || !this.limiter.take()) {
       // Refusing one write would let the next ones apply before it; a reconnection keeps the order.
-      if (message.t === 'write') return this.transport.close(CLOSE_RATE_LIMITED, 'rate-limited');
+      if (message.t === 'write') {
+        this.closing = true;
+        return this.transport.close(CLOSE_RATE_LIMITED, 'rate-limited');
+      }
       return this.refuse(message, 'rate-limited');
     }
     this.enqueue(() => this.handle(message));

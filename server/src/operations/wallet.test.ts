@@ -148,6 +148,7 @@ describe.each(ENGINES)('on %s', (engine) => {
     it.each([
       ['a wrong PIN', { pin: '9999' }, 'wrong-pin'],
       ['an unknown beneficiary', { beneficiary: { email: 'nobody@example.com' } }, 'unknown-beneficiary'],
+      ['a wrong PIN to an unknown beneficiary', { pin: '9999', beneficiary: { email: 'nobody@example.com' } }, 'wrong-pin'],
       ['a zero amount', { montant: 0 }, 'invalid-amount'],
       ['a transfer to oneself', { beneficiary: { email: 'awa@example.com' } }, 'self-transfer'],
     ])('with %s moves nothing', async (_case, change, reason) => {

@@ -1,4 +1,4 @@
-import { increment, newDocId, resolveWriteData, type DocData, type OpResult, type OperationArgs } from '@tesvi/protocol';
+import { increment, newDocId, resolveWriteData, WALLET_TEXTS, type DocData, type OpResult, type OperationArgs } from '@tesvi/protocol';
 import { normalizeEmail } from '../access/caller';
 import { giveBackAttempts, takeAttempts, type AttemptPolicy } from '../accounts/attempts';
 import { sha256Hex, verifySecret } from '../accounts/secrets';
@@ -11,23 +11,6 @@ export const MAX_AMOUNT = 1_000_000_000_000;
 export const PIN_TRIES: AttemptPolicy = { collection: '_pinAttempts', limit: 5, windowMs: 15 * 60_000 };
 /** Results of wallet operations by caller and idempotency key: `{ result, request, createdAt }`. */
 export const WALLET_RESULTS = '_walletResults';
-
-export const WALLET_TEXTS = {
-  credit: {
-    objet: 'Créditation ',
-    title: 'Créditation de votre compte',
-    body: (amount: string, date: string) => "Créditation d'un montant de " + amount + ' Fcfa, à ' + date,
-  },
-  debit: {
-    objet: 'Débit ',
-    title: 'Débit de votre compte',
-    body: (amount: string, date: string) => "Débit d'un montant de " + amount + ' Fcfa, à ' + date,
-  },
-  insufficient: {
-    title: 'Crédit Insuffisant',
-    body: "Le montant de votre solde est insuffisant pour effectuer l'opération ",
-  },
-} as const;
 
 type WalletResult = OpResult<Record<string, never>>;
 type Beneficiary = OperationArgs<'wallet.transfer'>['beneficiary'];
@@ -61,7 +44,7 @@ async function move(tx: Tx, id: string, profile: DocData, amount: number, now: n
   const { credit } = resolveWriteData({ credit: increment(amount) }, profile, now);
   await tx.put('User', id, { ...profile, credit: credit! });
   await tx.create('Transaction', newDocId(), { objet: texts.objet, montant: amount, client: id, date: now });
-  await addNotice(tx, id, texts.title, texts.body(String(Math.abs(amount)), new Date(now).toUTCString()), now);
+  await addNotice(tx, id, texts.title, texts.body(amount, new Date(now)), now);
 }
 
 interface Recorded {
@@ -132,17 +115,18 @@ export const walletOperations: Pick<OperationTable, 'wallet.topUp' | 'wallet.tra
     const replay = await recorded(async (k) => (await store.get(WALLET_RESULTS, k))?.data, id, request);
     if (replay) return replay;
 
-    const target = await findBeneficiary(store, beneficiary);
-    if (!target) return fail('unknown-beneficiary');
-    if (target === sender) return fail('self-transfer');
-
-    // The slow PIN check runs before, and outside, the transaction that moves the money.
+    // The PIN first, so that no one can probe which e-mails have a profile without it. The slow
+    // check runs before, and outside, the transaction that moves the money.
     const digest = (await store.get('User', sender))?.data.pin;
     if (typeof digest !== 'string' || digest === '') return fail('no-pin');
     const tries = [{ policy: PIN_TRIES, key: sender }];
     if (!(await takeAttempts(store, tries))) return fail('too-many-attempts');
     if (!(await verifySecret(pin, digest))) return fail('wrong-pin');
     await giveBackAttempts(store, tries);
+
+    const target = await findBeneficiary(store, beneficiary);
+    if (!target) return fail('unknown-beneficiary');
+    if (target === sender) return fail('self-transfer');
 
     return once(store, id, request, async (tx) => {
       const from = await tx.get('User', sender);

@@ -5,6 +5,7 @@ import countries from 'i18n-iso-countries';
 import KDBush from 'kdbush';
 import { z } from 'zod';
 import type { Services } from '../services';
+import type { AddressResult } from '@tesvi/protocol';
 
 /** Most answers one request may ask for. */
 export const MAX_RESULTS = 5;
@@ -12,20 +13,6 @@ export const MAX_RESULTS = 5;
 export const MAX_DISTANCE_KM = 50;
 /** Time allowed to an external geocoder. */
 const EXTERNAL_TIMEOUT_MS = 5_000;
-
-/** One answer of reverse geocoding, in the fields the app reads; each may be absent. */
-export interface AddressResult {
-  countryCode?: string;
-  countryName?: string;
-  administrativeArea?: string;
-  subAdministrativeArea?: string;
-  locality?: string;
-  subLocality?: string;
-  thoroughfare?: string;
-  subThoroughfare?: string;
-  latitude?: number;
-  longitude?: number;
-}
 
 export const reverseQuery = z.object({
   lat: z.coerce.number().min(-90).max(90),

@@ -1,11 +1,11 @@
-import type { Role, UserProfile, WithId } from '@tesvi/protocol';
+import { ROLES, type Role, type UserProfile, type WithId } from '@tesvi/protocol';
 import type { AddressResult, Position } from '../core/address';
 
 /** Vehicle kinds of a driver's profile, in the order offered. */
 export const ENGINS = ['Moto', 'Taxi', 'Motocyclette', 'Bus', 'Personel', 'Camions', 'Grumier'] as const;
 
 /** Roles offered on the profile screen. */
-export const ROLE_CHOICES: readonly Role[] = ['Client', 'Conducteur', 'Boutique', 'Restaurant', 'Agence'];
+export const ROLE_CHOICES: readonly Role[] = ROLES;
 
 /** The profile as the account screens edit it. `pin` is only a new PIN typed by the user. */
 export interface ProfileForm {

@@ -1,16 +1,4 @@
-/** One answer of reverse geocoding; every field may be absent. */
-export interface AddressResult {
-  countryCode?: string;
-  countryName?: string;
-  administrativeArea?: string;
-  subAdministrativeArea?: string;
-  locality?: string;
-  subLocality?: string;
-  thoroughfare?: string;
-  subThoroughfare?: string;
-  latitude?: number;
-  longitude?: number;
-}
+export type { AddressResult } from '@tesvi/protocol';
 
 export interface Position {
   latitude: number;

@@ -5,7 +5,7 @@ import { Database } from '../platform/database';
 import { LocalNotices, type LocalNotice } from '../platform/local-notices';
 import { Operations } from '../platform/operations';
 import { LoadService } from './load.service';
-import { SoldeService } from './solde.service';
+import { RETRY_DELAYS_MS, SoldeService, type WalletOutcome } from './solde.service';
 
 describe('SoldeService', () => {
   let db: FakeDatabase;
@@ -95,5 +95,42 @@ describe('SoldeService', () => {
     await expect(service.creditation('p2', amount)).resolves.toEqual({ ok: false, reason: 'invalid-amount' });
     await expect(service.transferezcredit('p1', 'p2', amount, '1234')).resolves.toEqual({ ok: false, reason: 'invalid-amount' });
     expect(calls).toEqual([]);
+  });
+
+  describe('when the backend does not answer', () => {
+    let answers: WalletOutcome[];
+    beforeEach(() => {
+      vi.useFakeTimers();
+      answers = [];
+      const operations = TestBed.inject(Operations) as unknown as { call: (n: string, a: Record<string, unknown>) => Promise<WalletOutcome> };
+      operations.call = async (name, args) => {
+        calls.push({ name, args });
+        return answers.shift() ?? { ok: false, reason: 'unavailable' };
+      };
+    });
+    afterEach(() => vi.useRealTimers());
+
+    it('names the beneficiary by e-mail and resends the call under the same key', async () => {
+      answers = [{ ok: false, reason: 'unavailable' }, { ok: true, value: {} }];
+      const pending = service.transferezcredit('p1', { email: 'bob@x.test' }, 1000, '1234');
+      await vi.runAllTimersAsync();
+      await expect(pending).resolves.toEqual({ ok: true, value: {} });
+      expect(calls.map((c) => c.name)).toEqual(['wallet.transfer', 'wallet.transfer']);
+      expect(calls[0]!.args).toMatchObject({ beneficiary: { email: 'bob@x.test' }, montant: 1000, pin: '1234' });
+      expect(calls[1]!.args['idempotencyKey']).toBe(calls[0]!.args['idempotencyKey']);
+    });
+
+    it('does not resend a refusal', async () => {
+      answers = [{ ok: false, reason: 'wrong-pin' }];
+      await expect(service.transferezcredit('p1', { email: 'bob@x.test' }, 10, '0000')).resolves.toEqual({ ok: false, reason: 'wrong-pin' });
+      expect(calls).toHaveLength(1);
+    });
+
+    it('gives up after the last retry and reports no answer', async () => {
+      const pending = service.creditation({ email: 'bob@x.test' }, 10);
+      await vi.runAllTimersAsync();
+      await expect(pending).resolves.toEqual({ ok: false, reason: 'unavailable' });
+      expect(calls).toHaveLength(1 + RETRY_DELAYS_MS.length);
+    });
   });
 });

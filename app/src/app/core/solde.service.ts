@@ -8,14 +8,24 @@ import { Operations } from '../platform/operations';
 import { LoadService } from './load.service';
 
 export type WalletOutcome = OpResult<Record<string, never>>;
+/** A beneficiary: a profile id, or the e-mail the backend looks the profile up by. */
+export type Beneficiary = string | { email: string };
 
 /** Local id shared by every announcement, so each replaces the one before. */
 const ANNOUNCEMENT_ID = 1;
 const ANNOUNCEMENT_ICON = '/assets/img/logo.png';
+/** Pauses before each new try of a wallet call that found no connection; the same key is sent again. */
+export const RETRY_DELAYS_MS = [1000, 3000];
 
 /** A fresh key per wallet request, so a resent request is applied once. */
 function idempotencyKey(): string {
   return crypto.randomUUID().replace(/-/g, '');
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function beneficiaryArg(beneficiary: Beneficiary): { id: string } | { email: string } {
+  return typeof beneficiary === 'string' ? { id: beneficiary } : beneficiary;
 }
 
 /**
@@ -31,30 +41,36 @@ export class SoldeService {
   private readonly operations = inject(Operations);
   private unread?: Subscription;
 
-  /** Top-up of the profile `id` by an administrator. */
-  async creditation(id: string, montant: number): Promise<WalletOutcome> {
+  /** Top-up of `id` (a profile id or `{ email }`) by an administrator. */
+  async creditation(id: Beneficiary, montant: number): Promise<WalletOutcome> {
     if (!(montant > 0)) return { ok: false, reason: 'invalid-amount' };
     void this.load.dismiss();
-    try {
-      return await this.operations.call('wallet.topUp', { beneficiary: { id }, montant, idempotencyKey: idempotencyKey() });
-    } finally {
-      void this.load.dismiss();
-    }
+    const key = idempotencyKey();
+    return this.run(() => this.operations.call('wallet.topUp', { beneficiary: beneficiaryArg(id), montant, idempotencyKey: key }));
   }
 
   /**
-   * Transfer from the signed-in user (`id1`, whom the backend takes from the session) to `id2`,
-   * after the backend has checked the PIN against the stored digest.
+   * Transfer from the signed-in user (`id1`, whom the backend takes from the session) to `id2`
+   * (a profile id or `{ email }`), after the backend has checked the PIN against the stored digest.
    */
-  async transferezcredit(id1: string, id2: string, montant: number, pin: string): Promise<WalletOutcome> {
+  async transferezcredit(id1: string, id2: Beneficiary, montant: number, pin: string): Promise<WalletOutcome> {
     if (!(montant > 0)) return { ok: false, reason: 'invalid-amount' };
+    const key = idempotencyKey();
+    return this.run(() =>
+      this.operations.call('wallet.transfer', { beneficiary: beneficiaryArg(id2), montant, pin, idempotencyKey: key }),
+    );
+  }
+
+  /** Sends the call, and again under the same key while the connection is missing. */
+  private async run(call: () => Promise<WalletOutcome>): Promise<WalletOutcome> {
     try {
-      return await this.operations.call('wallet.transfer', {
-        beneficiary: { id: id2 },
-        montant,
-        pin,
-        idempotencyKey: idempotencyKey(),
-      });
+      let outcome = await call();
+      for (const delay of RETRY_DELAYS_MS) {
+        if (outcome.ok || outcome.reason !== 'unavailable') break;
+        await pause(delay);
+        outcome = await call();
+      }
+      return outcome;
     } finally {
       void this.load.dismiss();
     }

@@ -1,5 +1,4 @@
-import type { ErrorCode } from '@tesvi/protocol';
-import { NOTICE_BODY_LOW_BALANCE } from '../core/wallet-notices';
+import { WALLET_TEXTS, type ErrorCode } from '@tesvi/protocol';
 
 /** Alerts of the top-up and transfer screens. */
 export const FILL_FIELDS = 'Veuillez renseigner les champs avant validation';
@@ -23,7 +22,7 @@ export function refusalText(reason: ErrorCode): string {
     case 'no-pin':
       return WRONG_PIN;
     case 'insufficient-credit':
-      return NOTICE_BODY_LOW_BALANCE;
+      return WALLET_TEXTS.insufficient.body;
     case 'self-transfer':
       return SELF_TRANSFER;
     case 'too-many-attempts':

@@ -5,7 +5,7 @@ import { isAdministrator } from '../../components/menus/admin';
 import { Accounts } from '../../platform/accounts';
 import { blockingAlert } from '../alert';
 import { missingFields, type Amount } from '../wallet-form';
-import { WalletMoves } from '../wallet-moves';
+import { SoldeService } from '../../core/solde.service';
 import { FILL_FIELDS, NOT_ADMINISTRATOR, refusalText } from '../wallet-texts';
 
 /** An administrator puts credit into the wallet of an account named by e-mail. */
@@ -16,7 +16,7 @@ import { FILL_FIELDS, NOT_ADMINISTRATOR, refusalText } from '../wallet-texts';
 })
 export class CreditationPage {
   private readonly accounts = inject(Accounts);
-  private readonly moves = inject(WalletMoves);
+  private readonly solde = inject(SoldeService);
   private readonly alerts = inject(AlertController);
 
   readonly email = signal('');
@@ -33,7 +33,7 @@ export class CreditationPage {
     if (missingFields([this.email()], amount)) return blockingAlert(this.alerts, FILL_FIELDS);
     this.busy.set(true);
     try {
-      const outcome = await this.moves.topUp(this.email(), amount as number);
+      const outcome = await this.solde.creditation({ email: this.email() }, amount as number);
       if (!outcome.ok) return await blockingAlert(this.alerts, refusalText(outcome.reason));
       this.somme.set(0);
       this.email.set('');

@@ -7,7 +7,6 @@ import { SoldeService } from '../../core/solde.service';
 import { blockingAlert } from '../alert';
 import { FILL_FIELDS, TRANSFER_DONE, refusalText } from '../wallet-texts';
 import { balanceAfter, canOffer, missingFields, type Amount } from '../wallet-form';
-import { WalletMoves } from '../wallet-moves';
 
 /** Sends credit from the signed-in user's wallet to another account named by e-mail, after the PIN. */
 @Component({
@@ -20,7 +19,6 @@ export class TransfertPage implements OnInit {
   private readonly profiles = inject(ProfileLookup);
   private readonly load = inject(LoadService);
   private readonly solde = inject(SoldeService);
-  private readonly moves = inject(WalletMoves);
   private readonly alerts = inject(AlertController);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -31,6 +29,8 @@ export class TransfertPage implements OnInit {
   readonly gt = signal(0);
   /** A transfer is under way: "Valider" is disabled. */
   readonly busy = signal(false);
+  /** The signed-in user's profile id, the sender. */
+  private senderId = '';
   readonly balanceAfter = balanceAfter;
   readonly canOffer = canOffer;
 
@@ -42,8 +42,10 @@ export class TransfertPage implements OnInit {
         void this.load.dismiss();
         if (event.kind !== 'profile') {
           this.gt.set(0);
+          this.senderId = '';
           return;
         }
+        this.senderId = event.profile.id;
         this.gt.set(event.profile.credit ?? 0);
         this.solde.viewnotification(event.profile.id);
       });
@@ -55,7 +57,7 @@ export class TransfertPage implements OnInit {
     if (missingFields([this.pin(), this.email()], amount)) return this.alert(FILL_FIELDS);
     this.busy.set(true);
     try {
-      const outcome = await this.moves.transfer(this.email(), amount as number, this.pin());
+      const outcome = await this.solde.transferezcredit(this.senderId, { email: this.email() }, amount as number, this.pin());
       if (!outcome.ok) return await this.alert(refusalText(outcome.reason));
       this.pin.set('');
       this.email.set('');
