@@ -4,16 +4,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { DocData, SignupRole } from '@tesvi/protocol';
-import { openStore } from '../../server/src/store/index';
-import type { Settings } from '../../server/src/settings';
+import type { SignupRole } from '@tesvi/protocol';
 import { REPO, appWithSettings } from './app-build';
+import { putRecords, type Records } from './store';
 
 export const APP_KEY = 'e2e-app-key';
 
 export interface BackendOptions {
   /** Documents written to the fresh store before the backend starts, by collection and id. */
-  seed?: Record<string, Record<string, DocData>>;
+  seed?: Records;
   /** Administrators, for both the backend and the app's settings. */
   admins?: string[];
 }
@@ -38,20 +37,6 @@ async function freePort(): Promise<number> {
   });
 }
 
-async function seedStore(dataDir: string, seed: BackendOptions['seed']): Promise<void> {
-  if (!seed) return;
-  const store = await openStore({ dataDir, databaseUrl: undefined } as Settings);
-  try {
-    await store.transaction(async (tx) => {
-      for (const [collection, docs] of Object.entries(seed)) {
-        for (const [id, data] of Object.entries(docs)) await tx.put(collection, id, data);
-      }
-    });
-  } finally {
-    await store.close();
-  }
-}
-
 async function waitForHealth(url: string, child: ChildProcess, output: () => string): Promise<void> {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
@@ -71,7 +56,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tesvi-e2e-data-'));
   const admins = options.admins ?? [];
   const appDir = appWithSettings({ backendProject: { webApiKey: APP_KEY }, administratorEmails: admins });
-  await seedStore(dataDir, options.seed);
+  if (options.seed) await putRecords(dataDir, options.seed);
   const port = await freePort();
   const pushSenderKey = randomBytes(24).toString('hex');
   const child = spawn('npx', ['tsx', 'src/main.ts'], {

@@ -41,8 +41,15 @@ export interface AppPage {
   visited(): string[];
 }
 
+export interface OpenOptions {
+  session?: string;
+  path?: string;
+  /** Deployment settings laid over the backend's settings file for this browser profile only. */
+  settings?: Record<string, unknown>;
+}
+
 /** A fresh browser profile on the app, with geolocation granted and fixed, signed in when a session is given. */
-export async function openApp(browser: Browser, backend: Backend, options: { session?: string; path?: string } = {}): Promise<AppPage> {
+export async function openApp(browser: Browser, backend: Backend, options: OpenOptions = {}): Promise<AppPage> {
   const context = await browser.newContext({
     baseURL: backend.url,
     geolocation: POSITION,
@@ -50,6 +57,13 @@ export async function openApp(browser: Browser, backend: Backend, options: { ses
     viewport: { width: 412, height: 860 },
     locale: 'fr-FR',
   });
+  const { settings } = options;
+  if (settings) {
+    await context.route('**/settings.json', async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, json: { ...((await response.json()) as Record<string, unknown>), ...settings } });
+    });
+  }
   await context.addInitScript(
     ({ session }) => {
       if (session && !sessionStorage.getItem('e2e-session-set')) {

@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUp, type TestAccount } from '../harness/accounts';
 import { sendPush, startBackend, type Backend } from '../harness/backend';
-import { launchBrowser, openApp, type AppPage } from '../harness/browser';
+import { launchBrowser, openApp, type AppPage, type OpenOptions } from '../harness/browser';
 
 const ADMIN = 'admin@tesvi.test';
 
@@ -20,7 +20,7 @@ let admin: TestAccount;
 let leaver: TestAccount;
 const opened: AppPage[] = [];
 
-async function open(options: { session?: string; path?: string } = {}): Promise<AppPage> {
+async function open(options: OpenOptions = {}): Promise<AppPage> {
   const app = await openApp(browser, backend, options);
   opened.push(app);
   return app;
@@ -74,6 +74,31 @@ describe('the shell, signed out', () => {
     await page.locator('app-tab1 swiper-slide ion-card').first().click();
     await expect.poll(() => page.locator('ion-popover app-connexion-message').count()).toBe(1);
     expect(page.url()).toBe(`${backend.url}/tabs/tab1`);
+  });
+});
+
+describe('the web platform pages', () => {
+  const NUBARI = 'http://nubari.test';
+
+  it.each([
+    ['Bus', '/voirbus'],
+    ['Hôtels', '/voirhotel'],
+    ['Vols', '/voirvols'],
+  ])('the card "%s" opens %s in a tab of its own that cannot reach the app', async (label, path) => {
+    const app = await open({ settings: { webPlatformAddress: NUBARI } });
+    const { page, context } = app;
+    await context.route(`${NUBARI}/**`, (route) => route.fulfill({ contentType: 'text/html', body: '<p>Nubari</p>' }));
+    await page.locator('ion-popover app-connexion-message').getByText('Continuer la visite ?').click();
+    await expect.poll(() => page.locator('ion-popover').count()).toBe(0);
+    const tab = context.waitForEvent('page');
+    await page.locator('app-tab1 .service', { hasText: label }).click();
+    const platform = await tab;
+    await platform.waitForLoadState();
+    expect(platform.url()).toBe(`${NUBARI}${path}`);
+    // The platform's page gets no handle on the app, so it cannot navigate the app's tab away.
+    expect(await platform.evaluate(() => window.opener === null)).toBe(true);
+    expect(page.url()).toBe(`${backend.url}/tabs/tab1`);
+    await platform.close();
   });
 });
 

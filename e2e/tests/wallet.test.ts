@@ -1,14 +1,9 @@
-import { createClient } from '@tesvi/client';
-import type { DocData } from '@tesvi/protocol';
 import type { Browser, Page } from 'playwright-core';
-import { filter, firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { openStore } from '../../server/src/store/index';
-import type { Settings } from '../../server/src/settings';
-import { signUp, type TestAccount } from '../harness/accounts';
-import { APP_KEY, startBackend, type Backend } from '../harness/backend';
+import { setPin, signUp, type TestAccount } from '../harness/accounts';
+import { startBackend, type Backend } from '../harness/backend';
 import { launchBrowser, openApp, type AppPage } from '../harness/browser';
+import { addRecords, readRecords } from '../harness/store';
 
 const ADMIN = 'admin@tesvi.test';
 const OPERATOR = 'contact@tesvi.test';
@@ -26,52 +21,6 @@ async function open(who: TestAccount, path: string): Promise<Page> {
   const app = await openApp(browser, backend, { session: who.session, path });
   opened.push(app);
   return app.page;
-}
-
-/** Sets the wallet PIN of an account through the backend, as the account screen does. */
-async function setPin(who: TestAccount, pin: string): Promise<void> {
-  const items = new Map([['tesvi:session', who.session]]);
-  const client = createClient({
-    url: backend.url,
-    appKey: APP_KEY,
-    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
-    persistence: false,
-    localStorage: {
-      getItem: (k: string) => items.get(k) ?? null,
-      setItem: (k: string, v: string) => void items.set(k, v),
-      removeItem: (k: string) => void items.delete(k),
-    },
-  });
-  try {
-    await firstValueFrom(client.connected$.pipe(filter(Boolean)));
-    await firstValueFrom(client.auth.account$.pipe(filter((a) => a?.email === who.account.email)));
-    const result = await client.call('profile.setPin', { pin });
-    if (!result.ok) throw new Error(`PIN refused: ${result.reason}`);
-  } finally {
-    client.close();
-  }
-}
-
-/** Writes records of later parts of the app straight into the running backend's store. */
-async function addRecords(records: Record<string, Record<string, DocData>>): Promise<void> {
-  const store = await openStore({ dataDir: backend.dataDir, databaseUrl: undefined } as Settings);
-  try {
-    await store.transaction(async (tx) => {
-      for (const [collection, docs] of Object.entries(records)) for (const [id, data] of Object.entries(docs)) await tx.put(collection, id, data);
-    });
-  } finally {
-    await store.close();
-  }
-}
-
-/** The documents of a collection as the backend stored them. */
-async function readRecords(collection: string): Promise<DocData[]> {
-  const store = await openStore({ dataDir: backend.dataDir, databaseUrl: undefined } as Settings);
-  try {
-    return (await store.query({ collection, filters: [], orderBy: [] })).map((doc) => doc.data);
-  } finally {
-    await store.close();
-  }
 }
 
 const field = (page: Page, label: string) => page.locator(`ion-input[label="${label}"] input`);
@@ -115,7 +64,7 @@ beforeAll(async () => {
   admin = await signUp(backend, ADMIN, 'Client', { nom: 'Admin', prenom: 'Chef' });
   awa = await signUp(backend, 'awa@tesvi.test', 'Client', { nom: 'Diop', prenom: 'Awa' });
   bob = await signUp(backend, 'bob@tesvi.test', 'Client', { nom: 'Fall', prenom: 'Bob' });
-  await setPin(awa, PIN);
+  await setPin(backend, awa, PIN);
 });
 
 afterAll(async () => {
@@ -250,7 +199,7 @@ describe('operations tab', () => {
   it("lists a user's orders, rides and bookings in their segments, and empties them at sign-out", async () => {
     const carol = await signUp(backend, 'carol@tesvi.test', 'Client', { nom: 'Ndiaye', prenom: 'Carol' });
     const now = Date.now();
-    await addRecords({
+    await addRecords(backend, {
       Commande: {
         shop1: { type: 'Articles', idClient: carol.profileId, nom: 'Sac', prix: 2500, photo: '', status: false, visible: true, date: now },
         meal1: { type: 'Repas', idClient: carol.profileId, nom: 'Ndolé', prix: 1500, photo: '', status: true, visible: true, date: now },
@@ -343,7 +292,7 @@ describe('contact form', () => {
 
     await page.goto('/notification');
     await expect.poll(async () => (await noticeRows(page))[0]).toEqual(['Objet:Colis <b>perdu</b> & retard', 'Non Lu']);
-    const stored = await readRecords('Suggestion');
+    const stored = await readRecords(backend, 'Suggestion');
     expect(stored).toEqual([
       { objet: 'Colis <b>perdu</b> & retard', content: 'Bonjour,\nmon colis est en retard.', idClient: awa.profileId, date: expect.any(Number) },
     ]);

@@ -29,7 +29,6 @@ export const ERROR_CODES = [
   'wrong-pin',
   'no-pin',
   'unknown-beneficiary',
-  'self-transfer',
   'invalid-role',
   // files
   'unsupported-type',

@@ -8,9 +8,13 @@ import type { WriteData } from './values';
 export const collectionName = z.string().regex(/^[A-Za-z][A-Za-z0-9_]{0,63}$/);
 export const docId = z.string().regex(/^[A-Za-z0-9]{1,64}$/);
 export const fieldName = z.string().regex(/^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/).refine((f) => f !== '__proto__');
+/** Text every engine stores as given: PostgreSQL's JSON refuses NUL characters and unpaired surrogates. */
+export const storableText = z
+  .string()
+  .regex(/^(?:[^\u0000\ud800-\udfff]|[\ud800-\udbff][\udc00-\udfff])*$/, 'NUL character or unpaired surrogate');
 
 const json: z.ZodType<unknown> = z.lazy(() =>
-  z.union([z.null(), z.boolean(), z.number().finite(), z.string(), z.array(json), z.record(fieldName, json)]),
+  z.union([z.null(), z.boolean(), z.number().finite(), storableText, z.array(json), z.record(fieldName, json)]),
 );
 const writeValue = z.union([
   z.object({ $serverTimestamp: z.literal(true) }).strict(),

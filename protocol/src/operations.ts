@@ -1,9 +1,9 @@
 import { z } from 'zod';
 import { SIGNUP_ROLES } from './documents';
 import type { Account } from './messages';
-import { docId } from './messages';
+import { docId, storableText } from './messages';
 
-const email = z.string().max(320);
+const email = storableText.max(320);
 const idempotencyKey = z.string().regex(/^[A-Za-z0-9_-]{8,64}$/);
 const amount = z.number().finite();
 const beneficiary = z.union([z.object({ email }).strict(), z.object({ id: docId }).strict()]);
@@ -21,11 +21,11 @@ export const operationArgs = {
   'wallet.transfer': z.object({ beneficiary, montant: amount, pin: z.string().max(32), idempotencyKey }).strict(),
   'push.register': z
     .object({
-      applicationId: z.string().max(200),
-      senderNumber: z.string().max(200),
+      applicationId: storableText.max(200),
+      senderNumber: storableText.max(200),
       deviceId: z.string().regex(/^[A-Za-z0-9_-]{8,64}$/),
       webPush: z
-        .object({ endpoint: z.string().url().max(2000), keys: z.object({ p256dh: z.string().max(200), auth: z.string().max(200) }) })
+        .object({ endpoint: z.string().url().max(2000), keys: z.object({ p256dh: storableText.max(200), auth: storableText.max(200) }) })
         .optional(),
     })
     .strict(),

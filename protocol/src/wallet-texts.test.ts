@@ -14,6 +14,7 @@ describe('wallet notice texts', () => {
     [WALLET_TEXTS.debit.body, 1000, "Débit d'un montant de 1000 Fcfa, à Fri, 20 Nov 2020 16:08:15 GMT"],
     [WALLET_TEXTS.debit.body, -1000, "Débit d'un montant de 1000 Fcfa, à Fri, 20 Nov 2020 16:08:15 GMT"],
     [WALLET_TEXTS.credit.body, 2500.5, "Créditation d'un montant de 2500.5 Fcfa, à Fri, 20 Nov 2020 16:08:15 GMT"],
+    [WALLET_TEXTS.credit.body, 1e-7, "Créditation d'un montant de 0.0000001 Fcfa, à Fri, 20 Nov 2020 16:08:15 GMT"],
   ])('%#: body for %s', (body, amount, text) => {
     expect(body(amount, moment)).toBe(text);
   });

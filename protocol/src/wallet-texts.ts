@@ -5,9 +5,10 @@ export function noticeDate(moment: Date): string {
   return moment.toUTCString();
 }
 
-/** An amount as a plain decimal number without sign. */
+/** An amount as a plain decimal number without sign (never in exponent form). */
 function amountText(amount: number): string {
-  return String(Math.abs(amount));
+  const plain = String(Math.abs(amount));
+  return plain.includes('e') ? Math.abs(amount).toFixed(20).replace(/\.?0+$/, '') : plain;
 }
 
 export const WALLET_TEXTS = {

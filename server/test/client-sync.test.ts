@@ -213,6 +213,23 @@ describe('the client over the real backend', () => {
     expect(await client.call('account.requestPasswordReset', { email: 'x@example.cm' })).toEqual({ ok: true, value: {} });
   });
 
+  it('stops pushes for an account signed out while offline once the installation is back', async () => {
+    const net = network();
+    const client = start(newDevice(), net);
+    await connected(client);
+    expect((await client.auth.signUp('offline-out@example.cm', 'secret-password', 'Client')).ok).toBe(true);
+    expect(await client.push.register({ applicationId: 'app', senderNumber: '1' })).toEqual({ ok: true, value: {} });
+    expect(await client.push.tag('offline-out@example.cm')).toEqual({ ok: true, value: {} });
+    expect(await server.services.push.sendToEmail('offline-out@example.cm', 'avant', {})).toBe(1);
+
+    net.down();
+    await disconnected(client);
+    expect(await client.auth.signOut()).toEqual({ ok: true, value: {} });
+    net.up();
+    await connected(client);
+    expect(await server.services.push.sendToEmail('offline-out@example.cm', 'après', {})).toBe(0);
+  });
+
   it('signs up, uploads a picture and keeps the session across a reload', async () => {
     const device = newDevice();
     const client = start(device);

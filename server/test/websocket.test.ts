@@ -2,12 +2,24 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { increment, MAX_DOC_BYTES, MAX_MESSAGE_BYTES, serverTimestamp } from '@tesvi/protocol';
 import type { WriteData, WriteOp } from '@tesvi/protocol';
 import type { RuleSet } from '../src/access/rules';
+import { revokeAccountSessions } from '../src/accounts/sessions';
 import { operations } from '../src/operations';
 import type { OperationTable } from '../src/operations/registry';
 import { startTestServer, WsClient, type TestServer } from './harness';
 
+let failNextWrite = false;
+
 const testRules: RuleSet = {
   items: { read: () => true, write: () => true },
+  // Fails like a store that went away, once.
+  flaky: {
+    read: () => true,
+    write: () => {
+      if (!failNextWrite) return true;
+      failNextWrite = false;
+      throw new Error('store unavailable');
+    },
+  },
   // Written only when the new document says so.
   guarded: { read: () => true, write: ({ after }) => after?.allowed === true },
   // Owners read their notes whole, other signed-in users the title, visitors nothing.
@@ -178,6 +190,17 @@ describe('message checks', () => {
     expect(applied.slice(firstMissing).some(Boolean)).toBe(false);
   });
 
+  it('close the connection on a write that failed, so that the client sends it again', async () => {
+    failNextWrite = true;
+    const first = await connect(undefined, 'flaky-device');
+    first.send({ t: 'write', wid: 'w-flaky', ops: [{ op: 'set', collection: 'flaky', id: 'f1', data: { n: 1 } }] });
+    expect((await first.closed).code).toBe(4503);
+    expect(await stored('flaky', 'f1')).toBeUndefined();
+    const again = await connect(undefined, 'flaky-device');
+    expect(await again.write('w-flaky', [{ op: 'set', collection: 'flaky', id: 'f1', data: { n: 1 } }])).toEqual({ t: 'ack', wid: 'w-flaky' });
+    expect(await stored('flaky', 'f1')).toMatchObject({ n: 1 });
+  });
+
   it('refuse more subscriptions than a connection may hold', async () => {
     const client = await connect();
     for (let sid = 0; sid <= 500; sid++) client.send({ t: 'subDoc', sid, collection: 'items', id: 'x' });
@@ -222,6 +245,23 @@ describe('callers', () => {
 
     expect((await ann.call(4, 'account.signOut', {})).ok).toBe(true);
     expect((await ann.next('snapshot', (m) => m.sid === 1)).docs).toEqual([]);
+  });
+
+  it('sign out every connection of a session that ends elsewhere: a sign-out, or a password reset', async () => {
+    const phone = await connect();
+    const { token, account } = await signUp(phone, 'revoked@tesvi.test');
+    await phone.next('account');
+    const tablet = await connect(token);
+    const laptop = await connect();
+    expect((await laptop.call(5, 'account.signIn', { email: 'revoked@tesvi.test', password: 'secret-password' })).ok).toBe(true);
+    await laptop.next('account');
+
+    expect((await tablet.call(6, 'account.signOut', {})).ok).toBe(true);
+    expect(await phone.next('account')).toEqual({ t: 'account', account: null });
+    await laptop.expectNone('account');
+
+    await server.services.store.transaction((tx) => revokeAccountSessions(tx, account.uid));
+    expect(await laptop.next('account')).toEqual({ t: 'account', account: null });
   });
 
   it('filter again when the caller’s own profile changes', async () => {

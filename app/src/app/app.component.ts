@@ -8,6 +8,7 @@ import { Platform, PopoverController, ToastController } from '@ionic/angular';
 import { filter } from 'rxjs';
 import { environment } from '../environments/environment';
 import { NotifComponent } from './components/notif/notif.component';
+import { openPrompt } from './components/popovers';
 import { FcmService } from './core/fcm.service';
 import { pushLogSummary, pushRoute } from './core/push-route';
 import { Accounts } from './platform/accounts';
@@ -93,9 +94,8 @@ export class AppComponent {
     audio.play().catch((err) => this.presentToast(String(err)));
   }
 
-  async callNotif(): Promise<void> {
-    const popover = await this.popovers.create({ component: NotifComponent, cssClass: 'custom-class', translucent: true });
-    await popover.present();
+  callNotif(): Promise<void> {
+    return openPrompt(this.popovers, NotifComponent);
   }
 
   async presentToast(message: string): Promise<void> {

@@ -4,21 +4,52 @@ import type { LiveHub } from '../services';
 export interface HubMember {
   readonly clientId: string;
   send(message: ServerMessage): void;
+  /** The session the member is bound with ended elsewhere (a sign-out, or the account's sessions revoked). */
+  sessionEnded(): void;
 }
 
-/** The open connections by client installation id, for pushes to apps that are open. */
+function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  let set = map.get(key);
+  if (!set) map.set(key, (set = new Set()));
+  set.add(value);
+}
+
+function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  const set = map.get(key);
+  if (set?.delete(value) && set.size === 0) map.delete(key);
+}
+
+/**
+ * The open connections by client installation id, for pushes to apps that are open,
+ * and by the session they are bound with, so that a session ended elsewhere ends on them too.
+ */
 export class ConnectionHub implements LiveHub {
   private readonly byClientId = new Map<string, Set<HubMember>>();
+  private readonly bySession = new Map<string, Set<HubMember>>();
+  private readonly sessionOf = new Map<HubMember, string>();
 
   add(member: HubMember): void {
-    let set = this.byClientId.get(member.clientId);
-    if (!set) this.byClientId.set(member.clientId, (set = new Set()));
-    set.add(member);
+    addTo(this.byClientId, member.clientId, member);
   }
 
   remove(member: HubMember): void {
-    const set = this.byClientId.get(member.clientId);
-    if (set?.delete(member) && set.size === 0) this.byClientId.delete(member.clientId);
+    removeFrom(this.byClientId, member.clientId, member);
+    this.bindSession(member, null);
+  }
+
+  /** Records the session record id the member is bound with, or none. */
+  bindSession(member: HubMember, sessionId: string | null): void {
+    const previous = this.sessionOf.get(member);
+    if (previous !== undefined) removeFrom(this.bySession, previous, member);
+    this.sessionOf.delete(member);
+    if (sessionId === null) return;
+    addTo(this.bySession, sessionId, member);
+    this.sessionOf.set(member, sessionId);
+  }
+
+  /** Tells the members bound with the session that it ended. */
+  endSession(sessionId: string): void {
+    for (const m of [...(this.bySession.get(sessionId) ?? [])]) m.sessionEnded();
   }
 
   deliverPush(clientId: string, body: string, data: PushData): boolean {

@@ -5,6 +5,8 @@ import { ANONYMOUS, loadCaller } from '../access/caller';
 import type { Caller } from '../access/caller';
 import type { RuleSet } from '../access/rules';
 import { applyClientWrite } from '../access/writes';
+import { sessionRecordId } from '../accounts/sessions';
+import { untagDevice } from '../plugins/push';
 import type { CallSession, OperationContext, OperationTable } from '../operations/registry';
 import type { Services } from '../services';
 import type { LiveEngine } from './engine';
@@ -23,6 +25,11 @@ export const MAX_QUEUED_MESSAGES = 1000;
 export const CLOSE_BAD_APP_KEY = 4001;
 /** A write over the rate limit closes the connection: the client resends its unacknowledged writes in order. */
 export const CLOSE_RATE_LIMITED = 4029;
+/**
+ * A write that failed for want of the store (not refused) closes the connection too: answering it
+ * would make the client drop it, while a reconnection has it sent again, in order.
+ */
+export const CLOSE_WRITE_FAILED = 4503;
 
 export interface SessionTransport {
   /** The client's address, for rate limits of operations. */
@@ -145,9 +152,20 @@ export class ClientSession implements LiveClient, CallSession {
     });
   }
 
+  /** The session this connection is bound with was revoked elsewhere: the connection is signed out too. */
+  sessionEnded(): void {
+    const ended = this.token;
+    this.enqueue(async () => {
+      if (this.token === null || this.token !== ended) return; // signed out or bound again meanwhile
+      await untagDevice(this.deps.services.store, this.clientId);
+      await this.bind(null, null);
+    });
+  }
+
   async bind(account: Account | null, token: string | null): Promise<void> {
     this.account = account;
     this.token = account ? token : null;
+    this.deps.hub.bindSession(this, this.token ? sessionRecordId(this.token) : null);
     await this.refreshCaller();
     this.send({ t: 'account', account });
   }
@@ -197,6 +215,8 @@ export class ClientSession implements LiveClient, CallSession {
     let account: Account | null;
     try {
       account = message.token ? await this.deps.services.accounts.resolveToken(message.token) : null;
+      // An installation without a session (signed out offline, or its session ended) gets no pushes of an account.
+      if (!account) await untagDevice(this.deps.services.store, message.clientId);
       this.account = account;
       this.token = account ? message.token! : null;
       await this.refreshCaller();
@@ -207,6 +227,7 @@ export class ClientSession implements LiveClient, CallSession {
     this.clientId = message.clientId;
     this.greeted = true;
     this.deps.hub.add(this);
+    this.deps.hub.bindSession(this, this.token ? sessionRecordId(this.token) : null);
     this.send({ t: 'welcome', account, serverTime: Date.now() });
   }
 
@@ -226,8 +247,9 @@ export class ClientSession implements LiveClient, CallSession {
       const outcome = await applyClientWrite(services.store, rules, { caller: this.caller, clientId: this.clientId, wid, ops });
       this.send(outcome.ok ? { t: 'ack', wid } : { t: 'nack', wid, code: outcome.code });
     } catch (err) {
-      log.error({ err, wid }, 'write failed');
-      this.send({ t: 'nack', wid, code: 'internal' });
+      log.error({ err, wid }, 'write failed; the client will send it again');
+      this.closing = true;
+      this.transport.close(CLOSE_WRITE_FAILED, 'unavailable');
     }
   }
 

@@ -122,6 +122,23 @@ describe.each(ENGINES)('on %s', (engine) => {
       );
     });
 
+    it('to oneself debits and credits the same wallet, with both records and both notices', async () => {
+      const awa = await user('awa@example.com', 5000);
+      const before = { tx: (await all('Transaction')).length, notes: (await all('notification')).length };
+      const r = await t.call(awa.session, 'wallet.transfer', { beneficiary: { email: 'awa@example.com' }, montant: 1000, pin: '1234', idempotencyKey: key() });
+      expect(r).toEqual({ ok: true, value: {} });
+      expect((await t.profile(awa.profileId))!.credit).toBe(5000);
+      const records = (await all('Transaction')).slice(before.tx);
+      expect(records.map((x) => [x.objet, x.montant, x.client])).toEqual(
+        expect.arrayContaining([
+          ['Débit ', -1000, awa.profileId],
+          ['Créditation ', 1000, awa.profileId],
+        ]),
+      );
+      expect(records).toHaveLength(2);
+      expect((await all('notification')).slice(before.notes).map((n) => n.objet).sort()).toEqual(['Créditation de votre compte', 'Débit de votre compte']);
+    });
+
     it.each([
       ['more than', 6000],
       ['exactly', 5000],
@@ -150,7 +167,6 @@ describe.each(ENGINES)('on %s', (engine) => {
       ['an unknown beneficiary', { beneficiary: { email: 'nobody@example.com' } }, 'unknown-beneficiary'],
       ['a wrong PIN to an unknown beneficiary', { pin: '9999', beneficiary: { email: 'nobody@example.com' } }, 'wrong-pin'],
       ['a zero amount', { montant: 0 }, 'invalid-amount'],
-      ['a transfer to oneself', { beneficiary: { email: 'awa@example.com' } }, 'self-transfer'],
     ])('with %s moves nothing', async (_case, change, reason) => {
       const awa = await user('awa@example.com', 5000);
       const ben = await user('ben@example.com');

@@ -126,13 +126,11 @@ export const walletOperations: Pick<OperationTable, 'wallet.topUp' | 'wallet.tra
 
     const target = await findBeneficiary(store, beneficiary);
     if (!target) return fail('unknown-beneficiary');
-    if (target === sender) return fail('self-transfer');
 
     return once(store, id, request, async (tx) => {
       const from = await tx.get('User', sender);
-      const to = await tx.get('User', target);
       if (!from) return { result: fail('not-found'), record: false };
-      if (!to) return { result: fail('unknown-beneficiary'), record: false };
+      if (!(await tx.get('User', target))) return { result: fail('unknown-beneficiary'), record: false };
       const now = Date.now();
       const balance = typeof from.credit === 'number' ? from.credit : 0;
       if (!(balance > montant)) {
@@ -141,7 +139,8 @@ export const walletOperations: Pick<OperationTable, 'wallet.topUp' | 'wallet.tra
         return { result: fail('insufficient-credit'), record: true };
       }
       await move(tx, sender, from, -montant, now);
-      await move(tx, target, to, montant, now);
+      // Read after the debit: a transfer to oneself credits the debited balance.
+      await move(tx, target, (await tx.get('User', target))!, montant, now);
       return { result: ok({}), record: true };
     });
   },

@@ -122,7 +122,11 @@ describe('push sender', () => {
     const [subscription, payload, options] = webPushSend.mock.calls[0]!;
     expect(subscription).toEqual(SUBSCRIPTION);
     expect(JSON.parse(payload)).toEqual({
-      notification: { title: 'Tesvi', body: 'Votre colis arrive', data: { don: 'T123', type: 'Transport' } },
+      notification: {
+        title: 'Tesvi',
+        body: 'Votre colis arrive',
+        data: { don: 'T123', type: 'Transport', onActionClick: { default: { operation: 'focusLastFocusedOrOpen', url: '/' } } },
+      },
     });
     expect(options.vapidDetails).toMatchObject({ publicKey: 'public-key', privateKey: 'private-key' });
   });

@@ -89,15 +89,23 @@ export function tagDevice(store: Store, clientId: string, email: string): Promis
 }
 
 /** Removes an installation's tag, so pushes for the account no longer reach it. */
-export function untagDevice(store: Store, clientId: string): Promise<void> {
-  return updateDevice(store, clientId, (prev) => ({ ...prev, tag: '' }), { create: false });
+export async function untagDevice(store: Store, clientId: string): Promise<void> {
+  const stored = await store.get(DEVICES, sha256Hex(clientId));
+  if (!stored || stored.data.tag === '') return;
+  await updateDevice(store, clientId, (prev) => ({ ...prev, tag: '' }), { create: false });
 }
+
+/**
+ * What the app's service worker does when the notification is tapped: bring up (or open) the app,
+ * which then handles the tap as an opened push.
+ */
+const OPEN_APP_ON_TAP = { default: { operation: 'focusLastFocusedOrOpen', url: '/' } };
 
 export function createPushService(services: () => Services, log: Log): PushService {
   async function sendWebPush(device: DeviceRecord, body: string, data: PushData): Promise<boolean> {
     const { settings, store } = services();
     if (!settings.vapid || !device.webPush || !isAcceptableEndpoint(device.webPush.endpoint)) return false;
-    const payload = JSON.stringify({ notification: { title: PUSH_TITLE, body, data } });
+    const payload = JSON.stringify({ notification: { title: PUSH_TITLE, body, data: { ...data, onActionClick: OPEN_APP_ON_TAP } } });
     try {
       await webpush.sendNotification(device.webPush, payload, {
         TTL: WEB_PUSH_TTL_SECONDS,

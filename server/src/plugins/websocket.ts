@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { MAX_MESSAGE_BYTES } from '@tesvi/protocol';
 import type { WebSocket } from 'ws';
 import type { RuleSet } from '../access/rules';
+import { SESSIONS } from '../accounts/sessions';
 import { LiveEngine } from '../live/engine';
 import { ConnectionHub } from '../live/hub';
 import { ClientSession } from '../live/session';
@@ -32,6 +33,10 @@ export const websocketPlugin: FastifyPluginAsync<WebsocketPluginOptions> = async
   const hub = new ConnectionHub();
   services.hub = hub;
   engine.start();
+  // A session record deleted on any process (sign-out, password reset) ends that session on its open connections.
+  const stopSessionWatch = services.store.onChange((changes) => {
+    for (const c of changes) if (c.collection === SESSIONS && c.data === undefined) hub.endSession(c.id);
+  });
 
   const alive = new WeakSet<WebSocket>();
   const sockets = new Set<WebSocket>();
@@ -49,6 +54,7 @@ export const websocketPlugin: FastifyPluginAsync<WebsocketPluginOptions> = async
 
   app.addHook('onClose', async () => {
     clearInterval(pinger);
+    stopSessionWatch();
     engine.stop();
   });
 

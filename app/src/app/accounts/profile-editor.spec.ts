@@ -44,7 +44,11 @@ describe('ProfileEditor', () => {
   let updates: { id: string; fields: Partial<UserProfile> }[];
   let calls: { name: string; args: unknown }[];
   let notices: string[][];
-  let upload: { resolve: (url: string) => void; reject: (err: Error) => void } | undefined;
+  type PendingUpload = { resolve: (url: string) => void; reject: (err: Error) => void };
+  /** The upload under way last, and every one started. */
+  let upload: PendingUpload | undefined;
+  let started: PendingUpload[];
+  let picked: string[];
   let hooks: Required<EditorHooks> & { calls: string[] };
   let editor: ProfileEditor;
 
@@ -55,6 +59,8 @@ describe('ProfileEditor', () => {
     calls = [];
     notices = [];
     upload = undefined;
+    started = [];
+    picked = [];
     const seen: string[] = [];
     hooks = {
       calls: seen,
@@ -82,8 +88,8 @@ describe('ProfileEditor', () => {
         {
           provide: PhotoUploads,
           useValue: {
-            pick: async () => 'data:image/jpeg;base64,AAAA',
-            upload: () => new Promise<string>((resolve, reject) => (upload = { resolve, reject })),
+            pick: async () => picked.shift() ?? 'data:image/jpeg;base64,AAAA',
+            upload: () => new Promise<string>((resolve, reject) => started.push((upload = { resolve, reject }))),
           },
         },
       ],
@@ -155,6 +161,24 @@ describe('ProfileEditor', () => {
     upload!.resolve('http://h/files/Profile_photos/a-photo.jpeg-xyz');
     await Promise.all([picking, saving]);
     expect(updates[0]!.fields.photo).toBe('http://h/files/Profile_photos/a-photo.jpeg-xyz');
+  });
+
+  it('keeps the latest pick when an earlier upload ends after it', async () => {
+    await deliver('a', { photo: 'http://h/old' });
+    editor.enterEdit();
+    picked = ['data:image/jpeg;base64,FIRST', 'data:image/jpeg;base64,SECOND'];
+    const first = editor.pickPicture('photo', true);
+    await settle();
+    const second = editor.pickPicture('photo', true);
+    await settle();
+    expect(started).toHaveLength(2);
+    started[1]!.resolve('http://h/second');
+    await second;
+    started[0]!.resolve('http://h/first');
+    await first;
+    expect(editor.profil().photo).toBe('http://h/second');
+    await editor.save();
+    expect(updates[0]!.fields.photo).toBe('http://h/second');
   });
 
   it('puts the previous picture back when the upload fails, and does not store the data URL', async () => {

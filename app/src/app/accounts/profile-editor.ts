@@ -97,13 +97,15 @@ export class ProfileEditor {
     if (preview) this.profil.update((form) => ({ ...form, [field]: dataUrl }));
     const profile = this.usercon();
     if (!profile) return;
-    const upload = this.photos.upload(profile.id, field, dataUrl).then(
+    // Only the latest pick of a field, for the same account, may set the field when its upload ends.
+    const latest = () => generation === this.generation && this.uploads.get(field) === upload;
+    const upload: Promise<void> = this.photos.upload(profile.id, field, dataUrl).then(
       (url) => {
-        if (generation === this.generation) this.profil.update((form) => ({ ...form, [field]: url }));
+        if (latest()) this.profil.update((form) => ({ ...form, [field]: url }));
       },
       (err: unknown) => {
         console.error('Picture upload failed', err);
-        if (generation === this.generation) this.profil.update((form) => ({ ...form, [field]: before }));
+        if (latest()) this.profil.update((form) => ({ ...form, [field]: before }));
       },
     );
     this.uploads.set(field, upload);

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Browser } from '@capacitor/browser';
+import { Capacitor } from '@capacitor/core';
 import { environment } from '../../environments/environment';
 import { webPlatformUrl } from '../../environments/settings';
 
@@ -12,6 +13,11 @@ export class WebPages {
       console.warn(`The web platform address is not set; ${path} not opened`);
       return;
     }
-    await Browser.open({ url }).catch((err: unknown) => console.error(err));
+    if (Capacitor.isNativePlatform()) {
+      await Browser.open({ url }).catch((err: unknown) => console.error(err));
+      return;
+    }
+    // Without `noopener` the opened page could navigate the app's own tab through `window.opener`.
+    window.open(url, '_blank', 'noopener');
   }
 }

@@ -6,7 +6,6 @@ export const UNKNOWN_BENEFICIARY = "Aucun n'utilisateur trouvée ";
 export const WRONG_PIN = 'Veuillez renseigner un mauvais PIN';
 export const TRANSFER_DONE = 'Votre Transfert a bien aboutie';
 export const NOT_ADMINISTRATOR = "Seuls les administrateurs peuvent recharger un compte.";
-export const SELF_TRANSFER = 'Vous ne pouvez pas vous transférer du crédit.';
 export const TOO_MANY_TRIES = 'Trop de codes PIN erronés, réessayez dans quelques minutes.';
 export const NOT_DONE = "L'opération n'a pas abouti, réessayez plus tard.";
 export const NO_ANSWER = 'Pas de réponse du serveur : vérifiez votre solde et votre historique avant de recommencer.';
@@ -23,8 +22,6 @@ export function refusalText(reason: ErrorCode): string {
       return WRONG_PIN;
     case 'insufficient-credit':
       return WALLET_TEXTS.insufficient.body;
-    case 'self-transfer':
-      return SELF_TRANSFER;
     case 'too-many-attempts':
       return TOO_MANY_TRIES;
     case 'permission-denied':

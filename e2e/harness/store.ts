@@ -1,0 +1,35 @@
+import type { DocData } from '@tesvi/protocol';
+import { openStore } from '../../server/src/store/index';
+import type { Settings } from '../../server/src/settings';
+import type { Backend } from './backend';
+
+export type Records = Record<string, Record<string, DocData>>;
+
+/** Writes documents, by collection and id, straight into the store of a data folder. */
+export async function putRecords(dataDir: string, records: Records): Promise<void> {
+  const store = await openStore({ dataDir, databaseUrl: undefined } as Settings);
+  try {
+    await store.transaction(async (tx) => {
+      for (const [collection, docs] of Object.entries(records)) {
+        for (const [id, data] of Object.entries(docs)) await tx.put(collection, id, data);
+      }
+    });
+  } finally {
+    await store.close();
+  }
+}
+
+/** Writes records of later parts of the app straight into the running backend's store. */
+export function addRecords(backend: Backend, records: Records): Promise<void> {
+  return putRecords(backend.dataDir, records);
+}
+
+/** The documents of a collection as the backend stored them. */
+export async function readRecords(backend: Backend, collection: string): Promise<DocData[]> {
+  const store = await openStore({ dataDir: backend.dataDir, databaseUrl: undefined } as Settings);
+  try {
+    return (await store.query({ collection, filters: [], orderBy: [] })).map((doc) => doc.data);
+  } finally {
+    await store.close();
+  }
+}
