@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { operationArgs, type Account, type OperationName, type OperationResult, type OpResult } from '@tesvi/protocol';
-import { loadCaller, type Caller } from '../access/caller';
+import { ANONYMOUS, loadCaller, type Caller } from '../access/caller';
 import { createServices } from '../create-services';
 import type { Mailer, Services } from '../services';
 import { loadSettings } from '../settings';
@@ -87,3 +87,20 @@ export async function testContext(env: Record<string, string | undefined> = {}, 
 }
 
 export type TestContext = Awaited<ReturnType<typeof testContext>>;
+
+/** The callers the rule tests try: two signed-up users, an administrator, and a signed-out visitor. */
+export async function ruleCallers(t: TestContext) {
+  const a = await t.signUp('me@example.com');
+  const b = await t.signUp('other@example.com');
+  const admin = await t.signUp(ADMIN_EMAIL);
+  return {
+    me: a.profileId,
+    other: b.profileId,
+    callers: {
+      me: await t.callerOf(a.session),
+      other: await t.callerOf(b.session),
+      admin: await t.callerOf(admin.session),
+      anonymous: ANONYMOUS,
+    },
+  };
+}

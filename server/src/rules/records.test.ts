@@ -1,9 +1,9 @@
 import { serverTimestamp, type WriteOp } from '@tesvi/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ANONYMOUS, type Caller } from '../access/caller';
+import type { Caller } from '../access/caller';
 import { readView } from '../access/reads';
 import { applyClientWrite } from '../access/writes';
-import { ADMIN_EMAIL, testContext, type TestContext } from '../operations/test-context';
+import { ruleCallers, testContext, type TestContext } from '../operations/test-context';
 import { rules } from './index';
 import { SUGGESTION_CONTENT_MAX } from './records';
 
@@ -16,15 +16,9 @@ let other = '';
 
 beforeAll(async () => {
   t = await testContext();
-  const a = await t.signUp('me@example.com');
-  const b = await t.signUp('other@example.com');
-  const admin = await t.signUp(ADMIN_EMAIL);
-  me = a.profileId;
-  other = b.profileId;
-  callers.me = await t.callerOf(a.session);
-  callers.other = await t.callerOf(b.session);
-  callers.admin = await t.callerOf(admin.session);
-  callers.anonymous = ANONYMOUS;
+  const made = await ruleCallers(t);
+  ({ me, other } = made);
+  Object.assign(callers, made.callers);
   callers.noProfile = { ...callers.me, profile: null };
 });
 afterAll(() => t.close());
