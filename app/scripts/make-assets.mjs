@@ -7,7 +7,9 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 const out = path.resolve(import.meta.dirname, '../src/assets');
-const navy = '#23264f', red = '#b93232', yellow = '#ffc409';
+const navy = '#23264f',
+  red = '#b93232',
+  yellow = '#ffc409';
 
 const card = (inner) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="160" viewBox="0 0 240 160">
@@ -71,7 +73,13 @@ for (const [file, svg] of Object.entries(pictures)) {
   const target = path.join(out, file);
   mkdirSync(path.dirname(target), { recursive: true });
   const jpeg = file.endsWith('.jpg');
-  await page.screenshot({ path: target, type: jpeg ? 'jpeg' : 'png', quality: jpeg ? 80 : undefined, omitBackground: !jpeg, clip: { x: 0, y: 0, width, height } });
+  await page.screenshot({
+    path: target,
+    type: jpeg ? 'jpeg' : 'png',
+    quality: jpeg ? 80 : undefined,
+    omitBackground: !jpeg,
+    clip: { x: 0, y: 0, width, height },
+  });
 }
 await browser.close();
 
@@ -88,10 +96,19 @@ for (let i = 0; i < samples; i++) {
   pcm.writeInt16LE(Math.round(Math.sin(2 * Math.PI * freq * t) * envelope * 0.6 * 32767), i * 2);
 }
 const header = Buffer.alloc(44);
-header.write('RIFF', 0); header.writeUInt32LE(36 + pcm.length, 4); header.write('WAVE', 8);
-header.write('fmt ', 12); header.writeUInt32LE(16, 16); header.writeUInt16LE(1, 20); header.writeUInt16LE(1, 22);
-header.writeUInt32LE(rate, 24); header.writeUInt32LE(rate * 2, 28); header.writeUInt16LE(2, 32); header.writeUInt16LE(16, 34);
-header.write('data', 36); header.writeUInt32LE(pcm.length, 40);
+header.write('RIFF', 0);
+header.writeUInt32LE(36 + pcm.length, 4);
+header.write('WAVE', 8);
+header.write('fmt ', 12);
+header.writeUInt32LE(16, 16);
+header.writeUInt16LE(1, 20);
+header.writeUInt16LE(1, 22);
+header.writeUInt32LE(rate, 24);
+header.writeUInt32LE(rate * 2, 28);
+header.writeUInt16LE(2, 32);
+header.writeUInt16LE(16, 34);
+header.write('data', 36);
+header.writeUInt32LE(pcm.length, 40);
 const wav = path.join(tmpdir(), `tesvi-chime-${process.pid}.wav`);
 writeFileSync(wav, Buffer.concat([header, pcm]));
 execFileSync('lame', ['--quiet', '-b', '96', wav, path.join(out, 'pretty.mp3')]);

@@ -148,10 +148,26 @@ describe('write queue', () => {
   });
 
   it.each<[string, (c: TesviClient) => Promise<unknown>, string]>([
-    ['a field holding undefined', (c) => c.db.collection('User').doc('a').set({ nom: undefined } as unknown as { nom: string }), 'invalid-argument'],
+    [
+      'a field holding undefined',
+      (c) =>
+        c.db
+          .collection('User')
+          .doc('a')
+          .set({ nom: undefined } as unknown as { nom: string }),
+      'invalid-argument',
+    ],
     ['a bad document id', (c) => c.db.collection('User').doc('a/b').set({ nom: 'x' }), 'invalid-argument'],
     ['a collection of the server', (c) => c.db.collection('_sessions').doc('a').delete(), 'invalid-argument'],
-    ['a document over the size limit', (c) => c.db.collection('User').doc('a').set({ big: 'x'.repeat(1_000_001) }), 'too-large'],
+    [
+      'a document over the size limit',
+      (c) =>
+        c.db
+          .collection('User')
+          .doc('a')
+          .set({ big: 'x'.repeat(1_000_001) }),
+      'too-large',
+    ],
   ])('refuses at once %s, without queueing it', async (_, write, code) => {
     const backend = new FakeBackend();
     const client = start(backend, newDevice());
@@ -215,7 +231,12 @@ describe('live queries', () => {
     const backend = new FakeBackend();
     const client = start(backend, newDevice());
     const errors: unknown[] = [];
-    subscriptions.push(client.db.collection('Secret').watch().subscribe({ error: (e) => errors.push(e) }));
+    subscriptions.push(
+      client.db
+        .collection('Secret')
+        .watch()
+        .subscribe({ error: (e) => errors.push(e) }),
+    );
     await waitFor(() => expect(backend.messages('sub')).toHaveLength(1));
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     backend.openSockets()[0]!.deliver({ t: 'subError', sid: backend.messages('sub')[0]!.sid, code: 'permission-denied' });
@@ -241,7 +262,7 @@ describe('accounts and the cache', () => {
     expect(await firstValueFrom(client.auth.account$)).toEqual(ADA);
   });
 
-  it("drops the cached documents and pending writes of the previous account when another signs in", async () => {
+  it('drops the cached documents and pending writes of the previous account when another signs in', async () => {
     const backend = new FakeBackend();
     backend.seed('notification', [{ id: 'n1', data: { client: 'ada', message: 'privé' } }]);
     const device = newDevice();

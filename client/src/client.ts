@@ -111,7 +111,11 @@ export class TesviClient {
       call: (name, args) => this.call(name, args),
       setSession: (session) => this.setSession(session),
     });
-    this.storage = new FileStorage(options.url, options.fetch ?? ((input, init) => globalThis.fetch(input, init)), () => this.sessions.session?.token);
+    this.storage = new FileStorage(
+      options.url,
+      options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+      () => this.sessions.session?.token,
+    );
     this.push = new Push({ clientId: () => this.installationId, received$: this.pushes$.asObservable(), call: (n, a) => this.call(n, a) });
 
     void Promise.all([this.ready, this.installationId]).then(() => this.connection.start());

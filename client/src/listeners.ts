@@ -12,8 +12,7 @@ export interface ViewState<R> {
 }
 
 type Target =
-  | { kind: 'query'; key: string; collection: string; definition: QuerySpec }
-  | { kind: 'doc'; key: string; collection: string; id: string };
+  { kind: 'query'; key: string; collection: string; definition: QuerySpec } | { kind: 'doc'; key: string; collection: string; id: string };
 
 /** Server messages addressed to one subscription. */
 export type SubscriptionMessage =
@@ -114,9 +113,7 @@ export class Listeners {
     if (l.sentOn === this.link.epoch) return;
     const t = l.target;
     const msg: ClientMessage =
-      t.kind === 'query'
-        ? { t: 'sub', sid: l.sid, query: t.definition }
-        : { t: 'subDoc', sid: l.sid, collection: t.collection, id: t.id };
+      t.kind === 'query' ? { t: 'sub', sid: l.sid, query: t.definition } : { t: 'subDoc', sid: l.sid, collection: t.collection, id: t.id };
     if (this.link.send(msg)) l.sentOn = this.link.epoch;
   }
 

@@ -11,7 +11,9 @@ function storageAnswering(answer: () => Promise<Response>, token: string | null 
 describe('uploads', () => {
   it('puts the bytes with the session token and gives the absolute download URL', async () => {
     const { fetch, storage } = storageAnswering(async () => Response.json({ url: '/base/files/Profile_photos/me-x1' }));
-    expect(await storage.upload('Profile_photos', 'me photo', PHOTO, 'image/jpeg')).toBe('https://api.tesvi.test/base/files/Profile_photos/me-x1');
+    expect(await storage.upload('Profile_photos', 'me photo', PHOTO, 'image/jpeg')).toBe(
+      'https://api.tesvi.test/base/files/Profile_photos/me-x1',
+    );
     const [url, init] = fetch.mock.calls[0]!;
     expect(url).toBe('https://api.tesvi.test/base/files/Profile_photos/me%20photo');
     expect(init).toMatchObject({ method: 'PUT', headers: { Authorization: 'Bearer tok', 'Content-Type': 'image/jpeg' } });

@@ -102,7 +102,10 @@ export class WriteQueue {
   refused(wid: string, code: ErrorCode): void {
     const write = this.view.reject(wid);
     if (!write) return;
-    console.warn(`[tesvi] write ${wid} refused by the server: ${code}`, write.ops.map((op) => `${op.op} ${op.collection}/${op.id}`));
+    console.warn(
+      `[tesvi] write ${wid} refused by the server: ${code}`,
+      write.ops.map((op) => `${op.op} ${op.collection}/${op.id}`),
+    );
     this.settle(wid)?.reject(new TesviError(code));
     this.sendUnsent();
   }

@@ -24,7 +24,11 @@ function memoryStorage(items = new Map<string, string>()) {
 }
 
 /** Runs `work` with a client of the backend, connected, that keeps its session in `storage`; closes it after. */
-async function withClient<T>(backend: Backend, storage: ReturnType<typeof memoryStorage>, work: (client: TesviClient) => Promise<T>): Promise<T> {
+async function withClient<T>(
+  backend: Backend,
+  storage: ReturnType<typeof memoryStorage>,
+  work: (client: TesviClient) => Promise<T>,
+): Promise<T> {
   const client = createClient({
     url: backend.url,
     appKey: APP_KEY,

@@ -113,6 +113,15 @@ export async function openApp(browser: Browser, backend: Backend, options: OpenO
     page,
     logs,
     played: () => page.evaluate(() => (window as unknown as { __played: string[] }).__played),
-    visited: () => [...shown, ...logs.flatMap((line) => /Navigation refused: (\S+)/.exec(line)?.slice(1).map((url) => `refused ${url}`) ?? [])],
+    visited: () => [
+      ...shown,
+      ...logs.flatMap(
+        (line) =>
+          /Navigation refused: (\S+)/
+            .exec(line)
+            ?.slice(1)
+            .map((url) => `refused ${url}`) ?? [],
+      ),
+    ],
   };
 }

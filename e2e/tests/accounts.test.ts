@@ -50,7 +50,11 @@ function resetLink(email: string): string {
   const outbox = path.join(backend.dataDir, 'outbox');
   const mails = readdirSync(outbox)
     .sort()
-    .map((name) => readFileSync(path.join(outbox, name), 'utf8').replace(/=\r?\n/g, '').replace(/=3D/g, '='))
+    .map((name) =>
+      readFileSync(path.join(outbox, name), 'utf8')
+        .replace(/=\r?\n/g, '')
+        .replace(/=3D/g, '='),
+    )
     .filter((mail) => mail.includes(email));
   const token = mails.at(-1)?.match(/\/reset-password\?token=([A-Za-z0-9_%-]+)/)?.[1];
   if (!token) throw new Error(`no reset mail for ${email}`);
@@ -145,7 +149,9 @@ describe('sign-in and password reset', () => {
     await page.locator('app-resetpass').locator('input[placeholder="Adresse électronique"]').fill('oublie@tesvi.test');
     await page.locator('app-resetpass').getByRole('button', { name: 'Récupérer mot de passe' }).click();
     await expect.poll(() => at(page)).toBe('/login');
-    await expect.poll(() => page.locator('ion-toast').evaluate((t) => (t as HTMLElement & { message: string }).message)).toBe('Instructions envoyées');
+    await expect
+      .poll(() => page.locator('ion-toast').evaluate((t) => (t as HTMLElement & { message: string }).message))
+      .toBe('Instructions envoyées');
 
     const mail = await browser.newPage();
     await mail.goto(resetLink('oublie@tesvi.test'));
@@ -237,7 +243,7 @@ describe('the profile screen', () => {
 
 describe('the legal screens', () => {
   it.each([
-    ['Termes d\' utilisation', '/term', 'app-term'],
+    ["Termes d' utilisation", '/term', 'app-term'],
     ['Conditions de confidentialité', '/policy', 'app-policy'],
   ])('"%s" opens from sign-in and its back button returns there', async (link, route, tag) => {
     const { page } = await open({ path: '/login' });

@@ -39,7 +39,9 @@ it('starts without network and shows what the offline cache holds', async () => 
   await page.reload();
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   await expect
-    .poll(async () => (await page.evaluate(() => fetch('/ngsw/state').then((r) => r.text()))).includes('Driver state: NORMAL'), { timeout: 20_000 })
+    .poll(async () => (await page.evaluate(() => fetch('/ngsw/state').then((r) => r.text()))).includes('Driver state: NORMAL'), {
+      timeout: 20_000,
+    })
     .toBe(true);
   await expect.poll(() => slidePaths(page)).toEqual(['/assets/img/bus.png', '/assets/img/avion.png']);
 
@@ -52,7 +54,9 @@ it('starts without network and shows what the offline cache holds', async () => 
   await expect.poll(() => slidePaths(page)).toEqual(['/assets/img/bus.png', '/assets/img/avion.png']);
   // The pictures come from the service worker's cache as well.
   await expect
-    .poll(() => page.locator('app-tab1 .service img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0)))
+    .poll(() =>
+      page.locator('app-tab1 .service img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0)),
+    )
     .toBe(true);
   await context.close();
 });

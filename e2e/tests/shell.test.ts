@@ -62,11 +62,9 @@ describe('the shell, signed out', () => {
   it('shows the banner slides in `number` order and the four service cards', async () => {
     const { page } = await open();
     const slides = page.locator('app-tab1 swiper-slide img');
-    await expect.poll(() => slides.evaluateAll((imgs) => imgs.map((img) => new URL((img as HTMLImageElement).src).pathname))).toEqual([
-      '/assets/img/taxi.png',
-      '/assets/img/bus.png',
-      '/assets/img/hotel.png',
-    ]);
+    await expect
+      .poll(() => slides.evaluateAll((imgs) => imgs.map((img) => new URL((img as HTMLImageElement).src).pathname)))
+      .toEqual(['/assets/img/taxi.png', '/assets/img/bus.png', '/assets/img/hotel.png']);
     expect(await page.locator('app-tab1 .service-label').allInnerTexts()).toEqual(['Conducteur', 'Bus', 'Hôtels', 'Vols']);
     // A slide tapped while signed out asks for a sign-in instead of opening the trip.
     await page.locator('ion-popover app-connexion-message').getByText('Continuer la visite ?').click();
@@ -104,16 +102,31 @@ describe('the web platform pages', () => {
 
 describe('the home tab, signed in', () => {
   it.each([
-    ['a complete profile', 'Client', { nom: 'Ndiaye', prenom: 'Moussa' }, { toast: 'Content de vous revoir Moussa', complete: 0, blocked: false }],
+    [
+      'a complete profile',
+      'Client',
+      { nom: 'Ndiaye', prenom: 'Moussa' },
+      { toast: 'Content de vous revoir Moussa', complete: 0, blocked: false },
+    ],
     ['a profile without a first name', 'Client', { nom: 'Ndiaye' }, { toast: undefined, complete: 1, blocked: false }],
-    ['an inactive account', 'Conducteur', { nom: 'Sow', prenom: 'Ali' }, { toast: 'Content de vous revoir Ali', complete: 0, blocked: true }],
+    [
+      'an inactive account',
+      'Conducteur',
+      { nom: 'Sow', prenom: 'Ali' },
+      { toast: 'Content de vous revoir Ali', complete: 0, blocked: true },
+    ],
   ] as const)('reacts to %s', async (_what, status, fields, expected) => {
     const profile: { nom: string; prenom?: string } = fields;
     const account = await signUp(backend, `${Math.random().toString(36).slice(2, 10)}@tesvi.test`, status, profile);
     const app = await open({ session: account.session });
     const { page } = app;
-    await expect.poll(() => page.locator('app-tab1 ion-title').innerText()).toBe(profile.prenom ? `Bienvenue ${profile.prenom}` : 'Bienvenue');
-    if (expected.toast) await expect.poll(() => page.locator('ion-toast').evaluate((t) => (t as unknown as { message: string }).message)).toBe(expected.toast);
+    await expect
+      .poll(() => page.locator('app-tab1 ion-title').innerText())
+      .toBe(profile.prenom ? `Bienvenue ${profile.prenom}` : 'Bienvenue');
+    if (expected.toast)
+      await expect
+        .poll(() => page.locator('ion-toast').evaluate((t) => (t as unknown as { message: string }).message))
+        .toBe(expected.toast);
     else {
       await page.waitForTimeout(500);
       expect(await page.locator('ion-toast').count()).toBe(0);
@@ -134,12 +147,25 @@ describe('the main menu', () => {
     [
       'an administrator',
       () => admin,
-      ['Boutiques', 'Restaurants', 'Conducteurs', 'Notifications', 'Transfert', 'Créditation', 'Activer les comptes', 'Ecrivez-nous', 'Déconnexion'],
+      [
+        'Boutiques',
+        'Restaurants',
+        'Conducteurs',
+        'Notifications',
+        'Transfert',
+        'Créditation',
+        'Activer les comptes',
+        'Ecrivez-nous',
+        'Déconnexion',
+      ],
     ],
   ])('shows %s the entries that are theirs', async (_who, account, entries) => {
     const app = await open({ session: account?.().session });
     const { page } = app;
-    if (account) await expect.poll(() => page.locator('app-tab1 ion-title').innerText()).toBe(`Bienvenue ${account().account.email === ADMIN ? 'Chef' : 'Awa'}`);
+    if (account)
+      await expect
+        .poll(() => page.locator('app-tab1 ion-title').innerText())
+        .toBe(`Bienvenue ${account().account.email === ADMIN ? 'Chef' : 'Awa'}`);
     else await page.locator('ion-popover app-connexion-message').getByText('Continuer la visite ?').click();
     await expect.poll(() => page.locator('ion-popover').count()).toBe(0);
     await page.getByLabel('Menu').click();
@@ -180,7 +206,11 @@ describe('pushes', () => {
     await expect.poll(() => page.locator('app-tab1 ion-title').innerText()).toBe('Bienvenue Awa');
     const dialog = page.waitForEvent('dialog');
     // The device is tagged once the live connection is up; send until the push reaches it.
-    await expect.poll(async () => (await sendPush(backend, user.account.email, 'Votre course est prise', { don: 'abc123XYZ', type })).delivered, { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await sendPush(backend, user.account.email, 'Votre course est prise', { don: 'abc123XYZ', type })).delivered, {
+        timeout: 15_000,
+      })
+      .toBeGreaterThan(0);
     const alert = await dialog;
     expect(alert.type()).toBe('alert');
     expect(alert.message()).toBe('Votre course est prise');
@@ -197,7 +227,9 @@ describe('pushes', () => {
     const { page } = app;
     await expect.poll(() => page.locator('app-tab1 ion-title').innerText()).toBe('Bienvenue Awa');
     const dialog = page.waitForEvent('dialog');
-    await expect.poll(async () => (await sendPush(backend, user.account.email, 'Bonjour')).delivered, { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await sendPush(backend, user.account.email, 'Bonjour')).delivered, { timeout: 15_000 })
+      .toBeGreaterThan(0);
     const alert = await dialog;
     expect(alert.message()).toBe('Bonjour');
     await alert.accept();

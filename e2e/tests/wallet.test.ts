@@ -98,7 +98,9 @@ describe('wallet', () => {
     const wallet = await open(awa, '/transfert');
     await expect.poll(() => balances(wallet)).toEqual(['Solde Actuel : 5000 C', 'Après Transfert :5000 C']);
     const history = await open(awa, '/historique');
-    await expect.poll(() => historyRows(history)).toEqual([expect.stringMatching(/^Objet:Créditation\s+Montant: 5000\s+Le:\d{1,2}\/\d{1,2}\/\d\d, \d{1,2}:\d\d [AP]M$/)]);
+    await expect
+      .poll(() => historyRows(history))
+      .toEqual([expect.stringMatching(/^Objet:Créditation\s+Montant: 5000\s+Le:\d{1,2}\/\d{1,2}\/\d\d, \d{1,2}:\d\d [AP]M$/)]);
     const notices = await open(awa, '/notification');
     await expect.poll(() => noticeRows(notices)).toEqual([['Objet:Créditation de votre compte', 'Non Lu']]);
   });
@@ -120,17 +122,18 @@ describe('wallet', () => {
     const bobWallet = await open(bob, '/transfert');
     await expect.poll(() => balances(bobWallet)).toEqual(['Solde Actuel : 1000 C', 'Après Transfert :1000 C']);
     const awaHistory = await open(awa, '/historique');
-    await expect.poll(async () => (await historyRows(awaHistory)).sort()).toEqual([
-      expect.stringMatching(/^Objet:Créditation\s+Montant: 5000\s/),
-      expect.stringMatching(/^Objet:Débit\s+Montant: -1000\s/),
-    ]);
+    await expect
+      .poll(async () => (await historyRows(awaHistory)).sort())
+      .toEqual([expect.stringMatching(/^Objet:Créditation\s+Montant: 5000\s/), expect.stringMatching(/^Objet:Débit\s+Montant: -1000\s/)]);
     const bobHistory = await open(bob, '/historique');
     await expect.poll(() => historyRows(bobHistory)).toEqual([expect.stringMatching(/^Objet:Créditation\s+Montant: 1000\s/)]);
     const awaNotices = await open(awa, '/notification');
-    await expect.poll(() => noticeRows(awaNotices)).toEqual([
-      ['Objet:Débit de votre compte', 'Non Lu'],
-      ['Objet:Créditation de votre compte', 'Non Lu'],
-    ]);
+    await expect
+      .poll(() => noticeRows(awaNotices))
+      .toEqual([
+        ['Objet:Débit de votre compte', 'Non Lu'],
+        ['Objet:Créditation de votre compte', 'Non Lu'],
+      ]);
     const bobNotices = await open(bob, '/notification');
     await expect.poll(() => noticeRows(bobNotices)).toEqual([['Objet:Créditation de votre compte', 'Non Lu']]);
   });
@@ -171,7 +174,9 @@ describe('notifications', () => {
     const id = page.url().split(';id=')[1]!;
     const card = page.locator('app-notification ion-card.notice');
     await expect.poll(() => card.locator('ion-card-title').innerText()).toBe('Débit de votre compte');
-    expect(await card.locator('ion-card-content').innerText()).toMatch(/^Débit d'un montant de 1000 Fcfa, à \w{3}, \d\d \w{3} \d{4} \d\d:\d\d:\d\d GMT\.$/);
+    expect(await card.locator('ion-card-content').innerText()).toMatch(
+      /^Débit d'un montant de 1000 Fcfa, à \w{3}, \d\d \w{3} \d{4} \d\d:\d\d:\d\d GMT\.$/,
+    );
     expect(await card.locator('ion-badge').innerText()).toMatch(/^\d{1,2}\/\d{1,2}\/\d\d, \d{1,2}:\d\d [AP]M$/);
 
     await page.locator('app-notification ion-back-button').last().click();
@@ -207,14 +212,48 @@ describe('operations tab', () => {
       },
       Transport: {
         ride1: {
-          type: 'Colis', idClient: carol.profileId, idConducteur: '', depart: 'Akwa', arrive: 'Bonapriso', prix: 1200, photo: '',
-          departlat: 0, departlong: 0, date: now, visible: true, status: false, engin: 'Moto',
+          type: 'Colis',
+          idClient: carol.profileId,
+          idConducteur: '',
+          depart: 'Akwa',
+          arrive: 'Bonapriso',
+          prix: 1200,
+          photo: '',
+          departlat: 0,
+          departlong: 0,
+          date: now,
+          visible: true,
+          status: false,
+          engin: 'Moto',
         },
-        ride2: { type: 'Course', idClient: bob.profileId, idConducteur: '', depart: 'Bali', arrive: 'Deido', prix: 800, photo: '', date: now },
+        ride2: {
+          type: 'Course',
+          idClient: bob.profileId,
+          idConducteur: '',
+          depart: 'Bali',
+          arrive: 'Deido',
+          prix: 800,
+          photo: '',
+          date: now,
+        },
       },
       reservations: {
-        book1: { user: carol.profileId, owner: bob.profileId, iti: 'Douala - Yaoundé', service: 'Voyage', type: 'VIP', dateDepart: now + 86_400_000 },
-        book2: { user: bob.profileId, owner: carol.profileId, iti: 'Douala - Kribi', service: 'Voyage', type: 'Classique', dateDepart: now },
+        book1: {
+          user: carol.profileId,
+          owner: bob.profileId,
+          iti: 'Douala - Yaoundé',
+          service: 'Voyage',
+          type: 'VIP',
+          dateDepart: now + 86_400_000,
+        },
+        book2: {
+          user: bob.profileId,
+          owner: carol.profileId,
+          iti: 'Douala - Kribi',
+          service: 'Voyage',
+          type: 'Classique',
+          dateDepart: now,
+        },
       },
     });
 
@@ -222,19 +261,25 @@ describe('operations tab', () => {
     const tab = page.locator('app-tab2');
     const segment = (value: string) => tab.locator(`ion-segment-button[value="${value}"]`).click();
     const cards = (kind: string) => tab.locator(`ion-card.${kind}`).allInnerTexts();
-    await expect.poll(() => cards('order')).toEqual([expect.stringMatching(/^Encours\s+Consulter\s+2500 C\s*\d{1,2}\/\d{1,2}\/\d\d, \d{1,2}:\d\d [AP]M$/i)]);
+    await expect
+      .poll(() => cards('order'))
+      .toEqual([expect.stringMatching(/^Encours\s+Consulter\s+2500 C\s*\d{1,2}\/\d{1,2}\/\d\d, \d{1,2}:\d\d [AP]M$/i)]);
 
     await segment('commande');
     await expect.poll(() => cards('order')).toEqual([expect.stringMatching(/^Valider\s+Consulter\s+1500 C\s*\d{1,2}\//i)]);
     await segment('course');
     // Departure at latitude 0, longitude 0, measured to the profile's stored position (0, 0 at sign-up).
-    await expect.poll(() => cards('ride')).toEqual([expect.stringMatching(/^Akwa - Bonapriso\s+Consulter\s+1200 C\s*0\.0km\s*\d{1,2}\/\d{1,2}\/\d\d, \d{1,2}:\d\d [AP]M\s*Colis$/i)]);
+    await expect
+      .poll(() => cards('ride'))
+      .toEqual([
+        expect.stringMatching(/^Akwa - Bonapriso\s+Consulter\s+1200 C\s*0\.0km\s*\d{1,2}\/\d{1,2}\/\d\d, \d{1,2}:\d\d [AP]M\s*Colis$/i),
+      ]);
     // A record without picture shows the placeholder.
     expect(await tab.locator('ion-card.ride img').getAttribute('src')).toBe('assets/ava2.png');
     await segment('resev');
-    await expect.poll(() => tab.locator('ion-item.booking').allInnerTexts()).toEqual([
-      expect.stringMatching(/^Itineraire:Douala - Yaoundé\s+Service et Type: Voyage VIP\s+Le:\d{1,2}\/\d{1,2}\/\d\d, /),
-    ]);
+    await expect
+      .poll(() => tab.locator('ion-item.booking').allInnerTexts())
+      .toEqual([expect.stringMatching(/^Itineraire:Douala - Yaoundé\s+Service et Type: Voyage VIP\s+Le:\d{1,2}\/\d{1,2}\/\d\d, /)]);
     await segment('course');
     await tab.getByRole('button', { name: 'Menu' }).click();
     await page.locator('ion-popover app-menus ion-item', { hasText: 'Déconnexion' }).click();
@@ -294,7 +339,12 @@ describe('contact form', () => {
     await expect.poll(async () => (await noticeRows(page))[0]).toEqual(['Objet:Colis <b>perdu</b> & retard', 'Non Lu']);
     const stored = await readRecords(backend, 'Suggestion');
     expect(stored).toEqual([
-      { objet: 'Colis <b>perdu</b> & retard', content: 'Bonjour,\nmon colis est en retard.', idClient: awa.profileId, date: expect.any(Number) },
+      {
+        objet: 'Colis <b>perdu</b> & retard',
+        content: 'Bonjour,\nmon colis est en retard.',
+        idClient: awa.profileId,
+        date: expect.any(Number),
+      },
     ]);
   });
 });

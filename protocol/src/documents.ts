@@ -32,17 +32,7 @@ export interface UserProfile {
 }
 
 /** Fields of a profile that any signed-in user may read. */
-export const PUBLIC_PROFILE_FIELDS = [
-  'nom',
-  'prenom',
-  'tel',
-  'photo',
-  'photoEngin',
-  'status',
-  'modele',
-  'matricule',
-  'ville',
-] as const;
+export const PUBLIC_PROFILE_FIELDS = ['nom', 'prenom', 'tel', 'photo', 'photoEngin', 'status', 'modele', 'matricule', 'ville'] as const;
 
 /** Collection `Transaction`: one wallet movement. */
 export interface TransactionRecord {

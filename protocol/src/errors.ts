@@ -35,4 +35,4 @@ export const ERROR_CODES = [
 ] as const;
 export type ErrorCode = (typeof ERROR_CODES)[number];
 
-export type OpResult<T> = { ok: true; value: T } | { ok: false, reason: ErrorCode };
+export type OpResult<T> = { ok: true; value: T } | { ok: false; reason: ErrorCode };

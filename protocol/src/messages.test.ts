@@ -12,9 +12,9 @@ describe('texts that reach a store', () => {
   it.each(bad)('refuse %s in document values, nested ones included, and in query values', (_what, text) => {
     expect(writeOpSchema.safeParse({ op: 'add', collection: 'notes', id: 'n1', data: { t: text } }).success).toBe(false);
     expect(writeOpSchema.safeParse({ op: 'set', collection: 'notes', id: 'n1', data: { t: { deep: [text] } } }).success).toBe(false);
-    expect(
-      querySpecSchema.safeParse({ collection: 'notes', filters: [{ field: 't', op: '==', value: text }], orderBy: [] }).success,
-    ).toBe(false);
+    expect(querySpecSchema.safeParse({ collection: 'notes', filters: [{ field: 't', op: '==', value: text }], orderBy: [] }).success).toBe(
+      false,
+    );
   });
 
   it.each(bad)('refuse %s in stored operation arguments', (_what, text) => {
@@ -26,6 +26,8 @@ describe('texts that reach a store', () => {
   it('keep accents, emoji and other well-formed text', () => {
     const data = { t: 'Créditation à 16:08 — ✓ 🚕', u: '' };
     expect(writeOpSchema.safeParse({ op: 'add', collection: 'notes', id: 'n1', data }).success).toBe(true);
-    expect(clientMessageSchema.safeParse({ t: 'write', wid: 'w1', ops: [{ op: 'update', collection: 'notes', id: 'n1', data }] }).success).toBe(true);
+    expect(
+      clientMessageSchema.safeParse({ t: 'write', wid: 'w1', ops: [{ op: 'update', collection: 'notes', id: 'n1', data }] }).success,
+    ).toBe(true);
   });
 });

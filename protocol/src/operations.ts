@@ -10,9 +10,7 @@ const beneficiary = z.union([z.object({ email }).strict(), z.object({ id: docId 
 
 /** The trusted operations: argument schemas, checked by the server before anything runs. */
 export const operationArgs = {
-  'account.signUp': z
-    .object({ email, password: z.string().max(200), status: z.enum(['', ...SIGNUP_ROLES]) })
-    .strict(),
+  'account.signUp': z.object({ email, password: z.string().max(200), status: z.enum(['', ...SIGNUP_ROLES]) }).strict(),
   'account.signIn': z.object({ email, password: z.string().max(200) }).strict(),
   'account.signOut': z.object({}).strict(),
   'account.requestPasswordReset': z.object({ email }).strict(),

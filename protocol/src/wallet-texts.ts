@@ -8,7 +8,11 @@ export function noticeDate(moment: Date): string {
 /** An amount as a plain decimal number without sign (never in exponent form). */
 function amountText(amount: number): string {
   const plain = String(Math.abs(amount));
-  return plain.includes('e') ? Math.abs(amount).toFixed(20).replace(/\.?0+$/, '') : plain;
+  return plain.includes('e')
+    ? Math.abs(amount)
+        .toFixed(20)
+        .replace(/\.?0+$/, '')
+    : plain;
 }
 
 export const WALLET_TEXTS = {

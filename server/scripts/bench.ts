@@ -42,7 +42,10 @@ const ALL_SCENARIOS: Scenario[] = [
 ];
 
 /** `npm run bench -- 2` runs the second scenario only. */
-const picked = process.argv.slice(2).filter((a) => /^\d+$/.test(a)).map(Number);
+const picked = process.argv
+  .slice(2)
+  .filter((a) => /^\d+$/.test(a))
+  .map(Number);
 const SCENARIOS = picked.length ? ALL_SCENARIOS.filter((_, i) => picked.includes(i + 1)) : ALL_SCENARIOS;
 
 const benchRules: RuleSet = { [COLLECTION]: { read: () => true, write: () => true } };
@@ -84,7 +87,14 @@ class Backend {
   ) {}
 
   static start(): Promise<Backend> {
-    const child = fork(fileURLToPath(import.meta.url), ['--serve'], { execArgv: ['--import', 'tsx', '--expose-gc', ...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.BENCH_PROFILE] : [])] });
+    const child = fork(fileURLToPath(import.meta.url), ['--serve'], {
+      execArgv: [
+        '--import',
+        'tsx',
+        '--expose-gc',
+        ...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.BENCH_PROFILE] : []),
+      ],
+    });
     return new Promise((resolve, reject) => {
       child.once('message', (m: FromServer) => ('port' in m ? resolve(new Backend(child, m.port)) : reject(new Error('unexpected'))));
       child.once('exit', (code) => reject(new Error(`backend exited with ${code}`)));
@@ -176,7 +186,12 @@ class Connection {
         if (first) {
           this.firstResults.delete(m.sid);
           first();
-        } else this.onSnapshot(this, m.sid, m.docs.map((d) => d.data.seq));
+        } else
+          this.onSnapshot(
+            this,
+            m.sid,
+            m.docs.map((d) => d.data.seq),
+          );
         return;
       }
       case 'ack':
@@ -208,7 +223,8 @@ async function runScenario(scenario: Scenario): Promise<void> {
   // Seed every group, in batches of 500 documents.
   const seeds: WriteOp[] = [];
   for (let g = 0; g < scenario.groups; g++) {
-    for (let k = 0; k < DOCS_PER_GROUP; k++) seeds.push({ op: 'set', collection: COLLECTION, id: docId(g, k), data: { group: g, k, seq: -1 } });
+    for (let k = 0; k < DOCS_PER_GROUP; k++)
+      seeds.push({ op: 'set', collection: COLLECTION, id: docId(g, k), data: { group: g, k, seq: -1 } });
   }
   for (let i = 0; i < seeds.length; i += 500) await writers[0]!.write(`seed${i}`, seeds.slice(i, i + 500));
 
@@ -275,8 +291,12 @@ async function runScenario(scenario: Scenario): Promise<void> {
   const backendBusy = (await backend.cpuMs()) - cpuBefore;
 
   console.log(`\n${scenario.name} (${CONNECTIONS} connections, ${totalQueries / scenario.groups} queries per write)`);
-  console.log(`  write → all affected deliveries: median ${percentile(latencies, 50).toFixed(2)} ms, p99 ${percentile(latencies, 99).toFixed(2)} ms (${latencies.length} writes)`);
-  console.log(`  sustained: ${(writes / seconds).toFixed(0)} writes/s acknowledged, ${(deliveries / seconds).toFixed(0)} deliveries/s, backend CPU ${((backendBusy / 10 / seconds)).toFixed(0)}%`);
+  console.log(
+    `  write → all affected deliveries: median ${percentile(latencies, 50).toFixed(2)} ms, p99 ${percentile(latencies, 99).toFixed(2)} ms (${latencies.length} writes)`,
+  );
+  console.log(
+    `  sustained: ${(writes / seconds).toFixed(0)} writes/s acknowledged, ${(deliveries / seconds).toFixed(0)} deliveries/s, backend CPU ${(backendBusy / 10 / seconds).toFixed(0)}%`,
+  );
   console.log(`  backend memory per live query: ${((heapAfter - heapBefore) / totalQueries).toFixed(0)} bytes (heap after GC)`);
 
   await Promise.all(conns.map((c) => c.close()));

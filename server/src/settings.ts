@@ -4,7 +4,12 @@ import path from 'node:path';
 const list = z
   .string()
   .optional()
-  .transform((s) => (s ?? '').split(',').map((x) => x.trim()).filter(Boolean));
+  .transform((s) =>
+    (s ?? '')
+      .split(',')
+      .map((x) => x.trim())
+      .filter(Boolean),
+  );
 
 const schema = z.object({
   NODE_ENV: z.string().optional(),

@@ -115,7 +115,11 @@ describe('the client over the real backend', () => {
     const items = writer.db.collection<Item>('items');
     const { id, written } = items.add({ n: 1, label: 'shared' });
     await written;
-    await writer.db.batch().set(items.doc('second'), { n: 2, label: 'shared' }).update(items.doc(id), { n: increment(10) }).commit();
+    await writer.db
+      .batch()
+      .set(items.doc('second'), { n: 2, label: 'shared' })
+      .update(items.doc(id), { n: increment(10) })
+      .commit();
     await vi.waitFor(() =>
       expect(seen.at(-1)).toEqual([
         { id, n: 11, label: 'shared' },
@@ -150,7 +154,10 @@ describe('the client over the real backend', () => {
     const client = start(newDevice(), net);
     await connected(client);
     net.state.loseAcks = true;
-    const written = client.db.collection('items').doc('lostAck').set({ n: increment(1) });
+    const written = client.db
+      .collection('items')
+      .doc('lostAck')
+      .set({ n: increment(1) });
     await vi.waitFor(async () => expect(await stored('items', 'lostAck')).toEqual({ n: 1 }));
 
     net.state.loseAcks = false;
@@ -180,7 +187,11 @@ describe('the client over the real backend', () => {
     await vi.waitFor(async () => expect(await stored('items', 'reload2')).toEqual({ n: 5 }));
     expect(await stored('items', 'reload1')).toEqual({ n: 2 });
     await vi.waitFor(() => expect(seen.at(-1)).toEqual({ n: 2 }));
-    expect(afterNet.writes().map((w) => w.ops.map((op) => `${op.op} ${op.id}`))).toEqual([['set reload1'], ['update reload1'], ['set reload2']]);
+    expect(afterNet.writes().map((w) => w.ops.map((op) => `${op.op} ${op.id}`))).toEqual([
+      ['set reload1'],
+      ['update reload1'],
+      ['set reload2'],
+    ]);
     await after.close();
 
     // A second reload finds nothing left to send.

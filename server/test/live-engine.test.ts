@@ -83,9 +83,17 @@ describe('live queries', () => {
       query('items', { filters: [{ field: 'tag', op: '!=', value: 'a' }], orderBy: [{ field: 'n', direction: 'asc' }], limit: 4 }),
       query('items', {
         filters: [{ field: 'tag', op: 'in', value: ['a', 'b'] }],
-        orderBy: [{ field: 'tag', direction: 'asc' }, { field: 'n', direction: 'desc' }],
+        orderBy: [
+          { field: 'tag', direction: 'asc' },
+          { field: 'n', direction: 'desc' },
+        ],
       }),
-      query('items', { filters: [{ field: 'g', op: '==', value: 0 }, { field: 'tag', op: '==', value: 'b' }] }),
+      query('items', {
+        filters: [
+          { field: 'g', op: '==', value: 0 },
+          { field: 'tag', op: '==', value: 'b' },
+        ],
+      }),
       query('items', { orderBy: [{ field: 'n', direction: 'desc' }], limit: 1 }),
       query('items', { filters: [{ field: 'meta', op: '==', value: { k: 1, j: [1, 2] } }] }),
     ];
@@ -93,7 +101,7 @@ describe('live queries', () => {
     for (const [sid, spec] of specs.entries()) expect(await engine.subscribeQuery(client, sid, spec)).toBeNull();
 
     let seed = 7;
-    const random = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) % n);
+    const random = (n: number) => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % n;
     const tags: (Json | undefined)[] = ['a', 'b', null, undefined];
     const metas: Json[] = [{ j: [1, 2], k: 1 }, { k: 1, j: [2, 1] }, 0];
     const plain = (docs: Doc[]) => docs.map((d) => ({ id: d.id, data: d.data }));
@@ -131,7 +139,10 @@ describe('live queries', () => {
     const clients = Array.from({ length: 10 }, () => new FakeClient());
     for (const client of clients) {
       for (let sid = 0; sid < 100; sid++) {
-        const filters = [{ field: 'visible', op: '==' as const, value: true }, { field: 'g', op: '==' as const, value: sid }];
+        const filters = [
+          { field: 'visible', op: '==' as const, value: true },
+          { field: 'g', op: '==' as const, value: sid },
+        ];
         await engine.subscribeQuery(client, sid, query('items', { filters }));
       }
     }
@@ -154,11 +165,17 @@ describe('live queries', () => {
     await put('items', 'a', { g: 1 });
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const slowStore: Store = { ...store, get: store.get.bind(store), onChange: store.onChange.bind(store), onMissedChanges: store.onMissedChanges.bind(store), query: async (q) => {
-      const docs = await store.query(q);
-      await gate;
-      return docs;
-    } } as Store;
+    const slowStore: Store = {
+      ...store,
+      get: store.get.bind(store),
+      onChange: store.onChange.bind(store),
+      onMissedChanges: store.onMissedChanges.bind(store),
+      query: async (q) => {
+        const docs = await store.query(q);
+        await gate;
+        return docs;
+      },
+    } as Store;
     const slowEngine = new LiveEngine(slowStore, rules, silent);
     slowEngine.start();
     const client = new FakeClient();

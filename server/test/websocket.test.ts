@@ -120,7 +120,11 @@ describe('writes', () => {
 
   it.each<[string, WriteOp[], string]>([
     ['an update of a missing document', [{ op: 'update', collection: 'items', id: 'missing', data: { v: 1 } }], 'not-found'],
-    ['an add over an existing document', [set('items', 'exists', { v: 1 }), { op: 'add', collection: 'items', id: 'exists', data: {} }], 'already-exists'],
+    [
+      'an add over an existing document',
+      [set('items', 'exists', { v: 1 }), { op: 'add', collection: 'items', id: 'exists', data: {} }],
+      'already-exists',
+    ],
     ['a collection without rules', [set('unruled', 'x', { v: 1 })], 'permission-denied'],
     ['a collection without write rule', [set('notes', 'x', { v: 1 })], 'permission-denied'],
     ['a document over the size limit', [set('items', 'big', { text: 'x'.repeat(MAX_DOC_BYTES) })], 'too-large'],
@@ -142,8 +146,20 @@ describe('message checks', () => {
   it.each<[string, string, string]>([
     ['text that is not JSON', '{"t": "sub"', 'bad-message'],
     ['an unknown message type', JSON.stringify({ t: 'drop', sid: 1 }), 'bad-message'],
-    ['a write to a server collection', JSON.stringify({ t: 'write', wid: 'x', ops: [{ op: 'set', collection: '_accounts', id: 'a', data: {} }] }), 'bad-message'],
-    ['a message over the size limit', JSON.stringify({ t: 'write', wid: 'big', ops: [{ op: 'set', collection: 'items', id: 'big', data: { s: 'x'.repeat(MAX_MESSAGE_BYTES) } }] }), 'too-large'],
+    [
+      'a write to a server collection',
+      JSON.stringify({ t: 'write', wid: 'x', ops: [{ op: 'set', collection: '_accounts', id: 'a', data: {} }] }),
+      'bad-message',
+    ],
+    [
+      'a message over the size limit',
+      JSON.stringify({
+        t: 'write',
+        wid: 'big',
+        ops: [{ op: 'set', collection: 'items', id: 'big', data: { s: 'x'.repeat(MAX_MESSAGE_BYTES) } }],
+      }),
+      'too-large',
+    ],
   ])('answer %s with its code and keep the connection', async (_name, text, code) => {
     const client = await connect();
     client.send(text);
@@ -197,7 +213,10 @@ describe('message checks', () => {
     expect((await first.closed).code).toBe(4503);
     expect(await stored('flaky', 'f1')).toBeUndefined();
     const again = await connect(undefined, 'flaky-device');
-    expect(await again.write('w-flaky', [{ op: 'set', collection: 'flaky', id: 'f1', data: { n: 1 } }])).toEqual({ t: 'ack', wid: 'w-flaky' });
+    expect(await again.write('w-flaky', [{ op: 'set', collection: 'flaky', id: 'f1', data: { n: 1 } }])).toEqual({
+      t: 'ack',
+      wid: 'w-flaky',
+    });
     expect(await stored('flaky', 'f1')).toMatchObject({ n: 1 });
   });
 

@@ -34,7 +34,10 @@ export class AppComponent {
 
   constructor() {
     this.router.events
-      .pipe(filter((e) => e instanceof NavigationError), takeUntilDestroyed())
+      .pipe(
+        filter((e) => e instanceof NavigationError),
+        takeUntilDestroyed(),
+      )
       .subscribe((e) => console.error(`Navigation refused: ${(e as NavigationError).url}`));
     void this.initializeApp();
   }

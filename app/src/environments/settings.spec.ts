@@ -4,12 +4,42 @@ import { applyDeploymentSettings, backendAddress, webPlatformUrl } from './setti
 describe('deployment settings', () => {
   it.each([
     ['a known text', { operatorEmail: 'ops@example.test' }, (s: ReturnType<typeof defaultSettings>) => s.operatorEmail, 'ops@example.test'],
-    ['a list of addresses', { administratorEmails: ['a@x.test', 'b@x.test'] }, (s: ReturnType<typeof defaultSettings>) => s.administratorEmails, ['a@x.test', 'b@x.test']],
-    ['one setting of the backend group', { backendProject: { webApiKey: 'k1' } }, (s: ReturnType<typeof defaultSettings>) => s.backendProject, { ...defaultSettings(false).backendProject, webApiKey: 'k1' }],
-    ['a closing slash of the platform address', { webPlatformAddress: 'https://nubari.example/' }, (s: ReturnType<typeof defaultSettings>) => s.webPlatformAddress, 'https://nubari.example'],
-    ['a value of the wrong type', { administratorEmails: 'a@x.test' }, (s: ReturnType<typeof defaultSettings>) => s.administratorEmails, []],
-    ['a list holding a non-text', { administratorEmails: ['a@x.test', 3] }, (s: ReturnType<typeof defaultSettings>) => s.administratorEmails, []],
-    ['an unknown key', { evil: 'x', backendProject: { other: 'y' } }, (s: ReturnType<typeof defaultSettings>) => ({ ...s }), defaultSettings(false)],
+    [
+      'a list of addresses',
+      { administratorEmails: ['a@x.test', 'b@x.test'] },
+      (s: ReturnType<typeof defaultSettings>) => s.administratorEmails,
+      ['a@x.test', 'b@x.test'],
+    ],
+    [
+      'one setting of the backend group',
+      { backendProject: { webApiKey: 'k1' } },
+      (s: ReturnType<typeof defaultSettings>) => s.backendProject,
+      { ...defaultSettings(false).backendProject, webApiKey: 'k1' },
+    ],
+    [
+      'a closing slash of the platform address',
+      { webPlatformAddress: 'https://nubari.example/' },
+      (s: ReturnType<typeof defaultSettings>) => s.webPlatformAddress,
+      'https://nubari.example',
+    ],
+    [
+      'a value of the wrong type',
+      { administratorEmails: 'a@x.test' },
+      (s: ReturnType<typeof defaultSettings>) => s.administratorEmails,
+      [],
+    ],
+    [
+      'a list holding a non-text',
+      { administratorEmails: ['a@x.test', 3] },
+      (s: ReturnType<typeof defaultSettings>) => s.administratorEmails,
+      [],
+    ],
+    [
+      'an unknown key',
+      { evil: 'x', backendProject: { other: 'y' } },
+      (s: ReturnType<typeof defaultSettings>) => ({ ...s }),
+      defaultSettings(false),
+    ],
     ['a file that is no record', ['a'], (s: ReturnType<typeof defaultSettings>) => ({ ...s }), defaultSettings(false)],
   ])('takes or leaves %s', (_name, file, pick, expected) => {
     expect(pick(applyDeploymentSettings(defaultSettings(false), file))).toEqual(expected);

@@ -90,7 +90,9 @@ export class FakeBackend {
         const run = this.operations.get(msg.op);
         const result = run ? run(msg.args) : { ok: false as const, reason: 'unknown-operation' as const };
         return socket.deliver(
-          result.ok ? { t: 'result', cid: msg.cid, ok: true, value: result.value } : { t: 'result', cid: msg.cid, ok: false, reason: result.reason },
+          result.ok
+            ? { t: 'result', cid: msg.cid, ok: true, value: result.value }
+            : { t: 'result', cid: msg.cid, ok: false, reason: result.reason },
         );
       }
       case 'unsub':

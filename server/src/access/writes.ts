@@ -35,12 +35,7 @@ export function appliedWriteId(clientId: string, wid: string): string {
  * Applies a client's batch in one transaction: all of it or nothing. A write id already
  * applied is acknowledged without being applied again.
  */
-export async function applyClientWrite(
-  store: Store,
-  rules: RuleSet,
-  request: WriteRequest,
-  now = Date.now(),
-): Promise<WriteOutcome> {
+export async function applyClientWrite(store: Store, rules: RuleSet, request: WriteRequest, now = Date.now()): Promise<WriteOutcome> {
   const recordId = appliedWriteId(request.clientId, request.wid);
   try {
     await store.transaction(async (tx) => {

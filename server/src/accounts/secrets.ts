@@ -36,9 +36,16 @@ export async function verifySecret(secret: string, digest: string): Promise<bool
   if (parts.length !== 6 || parts[0] !== PREFIX) return false;
   const [N, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
   const valid =
-    Number.isInteger(N) && N > 1 && N <= MAX_STORED_N && (N & (N - 1)) === 0 &&
-    Number.isInteger(r) && r >= 1 && r <= MAX_STORED_RP &&
-    Number.isInteger(p) && p >= 1 && p <= MAX_STORED_RP;
+    Number.isInteger(N) &&
+    N > 1 &&
+    N <= MAX_STORED_N &&
+    (N & (N - 1)) === 0 &&
+    Number.isInteger(r) &&
+    r >= 1 &&
+    r <= MAX_STORED_RP &&
+    Number.isInteger(p) &&
+    p >= 1 &&
+    p <= MAX_STORED_RP;
   if (!valid) return false;
   const salt = Buffer.from(parts[4]!, 'base64url');
   const expected = Buffer.from(parts[5]!, 'base64url');

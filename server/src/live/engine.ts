@@ -203,12 +203,7 @@ export class LiveEngine {
     return [...found];
   }
 
-  private async open(
-    client: LiveClient,
-    sid: number,
-    collection: string,
-    create: () => Subscription,
-  ): Promise<ErrorCode | null> {
+  private async open(client: LiveClient, sid: number, collection: string, create: () => Subscription): Promise<ErrorCode | null> {
     let subs = this.byClient.get(client);
     const previous = subs?.get(sid);
     if (previous) this.close(previous);

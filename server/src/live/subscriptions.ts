@@ -100,9 +100,7 @@ export class QuerySubscription extends Subscription {
     const old = this.byId.get(change.id);
     if (old && change.version <= old.doc.version) return 'none';
     const doc: StoredDoc | undefined =
-      change.data && matchesQuery(change.data, this.spec)
-        ? { id: change.id, data: change.data, version: change.version }
-        : undefined;
+      change.data && matchesQuery(change.data, this.spec) ? { id: change.id, data: change.data, version: change.version } : undefined;
     if (!old && !doc) return 'none';
     const limit = this.spec.limit;
     const full = limit !== undefined && this.entries.length >= limit;
@@ -173,7 +171,13 @@ export class DocSubscription extends Subscription {
   private current: DocData | null = null;
   private last: Doc | null | undefined;
 
-  constructor(client: LiveClient, sid: number, collection: string, readonly id: string, view: ViewFn) {
+  constructor(
+    client: LiveClient,
+    sid: number,
+    collection: string,
+    readonly id: string,
+    view: ViewFn,
+  ) {
     super(client, sid, collection, view);
   }
 

@@ -29,8 +29,22 @@ describe.each(ENGINES)('on %s', (engine) => {
       const profiles = await t.store.query({ collection: 'User', filters: [], orderBy: [] });
       expect(profiles).toHaveLength(1);
       expect(profiles[0]!.data).toEqual({
-        nom: '', prenom: '', tel: '', email: 'awa.diop@example.com', pays: '', departement: '', ville: '', quartier: '',
-        pin: '', credit: 0, status: 'Client', modele: '', matricule: '', lat: 0, long: 0, visible: true,
+        nom: '',
+        prenom: '',
+        tel: '',
+        email: 'awa.diop@example.com',
+        pays: '',
+        departement: '',
+        ville: '',
+        quartier: '',
+        pin: '',
+        credit: 0,
+        status: 'Client',
+        modele: '',
+        matricule: '',
+        lat: 0,
+        long: 0,
+        visible: true,
       });
       // The password is kept only as a digest, away from the profile.
       const stored = JSON.stringify(await t.store.query({ collection: '_accounts', filters: [], orderBy: [] }));
@@ -134,7 +148,10 @@ describe.each(ENGINES)('on %s', (engine) => {
   describe('account.signOut', () => {
     it('revokes the session, removes this installation push tag and unbinds', async () => {
       const { session, token, account } = await t.signUp('awa@example.com');
-      expect(await t.call(session, 'push.register', { applicationId: 'app', senderNumber: '1', deviceId: 'device-0001' })).toEqual({ ok: true, value: {} });
+      expect(await t.call(session, 'push.register', { applicationId: 'app', senderNumber: '1', deviceId: 'device-0001' })).toEqual({
+        ok: true,
+        value: {},
+      });
       expect(await t.call(session, 'push.tag', { email: account.email })).toEqual({ ok: true, value: {} });
       const device = () => t.store.get(DEVICES, sha256Hex(session.clientId));
       expect((await device())?.data.tag).toBe('awa@example.com');
@@ -169,13 +186,16 @@ describe.each(ENGINES)('on %s', (engine) => {
       const token = link![1]!;
       const stored = await readFrom(t.store)('_passwordResets', sha256Hex(token));
       expect(stored).toMatchObject({ usedAt: null });
-      expect(stored!.expiresAt as number - (stored!.createdAt as number)).toBe(3600_000);
+      expect((stored!.expiresAt as number) - (stored!.createdAt as number)).toBe(3600_000);
       expect(JSON.stringify(await t.store.query({ collection: '_passwordResets', filters: [], orderBy: [] }))).not.toContain(token);
     });
 
     it('answers an unknown address ok without sending, and a malformed one with invalid-email', async () => {
       expect(await t.call(t.session(), 'account.requestPasswordReset', { email: 'nobody@example.com' })).toEqual({ ok: true, value: {} });
-      expect(await t.call(t.session(), 'account.requestPasswordReset', { email: 'nobody' })).toEqual({ ok: false, reason: 'invalid-email' });
+      expect(await t.call(t.session(), 'account.requestPasswordReset', { email: 'nobody' })).toEqual({
+        ok: false,
+        reason: 'invalid-email',
+      });
       expect(t.mails).toHaveLength(0);
     });
 

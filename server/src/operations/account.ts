@@ -14,10 +14,7 @@ import { untagDevice } from '../plugins/push';
 import { AlreadyExistsError } from '../store/store';
 import { fail, ok, type OperationTable } from './registry';
 
-type AccountOperations = Pick<
-  OperationTable,
-  'account.signUp' | 'account.signIn' | 'account.signOut' | 'account.requestPasswordReset'
->;
+type AccountOperations = Pick<OperationTable, 'account.signUp' | 'account.signIn' | 'account.signOut' | 'account.requestPasswordReset'>;
 
 /** The profile a new account starts with: only "Client" is active from the start. */
 export function newProfile(email: string, status: SignupRole): DocData {

@@ -73,10 +73,15 @@ describe.each(ENGINES)('on %s', (engine) => {
 
     it('finds the beneficiary by normalised e-mail, and reports an unknown one', async () => {
       const awa = await t.signUp('awa@example.com');
-      expect(await t.call(admin, 'wallet.topUp', { beneficiary: { email: ' AWA@example.com' }, montant: 10, idempotencyKey: key() })).toEqual({ ok: true, value: {} });
+      expect(
+        await t.call(admin, 'wallet.topUp', { beneficiary: { email: ' AWA@example.com' }, montant: 10, idempotencyKey: key() }),
+      ).toEqual({ ok: true, value: {} });
       expect((await t.profile(awa.profileId))!.credit).toBe(10);
       for (const beneficiary of [{ email: 'nobody@example.com' }, { id: 'NoSuchProfile' }]) {
-        expect(await t.call(admin, 'wallet.topUp', { beneficiary, montant: 10, idempotencyKey: key() })).toEqual({ ok: false, reason: 'unknown-beneficiary' });
+        expect(await t.call(admin, 'wallet.topUp', { beneficiary, montant: 10, idempotencyKey: key() })).toEqual({
+          ok: false,
+          reason: 'unknown-beneficiary',
+        });
       }
     });
 
@@ -84,7 +89,10 @@ describe.each(ENGINES)('on %s', (engine) => {
       const awa = await t.signUp('awa@example.com');
       const args = { beneficiary: { id: awa.profileId }, montant: 700, idempotencyKey: key() };
       const results = await Promise.all([t.call(admin, 'wallet.topUp', args), t.call(admin, 'wallet.topUp', args)]);
-      expect(results).toEqual([{ ok: true, value: {} }, { ok: true, value: {} }]);
+      expect(results).toEqual([
+        { ok: true, value: {} },
+        { ok: true, value: {} },
+      ]);
       expect(await t.call(admin, 'wallet.topUp', args)).toEqual({ ok: true, value: {} });
       expect((await t.profile(awa.profileId))!.credit).toBe(700);
       expect(await all('Transaction')).toHaveLength(1);
@@ -98,7 +106,12 @@ describe.each(ENGINES)('on %s', (engine) => {
       const awa = await user('awa@example.com', 5000);
       const ben = await user('ben@example.com');
       const before = { tx: (await all('Transaction')).length, notes: (await all('notification')).length };
-      const r = await t.call(awa.session, 'wallet.transfer', { beneficiary: { email: 'Ben@example.com' }, montant: 1000, pin: '1234', idempotencyKey: key() });
+      const r = await t.call(awa.session, 'wallet.transfer', {
+        beneficiary: { email: 'Ben@example.com' },
+        montant: 1000,
+        pin: '1234',
+        idempotencyKey: key(),
+      });
       expect(r).toEqual({ ok: true, value: {} });
       expect((await t.profile(awa.profileId))!.credit).toBe(4000);
       expect((await t.profile(ben.profileId))!.credit).toBe(1000);
@@ -116,8 +129,16 @@ describe.each(ENGINES)('on %s', (engine) => {
       const date = new Date(notes[0]!.date as number).toUTCString();
       expect(notes).toEqual(
         expect.arrayContaining([
-          expect.objectContaining({ client: awa.profileId, objet: 'Débit de votre compte', message: "Débit d'un montant de 1000 Fcfa, à " + date }),
-          expect.objectContaining({ client: ben.profileId, objet: 'Créditation de votre compte', message: "Créditation d'un montant de 1000 Fcfa, à " + date }),
+          expect.objectContaining({
+            client: awa.profileId,
+            objet: 'Débit de votre compte',
+            message: "Débit d'un montant de 1000 Fcfa, à " + date,
+          }),
+          expect.objectContaining({
+            client: ben.profileId,
+            objet: 'Créditation de votre compte',
+            message: "Créditation d'un montant de 1000 Fcfa, à " + date,
+          }),
         ]),
       );
     });
@@ -125,7 +146,12 @@ describe.each(ENGINES)('on %s', (engine) => {
     it('to oneself debits and credits the same wallet, with both records and both notices', async () => {
       const awa = await user('awa@example.com', 5000);
       const before = { tx: (await all('Transaction')).length, notes: (await all('notification')).length };
-      const r = await t.call(awa.session, 'wallet.transfer', { beneficiary: { email: 'awa@example.com' }, montant: 1000, pin: '1234', idempotencyKey: key() });
+      const r = await t.call(awa.session, 'wallet.transfer', {
+        beneficiary: { email: 'awa@example.com' },
+        montant: 1000,
+        pin: '1234',
+        idempotencyKey: key(),
+      });
       expect(r).toEqual({ ok: true, value: {} });
       expect((await t.profile(awa.profileId))!.credit).toBe(5000);
       const records = (await all('Transaction')).slice(before.tx);
@@ -136,7 +162,12 @@ describe.each(ENGINES)('on %s', (engine) => {
         ]),
       );
       expect(records).toHaveLength(2);
-      expect((await all('notification')).slice(before.notes).map((n) => n.objet).sort()).toEqual(['Créditation de votre compte', 'Débit de votre compte']);
+      expect(
+        (await all('notification'))
+          .slice(before.notes)
+          .map((n) => n.objet)
+          .sort(),
+      ).toEqual(['Créditation de votre compte', 'Débit de votre compte']);
     });
 
     it.each([
@@ -146,7 +177,12 @@ describe.each(ENGINES)('on %s', (engine) => {
       const awa = await user('awa@example.com', 5000);
       const ben = await user('ben@example.com');
       const before = { tx: await all('Transaction'), notes: await all('notification') };
-      const r = await t.call(awa.session, 'wallet.transfer', { beneficiary: { id: ben.profileId }, montant, pin: '1234', idempotencyKey: key() });
+      const r = await t.call(awa.session, 'wallet.transfer', {
+        beneficiary: { id: ben.profileId },
+        montant,
+        pin: '1234',
+        idempotencyKey: key(),
+      });
       expect(r).toEqual({ ok: false, reason: 'insufficient-credit' });
       expect((await t.profile(awa.profileId))!.credit).toBe(5000);
       expect((await t.profile(ben.profileId))!.credit).toBe(0);
@@ -183,7 +219,12 @@ describe.each(ENGINES)('on %s', (engine) => {
       const ben = await t.signUp('ben@example.com');
       await topUp(awa.profileId, 5000);
       for (const pin of ['', '1234']) {
-        const r = await t.call(awa.session, 'wallet.transfer', { beneficiary: { id: ben.profileId }, montant: 10, pin, idempotencyKey: key() });
+        const r = await t.call(awa.session, 'wallet.transfer', {
+          beneficiary: { id: ben.profileId },
+          montant: 10,
+          pin,
+          idempotencyKey: key(),
+        });
         expect(r).toEqual({ ok: false, reason: 'no-pin' });
       }
     });
@@ -224,7 +265,10 @@ describe.each(ENGINES)('on %s', (engine) => {
       const ben = await user('ben@example.com');
       const args = { beneficiary: { id: ben.profileId }, montant: 1000, pin: '1234', idempotencyKey: key() };
       const first = await Promise.all([t.call(awa.session, 'wallet.transfer', args), t.call(awa.session, 'wallet.transfer', args)]);
-      expect(first).toEqual([{ ok: true, value: {} }, { ok: true, value: {} }]);
+      expect(first).toEqual([
+        { ok: true, value: {} },
+        { ok: true, value: {} },
+      ]);
       expect(await t.call(awa.session, 'wallet.transfer', args)).toEqual({ ok: true, value: {} });
       expect((await t.profile(awa.profileId))!.credit).toBe(4000);
       expect((await t.profile(ben.profileId))!.credit).toBe(1000);
@@ -237,7 +281,12 @@ describe.each(ENGINES)('on %s', (engine) => {
       const ben = await user('ben@example.com');
       const shared = key();
       for (const from of [awa, cat]) {
-        const r = await t.call(from.session, 'wallet.transfer', { beneficiary: { id: ben.profileId }, montant: 100, pin: '1234', idempotencyKey: shared });
+        const r = await t.call(from.session, 'wallet.transfer', {
+          beneficiary: { id: ben.profileId },
+          montant: 100,
+          pin: '1234',
+          idempotencyKey: shared,
+        });
         expect(r).toEqual({ ok: true, value: {} });
       }
       expect((await t.profile(ben.profileId))!.credit).toBe(200);
@@ -245,7 +294,12 @@ describe.each(ENGINES)('on %s', (engine) => {
 
     it('is refused when signed out', async () => {
       const ben = await user('ben@example.com');
-      const r = await t.call(t.session(), 'wallet.transfer', { beneficiary: { id: ben.profileId }, montant: 1, pin: '1234', idempotencyKey: key() });
+      const r = await t.call(t.session(), 'wallet.transfer', {
+        beneficiary: { id: ben.profileId },
+        montant: 1,
+        pin: '1234',
+        idempotencyKey: key(),
+      });
       expect(r).toEqual({ ok: false, reason: 'unauthenticated' });
     });
   });

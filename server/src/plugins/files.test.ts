@@ -66,7 +66,12 @@ describe('file uploads', () => {
     try {
       await a.register(filesPlugin, { services: p.services });
       const s = await p.signUp('ben@example.com');
-      const r = await a.inject({ method: 'PUT', url: '/files/Colis_photos/x', payload: PNG, headers: { authorization: `Bearer ${s.token}`, 'content-type': 'image/png' } });
+      const r = await a.inject({
+        method: 'PUT',
+        url: '/files/Colis_photos/x',
+        payload: PNG,
+        headers: { authorization: `Bearer ${s.token}`, 'content-type': 'image/png' },
+      });
       expect((r.json() as { url: string }).url).toMatch(/^https:\/\/tesvi\.example\/files\/Colis_photos\/x-/);
     } finally {
       await a.close();
@@ -109,12 +114,14 @@ describe('file uploads', () => {
     expect(stored.map((n) => n.replace(/-[A-Za-z0-9_-]{24}$/, ''))).toEqual(['ab', 'cafphoto.jpg', 'etcpasswd', 'hidden']);
   });
 
-  it.each(['/files/Profile_photos/..%2F..%2Ftesvi.db', '/files/Profile_photos/%2E%2E', '/files/..%2F/tesvi.db', '/files/Profile_photos/missing'])(
-    'serves nothing for %s',
-    async (url) => {
-      expect((await app.inject({ url })).statusCode).toBe(404);
-    },
-  );
+  it.each([
+    '/files/Profile_photos/..%2F..%2Ftesvi.db',
+    '/files/Profile_photos/%2E%2E',
+    '/files/..%2F/tesvi.db',
+    '/files/Profile_photos/missing',
+  ])('serves nothing for %s', async (url) => {
+    expect((await app.inject({ url })).statusCode).toBe(404);
+  });
 
   it('keeps the disk store inside its folder whatever name it is given', async () => {
     const files = diskFileStore(path.join(t.settings.dataDir, 'files'));

@@ -62,7 +62,11 @@ export function imageType(data: Buffer): 'image/jpeg' | 'image/png' | 'image/web
 
 /** The stored object's name: the given name reduced to safe letters, then a random suffix. */
 export function objectName(name: string): string {
-  const safe = name.replace(/[^A-Za-z0-9._-]/g, '').replace(/^\.+/, '').slice(0, MAX_NAME_PART) || 'image';
+  const safe =
+    name
+      .replace(/[^A-Za-z0-9._-]/g, '')
+      .replace(/^\.+/, '')
+      .slice(0, MAX_NAME_PART) || 'image';
   return `${safe}-${randomToken(OBJECT_SUFFIX_BYTES)}`;
 }
 
@@ -86,22 +90,18 @@ export const filesPlugin: FastifyPluginAsync<{ services: Services; files?: FileS
     throw err;
   });
 
-  app.put<{ Params: { folder: string; name: string } }>(
-    '/files/:folder/:name',
-    { bodyLimit: MAX_UPLOAD_BYTES },
-    async (request, reply) => {
-      const account = await services.accounts.resolveToken(bearer(request));
-      if (!account) return reply.code(401).send({ error: 'unauthenticated' });
-      const { folder, name } = request.params;
-      if (!isStorageFolder(folder)) return reply.code(404).send({ error: 'not-found' });
-      const body = request.body;
-      if (!Buffer.isBuffer(body) || !imageType(body)) return reply.code(415).send({ error: 'unsupported-type' });
-      const object = objectName(name);
-      await files.put(folder, object, body);
-      const base = services.settings.publicUrl ?? `${request.protocol}://${request.host}`;
-      return { url: `${base}/files/${folder}/${object}` };
-    },
-  );
+  app.put<{ Params: { folder: string; name: string } }>('/files/:folder/:name', { bodyLimit: MAX_UPLOAD_BYTES }, async (request, reply) => {
+    const account = await services.accounts.resolveToken(bearer(request));
+    if (!account) return reply.code(401).send({ error: 'unauthenticated' });
+    const { folder, name } = request.params;
+    if (!isStorageFolder(folder)) return reply.code(404).send({ error: 'not-found' });
+    const body = request.body;
+    if (!Buffer.isBuffer(body) || !imageType(body)) return reply.code(415).send({ error: 'unsupported-type' });
+    const object = objectName(name);
+    await files.put(folder, object, body);
+    const base = services.settings.publicUrl ?? `${request.protocol}://${request.host}`;
+    return { url: `${base}/files/${folder}/${object}` };
+  });
 
   app.get<{ Params: { folder: string; object: string } }>('/files/:folder/:object', async (request, reply) => {
     const { folder, object } = request.params;

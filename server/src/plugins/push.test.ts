@@ -37,7 +37,10 @@ afterEach(async () => {
 });
 
 async function installation(s: TestSession, email: string, webPush?: typeof SUBSCRIPTION) {
-  expect(await t.call(s, 'push.register', { applicationId: 'app-id', senderNumber: '42', deviceId: 'device-123', webPush })).toEqual({ ok: true, value: {} });
+  expect(await t.call(s, 'push.register', { applicationId: 'app-id', senderNumber: '42', deviceId: 'device-123', webPush })).toEqual({
+    ok: true,
+    value: {},
+  });
   expect(await t.call(s, 'push.tag', { email })).toEqual({ ok: true, value: {} });
 }
 

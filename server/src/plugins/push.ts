@@ -66,7 +66,13 @@ async function updateDevice(
     const stored = (await tx.get(DEVICES, id)) as unknown as DeviceRecord | undefined;
     if (!stored && !create) return;
     const prev: DeviceRecord = stored ?? {
-      clientId, deviceId: '', applicationId: '', senderNumber: '', webPush: null, tag: '', updatedAt: 0,
+      clientId,
+      deviceId: '',
+      applicationId: '',
+      senderNumber: '',
+      webPush: null,
+      tag: '',
+      updatedAt: 0,
     };
     await tx.put(DEVICES, id, { ...change(prev), updatedAt: Date.now() } as unknown as DocData);
   });
@@ -146,7 +152,10 @@ const sendRequest = z
   .object({
     email: z.string().max(320),
     body: z.string().min(1).max(MAX_PUSH_BODY),
-    data: z.object({ don: z.string().max(200).optional(), type: z.string().max(100).optional() }).strict().optional(),
+    data: z
+      .object({ don: z.string().max(200).optional(), type: z.string().max(100).optional() })
+      .strict()
+      .optional(),
   })
   .strict();
 

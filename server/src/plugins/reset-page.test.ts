@@ -48,7 +48,10 @@ describe('password reset page', () => {
     expect(done.statusCode).toBe(200);
     expect(done.body).toContain(RESET_TEXTS.done);
     expect(await resolveToken(t.store, sessionToken)).toBeNull();
-    expect(await t.call(t.session(), 'account.signIn', { email: account.email, password: PASSWORD })).toEqual({ ok: false, reason: 'wrong-credentials' });
+    expect(await t.call(t.session(), 'account.signIn', { email: account.email, password: PASSWORD })).toEqual({
+      ok: false,
+      reason: 'wrong-credentials',
+    });
     expect((await t.call(t.session(), 'account.signIn', { email: account.email, password: 'nouveau-1' })).ok).toBe(true);
 
     // The same link again, shown or posted, changes nothing.

@@ -73,10 +73,8 @@ function field(value: unknown): string {
 /** The page a reset e-mail links to: a form for the new password, and its handling. */
 export const resetPagePlugin: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
   if (!app.hasContentTypeParser('application/x-www-form-urlencoded')) {
-    app.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string', bodyLimit: MAX_FORM_BYTES },
-      (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+    app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: MAX_FORM_BYTES }, (_req, body, done) =>
+      done(null, Object.fromEntries(new URLSearchParams(body as string))),
     );
   }
 

@@ -45,7 +45,13 @@ async function update(who: Who, target: keyof typeof ids, data: WriteData) {
 
 describe('User writes', () => {
   it.each<[string, boolean, Who, keyof typeof ids, WriteData]>([
-    ['the owner edits names and position', true, 'owner', 'client', { nom: 'Diop', prenom: 'Awa', lat: 4.05, long: 9.7, photo: 'https://x/y' }],
+    [
+      'the owner edits names and position',
+      true,
+      'owner',
+      'client',
+      { nom: 'Diop', prenom: 'Awa', lat: 4.05, long: 9.7, photo: 'https://x/y' },
+    ],
     ['the owner writes credit', false, 'owner', 'client', { credit: 1_000_000 }],
     ['the owner increments credit', false, 'owner', 'client', { credit: { $increment: 1000 } }],
     ['the owner changes email', false, 'owner', 'client', { email: 'new@example.com' }],
@@ -80,7 +86,12 @@ describe('User writes', () => {
       op === 'delete'
         ? ({ op, collection: 'User', id: ids.client } as const)
         : { op, collection: 'User', id: op === 'add' ? 'NewProfile01' : ids.client, data };
-    const outcome = await applyClientWrite(t.store, rules, { caller: callers[who], clientId: 'rules-test', wid: `w${++wid}`, ops: [write] });
+    const outcome = await applyClientWrite(t.store, rules, {
+      caller: callers[who],
+      clientId: 'rules-test',
+      wid: `w${++wid}`,
+      ops: [write],
+    });
     expect(outcome).toEqual({ ok: false, code: 'permission-denied' });
     expect((await t.profile(ids.client))!.credit).toBe(0);
     expect(await t.profile('NewProfile01')).toBeUndefined();

@@ -80,7 +80,12 @@ describe('Transaction', () => {
     expect(readView(rules, 'Transaction', callers.other, doc)).toBeNull();
     expect(readView(rules, 'Transaction', callers.anonymous, doc)).toBeNull();
     for (const who of ['me', 'admin'] as const) {
-      const outcome = await write(who, { op: 'add', collection: 'Transaction', id: newId(), data: { ...doc.data, date: serverTimestamp() } });
+      const outcome = await write(who, {
+        op: 'add',
+        collection: 'Transaction',
+        id: newId(),
+        data: { ...doc.data, date: serverTimestamp() },
+      });
       expect(outcome).toEqual({ ok: false, code: 'permission-denied' });
     }
   });

@@ -26,13 +26,7 @@ export const notificationRules: CollectionRules = {
       );
     }
     if (op === 'update' && before && after) {
-      return (
-        before.client === me &&
-        changed.length === 1 &&
-        changed[0] === 'status' &&
-        before.status === false &&
-        after.status === true
-      );
+      return before.client === me && changed.length === 1 && changed[0] === 'status' && before.status === false && after.status === true;
     }
     return false;
   },

@@ -120,10 +120,10 @@ class PgTx implements Tx {
 
   async get(collection: string, id: string): Promise<DocData | undefined> {
     await this.lock(collection, id);
-    const { rows } = await this.sql<{ data: DocData }>(
-      'SELECT data FROM documents WHERE collection = $1 AND id = $2 FOR UPDATE',
-      [collection, id],
-    );
+    const { rows } = await this.sql<{ data: DocData }>('SELECT data FROM documents WHERE collection = $1 AND id = $2 FOR UPDATE', [
+      collection,
+      id,
+    ]);
     return rows[0]?.data;
   }
 
@@ -372,10 +372,10 @@ export class PostgresStore implements Store {
   }
 
   async get(collection: string, id: string): Promise<StoredDoc | undefined> {
-    const { rows } = await this.pool.query<Row>(
-      'SELECT id, data, version FROM documents WHERE collection = $1 AND id = $2',
-      [collection, id],
-    );
+    const { rows } = await this.pool.query<Row>('SELECT id, data, version FROM documents WHERE collection = $1 AND id = $2', [
+      collection,
+      id,
+    ]);
     return rows[0] && toStored(rows[0]);
   }
 

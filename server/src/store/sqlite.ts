@@ -104,9 +104,7 @@ function queryRows(st: Statements, indexes: IndexDeclarations, q: QuerySpec): St
 }
 
 function getRow(st: Statements, collection: string, id: string): Row | undefined {
-  return st.get('SELECT id, data, version FROM documents WHERE collection = ? AND id = ?').get(collection, id) as
-    | Row
-    | undefined;
+  return st.get('SELECT id, data, version FROM documents WHERE collection = ? AND id = ?').get(collection, id) as Row | undefined;
 }
 
 class SqliteTx implements Tx {
@@ -130,9 +128,11 @@ class SqliteTx implements Tx {
   }
 
   private nextVersion(): number {
-    return (this.st.get("UPDATE counters SET value = value + 1 WHERE name = 'version' RETURNING value").get() as {
-      value: number;
-    }).value;
+    return (
+      this.st.get("UPDATE counters SET value = value + 1 WHERE name = 'version' RETURNING value").get() as {
+        value: number;
+      }
+    ).value;
   }
 
   private write(collection: string, id: string, data: DocData): void {
@@ -268,7 +268,6 @@ export class SqliteStore implements Store {
   onMissedChanges(): () => void {
     return () => undefined;
   }
-
 
   async close(): Promise<void> {
     if (this.closed) return;

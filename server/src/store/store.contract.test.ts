@@ -134,9 +134,7 @@ describe.each([sqliteFactory(), postgresFactory()])('$engine store', (factory) =
     });
 
     it('lets exactly one of two concurrent creators win', async () => {
-      const results = await Promise.allSettled(
-        [1, 2].map((n) => store.transaction((tx) => tx.create('Items', 'same', { n }))),
-      );
+      const results = await Promise.allSettled([1, 2].map((n) => store.transaction((tx) => tx.create('Items', 'same', { n }))));
       expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
       const failed = results.find((r) => r.status === 'rejected') as PromiseRejectedResult;
       expect(failed.reason).toBeInstanceOf(AlreadyExistsError);

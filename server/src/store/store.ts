@@ -14,7 +14,10 @@ export interface Change {
 }
 
 export class AlreadyExistsError extends Error {
-  constructor(readonly collection: string, readonly id: string) {
+  constructor(
+    readonly collection: string,
+    readonly id: string,
+  ) {
     super(`${collection}/${id} already exists`);
   }
 }

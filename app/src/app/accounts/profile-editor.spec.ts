@@ -76,15 +76,23 @@ describe('ProfileEditor', () => {
           provide: AuthService,
           useValue: { gps: () => gps(), geographie: async () => [{ countryCode: 'CM', countryName: 'Cameroun', locality: 'Douala' }] },
         },
-        { provide: SoldeService, useValue: { viewnotification: () => undefined, creatednotification: (...a: string[]) => notices.push(a) } },
+        {
+          provide: SoldeService,
+          useValue: { viewnotification: () => undefined, creatednotification: (...a: string[]) => notices.push(a) },
+        },
         { provide: LoadService, useValue: { present: async () => undefined, dismiss: async () => undefined } },
         {
           provide: Database,
           useValue: {
-            collection: () => ({ doc: (id: string) => ({ update: async (fields: Partial<UserProfile>) => void updates.push({ id, fields }) }) }),
+            collection: () => ({
+              doc: (id: string) => ({ update: async (fields: Partial<UserProfile>) => void updates.push({ id, fields }) }),
+            }),
           },
         },
-        { provide: Operations, useValue: { call: async (name: string, args: unknown) => (calls.push({ name, args }), { ok: true, value: {} }) } },
+        {
+          provide: Operations,
+          useValue: { call: async (name: string, args: unknown) => (calls.push({ name, args }), { ok: true, value: {} }) },
+        },
         {
           provide: PhotoUploads,
           useValue: {

@@ -9,15 +9,7 @@ import { SoldeService } from '../core/solde.service';
 import { Database } from '../platform/database';
 import { Operations } from '../platform/operations';
 import { PhotoUploads } from './photo-uploads';
-import {
-  addressFrom,
-  emptyForm,
-  fillForm,
-  profileUpdate,
-  type FormField,
-  type PictureField,
-  type ProfileForm,
-} from './profile-form';
+import { addressFrom, emptyForm, fillForm, profileUpdate, type FormField, type PictureField, type ProfileForm } from './profile-form';
 
 export const SAVE_NOTICE_MESSAGE = ' Vous venez de modifier votre profil avec succes';
 export const SAVE_NOTICE_TITLE = 'Modification de Profil';

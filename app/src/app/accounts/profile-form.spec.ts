@@ -59,9 +59,20 @@ describe('profileUpdate', () => {
   it('writes the edited fields and the position, never credit, email, status, visible or pin', () => {
     const form = { ...fillForm(emptyForm(), stored, undefined, new Set()), pin: '1234', photo: 'http://h/files/Profile_photos/a' };
     const update = profileUpdate(form, { latitude: 4, longitude: 9 });
-    expect(Object.keys(update).sort()).toEqual(
-      ['departement', 'lat', 'long', 'matricule', 'modele', 'nom', 'pays', 'photo', 'prenom', 'quartier', 'tel', 'ville'],
-    );
+    expect(Object.keys(update).sort()).toEqual([
+      'departement',
+      'lat',
+      'long',
+      'matricule',
+      'modele',
+      'nom',
+      'pays',
+      'photo',
+      'prenom',
+      'quartier',
+      'tel',
+      'ville',
+    ]);
     expect(update).toMatchObject({ lat: 4, long: 9, photo: 'http://h/files/Profile_photos/a' });
   });
 

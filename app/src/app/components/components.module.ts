@@ -1,18 +1,7 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonCol,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonRow,
-} from '@ionic/angular';
+import { IonButton, IonCol, IonContent, IonFab, IonFabButton, IonIcon, IonItem, IonLabel, IonList, IonRow } from '@ionic/angular';
 import { CompleteComponent } from './complete/complete.component';
 import { ConnexionMessageComponent } from './connexion-message/connexion-message.component';
 import { MenusComponent } from './menus/menus.component';

@@ -34,7 +34,10 @@ export class FcmService {
     if (!token) return;
     void this.accounts.current().then((account) => {
       const record: DeviceTokenRecord = { tok: token, userId: account?.uid ?? '' };
-      this.db.collection<DeviceTokenRecord>('devices').add(record).written.catch((err: unknown) => console.error(err));
+      this.db
+        .collection<DeviceTokenRecord>('devices')
+        .add(record)
+        .written.catch((err: unknown) => console.error(err));
     });
     this.accounts.account$.subscribe((account) => {
       if (account) this.push.tag(account.email).catch((err) => console.error(err));

@@ -22,13 +22,18 @@ describe('ProfileLookup', () => {
   });
 
   it('raises signed out, profile and no profile, and follows only the current account', () => {
-    const sub = TestBed.inject(ProfileLookup).events().subscribe((e) => events.push(e));
+    const sub = TestBed.inject(ProfileLookup)
+      .events()
+      .subscribe((e) => events.push(e));
     expect(events).toEqual([{ kind: 'signed-out' }]);
 
     accounts.account$.next({ uid: 'u1', email: 'Awa@x.test' });
     const first = db.last('User');
     expect(first.filters).toEqual([['email', '==', 'Awa@x.test']]);
-    first.feed.next([{ id: 'p1', prenom: 'Awa' }, { id: 'p2', prenom: 'Other' }]);
+    first.feed.next([
+      { id: 'p1', prenom: 'Awa' },
+      { id: 'p2', prenom: 'Other' },
+    ]);
     expect(events.at(-1)).toMatchObject({ kind: 'profile', profile: { id: 'p1', prenom: 'Awa' } });
 
     accounts.account$.next({ uid: 'u2', email: 'bob@x.test' });
@@ -46,7 +51,9 @@ describe('ProfileLookup', () => {
   });
 
   it('keeps what it last delivered when the query fails', () => {
-    TestBed.inject(ProfileLookup).events().subscribe((e) => events.push(e));
+    TestBed.inject(ProfileLookup)
+      .events()
+      .subscribe((e) => events.push(e));
     accounts.account$.next({ uid: 'u1', email: 'awa@x.test' });
     db.last('User').feed.next([{ id: 'p1' }]);
     db.last('User').feed.error(new Error('denied'));

@@ -5,9 +5,7 @@ import { Accounts } from '../platform/accounts';
 import { Database, watchWithIds } from '../platform/database';
 
 export type ProfileEvent =
-  | { kind: 'signed-out' }
-  | { kind: 'no-profile'; account: Account }
-  | { kind: 'profile'; account: Account; profile: WithId<UserProfile> };
+  { kind: 'signed-out' } | { kind: 'no-profile'; account: Account } | { kind: 'profile'; account: Account; profile: WithId<UserProfile> };
 
 /**
  * The signed-in user's profile: the first `User` document whose `email` equals the account's,
@@ -23,14 +21,14 @@ export class ProfileLookup {
       switchMap((account): Observable<ProfileEvent> => {
         if (!account) return of({ kind: 'signed-out' });
         return watchWithIds(this.db.collection<UserProfile>('User').where('email', '==', account.email)).pipe(
-            map((docs: WithId<UserProfile>[]): ProfileEvent =>
-              docs.length > 0 ? { kind: 'profile', account, profile: docs[0]! } : { kind: 'no-profile', account },
-            ),
-            catchError((err: unknown) => {
-              console.error('Profile query failed', err);
-              return EMPTY;
-            }),
-          );
+          map((docs: WithId<UserProfile>[]): ProfileEvent =>
+            docs.length > 0 ? { kind: 'profile', account, profile: docs[0]! } : { kind: 'no-profile', account },
+          ),
+          catchError((err: unknown) => {
+            console.error('Profile query failed', err);
+            return EMPTY;
+          }),
+        );
       }),
     );
   }

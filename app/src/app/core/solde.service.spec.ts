@@ -23,7 +23,10 @@ describe('SoldeService', () => {
       providers: [
         { provide: Database, useValue: db },
         { provide: LoadService, useValue: { dismiss: async () => undefined, present: async () => undefined } },
-        { provide: ToastController, useValue: { create: async (o: { message: string }) => ({ present: async () => toasts.push(o.message) }) } },
+        {
+          provide: ToastController,
+          useValue: { create: async (o: { message: string }) => ({ present: async () => toasts.push(o.message) }) },
+        },
         { provide: LocalNotices, useValue: { schedule: async (n: LocalNotice) => void scheduled.push(n) } },
         {
           provide: Operations,
@@ -78,7 +81,10 @@ describe('SoldeService', () => {
   it('adds a notice with the body before the title', () => {
     service.creatednotification('p9', 'the body', 'the title');
     expect(db.added).toEqual([
-      { collection: 'notification', data: { date: { $serverTimestamp: true }, objet: 'the title', message: 'the body', client: 'p9', status: false } },
+      {
+        collection: 'notification',
+        data: { date: { $serverTimestamp: true }, objet: 'the title', message: 'the body', client: 'p9', status: false },
+      },
     ]);
   });
 
@@ -102,7 +108,9 @@ describe('SoldeService', () => {
     beforeEach(() => {
       vi.useFakeTimers();
       answers = [];
-      const operations = TestBed.inject(Operations) as unknown as { call: (n: string, a: Record<string, unknown>) => Promise<WalletOutcome> };
+      const operations = TestBed.inject(Operations) as unknown as {
+        call: (n: string, a: Record<string, unknown>) => Promise<WalletOutcome>;
+      };
       operations.call = async (name, args) => {
         calls.push({ name, args });
         return answers.shift() ?? { ok: false, reason: 'unavailable' };
@@ -111,7 +119,10 @@ describe('SoldeService', () => {
     afterEach(() => vi.useRealTimers());
 
     it('names the beneficiary by e-mail and resends the call under the same key', async () => {
-      answers = [{ ok: false, reason: 'unavailable' }, { ok: true, value: {} }];
+      answers = [
+        { ok: false, reason: 'unavailable' },
+        { ok: true, value: {} },
+      ];
       const pending = service.transferezcredit('p1', { email: 'bob@x.test' }, 1000, '1234');
       await vi.runAllTimersAsync();
       await expect(pending).resolves.toEqual({ ok: true, value: {} });
@@ -122,7 +133,10 @@ describe('SoldeService', () => {
 
     it('does not resend a refusal', async () => {
       answers = [{ ok: false, reason: 'wrong-pin' }];
-      await expect(service.transferezcredit('p1', { email: 'bob@x.test' }, 10, '0000')).resolves.toEqual({ ok: false, reason: 'wrong-pin' });
+      await expect(service.transferezcredit('p1', { email: 'bob@x.test' }, 10, '0000')).resolves.toEqual({
+        ok: false,
+        reason: 'wrong-pin',
+      });
       expect(calls).toHaveLength(1);
     });
 

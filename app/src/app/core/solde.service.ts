@@ -56,9 +56,7 @@ export class SoldeService {
   async transferezcredit(id1: string, id2: Beneficiary, montant: number, pin: string): Promise<WalletOutcome> {
     if (!(montant > 0)) return { ok: false, reason: 'invalid-amount' };
     const key = idempotencyKey();
-    return this.run(() =>
-      this.operations.call('wallet.transfer', { beneficiary: beneficiaryArg(id2), montant, pin, idempotencyKey: key }),
-    );
+    return this.run(() => this.operations.call('wallet.transfer', { beneficiary: beneficiaryArg(id2), montant, pin, idempotencyKey: key }));
   }
 
   /** Sends the call, and again under the same key while the connection is missing. */

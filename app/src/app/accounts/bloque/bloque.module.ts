@@ -6,7 +6,18 @@ import { BloquePageRoutingModule } from './bloque-routing.module';
 import { BloquePage } from './bloque.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, BloquePageRoutingModule, IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardContent, IonButton],
+  imports: [
+    CommonModule,
+    FormsModule,
+    BloquePageRoutingModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonButton,
+  ],
   declarations: [BloquePage],
 })
 export class BloquePageModule {}

@@ -43,21 +43,51 @@ export class MenusComponent {
     });
   }
 
-  shop() { this.go('/shop'); }
-  plat() { this.go('/plat-list'); }
-  circuler() { this.go('/home'); }
-  notif() { this.go('/notification'); }
-  transfert() { this.go('/transfert'); }
-  credit() { this.go('/creditation'); }
-  active() { this.go('/listusers'); }
-  suggest() { this.go('/suggestion'); }
-  login() { this.go('/login'); }
-  VoyageGo() { this.go('/voyage-list'); }
-  checkin() { this.go('/check'); }
-  transac() { this.go('/historique'); }
-  bus() { this.go('/bus'); }
-  vols() { this.go('/vol'); }
-  hotel() { this.go('/hotel'); }
+  shop() {
+    this.go('/shop');
+  }
+  plat() {
+    this.go('/plat-list');
+  }
+  circuler() {
+    this.go('/home');
+  }
+  notif() {
+    this.go('/notification');
+  }
+  transfert() {
+    this.go('/transfert');
+  }
+  credit() {
+    this.go('/creditation');
+  }
+  active() {
+    this.go('/listusers');
+  }
+  suggest() {
+    this.go('/suggestion');
+  }
+  login() {
+    this.go('/login');
+  }
+  VoyageGo() {
+    this.go('/voyage-list');
+  }
+  checkin() {
+    this.go('/check');
+  }
+  transac() {
+    this.go('/historique');
+  }
+  bus() {
+    this.go('/bus');
+  }
+  vols() {
+    this.go('/vol');
+  }
+  hotel() {
+    this.go('/hotel');
+  }
 
   redirect(): void {
     void this.pages.open('/');

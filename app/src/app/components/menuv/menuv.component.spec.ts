@@ -24,7 +24,12 @@ describe('MenuvComponent', () => {
   beforeEach(() => {
     accounts = new FakeAccounts();
     profiles = new Subject();
-    agencies = { owner: [{ user: 'owner', matriculeAgence: 'AGE1' }, { user: 'owner', matriculeAgence: 'AGE2' }] };
+    agencies = {
+      owner: [
+        { user: 'owner', matriculeAgence: 'AGE1' },
+        { user: 'owner', matriculeAgence: 'AGE2' },
+      ],
+    };
     navigations = [];
     signOuts = 0;
     Object.assign(accounts, { signOut: async () => void signOuts++ });

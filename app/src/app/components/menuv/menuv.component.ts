@@ -77,13 +77,27 @@ export class MenuvComponent {
     }
   }
 
-  ville() { this.go(['/villes']); }
-  agence() { this.go(['/agence', this.agencyKey]); }
-  histo() { this.go(['/historique']); }
-  billet() { this.go(['/tickets']); }
-  notification() { this.go(['/notification']); }
-  transaction() { this.go(['/historique']); }
-  reserv() { this.go(['/reservation']); }
+  ville() {
+    this.go(['/villes']);
+  }
+  agence() {
+    this.go(['/agence', this.agencyKey]);
+  }
+  histo() {
+    this.go(['/historique']);
+  }
+  billet() {
+    this.go(['/tickets']);
+  }
+  notification() {
+    this.go(['/notification']);
+  }
+  transaction() {
+    this.go(['/historique']);
+  }
+  reserv() {
+    this.go(['/reservation']);
+  }
 
   login(): void {
     this.accounts.signOut().catch((err: unknown) => console.error('Sign-out failed', err));

@@ -9,7 +9,10 @@ const routes: Routes = [
     children: [
       { path: 'tab1', children: [{ path: '', loadChildren: () => import('../tab1/tab1.module').then((m) => m.Tab1PageModule) }] },
       { path: 'tab2', children: [{ path: '', loadChildren: () => import('../../wallet/tab2/tab2.module').then((m) => m.Tab2PageModule) }] },
-      { path: 'tab3', children: [{ path: '', loadChildren: () => import('../../accounts/tab3/tab3.module').then((m) => m.Tab3PageModule) }] },
+      {
+        path: 'tab3',
+        children: [{ path: '', loadChildren: () => import('../../accounts/tab3/tab3.module').then((m) => m.Tab3PageModule) }],
+      },
       { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },
     ],
   },

@@ -27,7 +27,10 @@ describe('Tab2Page', () => {
         { provide: LoadService, useValue: { dismiss: async () => undefined } },
         { provide: AuthService, useValue: { calculateDistance: () => 0 } },
         { provide: Router, useValue: { navigate: async () => true } },
-        { provide: ToastController, useValue: { create: async ({ message }: { message: string }) => ({ present: async () => void toasts.push(message) }) } },
+        {
+          provide: ToastController,
+          useValue: { create: async ({ message }: { message: string }) => ({ present: async () => void toasts.push(message) }) },
+        },
         { provide: PopoverController, useValue: { create: async () => ({ present: async () => void prompts++ }) } },
       ],
     });
@@ -50,8 +53,14 @@ describe('Tab2Page', () => {
     signIn('awa@x.test', { id: 'p1', status });
     expect(open('Transport').map((q) => q.filters)).toEqual([[[rideField, '==', 'p1']]]);
     expect(open('Commande').map((q) => q.filters)).toEqual([
-      [['idClient', '==', 'p1'], ['type', '==', 'Articles']],
-      [['idClient', '==', 'p1'], ['type', '==', 'Repas']],
+      [
+        ['idClient', '==', 'p1'],
+        ['type', '==', 'Articles'],
+      ],
+      [
+        ['idClient', '==', 'p1'],
+        ['type', '==', 'Repas'],
+      ],
     ]);
     expect(open('reservations').map((q) => q.filters)).toEqual([[['user', '==', 'p1']], [[checkField, '==', 'p1']]]);
   });

@@ -74,7 +74,9 @@ export class Tab2Page implements OnInit {
       this.db.collection<OrderCard>('Commande').where('idClient', '==', id).where('type', '==', type).orderBy('date', 'desc');
     const rideField = profile.status === 'Conducteur' ? 'idConducteur' : 'idClient';
     this.follow(orders('Articles'), (rows) => this.shops.set(rows));
-    this.follow(this.db.collection<RideCard>('Transport').where(rideField, '==', id).orderBy('date', 'desc'), (rows) => this.rides.set(rows));
+    this.follow(this.db.collection<RideCard>('Transport').where(rideField, '==', id).orderBy('date', 'desc'), (rows) =>
+      this.rides.set(rows),
+    );
     this.follow(orders('Repas'), (rows) => this.meals.set(rows));
     this.follow(this.db.collection<BookingLine>('reservations').where('user', '==', id).orderBy('dateDepart', 'desc'), (rows) =>
       this.bookings.set(rows),
