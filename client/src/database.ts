@@ -14,6 +14,8 @@ import {
   type ServerTimestampValue,
   type WriteData,
   type WriteOp,
+  type CollectionDecl,
+  type DocOf,
 } from '@tesvi/protocol';
 import { TesviError } from './errors';
 import type { Listeners, ViewState } from './listeners';
@@ -65,6 +67,9 @@ function liveValues<R>(states: Observable<ViewState<R>>): Observable<R> {
   );
 }
 
+/** The fields a query may filter or order by: the document's own, or any for an untyped collection. */
+export type FieldOf<T> = [keyof T] extends [never] ? string : string extends keyof T ? string : keyof T & string;
+
 /** A query over one collection; builders return new queries. */
 export class Query<T = DocData> {
   constructor(
@@ -74,12 +79,12 @@ export class Query<T = DocData> {
   ) {}
 
   /** Keeps the documents whose `field` compares to `value` by `op`. */
-  where(field: string, op: FilterOp, value: Json): Query<T> {
+  where(field: FieldOf<T>, op: FilterOp, value: Json): Query<T> {
     return new Query(this.core, { ...this.definition, filters: [...this.definition.filters, { field, op, value }] });
   }
 
   /** Orders by `field`, after the orders given before. */
-  orderBy(field: string, direction: 'asc' | 'desc' = 'asc'): Query<T> {
+  orderBy(field: FieldOf<T>, direction: 'asc' | 'desc' = 'asc'): Query<T> {
     return new Query(this.core, { ...this.definition, orderBy: [...this.definition.orderBy, { field, direction }] });
   }
 
@@ -231,8 +236,11 @@ export class WriteBatch {
 export class Database {
   constructor(private readonly core: DatabaseCore) {}
 
-  collection<T = DocData>(name: string): CollectionRef<T> {
-    return new CollectionRef<T>(this.core, name);
+  /** A declared collection, typed by its stored document; or, by name, an untyped one. */
+  collection<C extends CollectionDecl>(decl: C): CollectionRef<DocOf<C>>;
+  collection<T = DocData>(name: string): CollectionRef<T>;
+  collection(nameOrDecl: string | CollectionDecl): CollectionRef<unknown> {
+    return new CollectionRef(this.core, typeof nameOrDecl === 'string' ? nameOrDecl : nameOrDecl.name);
   }
 
   batch(): WriteBatch {

@@ -1,7 +1,7 @@
 /** Creates the client of the backend. */
 export { createClient, TesviClient, type ClientOptions } from './client';
 /** The database, its queries, document references and batches. */
-export { Database, CollectionRef, Query, DocRef, WriteBatch, type WatchOptions, type WriteFields } from './database';
+export { Database, CollectionRef, Query, DocRef, WriteBatch, type WatchOptions, type WriteFields, type FieldOf } from './database';
 /** Accounts of the backend. */
 export { Auth } from './auth';
 /** File uploads. */

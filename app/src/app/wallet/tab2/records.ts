@@ -4,6 +4,7 @@
  */
 export interface OrderCard {
   id: string;
+  idClient?: string;
   type?: string;
   nom?: string;
   prix?: number;
@@ -14,6 +15,8 @@ export interface OrderCard {
 
 export interface RideCard {
   id: string;
+  idClient?: string;
+  idConducteur?: string;
   type?: string;
   depart?: string;
   arrive?: string;
@@ -26,6 +29,8 @@ export interface RideCard {
 
 export interface BookingLine {
   id: string;
+  user?: string;
+  owner?: string;
   iti?: string;
   service?: string;
   type?: string;

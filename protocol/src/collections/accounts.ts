@@ -1,0 +1,63 @@
+import { collection, operation, type DocOf, type NoResult } from '../declare';
+import { fields } from '../fields';
+import type { Account } from '../messages';
+
+/** Roles a profile may hold; sign-up offers all but "Agence". Empty means no role chosen. */
+export const ROLES = ['Client', 'Conducteur', 'Boutique', 'Restaurant', 'Agence'] as const;
+export type Role = (typeof ROLES)[number];
+export const SIGNUP_ROLES = ['Client', 'Conducteur', 'Boutique', 'Restaurant'] as const;
+export type SignupRole = (typeof SIGNUP_ROLES)[number] | '';
+
+/** Collection `User`: one profile per account. */
+export const User = collection(
+  'User',
+  (z) =>
+    z
+      .object({
+        nom: fields.text(z, 200),
+        prenom: fields.text(z, 200),
+        tel: fields.text(z, 50),
+        email: fields.email(z),
+        pays: fields.text(z, 200),
+        departement: fields.text(z, 200),
+        ville: fields.text(z, 200),
+        quartier: fields.text(z, 200),
+        /** Salted digest of the wallet PIN; never sent to clients. */
+        pin: fields.text(z, 500).optional(),
+        credit: fields.number(z),
+        status: z.enum(['', ...ROLES]),
+        visible: z.boolean().optional(),
+        modele: fields.text(z, 200),
+        matricule: fields.text(z, 200),
+        lat: fields.number(z),
+        long: fields.number(z),
+        photo: fields.text(z, 2000).optional(),
+        photoEngin: fields.text(z, 2000).optional(),
+      })
+      .strict(),
+  ['email', 'visible', 'status', 'ville'],
+);
+
+/** A profile as clients receive it: the stored fields, and in the owner's copy whether a PIN is stored. */
+export type UserProfile = DocOf<typeof User> & {
+  /** Set by the backend in the owner's copy: whether a PIN is stored. */
+  pinSet?: boolean;
+};
+
+/** Fields of a profile that any signed-in user may read. */
+export const PUBLIC_PROFILE_FIELDS = ['nom', 'prenom', 'tel', 'photo', 'photoEngin', 'status', 'modele', 'matricule', 'ville'] as const;
+
+export interface SessionResult {
+  token: string;
+  account: Account;
+}
+
+export const accountOperations = {
+  'account.signUp': operation((z) =>
+    z.object({ email: fields.email(z), password: z.string().max(200), status: z.enum(['', ...SIGNUP_ROLES]) }).strict(),
+  ).returns<SessionResult>(),
+  'account.signIn': operation((z) => z.object({ email: fields.email(z), password: z.string().max(200) }).strict()).returns<SessionResult>(),
+  'account.signOut': operation((z) => z.object({}).strict()).returns<NoResult>(),
+  'account.requestPasswordReset': operation((z) => z.object({ email: fields.email(z) }).strict()).returns<NoResult>(),
+  'profile.setPin': operation((z) => z.object({ pin: z.string().min(1).max(32) }).strict()).returns<NoResult>(),
+};

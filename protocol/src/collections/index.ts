@@ -1,0 +1,18 @@
+import type { CollectionDecl } from '../declare';
+import { User, accountOperations } from './accounts';
+import { Banner, Devices, Global, pushOperations } from './shell';
+import { Notification, Suggestion, Transaction, walletOperations } from './wallet';
+
+export * from './accounts';
+export * from './shell';
+export * from './wallet';
+
+/** Every collection clients may use, one line per subsystem. */
+export const COLLECTIONS: readonly CollectionDecl[] = [...[Banner, Global, Devices], ...[User], ...[Transaction, Notification, Suggestion]];
+
+/** Every trusted operation, one line per subsystem. */
+export const OPERATIONS = {
+  ...pushOperations,
+  ...accountOperations,
+  ...walletOperations,
+};

@@ -1,0 +1,19 @@
+import type { Z } from './declare';
+
+/** Text every engine stores as given: PostgreSQL's JSON refuses NUL characters and unpaired surrogates. */
+export const STORABLE_TEXT = /^(?:[^\u0000\ud800-\udfff]|[\ud800-\udbff][\udc00-\udfff])*$/;
+export const DOC_ID = /^[A-Za-z0-9]{1,64}$/;
+/** Keys made by the app for calls that must run once. */
+export const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{8,64}$/;
+
+/** Field schemas shared by declarations, built on the schema library the checking side hands in. */
+export const fields = {
+  text: (z: Z, max = 10_000) => z.string().max(max).regex(STORABLE_TEXT, 'NUL character or unpaired surrogate'),
+  docId: (z: Z) => z.string().regex(DOC_ID),
+  email: (z: Z) => fields.text(z, 320),
+  idempotencyKey: (z: Z) => z.string().regex(IDEMPOTENCY_KEY),
+  /** A finite number. */
+  number: (z: Z) => z.number().finite(),
+  /** Milliseconds since the epoch. */
+  timestamp: (z: Z) => z.number().finite(),
+};
