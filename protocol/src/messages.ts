@@ -1,8 +1,9 @@
 import { z } from 'zod';
-import { MAX_BATCH_OPS, MAX_QUERY_FILTERS, MAX_QUERY_LIMIT } from './limits';
-import { ERROR_CODES } from './errors';
-import type { Doc, QuerySpec } from './query';
-import type { WriteData } from './values';
+import { MAX_BATCH_OPS, MAX_QUERY_FILTERS, MAX_QUERY_LIMIT } from './limits.js';
+import { ERROR_CODES } from './errors.js';
+import { STORABLE_TEXT } from './fields.js';
+import type { Doc, QuerySpec } from './query.js';
+import type { WriteData } from './values.js';
 
 /** Collection names: letters, digits and underscores; names starting with "_" are the server's own. */
 export const collectionName = z.string().regex(/^[A-Za-z][A-Za-z0-9_]{0,63}$/);
@@ -12,9 +13,7 @@ export const fieldName = z
   .regex(/^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/)
   .refine((f) => f !== '__proto__');
 /** Text every engine stores as given: PostgreSQL's JSON refuses NUL characters and unpaired surrogates. */
-export const storableText = z
-  .string()
-  .regex(/^(?:[^\u0000\ud800-\udfff]|[\ud800-\udbff][\udc00-\udfff])*$/, 'NUL character or unpaired surrogate');
+export const storableText = z.string().regex(STORABLE_TEXT, 'NUL character or unpaired surrogate');
 
 const json: z.ZodType<unknown> = z.lazy(() =>
   z.union([z.null(), z.boolean(), z.number().finite(), storableText, z.array(json), z.record(fieldName, json)]),

@@ -8,7 +8,7 @@ import {
   type OpResult,
   type ServerMessage,
 } from '@tesvi/protocol';
-import { applyOp } from '../local-view';
+import { applyOp } from '../local-view.js';
 
 type Operation = (args: unknown) => OpResult<unknown>;
 
@@ -30,6 +30,7 @@ export class FakeBackend {
   readonly WebSocket: typeof WebSocket;
 
   constructor() {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the socket class needs this backend, not its own `this`
     const backend = this;
     this.WebSocket = class extends FakeSocket {
       constructor(url: string) {

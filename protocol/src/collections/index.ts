@@ -1,11 +1,11 @@
-import type { CollectionDecl } from '../declare';
-import { User, accountOperations } from './accounts';
-import { Banner, Devices, Global, pushOperations } from './shell';
-import { Notification, Suggestion, Transaction, walletOperations } from './wallet';
+import type { CollectionDecl } from '../declare.js';
+import { User, accountOperations } from './accounts.js';
+import { Banner, Devices, Global, pushOperations } from './shell.js';
+import { Notification, Suggestion, Transaction, walletOperations } from './wallet.js';
 
-export * from './accounts';
-export * from './shell';
-export * from './wallet';
+export * from './accounts.js';
+export * from './shell.js';
+export * from './wallet.js';
 
 /** Every collection clients may use, one line per subsystem. */
 export const COLLECTIONS: readonly CollectionDecl[] = [...[Banner, Global, Devices], ...[User], ...[Transaction, Notification, Suggestion]];
