@@ -1,5 +1,8 @@
 /** Creates the client of the backend. */
 export { createClient, TesviClient, type ClientOptions } from './client';
+/** The default heartbeat interval and time limit of a call. */
+export { HEARTBEAT_INTERVAL_MS } from './connection';
+export { CALL_TIMEOUT_MS } from './calls';
 /** The database, its queries, document references and batches. */
 export { Database, CollectionRef, Query, DocRef, WriteBatch, type WatchOptions, type WriteFields } from './database';
 /** Accounts of the backend. */
