@@ -1,4 +1,5 @@
 import { createServer, connect, type Socket } from 'node:net';
+import type { Page } from 'playwright-core';
 import type { Backend } from './backend';
 
 type LinkState = 'up' | 'silent' | 'down';
@@ -75,4 +76,15 @@ export async function startLink(backend: Backend): Promise<Link> {
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
+}
+
+/** Resolves when the app in `page` next has its connection to the backend greeted (call before restoring a link). */
+export function nextWelcome(page: Page): Promise<void> {
+  return new Promise((resolve) => {
+    page.on('websocket', (socket) =>
+      socket.on('framereceived', ({ payload }) => {
+        if (String(payload).startsWith('{"t":"welcome"')) resolve();
+      }),
+    );
+  });
 }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PASSWORD, setPin, topUp, type TestAccount } from '../harness/accounts';
 import type { AppPage } from '../harness/browser';
 import { alertSays, at, backButton, field } from '../harness/ionic';
-import { startLink, type Link } from '../harness/link';
+import { nextWelcome, startLink, type Link } from '../harness/link';
 import { readRecords } from '../harness/store';
 import { useWorld } from '../harness/world';
 
@@ -125,18 +125,12 @@ describe('a new PIN saved offline', () => {
     expect(await field(tab, 'Nom').inputValue()).toBe('Diallo');
     expect(await tab.getByRole('button', { name: 'Valider' }).count()).toBe(1);
 
+    const welcomed = nextWelcome(page);
     link.restore();
     // Back online (the client reconnects by itself), the same form is saved with its PIN.
-    await expect
-      .poll(
-        async () => {
-          if ((await page.locator('ion-alert').count()) > 0) await page.locator('ion-alert button', { hasText: 'OK' }).click();
-          if ((await tab.getByRole('button', { name: 'Valider' }).count()) > 0) await tab.getByRole('button', { name: 'Valider' }).click();
-          return tab.locator('[data-row=pin]').innerText();
-        },
-        { timeout: 20_000, interval: 1000 },
-      )
-      .toBe('••••');
+    await welcomed;
+    await tab.getByRole('button', { name: 'Valider' }).click();
+    await expect.poll(() => tab.locator('[data-row=pin]').innerText()).toBe('••••');
     await expect.poll(() => tab.locator('[data-row=nom]').innerText()).toBe('Ousmane Diallo');
     const stored = (await readRecords(world.backend, 'User')).find((p) => p['email'] === 'pin-hors-ligne@tesvi.test');
     expect(stored?.['pin']).toEqual(expect.any(String));
