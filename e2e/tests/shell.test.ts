@@ -3,6 +3,7 @@ import { signUp, type TestAccount } from '../harness/accounts';
 import { sendPush, type Backend } from '../harness/backend';
 import type { AppPage, OpenOptions } from '../harness/browser';
 import { signInPrompt, toastMessage } from '../harness/ionic';
+import { readRecords } from '../harness/store';
 import { ADMIN, useWorld } from '../harness/world';
 
 // Stored out of display order on purpose: the home tab orders them by `number`.
@@ -120,6 +121,25 @@ describe('the home tab, signed in', () => {
     const sentToNotice = () => app.visited().some((path) => path === '/bloque' || path === 'refused /bloque');
     if (expected.blocked) await expect.poll(sentToNotice).toBe(true);
     else expect(sentToNotice()).toBe(false);
+  });
+});
+
+describe('the home tab, for each role of the world', () => {
+  it.each([
+    ['client', 'Client'],
+    ['driver', 'Conducteur'],
+    ['shop', 'Boutique'],
+    ['restaurant', 'Restaurant'],
+    ['agency', 'Agence'],
+  ] as const)('greets the active %s account (%s) and keeps it there', async (role, status) => {
+    const account = world.accounts[role];
+    const app = await open({ session: account.session });
+    const { page } = app;
+    const [profile] = (await readRecords(backend, 'User')).filter((p) => p['email'] === account.account.email);
+    await expect.poll(() => page.locator('app-tab1 ion-title').innerText()).toBe(`Bienvenue ${String(profile?.['prenom'])}`);
+    expect(profile).toMatchObject({ visible: true, status });
+    await page.waitForTimeout(1000);
+    expect(app.visited()).toEqual(['/', '/tabs/tab1']);
   });
 });
 
