@@ -1,5 +1,5 @@
 import type { ErrorCode, OperationArgs, OperationName, OperationResult, OpResult, ServerMessage } from '@tesvi/protocol';
-import type { Link } from './write-queue';
+import type { Link } from './write-queue.js';
 
 /** A call without an answer within this time ends in `unavailable` (its answer, if one comes later, is dropped). */
 export const CALL_TIMEOUT_MS = 20_000;

@@ -1,7 +1,7 @@
 import { BehaviorSubject, distinctUntilChanged, type Observable } from 'rxjs';
 import { PING_FRAME, type ClientMessage, type ServerMessage } from '@tesvi/protocol';
-import { reconnectDelay } from './backoff';
-import type { Link } from './write-queue';
+import { reconnectDelay } from './backoff.js';
+import type { Link } from './write-queue.js';
 
 /** A heartbeat goes out this often on an open socket, and the socket's silence is checked as often. */
 export const HEARTBEAT_INTERVAL_MS = 5_000;
