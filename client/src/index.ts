@@ -1,5 +1,8 @@
 /** Creates the client of the backend. */
 export { createClient, TesviClient, type ClientOptions } from './client.js';
+/** The default heartbeat interval and time limit of a call. */
+export { HEARTBEAT_INTERVAL_MS } from './connection.js';
+export { CALL_TIMEOUT_MS } from './calls.js';
 /** The database, its queries, document references and batches. */
 export { Database, CollectionRef, Query, DocRef, WriteBatch, type WatchOptions, type WriteFields, type FieldOf } from './database.js';
 /** Accounts of the backend. */

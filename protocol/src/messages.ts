@@ -52,7 +52,12 @@ export const clientMessageSchema = z.discriminatedUnion('t', [
   z.object({ t: z.literal('unsub'), sid: z.number().int().nonnegative() }).strict(),
   z.object({ t: z.literal('write'), wid: requestId, ops: z.array(writeOpSchema).min(1).max(MAX_BATCH_OPS) }).strict(),
   z.object({ t: z.literal('call'), cid: z.number().int().nonnegative(), op: z.string().max(64), args: z.unknown() }).strict(),
+  z.object({ t: z.literal('ping') }).strict(),
 ]);
+
+/** The client's heartbeat and the server's answer, each sent as exactly this text. */
+export const PING_FRAME = '{"t":"ping"}';
+export const PONG_FRAME = '{"t":"pong"}';
 
 export interface Account {
   uid: string;
@@ -65,7 +70,8 @@ export type ClientMessage =
   | { t: 'subDoc'; sid: number; collection: string; id: string }
   | { t: 'unsub'; sid: number }
   | { t: 'write'; wid: string; ops: WriteOp[] }
-  | { t: 'call'; cid: number; op: string; args: unknown };
+  | { t: 'call'; cid: number; op: string; args: unknown }
+  | { t: 'ping' };
 
 export type ErrorCodeValue = (typeof ERROR_CODES)[number];
 
@@ -80,6 +86,7 @@ export type ServerMessage =
   | { t: 'result'; cid: number; ok: true; value: unknown }
   | { t: 'result'; cid: number; ok: false; reason: ErrorCodeValue }
   | { t: 'push'; body: string; data: PushData }
+  | { t: 'pong' }
   | { t: 'error'; code: ErrorCodeValue; message?: string };
 
 /** Additional data of a push: `don` a document id, `type` "Transport" or another word. */

@@ -1,7 +1,7 @@
 import { NgModule } from '@angular/core';
 import { PreloadAllModules, RouterModule, type Routes } from '@angular/router';
 
-/** Every screen of the app: one path per screen module, no guards; screens test the account themselves. */
+/** Every screen of the app: one path per screen module, no guards; screens test the account themselves. Unknown paths lead home. */
 export const routes: Routes = [
   { path: '', loadChildren: () => import('./shell/tabs/tabs.module').then((m) => m.TabsPageModule) },
   { path: 'login', loadChildren: () => import('./accounts/login/login.module').then((m) => m.LoginPageModule) },
@@ -21,6 +21,8 @@ export const routes: Routes = [
   { path: 'historique', loadChildren: () => import('./wallet/historique/historique.module').then((m) => m.HistoriquePageModule) },
   { path: 'notification', loadChildren: () => import('./wallet/notification/notification.module').then((m) => m.NotificationPageModule) },
   { path: 'suggestion', loadChildren: () => import('./wallet/suggestion/suggestion.module').then((m) => m.SuggestionPageModule) },
+  // Last: any other path leads to the home tab.
+  { path: '**', loadComponent: () => import('./shell/unknown-route').then((m) => m.UnknownRoutePage) },
 ];
 
 @NgModule({

@@ -1,6 +1,6 @@
 import fastifyWebsocket from '@fastify/websocket';
 import type { FastifyPluginAsync } from 'fastify';
-import { MAX_MESSAGE_BYTES } from '@tesvi/protocol';
+import { MAX_MESSAGE_BYTES, PING_FRAME, PONG_FRAME } from '@tesvi/protocol';
 import type { WebSocket } from 'ws';
 import type { RuleSet } from '../access/rules.js';
 import { SESSIONS } from '../accounts/sessions.js';
@@ -81,6 +81,8 @@ export const websocketPlugin: FastifyPluginAsync<WebsocketPluginOptions> = async
     }, HELLO_TIMEOUT_MS);
     socket.on('message', (data, isBinary) => {
       if (isBinary) return session.send({ t: 'error', code: 'bad-message', message: 'Text frames only' });
+      // Heartbeats are answered at once, ahead of the connection's queued messages.
+      if (data.toString() === PING_FRAME) return socket.send(PONG_FRAME);
       session.receive(Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data));
     });
     socket.on('close', () => {
