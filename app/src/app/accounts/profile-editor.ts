@@ -1,10 +1,10 @@
-import { DestroyRef, Injectable, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import type { UserProfile, WithId } from '@tesvi/protocol';
+import { Injectable, inject, signal } from '@angular/core';
+import { User, type UserProfile, type WithId } from '@tesvi/protocol';
 import type { AddressResult, Position } from '../core/address';
 import { AuthService } from '../core/auth.service';
 import { LoadService } from '../core/load.service';
-import { ProfileLookup, type ProfileEvent } from '../core/profile-lookup';
+import type { ProfileEvent } from '../core/profile-lookup';
+import { profileScope } from '../core/profile-scope';
 import { SoldeService } from '../core/solde.service';
 import { Database } from '../platform/database';
 import { Operations } from '../platform/operations';
@@ -29,14 +29,13 @@ export interface EditorHooks {
  */
 @Injectable()
 export class ProfileEditor {
-  private readonly lookup = inject(ProfileLookup);
   private readonly location = inject(AuthService);
   private readonly solde = inject(SoldeService);
   private readonly load = inject(LoadService);
   private readonly db = inject(Database);
   private readonly operations = inject(Operations);
   private readonly photos = inject(PhotoUploads);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly scope = profileScope();
 
   readonly profil = signal<ProfileForm>(emptyForm());
   readonly usercon = signal<WithId<UserProfile> | undefined>(undefined);
@@ -57,10 +56,7 @@ export class ProfileEditor {
 
   follow(hooks: EditorHooks): void {
     this.hooks = hooks;
-    this.lookup
-      .events()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((event) => this.onEvent(event));
+    this.scope.on((event) => this.onEvent(event));
   }
 
   setField<K extends FormField>(field: K, value: ProfileForm[K]): void {
@@ -120,7 +116,7 @@ export class ProfileEditor {
     this.profil.update((f) => ({ ...f, lat: position.latitude, long: position.longitude, pin: '' }));
     const fields = { ...profileUpdate(form, position), ...extra(profile, form) };
     this.db
-      .collection<UserProfile>('User')
+      .collection(User)
       .doc(profile.id)
       .update(fields)
       .catch((err: unknown) => console.error('Profile not saved', err));

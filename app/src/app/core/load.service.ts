@@ -1,7 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular';
+import type { OpResult } from '@tesvi/protocol';
 
-/** The app's one loading overlay: no text, no time limit; a hide that comes early still closes it. */
+/**
+ * Longest wait of a task under the busy overlay: a little over the client's own call limit (about 15 s),
+ * so that the client's answer comes first when there is one.
+ */
+export const BUSY_LIMIT_MS = 18_000;
+
+/** The app's one loading overlay: no text; a hide that comes early still closes it. */
 @Injectable({ providedIn: 'root' })
 export class LoadService {
   private readonly loading = inject(LoadingController);
@@ -21,5 +28,28 @@ export class LoadService {
   async dismiss(): Promise<void> {
     this.isLoading = false;
     await this.loading.dismiss().catch(() => false);
+  }
+
+  /**
+   * Runs a call under an overlay of its own. A call that fails or outlives `BUSY_LIMIT_MS` ends as
+   * `unavailable`, which each screen words as its "no answer" text; the overlay closes either way.
+   */
+  async run<T>(task: () => Promise<OpResult<T>>): Promise<OpResult<T>> {
+    const overlay = await this.loading.create();
+    const shown = overlay.present();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const noAnswer = new Promise<OpResult<T>>((resolve) => {
+      timer = setTimeout(() => resolve({ ok: false, reason: 'unavailable' }), BUSY_LIMIT_MS);
+    });
+    const answer = task().catch((err: unknown): OpResult<T> => {
+      console.error('Call failed', err);
+      return { ok: false, reason: 'unavailable' };
+    });
+    try {
+      return await Promise.race([answer, noAnswer]);
+    } finally {
+      clearTimeout(timer);
+      void shown.then(() => overlay.dismiss()).catch(() => false);
+    }
   }
 }

@@ -1,39 +1,12 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  IonHeader,
-  IonToolbar,
-  IonTitle,
-  IonContent,
-  IonSearchbar,
-  IonList,
-  IonItem,
-  IonAvatar,
-  IonLabel,
-  IonButton,
-  IonBadge,
-} from '@ionic/angular';
+import { PAGE_FRAME, LIST_PARTS, FORM_PARTS } from '../../core/ionic-parts';
 import { FolderPageRoutingModule } from './folder-routing.module';
 import { FolderPage } from './folder.page';
 
 @NgModule({
-  imports: [
-    CommonModule,
-    FormsModule,
-    FolderPageRoutingModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonSearchbar,
-    IonList,
-    IonItem,
-    IonAvatar,
-    IonLabel,
-    IonButton,
-    IonBadge,
-  ],
+  imports: [CommonModule, FormsModule, FolderPageRoutingModule, PAGE_FRAME, LIST_PARTS, FORM_PARTS],
   declarations: [FolderPage],
 })
 export class FolderPageModule {}

@@ -2,8 +2,9 @@ import { Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular';
 import type { SignupRole } from '@tesvi/protocol';
+import { LoadService } from '../../core/load.service';
+import { refusalText } from '../../core/texts';
 import { Accounts } from '../../platform/accounts';
-import { accountErrorText } from '../account-errors';
 
 export const PASSWORDS_DIFFER = 'Les mots de passe ne correspondent pas, Veuillez réessayer ...';
 
@@ -29,6 +30,7 @@ export class RegisterPage {
   private readonly router = inject(Router);
   private readonly accounts = inject(Accounts);
   private readonly loading = inject(LoadingController);
+  private readonly load = inject(LoadService);
 
   readonly roles = SIGNUP_CHOICES;
   readonly profil = { email: '', password: '', repassword: '', status: '' as SignupRole };
@@ -41,16 +43,11 @@ export class RegisterPage {
       await overlay.present();
       return;
     }
-    try {
-      const result = await this.accounts.signUp(this.profil.email, this.profil.password, this.profil.status);
-      if (!result.ok) {
-        this.error.set(accountErrorText(result.reason));
-        console.error('Sign-up refused', result.reason);
-        return;
-      }
-    } catch (err) {
-      this.error.set(accountErrorText('unavailable'));
-      console.error('Sign-up failed', err);
+    const { email, password, status } = this.profil;
+    const result = await this.load.run(() => this.accounts.signUp(email, password, status));
+    if (!result.ok) {
+      this.error.set(refusalText('account', result.reason));
+      console.error('Sign-up refused', result.reason);
       return;
     }
     void this.router.navigateByUrl('/login');

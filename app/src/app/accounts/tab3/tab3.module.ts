@@ -2,12 +2,24 @@ import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ComponentsModule } from '../../components/components.module';
-import { PROFILE_SCREEN_UI } from '../account-ui';
+import { BACK_BUTTON, CARD_PARTS, FAB_PARTS, LIST_PARTS, PAGE_FRAME } from '../../core/ionic-parts';
+import { ProfileFieldsComponent } from '../profile-fields.component';
 import { Tab3PageRoutingModule } from './tab3-routing.module';
 import { Tab3Page } from './tab3.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, ComponentsModule, Tab3PageRoutingModule, PROFILE_SCREEN_UI],
+  imports: [
+    CommonModule,
+    FormsModule,
+    ComponentsModule,
+    Tab3PageRoutingModule,
+    PAGE_FRAME,
+    BACK_BUTTON,
+    CARD_PARTS,
+    LIST_PARTS,
+    FAB_PARTS,
+    ProfileFieldsComponent,
+  ],
   declarations: [Tab3Page],
 })
 export class Tab3PageModule {}

@@ -1,23 +1,11 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import { PAGE_FRAME, BACK_BUTTON, LIST_PARTS } from '../../core/ionic-parts';
 import { HistoriquePageRoutingModule } from './historique-routing.module';
 import { HistoriquePage } from './historique.page';
 
 @NgModule({
-  imports: [
-    CommonModule,
-    HistoriquePageRoutingModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-  ],
+  imports: [CommonModule, HistoriquePageRoutingModule, PAGE_FRAME, BACK_BUTTON, LIST_PARTS],
   declarations: [HistoriquePage],
 })
 export class HistoriquePageModule {}
