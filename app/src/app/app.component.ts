@@ -4,11 +4,11 @@ import { NavigationError, Router } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { Platform, PopoverController } from '@ionic/angular';
+import { Platform } from '@ionic/angular';
 import { filter } from 'rxjs';
 import { environment } from '../environments/environment';
 import { NotifComponent } from './components/notif/notif.component';
-import { openPrompt } from './components/popovers';
+import { Popovers } from './components/popovers';
 import { FcmService } from './core/fcm.service';
 import { Notices } from './core/notices';
 import { pushLogSummary, pushRoute } from './core/push-route';
@@ -28,7 +28,7 @@ export class AppComponent {
   private readonly router = inject(Router);
   private readonly accounts = inject(Accounts);
   private readonly push = inject(Push);
-  private readonly popovers = inject(PopoverController);
+  private readonly popovers = inject(Popovers);
   private readonly notices = inject(Notices);
   private readonly destroyRef = inject(DestroyRef);
   // Received and never called, as the device registration service is dormant.
@@ -100,6 +100,6 @@ export class AppComponent {
   }
 
   callNotif(): Promise<void> {
-    return openPrompt(this.popovers, NotifComponent);
+    return this.popovers.prompt(NotifComponent);
   }
 }

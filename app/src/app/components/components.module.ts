@@ -1,7 +1,10 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { FAB_PARTS, GRID_PARTS, LIST_PARTS, PAGE_FRAME } from '../core/ionic-parts';
+import { FAB_PARTS } from '../core/ionic-parts/fab';
+import { PAGE_FRAME } from '../core/ionic-parts/frame';
+import { GRID_PARTS } from '../core/ionic-parts/grid';
+import { LIST_PARTS } from '../core/ionic-parts/lists';
 import { SHELL_COMPONENTS } from '../shell/shell.components';
 
 /** Shared components, one list per subsystem. */

@@ -30,6 +30,12 @@ export class LoadService {
     await this.loading.dismiss().catch(() => false);
   }
 
+  /** The overlay with a message, for `ms` milliseconds. */
+  async flash(message: string, ms: number): Promise<void> {
+    const overlay = await this.loading.create({ message, duration: ms });
+    await overlay.present();
+  }
+
   /**
    * Runs a call under an overlay of its own. A call that fails or outlives `BUSY_LIMIT_MS` ends as
    * `unavailable`, which each screen words as its "no answer" text; the overlay closes either way.

@@ -1,6 +1,9 @@
 import { Component, input, model, output } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { FORM_PARTS, GRID_PARTS, LIST_PARTS, PAGE_FRAME } from '../core/ionic-parts';
+import { FORM_PARTS } from '../core/ionic-parts/forms';
+import { PAGE_FRAME } from '../core/ionic-parts/frame';
+import { GRID_PARTS } from '../core/ionic-parts/grid';
+import { LIST_PARTS } from '../core/ionic-parts/lists';
 import { balanceAfter, canOffer, type Amount } from './wallet-form';
 
 /**

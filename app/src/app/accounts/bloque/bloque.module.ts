@@ -1,7 +1,8 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { PAGE_FRAME, CARD_PARTS } from '../../core/ionic-parts';
+import { CARD_PARTS } from '../../core/ionic-parts/cards';
+import { PAGE_FRAME } from '../../core/ionic-parts/frame';
 import { BloquePageRoutingModule } from './bloque-routing.module';
 import { BloquePage } from './bloque.page';
 

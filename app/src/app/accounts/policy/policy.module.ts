@@ -1,7 +1,8 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { PAGE_FRAME, BACK_BUTTON } from '../../core/ionic-parts';
+import { BACK_BUTTON } from '../../core/ionic-parts/back-button';
+import { PAGE_FRAME } from '../../core/ionic-parts/frame';
 import { PolicyPageRoutingModule } from './policy-routing.module';
 import { PolicyPage } from './policy.page';
 

@@ -1,12 +1,12 @@
 import { Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { LoadingController } from '@ionic/angular';
 import type { SignupRole } from '@tesvi/protocol';
 import { LoadService } from '../../core/load.service';
 import { refusalText } from '../../core/texts';
 import { Accounts } from '../../platform/accounts';
 
 export const PASSWORDS_DIFFER = 'Les mots de passe ne correspondent pas, Veuillez réessayer ...';
+const PASSWORDS_DIFFER_MS = 2000;
 
 /** Roles offered at sign-up: the label shown and the role stored. */
 export const SIGNUP_CHOICES: readonly { label: string; status: SignupRole }[] = [
@@ -29,7 +29,6 @@ export const SIGNUP_CHOICES: readonly { label: string; status: SignupRole }[] = 
 export class RegisterPage {
   private readonly router = inject(Router);
   private readonly accounts = inject(Accounts);
-  private readonly loading = inject(LoadingController);
   private readonly load = inject(LoadService);
 
   readonly roles = SIGNUP_CHOICES;
@@ -39,9 +38,7 @@ export class RegisterPage {
 
   async signup(): Promise<void> {
     if (this.profil.password !== this.profil.repassword) {
-      const overlay = await this.loading.create({ message: PASSWORDS_DIFFER, duration: 2000 });
-      await overlay.present();
-      return;
+      return this.load.flash(PASSWORDS_DIFFER, PASSWORDS_DIFFER_MS);
     }
     const { email, password, status } = this.profil;
     const result = await this.load.run(() => this.accounts.signUp(email, password, status));

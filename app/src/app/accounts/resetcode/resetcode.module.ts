@@ -1,7 +1,7 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { PAGE_FRAME } from '../../core/ionic-parts';
+import { PAGE_FRAME } from '../../core/ionic-parts/frame';
 import { ResetcodePageRoutingModule } from './resetcode-routing.module';
 import { ResetcodePage } from './resetcode.page';
 

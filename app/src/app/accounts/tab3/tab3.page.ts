@@ -1,10 +1,7 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { PopoverController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical, pencil } from 'ionicons/icons';
-import { ConnexionMessageComponent } from '../../components/connexion-message/connexion-message.component';
-import { MenusComponent } from '../../components/menus/menus.component';
-import { openMenu, openPrompt } from '../../components/popovers';
+import { Popovers } from '../../components/popovers';
 import { LoadService } from '../../core/load.service';
 import { Notices } from '../../core/notices';
 import { ProfileEditor } from '../profile-editor';
@@ -21,7 +18,7 @@ export const GPS_OFF = 'Votre GPS est déconnecté';
   standalone: false,
 })
 export class Tab3Page implements OnInit {
-  private readonly popovers = inject(PopoverController);
+  private readonly popovers = inject(Popovers);
   private readonly notices = inject(Notices);
   private readonly load = inject(LoadService);
   readonly editor = inject(ProfileEditor);
@@ -51,10 +48,10 @@ export class Tab3Page implements OnInit {
   }
 
   presentPopover(_ev?: Event): Promise<void> {
-    return openMenu(this.popovers, MenusComponent);
+    return this.popovers.menu();
   }
 
   connexionPresent(): Promise<void> {
-    return openPrompt(this.popovers, ConnexionMessageComponent);
+    return this.popovers.signInPrompt();
   }
 }

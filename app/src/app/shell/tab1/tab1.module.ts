@@ -1,7 +1,10 @@
 import { CommonModule } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { PAGE_FRAME, LIST_PARTS, CARD_PARTS, GRID_PARTS } from '../../core/ionic-parts';
+import { CARD_PARTS } from '../../core/ionic-parts/cards';
+import { PAGE_FRAME } from '../../core/ionic-parts/frame';
+import { GRID_PARTS } from '../../core/ionic-parts/grid';
+import { LIST_PARTS } from '../../core/ionic-parts/lists';
 import { register as registerSwiper } from 'swiper/element/bundle';
 import { ComponentsModule } from '../../components/components.module';
 import { Tab1PageRoutingModule } from './tab1-routing.module';

@@ -1,17 +1,14 @@
 import { Component, OnInit, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { PopoverController } from '@ionic/angular';
 import { Banner, type UserProfile, type WithId } from '@tesvi/protocol';
 import { EMPTY, catchError, tap } from 'rxjs';
 import { addIcons } from 'ionicons';
 import { cashOutline, ellipsisVertical } from 'ionicons/icons';
 import { CompleteComponent } from '../../components/complete/complete.component';
-import { ConnexionMessageComponent } from '../../components/connexion-message/connexion-message.component';
-import { MenusComponent } from '../../components/menus/menus.component';
 import { NotifComponent } from '../../components/notif/notif.component';
 import { RedirectComponent } from '../../components/redirect/redirect.component';
-import { openMenu, openPrompt } from '../../components/popovers';
+import { Popovers } from '../../components/popovers';
 import { FcmService } from '../../core/fcm.service';
 import { LoadService } from '../../core/load.service';
 import { Notices } from '../../core/notices';
@@ -40,7 +37,7 @@ export function creditBadge(credit: number | undefined): string {
 })
 export class Tab1Page implements OnInit {
   private readonly router = inject(Router);
-  private readonly popovers = inject(PopoverController);
+  private readonly popovers = inject(Popovers);
   private readonly notices = inject(Notices);
   private readonly load = inject(LoadService);
   private readonly db = inject(Database);
@@ -95,23 +92,23 @@ export class Tab1Page implements OnInit {
   }
 
   presentPopover(_ev?: Event): Promise<void> {
-    return openMenu(this.popovers, MenusComponent);
+    return this.popovers.menu();
   }
 
   connexionPresent(): Promise<void> {
-    return openPrompt(this.popovers, ConnexionMessageComponent);
+    return this.popovers.signInPrompt();
   }
 
   complete(): Promise<void> {
-    return openPrompt(this.popovers, CompleteComponent);
+    return this.popovers.prompt(CompleteComponent);
   }
 
   redirect(): Promise<void> {
-    return openPrompt(this.popovers, RedirectComponent);
+    return this.popovers.prompt(RedirectComponent);
   }
 
   callNotif(): Promise<void> {
-    return openPrompt(this.popovers, NotifComponent);
+    return this.popovers.prompt(NotifComponent);
   }
 
   circuler(): void {

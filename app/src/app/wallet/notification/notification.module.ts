@@ -1,6 +1,9 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { PAGE_FRAME, BACK_BUTTON, LIST_PARTS, CARD_PARTS } from '../../core/ionic-parts';
+import { CARD_PARTS } from '../../core/ionic-parts/cards';
+import { BACK_BUTTON } from '../../core/ionic-parts/back-button';
+import { PAGE_FRAME } from '../../core/ionic-parts/frame';
+import { LIST_PARTS } from '../../core/ionic-parts/lists';
 import { NotificationPageRoutingModule } from './notification-routing.module';
 import { NotificationPage } from './notification.page';
 

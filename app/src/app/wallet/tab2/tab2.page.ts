@@ -1,11 +1,8 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { PopoverController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { bicycle, bus, cart, ellipsisVertical, fastFood, person } from 'ionicons/icons';
-import { ConnexionMessageComponent } from '../../components/connexion-message/connexion-message.component';
-import { MenusComponent } from '../../components/menus/menus.component';
-import { openMenu, openPrompt } from '../../components/popovers';
+import { Popovers } from '../../components/popovers';
 import { AuthService } from '../../core/auth.service';
 import { LoadService } from '../../core/load.service';
 import { Notices } from '../../core/notices';
@@ -36,7 +33,7 @@ export function bookingsField(status: string): 'user' | 'owner' {
 })
 export class Tab2Page implements OnInit {
   private readonly router = inject(Router);
-  private readonly popovers = inject(PopoverController);
+  private readonly popovers = inject(Popovers);
   private readonly notices = inject(Notices);
   private readonly load = inject(LoadService);
   private readonly auth = inject(AuthService);
@@ -100,11 +97,11 @@ export class Tab2Page implements OnInit {
   }
 
   presentPopover(): Promise<void> {
-    return openMenu(this.popovers, MenusComponent);
+    return this.popovers.menu();
   }
 
   connexionPresent(): Promise<void> {
-    return openPrompt(this.popovers, ConnexionMessageComponent);
+    return this.popovers.signInPrompt();
   }
 
   private orders(id: string, type: string) {
