@@ -52,16 +52,6 @@ export class Tab2Page implements OnInit {
   readonly bookings = this.scope.query((p) =>
     this.db.collection<BookingLine>('reservations').where('user', '==', p.id).orderBy('dateDepart', 'desc'),
   );
-  /** Customers are checked for bookings of their own, every other role for bookings on his trips. */
-  private readonly bookingsCheck = this.scope.query(
-    (p) => this.db.collection<BookingLine>('reservations').where(bookingsField(p.status), '==', p.id),
-    {
-      key: (p) => [p.id, bookingsField(p.status)].join(),
-      rows: (rows) => {
-        if (rows.length === 0) void this.notices.toast(NO_PURCHASE_TOAST);
-      },
-    },
-  );
   readonly pictureOf = pictureOf;
   readonly rideTypeColor = rideTypeColor;
   readonly serverTime = serverTime;
@@ -75,6 +65,13 @@ export class Tab2Page implements OnInit {
     this.scope.on((event) => {
       if (event.kind === 'profile') void this.load.dismiss();
       else if (event.kind === 'no-profile') void this.connexionPresent();
+    });
+    // Customers are checked for bookings of their own, every other role for bookings on his trips.
+    this.scope.query((p) => this.db.collection<BookingLine>('reservations').where(bookingsField(p.status), '==', p.id), {
+      key: (p) => [p.id, bookingsField(p.status)].join(),
+      rows: (rows) => {
+        if (rows.length === 0) void this.notices.toast(NO_PURCHASE_TOAST);
+      },
     });
   }
 
