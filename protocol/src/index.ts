@@ -10,3 +10,4 @@ export * from './collections';
 export * from './operations';
 export * from './wallet-texts';
 export * from './geo';
+export * from './paths';

@@ -5,7 +5,7 @@ import type { RuleSet } from '../src/access/rules';
 import { revokeAccountSessions } from '../src/accounts/sessions';
 import { operations } from '../src/operations';
 import type { OperationTable } from '../src/operations/registry';
-import { startTestServer, WsClient, type TestServer } from './harness';
+import { startTestServer, WsClient, type TestServer } from '../src/testing/server';
 
 let failNextWrite = false;
 

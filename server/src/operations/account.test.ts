@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readFrom, resolveToken } from '../accounts';
 import { DEVICES } from '../plugins/push';
 import { sha256Hex } from '../accounts/secrets';
-import { ENGINES, PASSWORD, testContext, type TestContext } from './test-context';
+import { ENGINES, PASSWORD, testContext, type TestContext } from '../testing/context';
 
 let t: TestContext;
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { verifySecret } from '../accounts';
-import { testContext, type TestContext } from './test-context';
+import { testContext, type TestContext } from '../testing/context';
 
 let t: TestContext;
 beforeEach(async () => {

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resolveToken } from '../accounts';
-import { PASSWORD, testContext, type TestContext } from '../operations/test-context';
+import { PASSWORD, testContext, type TestContext } from '../testing/context';
 import { RESET_TEXTS, resetPagePlugin } from './reset-page';
 
 let t: TestContext;

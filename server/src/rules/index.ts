@@ -1,16 +1,17 @@
 import type { RuleSet } from '../access/rules';
-import { publicContentRules } from './content';
-import { deviceRules } from './devices';
-import { recordRules } from './records';
-import { userRules } from './users';
-import { notificationRules, transactionRules } from './wallet';
+import { accountRules } from './accounts';
+import { restaurantRules } from './restaurants';
+import { shellRules } from './shell';
+import { transportRules } from './transport';
+import { travelRules } from './travel';
+import { walletRules } from './wallet';
 
+/** Every collection's rules, one line per subsystem. */
 export const rules: RuleSet = {
-  User: userRules,
-  Transaction: transactionRules,
-  notification: notificationRules,
-  banner: publicContentRules,
-  Global: publicContentRules,
-  devices: deviceRules,
-  ...recordRules,
+  ...shellRules,
+  ...accountRules,
+  ...walletRules,
+  ...transportRules,
+  ...restaurantRules,
+  ...travelRules,
 };

@@ -1,28 +1,29 @@
-import { serverTimestamp, type WriteOp } from '@tesvi/protocol';
+import { serverTimestamp, SUGGESTION_CONTENT_MAX, type WriteOp } from '@tesvi/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ANONYMOUS, type Caller } from '../access/caller';
+import type { Caller } from '../access/caller';
 import { readView } from '../access/reads';
-import { applyClientWrite } from '../access/writes';
-import { ruleCallers, testContext, type TestContext } from '../operations/test-context';
+import { ruleHarness, type RuleHarness } from '../testing/rules';
 import { rules } from './index';
 
-let t: TestContext;
+let h: RuleHarness;
+let t: RuleHarness['t'];
 let wid = 0;
-type Who = 'me' | 'other' | 'admin' | 'anonymous';
+type Who = 'me' | 'other' | 'admin' | 'anonymous' | 'noProfile';
 const callers = {} as Record<Who, Caller>;
 let me = '';
 let other = '';
 
 beforeAll(async () => {
-  t = await testContext();
-  const made = await ruleCallers(t);
-  ({ me, other } = made);
-  Object.assign(callers, made.callers);
+  h = await ruleHarness();
+  t = h.t;
+  ({ client: me, otherClient: other } = h.ids);
+  const { client, otherClient, admin, anonymous, noProfile } = h.callers;
+  Object.assign(callers, { me: client, other: otherClient, admin, anonymous, noProfile });
 });
-afterAll(() => t.close());
+afterAll(() => h.close());
 
 function write(who: Who, op: WriteOp) {
-  return applyClientWrite(t.store, rules, { caller: callers[who], clientId: 'rules-test', wid: `w${++wid}`, ops: [op] });
+  return h.write(callers[who], op);
 }
 
 let seq = 0;
@@ -91,18 +92,31 @@ describe('Transaction', () => {
   });
 });
 
-describe('banner, Global and devices', () => {
-  it.each(['banner', 'Global'])('%s is read by everyone and written by no client', async (collection) => {
-    const doc = { id: 'b1', data: { image: 'x', idArticle: 'VG1', number: 1 } };
-    expect(readView(rules, collection, ANONYMOUS, doc)).toEqual(doc.data);
-    expect((await write('admin', { op: 'add', collection, id: newId(), data: doc.data })).ok).toBe(false);
+describe('Suggestion', () => {
+  const message = (idClient: string) => ({ objet: 'Retard', content: 'Mon colis <b>tarde</b>', idClient, date: serverTimestamp() });
+
+  it.each<[string, boolean, Who, () => object]>([
+    ['his own message', true, 'me', () => message(me)],
+    ['a subject of blanks', true, 'me', () => ({ ...message(me), objet: '   ' })],
+    ['a message in the name of another user', false, 'me', () => message(other)],
+    ['a message without sender', false, 'me', () => message('')],
+    ['a message from an account without profile', false, 'noProfile', () => message('')],
+    ['a message from a signed-out visitor', false, 'anonymous', () => message('')],
+    ['an empty subject', false, 'me', () => ({ ...message(me), objet: '' })],
+    ['a message too long', false, 'me', () => ({ ...message(me), content: 'x'.repeat(SUGGESTION_CONTENT_MAX + 1) })],
+    ['an extra field', false, 'me', () => ({ ...message(me), status: true })],
+    ['a date of its own choosing', false, 'me', () => ({ ...message(me), date: 1 })],
+  ])('adding %s: allowed %s', async (_case, allowed, who, data) => {
+    const outcome = await write(who, { op: 'add', collection: 'Suggestion', id: `Sug${++wid}`, data: data() as never });
+    expect(outcome.ok).toBe(allowed);
   });
 
-  it('devices take a token from a signed-in user and are read by nobody', async () => {
-    expect((await write('me', { op: 'add', collection: 'devices', id: newId(), data: { tok: 'abc', userId: me } })).ok).toBe(true);
-    expect((await write('anonymous', { op: 'add', collection: 'devices', id: newId(), data: { tok: 'abc' } })).ok).toBe(false);
-    expect((await write('me', { op: 'add', collection: 'devices', id: newId(), data: { tok: 'abc', extra: 1 } })).ok).toBe(false);
-    const doc = { id: 'd1', data: { tok: 'abc', userId: me } };
-    for (const who of ['me', 'admin'] as const) expect(readView(rules, 'devices', callers[who], doc)).toBeNull();
+  it('is never read, changed or deleted by a client', async () => {
+    const id = `Sug${++wid}`;
+    expect((await write('me', { op: 'add', collection: 'Suggestion', id, data: message(me) as never })).ok).toBe(true);
+    const stored = (await t.store.get('Suggestion', id))!;
+    for (const who of ['me', 'admin'] as const) expect(readView(rules, 'Suggestion', callers[who], stored)).toBeNull();
+    expect((await write('me', { op: 'update', collection: 'Suggestion', id, data: { content: 'autre' } })).ok).toBe(false);
+    expect((await write('me', { op: 'delete', collection: 'Suggestion', id })).ok).toBe(false);
   });
 });

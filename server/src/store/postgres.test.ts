@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import pg from 'pg';
 import { openPostgresStore, type PostgresStore } from './postgres';
 import type { Change } from './store';
-import { PG_URL, captureLog, createTestDatabase } from './test-engines';
+import { PG_URL, captureLog, createTestDatabase } from '../testing/engines';
 
 const INDEXES = { Items: ['kind'] };
 

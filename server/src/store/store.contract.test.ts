@@ -7,7 +7,7 @@ import { runQuery, type DocData, type Filter, type Order } from '@tesvi/protocol
 import { AlreadyExistsError, type Change, type Store } from './store';
 import { loadSettings } from '../settings';
 import { openStore } from './index';
-import { PG_URL, captureLog, createTestDatabase, postgresFactory, sqliteFactory } from './test-engines';
+import { PG_URL, captureLog, createTestDatabase, postgresFactory, sqliteFactory } from '../testing/engines';
 
 /** `Items` is indexed on these fields, `Plain` holds the same documents without indexes. */
 const INDEXES = { Items: ['kind', 'n', 'flag'] };

@@ -1,15 +1,15 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { operationArgs, type Account, type OperationName, type OperationResult, type OpResult } from '@tesvi/protocol';
-import { ANONYMOUS, loadCaller, type Caller } from '../access/caller';
+import { operationArgs, type Account, type OperationName, type OperationResult, type OpResult, type SignupRole } from '@tesvi/protocol';
+import { loadCaller, type Caller } from '../access/caller';
 import { createServices } from '../create-services';
 import type { Mailer, Services } from '../services';
 import { loadSettings } from '../settings';
 import { openStore } from '../store';
-import { createTestDatabase, PG_URL } from '../store/test-engines';
-import { operations } from './index';
-import type { CallSession } from './registry';
+import { createTestDatabase, PG_URL } from './engines';
+import { operations } from '../operations';
+import type { CallSession } from '../operations/registry';
 
 export const ADMIN_EMAIL = 'admin@tesvi.test';
 export const PUSH_KEY = 'push-sender-key-for-tests-0123456789';
@@ -65,7 +65,7 @@ export async function testContext(env: Record<string, string | undefined> = {}, 
   }
 
   /** Signs up a new account; returns its session and `User` profile id. */
-  async function signUp(email: string, status: '' | 'Client' | 'Conducteur' | 'Boutique' | 'Restaurant' = 'Client') {
+  async function signUp(email: string, status: SignupRole = 'Client') {
     const s = session();
     const result = await call(s, 'account.signUp', { email, password: PASSWORD, status });
     if (!result.ok) throw new Error(`sign-up of ${email} failed: ${result.reason}`);
@@ -87,20 +87,3 @@ export async function testContext(env: Record<string, string | undefined> = {}, 
 }
 
 export type TestContext = Awaited<ReturnType<typeof testContext>>;
-
-/** The callers the rule tests try: two signed-up users, an administrator, and a signed-out visitor. */
-export async function ruleCallers(t: TestContext) {
-  const a = await t.signUp('me@example.com');
-  const b = await t.signUp('other@example.com');
-  const admin = await t.signUp(ADMIN_EMAIL);
-  return {
-    me: a.profileId,
-    other: b.profileId,
-    callers: {
-      me: await t.callerOf(a.session),
-      other: await t.callerOf(b.session),
-      admin: await t.callerOf(admin.session),
-      anonymous: ANONYMOUS,
-    },
-  };
-}

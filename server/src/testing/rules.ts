@@ -1,0 +1,79 @@
+import { ANONYMOUS, type Caller } from '../access/caller';
+import { queryRefusal, readView } from '../access/reads';
+import type { RuleSet } from '../access/rules';
+import { applyClientWrite } from '../access/writes';
+import { rules as defaultRules } from '../rules';
+import type { Doc, DocData, QuerySpec, Role, SignupRole, WriteOp } from '@tesvi/protocol';
+import { ADMIN_EMAIL, testContext, type TestContext } from './context';
+
+/** The callers rule tests try, one of each kind the rules tell apart. */
+export const CALLER_KINDS = [
+  'anonymous',
+  'noProfile',
+  'client',
+  'otherClient',
+  'driver',
+  'inactiveDriver',
+  'boutique',
+  'restaurant',
+  'agence',
+  'admin',
+] as const;
+export type CallerKind = (typeof CALLER_KINDS)[number];
+
+/** Accounts made for each kind with a profile: e-mail, role asked at sign-up, role and activation afterwards. */
+const ACCOUNTS: Record<
+  Exclude<CallerKind, 'anonymous'>,
+  { email: string; signUp: SignupRole; then?: { status: Role; visible: boolean } }
+> = {
+  noProfile: { email: 'noprofile@example.com', signUp: 'Client' },
+  client: { email: 'client@example.com', signUp: 'Client' },
+  otherClient: { email: 'other@example.com', signUp: 'Client' },
+  driver: { email: 'active-driver@example.com', signUp: 'Conducteur', then: { status: 'Conducteur', visible: true } },
+  inactiveDriver: { email: 'driver@example.com', signUp: 'Conducteur' },
+  boutique: { email: 'shop@example.com', signUp: 'Boutique', then: { status: 'Boutique', visible: true } },
+  restaurant: { email: 'restaurant@example.com', signUp: 'Restaurant', then: { status: 'Restaurant', visible: true } },
+  agence: { email: 'agency@example.com', signUp: '', then: { status: 'Agence', visible: true } },
+  admin: { email: ADMIN_EMAIL, signUp: 'Client' },
+};
+
+/**
+ * A fresh backend with one caller of each kind, and the rule machinery as clients meet it.
+ * `ids` holds each kind's profile id (empty for the signed-out visitor and the account without profile).
+ */
+export async function ruleHarness(rules: RuleSet = defaultRules) {
+  const t: TestContext = await testContext();
+  const callers = { anonymous: ANONYMOUS } as Record<CallerKind, Caller>;
+  const ids = { anonymous: '', noProfile: '' } as Record<CallerKind, string>;
+  const sessions = {} as Record<Exclude<CallerKind, 'anonymous'>, Awaited<ReturnType<TestContext['signUp']>>>;
+  for (const [kind, account] of Object.entries(ACCOUNTS) as [Exclude<CallerKind, 'anonymous'>, (typeof ACCOUNTS)['client']][]) {
+    const made = await t.signUp(account.email, account.signUp);
+    sessions[kind] = made;
+    const then = account.then;
+    await t.store.transaction(async (tx) => {
+      const profile = (await tx.get('User', made.profileId))!;
+      if (kind === 'noProfile') await tx.delete('User', made.profileId);
+      else if (then) await tx.put('User', made.profileId, { ...profile, ...then });
+    });
+    if (kind !== 'noProfile') ids[kind] = made.profileId;
+    callers[kind] = await t.callerOf(made.session);
+  }
+  let wid = 0;
+
+  return {
+    t,
+    callers,
+    ids,
+    sessions,
+    /** Applies one client write as the caller. */
+    write: (caller: Caller, op: WriteOp) =>
+      applyClientWrite(t.store, rules, { caller, clientId: 'rules-test', wid: `w${++wid}`, ops: [op] }),
+    /** What the caller sees of the document. */
+    view: (caller: Caller, collection: string, doc: Doc): DocData | null => readView(rules, collection, caller, doc),
+    /** Why the caller may not run the query, or undefined. */
+    refusal: (caller: Caller, query: QuerySpec) => queryRefusal(rules, caller, query),
+    close: () => t.close(),
+  };
+}
+
+export type RuleHarness = Awaited<ReturnType<typeof ruleHarness>>;
