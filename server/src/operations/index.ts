@@ -1,12 +1,11 @@
-import { accountOperations } from './account';
-import { profileOperations } from './profile';
-import { pushOperations } from './push';
+import { accountHandlers } from './accounts';
 import type { OperationTable } from './registry';
-import { walletOperations } from './wallet';
+import { shellHandlers } from './shell';
+import { walletHandlers } from './wallet';
 
+/** Every trusted operation's handler, one line per subsystem. */
 export const operations: OperationTable = {
-  ...accountOperations,
-  ...profileOperations,
-  ...walletOperations,
-  ...pushOperations,
+  ...shellHandlers,
+  ...accountHandlers,
+  ...walletHandlers,
 };

@@ -16,7 +16,7 @@ const ids = {} as Record<'client' | 'driver' | 'admin', string>;
 beforeAll(async () => {
   h = await ruleHarness();
   t = h.t;
-  await t.call(h.sessions.client.session, 'profile.setPin', { pin: '4321' });
+  expect(await t.call(h.sessionOf('client'), 'profile.setPin', { pin: '4321' })).toEqual({ ok: true, value: {} });
   Object.assign(ids, { client: h.ids.client, driver: h.ids.inactiveDriver, admin: h.ids.admin });
   Object.assign(callers, {
     owner: h.callers.client,

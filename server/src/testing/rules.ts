@@ -1,10 +1,11 @@
-import { ANONYMOUS, type Caller } from '../access/caller';
+import { ANONYMOUS, loadCaller, type Caller } from '../access/caller';
 import { queryRefusal, readView } from '../access/reads';
 import type { RuleSet } from '../access/rules';
 import { applyClientWrite } from '../access/writes';
 import { rules as defaultRules } from '../rules';
-import type { Doc, DocData, QuerySpec, Role, SignupRole, WriteOp } from '@tesvi/protocol';
-import { ADMIN_EMAIL, testContext, type TestContext } from './context';
+import { newDocId, type Account, type Doc, type DocData, type QuerySpec, type Role, type SignupRole, type WriteOp } from '@tesvi/protocol';
+import { newProfile } from '../operations/accounts';
+import { ADMIN_EMAIL, testContext, type TestContext, type TestSession } from './context';
 
 /** The callers rule tests try, one of each kind the rules tell apart. */
 export const CALLER_KINDS = [
@@ -45,18 +46,23 @@ export async function ruleHarness(rules: RuleSet = defaultRules) {
   const t: TestContext = await testContext();
   const callers = { anonymous: ANONYMOUS } as Record<CallerKind, Caller>;
   const ids = { anonymous: '', noProfile: '' } as Record<CallerKind, string>;
-  const sessions = {} as Record<Exclude<CallerKind, 'anonymous'>, Awaited<ReturnType<TestContext['signUp']>>>;
-  for (const [kind, account] of Object.entries(ACCOUNTS) as [Exclude<CallerKind, 'anonymous'>, (typeof ACCOUNTS)['client']][]) {
-    const made = await t.signUp(account.email, account.signUp);
-    sessions[kind] = made;
-    const then = account.then;
-    await t.store.transaction(async (tx) => {
-      const profile = (await tx.get('User', made.profileId))!;
-      if (kind === 'noProfile') await tx.delete('User', made.profileId);
-      else if (then) await tx.put('User', made.profileId, { ...profile, ...then });
-    });
-    if (kind !== 'noProfile') ids[kind] = made.profileId;
-    callers[kind] = await t.callerOf(made.session);
+  const accounts = {} as Record<Exclude<CallerKind, 'anonymous'>, Account>;
+  // Profiles written as sign-up writes them, without the password's slow digest: rules see only the profile.
+  for (const [kind, made] of Object.entries(ACCOUNTS) as [Exclude<CallerKind, 'anonymous'>, (typeof ACCOUNTS)['client']][]) {
+    const account: Account = { uid: newDocId(), email: made.email };
+    accounts[kind] = account;
+    if (kind !== 'noProfile') {
+      ids[kind] = newDocId();
+      await t.store.transaction((tx) => tx.create('User', ids[kind], { ...newProfile(made.email, made.signUp), ...made.then }));
+    }
+    callers[kind] = await loadCaller(t.store, account, t.settings.adminEmails);
+  }
+
+  /** A connection signed in as the kind, for calling operations. */
+  function sessionOf(kind: Exclude<CallerKind, 'anonymous'>): TestSession {
+    const session = t.session();
+    session.account = accounts[kind];
+    return session;
   }
   let wid = 0;
 
@@ -64,7 +70,8 @@ export async function ruleHarness(rules: RuleSet = defaultRules) {
     t,
     callers,
     ids,
-    sessions,
+    accounts,
+    sessionOf,
     /** Applies one client write as the caller. */
     write: (caller: Caller, op: WriteOp) =>
       applyClientWrite(t.store, rules, { caller, clientId: 'rules-test', wid: `w${++wid}`, ops: [op] }),

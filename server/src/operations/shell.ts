@@ -1,8 +1,9 @@
 import { normalizeEmail } from '../access/caller';
 import { isAcceptableEndpoint, registerDevice, tagDevice } from '../plugins/push';
-import { fail, ok, type OperationTable } from './registry';
+import { pushOperations } from '@tesvi/protocol';
+import { fail, ok, type HandlersOf } from './registry';
 
-export const pushOperations: Pick<OperationTable, 'push.register' | 'push.tag'> = {
+export const shellHandlers: HandlersOf<typeof pushOperations> = {
   async 'push.register'(args, { session, services }) {
     const expected = services.settings.pushApplicationId;
     if (expected !== undefined && args.applicationId !== expected) return fail('invalid-argument');
