@@ -7,7 +7,8 @@ import { createServices } from '../create-services';
 import type { Mailer, Services } from '../services';
 import { loadSettings } from '../settings';
 import { openStore } from '../store';
-import { createTestDatabase, PG_URL } from './engines';
+import { INDEXES } from '../store/indexes';
+import { createTestDatabase, indexChecked, PG_URL } from './engines';
 import { operations } from '../operations';
 import type { CallSession } from '../operations/registry';
 
@@ -42,7 +43,8 @@ export async function testContext(env: Record<string, string | undefined> = {}, 
   const database = engine === 'postgres' ? await createTestDatabase() : undefined;
   const vars = { DATA_DIR: dir, ADMIN_EMAILS: ADMIN_EMAIL, PUSH_SENDER_KEY: PUSH_KEY, PORT: '8123', DATABASE_URL: database?.url, ...env };
   const settings = loadSettings(Object.fromEntries(Object.entries(vars).filter(([, v]) => v !== undefined)));
-  const store = await openStore(settings);
+  // Every query of the backend's own code under test must be covered by a declared index.
+  const store = indexChecked(await openStore(settings), INDEXES);
   const services: Services = await createServices(settings, store, quiet);
   const mails: SentMail[] = [];
   services.mail = { send: async (m) => void mails.push(m) };
