@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { firstValueFrom, type Subscription } from 'rxjs';
 import { IDBFactory } from 'fake-indexeddb';
-import { increment, type Account, type OpResult } from '@tesvi/protocol';
+import { increment, Transport, type Account, type OpResult } from '@tesvi/protocol';
 import { createClient, type TesviClient } from './client';
 import { TesviError } from './errors';
 import { MAX_WRITES_IN_FLIGHT } from './write-queue';
@@ -381,5 +381,19 @@ describe('calls', () => {
     expect(h1!.clientId).toMatch(/^[A-Za-z0-9]{20}$/);
     expect(h2!.clientId).toBe(h1!.clientId);
     expect(register!.args).toEqual({ applicationId: 'app', senderNumber: '42', deviceId: h1!.clientId });
+  });
+});
+
+describe('declared collections', () => {
+  it('query their collection by name, on their indexed fields only', () => {
+    const client = start(new FakeBackend(), newDevice());
+    const rides = client.db.collection(Transport).where('idClient', '==', 'p1').orderBy('date', 'desc');
+    expect(rides.definition).toEqual({
+      collection: 'Transport',
+      filters: [{ field: 'idClient', op: '==', value: 'p1' }],
+      orderBy: [{ field: 'date', direction: 'desc' }],
+    });
+    // @ts-expect-error `prix` is a field of the document but has no declared index.
+    client.db.collection(Transport).where('prix', '==', 0);
   });
 });
