@@ -1,13 +1,9 @@
 import { Notification, type ErrorCode, type Role } from '@tesvi/protocol';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ruleHarness, type CallerKind, type RuleHarness } from '../testing/rules';
+import { describe, expect, it } from 'vitest';
+import { withRuleHarness, type CallerKind } from '../testing/rules';
 import { addDocument, notify, once, requireProfile, type ProfileNeeds } from './support';
 
-let h: RuleHarness;
-beforeAll(async () => {
-  h = await ruleHarness();
-});
-afterAll(() => h.close());
+const h = withRuleHarness();
 
 describe('requireProfile', () => {
   const drivers: ProfileNeeds = { roles: ['Conducteur'], active: true };

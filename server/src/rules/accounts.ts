@@ -1,24 +1,7 @@
-import { PUBLIC_PROFILE_FIELDS, ROLES, User, type DocData, type QuerySpec } from '@tesvi/protocol';
+import { OWNER_PROFILE_FIELDS, PUBLIC_PROFILE_FIELDS, ROLES, User, type DocData, type QuerySpec } from '@tesvi/protocol';
 import { normalizeEmail, type Caller } from '../access/caller';
 import { changesOnly } from '../access/checks';
 import { pick, type SubsystemRules, type WriteContext } from '../access/rules';
-
-/** Profile fields the owner edits; the role and activation follow their own rule below. */
-const OWNER_FIELDS = [
-  'nom',
-  'prenom',
-  'tel',
-  'pays',
-  'departement',
-  'ville',
-  'quartier',
-  'modele',
-  'matricule',
-  'photo',
-  'photoEngin',
-  'lat',
-  'long',
-] as const;
 
 function isOwner(caller: Caller, id: string, data: DocData | undefined): boolean {
   if (!caller.account) return false;
@@ -34,7 +17,7 @@ export function ownProfileView(data: DocData): DocData {
 
 function ownerMayWrite(ctx: WriteContext): boolean {
   const { after, changed } = ctx;
-  if (!changesOnly(User, [...OWNER_FIELDS, 'status', 'visible'], ctx)) return false;
+  if (!changesOnly(User, [...OWNER_PROFILE_FIELDS, 'status', 'visible'], ctx)) return false;
   if (changed.includes('status')) {
     if (!(ROLES as readonly unknown[]).includes(after!.status)) return false;
     // Every role but "Client" waits for an administrator again, in the same write.

@@ -1,3 +1,4 @@
+import { afterAll, beforeAll } from 'vitest';
 import { ANONYMOUS, loadCaller, type Caller } from '../access/caller';
 import { queryRefusal, readView } from '../access/reads';
 import type { RuleSet } from '../access/rules';
@@ -64,6 +65,7 @@ export async function ruleHarness(rules: RuleSet = defaultRules) {
     session.account = accounts[kind];
     return session;
   }
+  const callerOf = (who: CallerKind | Caller) => (typeof who === 'string' ? callers[who] : who);
   let wid = 0;
 
   return {
@@ -73,14 +75,24 @@ export async function ruleHarness(rules: RuleSet = defaultRules) {
     accounts,
     sessionOf,
     /** Applies one client write as the caller. */
-    write: (caller: Caller, op: WriteOp) =>
-      applyClientWrite(t.store, rules, { caller, clientId: 'rules-test', wid: `w${++wid}`, ops: [op] }),
+    write: (who: CallerKind | Caller, op: WriteOp) =>
+      applyClientWrite(t.store, rules, { caller: callerOf(who), clientId: 'rules-test', wid: `w${++wid}`, ops: [op] }),
     /** What the caller sees of the document. */
-    view: (caller: Caller, collection: string, doc: Doc): DocData | null => readView(rules, collection, caller, doc),
+    view: (who: CallerKind | Caller, collection: string, doc: Doc): DocData | null => readView(rules, collection, callerOf(who), doc),
     /** Why the caller may not run the query, or undefined. */
-    refusal: (caller: Caller, query: QuerySpec) => queryRefusal(rules, caller, query),
+    refusal: (who: CallerKind | Caller, query: QuerySpec) => queryRefusal(rules, callerOf(who), query),
     close: () => t.close(),
   };
 }
 
 export type RuleHarness = Awaited<ReturnType<typeof ruleHarness>>;
+
+/** The harness of a test file: made before its tests run, closed after them. */
+export function withRuleHarness(rules?: RuleSet): RuleHarness {
+  const h = {} as RuleHarness;
+  beforeAll(async () => {
+    Object.assign(h, await ruleHarness(rules));
+  });
+  afterAll(() => h.close());
+  return h;
+}
