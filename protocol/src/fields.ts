@@ -1,4 +1,4 @@
-import type { Z } from './declare';
+import type { Z } from './declare.js';
 
 /** Text every engine stores as given: PostgreSQL's JSON refuses NUL characters and unpaired surrogates. */
 export const STORABLE_TEXT = /^(?:[^\u0000\ud800-\udfff]|[\ud800-\udbff][\udc00-\udfff])*$/;

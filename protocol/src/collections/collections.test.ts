@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { documentSchema } from '../operations';
-import { COLLECTIONS } from './index';
-import { Commande } from './restaurants';
-import { Transport } from './transport';
-import { Agences, Reservations } from './travel';
-import type { CollectionDecl } from '../declare';
+import { documentSchema } from '../operations.js';
+import { COLLECTIONS } from './index.js';
+import { Commande } from './restaurants.js';
+import { Transport } from './transport.js';
+import { Agences, Reservations } from './travel.js';
+import type { CollectionDecl } from '../declare.js';
 
 const ID = 'AbCdEfGhIjKlMnOpQrSt';
 

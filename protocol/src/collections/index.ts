@@ -1,17 +1,17 @@
-import type { CollectionDecl } from '../declare';
-import { User, accountOperations } from './accounts';
-import { Commande } from './restaurants';
-import { Banner, Devices, Global, pushOperations } from './shell';
-import { Transport } from './transport';
-import { Agences, Reservations } from './travel';
-import { Notification, Suggestion, Transaction, walletOperations } from './wallet';
+import type { CollectionDecl } from '../declare.js';
+import { User, accountOperations } from './accounts.js';
+import { Commande } from './restaurants.js';
+import { Banner, Devices, Global, pushOperations } from './shell.js';
+import { Transport } from './transport.js';
+import { Agences, Reservations } from './travel.js';
+import { Notification, Suggestion, Transaction, walletOperations } from './wallet.js';
 
-export * from './accounts';
-export * from './restaurants';
-export * from './shell';
-export * from './transport';
-export * from './travel';
-export * from './wallet';
+export * from './accounts.js';
+export * from './restaurants.js';
+export * from './shell.js';
+export * from './transport.js';
+export * from './travel.js';
+export * from './wallet.js';
 
 /** Every collection clients may use, one line per subsystem. */
 export const COLLECTIONS = [

@@ -1,5 +1,5 @@
-import { collection, type DocOf } from '../declare';
-import { fields } from '../fields';
+import { collection, type DocOf } from '../declare.js';
+import { fields } from '../fields.js';
 
 /** Collection `Commande`: one order of one dish ("Repas") or article ("Articles"). */
 export const Commande = collection(

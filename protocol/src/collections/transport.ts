@@ -1,5 +1,5 @@
-import { collection, type DocOf } from '../declare';
-import { fields } from '../fields';
+import { collection, type DocOf } from '../declare.js';
+import { fields } from '../fields.js';
 
 /** Vehicle kinds a request asks for; a driver sees a request whose `engin` equals his `modele`. */
 export const REQUEST_VEHICLES = ['Moto', 'Taxi', 'Motocyclette', 'Bus', 'Personel', 'Camion', 'Grumier'] as const;

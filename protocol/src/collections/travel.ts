@@ -1,5 +1,5 @@
-import { collection, type DocOf } from '../declare';
-import { fields } from '../fields';
+import { collection, type DocOf } from '../declare.js';
+import { fields } from '../fields.js';
 
 /** Collection `agences`: one travel agency; an account's agency is the first whose `user` is its profile. */
 export const Agences = collection(

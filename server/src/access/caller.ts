@@ -1,6 +1,6 @@
 import { isDeepStrictEqual } from 'node:util';
 import type { Account, Role } from '@tesvi/protocol';
-import type { Store } from '../store/store';
+import type { Store } from '../store/store.js';
 
 /** Who is calling, as the rules and operations see it. */
 export interface Caller {

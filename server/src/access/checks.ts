@@ -1,6 +1,6 @@
 import { documentSchema, type CollectionDecl, type DocData, type DocOf } from '@tesvi/protocol';
-import { profileId, type Caller } from './caller';
-import type { WriteContext } from './rules';
+import { profileId, type Caller } from './caller.js';
+import type { WriteContext } from './rules.js';
 
 /** How far a server time written by a client may stand from the server's clock: it must be the server's time. */
 export const SERVER_TIME_SLACK_MS = 60_000;

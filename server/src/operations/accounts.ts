@@ -9,11 +9,11 @@ import {
   isStrongEnough,
   requestPasswordReset,
   revokeSession,
-} from '../accounts';
-import { untagDevice } from '../plugins/push';
-import { AlreadyExistsError } from '../store/store';
-import { fail, ok, type HandlersOf } from './registry';
-import { addDocument, lockedRead, requireProfile, writeFields } from './support';
+} from '../accounts/index.js';
+import { untagDevice } from '../plugins/push.js';
+import { AlreadyExistsError } from '../store/store.js';
+import { fail, ok, type HandlersOf } from './registry.js';
+import { addDocument, lockedRead, requireProfile, writeFields } from './support.js';
 
 /** The profile a new account starts with: only "Client" is active from the start. */
 export function newProfile(email: string, status: SignupRole): DocOf<typeof User> {

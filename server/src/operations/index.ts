@@ -1,7 +1,7 @@
-import { accountHandlers } from './accounts';
-import type { OperationTable } from './registry';
-import { shellHandlers } from './shell';
-import { walletHandlers } from './wallet';
+import { accountHandlers } from './accounts.js';
+import type { OperationTable } from './registry.js';
+import { shellHandlers } from './shell.js';
+import { walletHandlers } from './wallet.js';
 
 /** Every trusted operation's handler, one line per subsystem. */
 export const operations: OperationTable = {

@@ -1,7 +1,7 @@
-import { normalizeEmail } from '../access/caller';
-import { isAcceptableEndpoint, registerDevice, tagDevice } from '../plugins/push';
+import { normalizeEmail } from '../access/caller.js';
+import { isAcceptableEndpoint, registerDevice, tagDevice } from '../plugins/push.js';
 import { pushOperations } from '@tesvi/protocol';
-import { fail, ok, type HandlersOf } from './registry';
+import { fail, ok, type HandlersOf } from './registry.js';
 
 export const shellHandlers: HandlersOf<typeof pushOperations> = {
   async 'push.register'(args, { session, services }) {

@@ -1,7 +1,7 @@
 import { Notification, type ErrorCode, type Role } from '@tesvi/protocol';
 import { describe, expect, it } from 'vitest';
-import { withRuleHarness, type CallerKind } from '../testing/rules';
-import { addDocument, notify, once, requireProfile, type ProfileNeeds } from './support';
+import { withRuleHarness, type CallerKind } from '../testing/rules.js';
+import { addDocument, notify, once, requireProfile, type ProfileNeeds } from './support.js';
 
 const h = withRuleHarness();
 

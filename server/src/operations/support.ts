@@ -12,10 +12,10 @@ import {
   type Role,
   type WriteData,
 } from '@tesvi/protocol';
-import { hasRole, isActive, type Caller } from '../access/caller';
-import { sha256Hex } from '../accounts/secrets';
-import { AlreadyExistsError, type Store, type Tx } from '../store/store';
-import { fail } from './registry';
+import { hasRole, isActive, type Caller } from '../access/caller.js';
+import { sha256Hex } from '../accounts/secrets.js';
+import { AlreadyExistsError, type Store, type Tx } from '../store/store.js';
+import { fail } from './registry.js';
 
 // ---- Who may call
 

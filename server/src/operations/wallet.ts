@@ -1,10 +1,10 @@
 import { increment, Transaction, User, WALLET_TEXTS, walletOperations, type DocOf, type OperationArgs } from '@tesvi/protocol';
-import { normalizeEmail } from '../access/caller';
-import { giveBackAttempts, takeAttempts, type AttemptPolicy } from '../accounts/attempts';
-import { verifySecret } from '../accounts/secrets';
-import type { Store, Tx } from '../store/store';
-import { fail, ok, type HandlersOf } from './registry';
-import { addDocument, lockedRead, notify, once, replayOf, requireAdmin, requireProfile, writeFields } from './support';
+import { normalizeEmail } from '../access/caller.js';
+import { giveBackAttempts, takeAttempts, type AttemptPolicy } from '../accounts/attempts.js';
+import { verifySecret } from '../accounts/secrets.js';
+import type { Store, Tx } from '../store/store.js';
+import { fail, ok, type HandlersOf } from './registry.js';
+import { addDocument, lockedRead, notify, once, replayOf, requireAdmin, requireProfile, writeFields } from './support.js';
 
 /** Largest amount of one movement, so amounts stay exact and read as plain numbers. */
 export const MAX_AMOUNT = 1_000_000_000_000;

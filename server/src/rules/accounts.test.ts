@@ -1,10 +1,10 @@
 import { PUBLIC_PROFILE_FIELDS, type Json, type QuerySpec, type WriteData } from '@tesvi/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Caller } from '../access/caller';
-import { mayQuery, readView } from '../access/reads';
-import { applyClientWrite } from '../access/writes';
-import { ruleHarness, type RuleHarness } from '../testing/rules';
-import { rules } from './index';
+import type { Caller } from '../access/caller.js';
+import { mayQuery, readView } from '../access/reads.js';
+import { applyClientWrite } from '../access/writes.js';
+import { ruleHarness, type RuleHarness } from '../testing/rules.js';
+import { rules } from './index.js';
 
 let h: RuleHarness;
 let t: RuleHarness['t'];

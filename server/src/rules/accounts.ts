@@ -1,7 +1,7 @@
 import { OWNER_PROFILE_FIELDS, PUBLIC_PROFILE_FIELDS, ROLES, User, type DocData, type QuerySpec } from '@tesvi/protocol';
-import { normalizeEmail, type Caller } from '../access/caller';
-import { changesOnly } from '../access/checks';
-import { pick, type SubsystemRules, type WriteContext } from '../access/rules';
+import { normalizeEmail, type Caller } from '../access/caller.js';
+import { changesOnly } from '../access/checks.js';
+import { pick, type SubsystemRules, type WriteContext } from '../access/rules.js';
 
 function isOwner(caller: Caller, id: string, data: DocData | undefined): boolean {
   if (!caller.account) return false;

@@ -1,10 +1,10 @@
-import type { RuleSet } from '../access/rules';
-import { accountRules } from './accounts';
-import { restaurantRules } from './restaurants';
-import { shellRules } from './shell';
-import { transportRules } from './transport';
-import { travelRules } from './travel';
-import { walletRules } from './wallet';
+import type { RuleSet } from '../access/rules.js';
+import { accountRules } from './accounts.js';
+import { restaurantRules } from './restaurants.js';
+import { shellRules } from './shell.js';
+import { transportRules } from './transport.js';
+import { travelRules } from './travel.js';
+import { walletRules } from './wallet.js';
 
 /** Every collection's rules, one line per subsystem. */
 export const rules: RuleSet = {

@@ -1,6 +1,6 @@
 import { Commande } from '@tesvi/protocol';
-import { namesCaller } from '../access/checks';
-import type { SubsystemRules } from '../access/rules';
+import { namesCaller } from '../access/checks.js';
+import type { SubsystemRules } from '../access/rules.js';
 
 export const restaurantRules: SubsystemRules = {
   /** Orders: read by their customer. */

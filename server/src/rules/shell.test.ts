@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { withRuleHarness } from '../testing/rules';
+import { withRuleHarness } from '../testing/rules.js';
 
 const h = withRuleHarness();
 

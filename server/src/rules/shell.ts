@@ -1,6 +1,6 @@
 import { Banner, Devices, Global } from '@tesvi/protocol';
-import { isValidDocument } from '../access/checks';
-import type { CollectionRules, SubsystemRules } from '../access/rules';
+import { isValidDocument } from '../access/checks.js';
+import type { CollectionRules, SubsystemRules } from '../access/rules.js';
 
 /** Maintained outside the app; everyone reads, signed out too. */
 const publicContent: CollectionRules = {

@@ -1,6 +1,6 @@
 import { Transport } from '@tesvi/protocol';
-import { namesCaller } from '../access/checks';
-import type { SubsystemRules } from '../access/rules';
+import { namesCaller } from '../access/checks.js';
+import type { SubsystemRules } from '../access/rules.js';
 
 export const transportRules: SubsystemRules = {
   /** Ride and parcel requests: read by the customer who filed them and the driver who took them. */

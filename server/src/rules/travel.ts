@@ -1,6 +1,6 @@
 import { Agences, Reservations } from '@tesvi/protocol';
-import { namesCaller } from '../access/checks';
-import type { SubsystemRules } from '../access/rules';
+import { namesCaller } from '../access/checks.js';
+import type { SubsystemRules } from '../access/rules.js';
 
 export const travelRules: SubsystemRules = {
   /** Agencies: read by every signed-in user (an account looks up its own, and a new name is checked against all). */

@@ -1,6 +1,6 @@
 import { serverTimestamp, SUGGESTION_CONTENT_MAX } from '@tesvi/protocol';
 import { describe, expect, it } from 'vitest';
-import { withRuleHarness, type CallerKind } from '../testing/rules';
+import { withRuleHarness, type CallerKind } from '../testing/rules.js';
 
 const h = withRuleHarness();
 let wid = 0;

@@ -1,7 +1,7 @@
 import { Notification, Suggestion, Transaction } from '@tesvi/protocol';
-import { profileId } from '../access/caller';
-import { changesOnly, isCreateByCaller, isServerTime, namesCaller } from '../access/checks';
-import type { SubsystemRules } from '../access/rules';
+import { profileId } from '../access/caller.js';
+import { changesOnly, isCreateByCaller, isServerTime, namesCaller } from '../access/checks.js';
+import type { SubsystemRules } from '../access/rules.js';
 
 export const walletRules: SubsystemRules = {
   /** Wallet movements: written by the wallet operations only. */

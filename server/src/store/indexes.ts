@@ -1,5 +1,5 @@
 import { COLLECTIONS } from '@tesvi/protocol';
-import type { IndexDeclarations } from './store';
+import type { IndexDeclarations } from './store.js';
 
 /** Fields the server queries its own collections on. */
 const SERVER_INDEXES: IndexDeclarations = {

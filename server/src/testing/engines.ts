@@ -3,11 +3,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import type { StoreLog } from '../store/common';
-import { openPostgresStore, type PostgresStoreOptions } from '../store/postgres';
-import { openSqliteStore } from '../store/sqlite';
+import type { StoreLog } from '../store/common.js';
+import { openPostgresStore, type PostgresStoreOptions } from '../store/postgres.js';
+import { openSqliteStore } from '../store/sqlite.js';
 import type { QuerySpec } from '@tesvi/protocol';
-import type { IndexDeclarations, Store, Tx } from '../store/store';
+import type { IndexDeclarations, Store, Tx } from '../store/store.js';
 
 /** A PostgreSQL server to test against, e.g. postgres://root@/tesvi_test?host=/var/run/postgresql */
 export const PG_URL = process.env.TESVI_TEST_PG_URL;

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll } from 'vitest';
-import { ANONYMOUS, loadCaller, type Caller } from '../access/caller';
-import { queryRefusal, readView } from '../access/reads';
-import type { RuleSet } from '../access/rules';
-import { applyClientWrite } from '../access/writes';
-import { rules as defaultRules } from '../rules';
+import { ANONYMOUS, loadCaller, type Caller } from '../access/caller.js';
+import { queryRefusal, readView } from '../access/reads.js';
+import type { RuleSet } from '../access/rules.js';
+import { applyClientWrite } from '../access/writes.js';
+import { rules as defaultRules } from '../rules/index.js';
 import { newDocId, type Account, type Doc, type DocData, type QuerySpec, type Role, type SignupRole, type WriteOp } from '@tesvi/protocol';
-import { newProfile } from '../operations/accounts';
-import { ADMIN_EMAIL, testContext, type TestContext, type TestSession } from './context';
+import { newProfile } from '../operations/accounts.js';
+import { ADMIN_EMAIL, testContext, type TestContext, type TestSession } from './context.js';
 
 /** The callers rule tests try, one of each kind the rules tell apart. */
 export const CALLER_KINDS = [
