@@ -5,14 +5,15 @@
  * and writes are then run against a bare `ws` relay, and our figures are printed as its ratio.
  *
  * For each rate: achieved writes/s, deliveries/s, p50 and p99 from sending a write to each affected
- * query showing it, and the server's CPU. Also: memory per connection and per live query, and durable
+ * query showing it, the server process's CPU (every thread) and how busy its event loop was. Also: memory per connection and per live query, and durable
  * writes/s when writes reach no live query.
  *
  *   npm run bench                        # 10,000 live queries on 1,000 connections, 100 deliveries per write
  *   npm run bench -- --connections 100 --queries 1000 --fanout 10 --seconds 2   # a quick run
  *
  * Options: --connections, --queries, --fanout (deliveries per write), --rates and --quiet-rates (comma
- * lists of offered writes/s), --seconds (per rate), --receivers (processes), --only backend|relay,
+ * lists of offered writes/s, or none), --seconds (per rate), --writer-rate
+ * (writes/s per writer connection, which the backend handles one at a time), --receivers (processes), --only backend|relay,
  * --no-quiet. The bench writes into the `bench` collection of the database it is given.
  */
 import { fork, type ChildProcess } from 'node:child_process';
@@ -38,8 +39,6 @@ import {
   type ToServer,
 } from './shared';
 
-/** Writes per second one writer connection offers at most: below the backend's per-connection rate limit. */
-const WRITER_RATE = 80;
 /** After a step, how long its acknowledgements and deliveries may take to arrive. */
 const DRAIN_MS = 20_000;
 /** A step whose p99 exceeds this, or that achieves less than this share of the offered rate, is saturated. */
@@ -56,8 +55,9 @@ const { values: opts } = parseArgs({
     queries: { type: 'string', default: '10000' },
     fanout: { type: 'string', default: '100' },
     rates: { type: 'string', default: '100,200,300,500,1000,2000,3000,5000,10000,20000' },
-    'quiet-rates': { type: 'string', default: '1000,2000,3000,5000,7500,10000,15000,20000' },
+    'quiet-rates': { type: 'string', default: '250,500,1000,2000,3000,5000,7500,10000,15000,20000' },
     seconds: { type: 'string', default: '5' },
+    'writer-rate': { type: 'string', default: '20' },
     receivers: { type: 'string', default: String(Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)))) },
     only: { type: 'string' },
     'no-quiet': { type: 'boolean', default: false },
@@ -67,9 +67,12 @@ const { values: opts } = parseArgs({
 const CONNECTIONS = Number(opts.connections);
 const QUERIES = Number(opts.queries);
 const FANOUT = Number(opts.fanout);
-const RATES = opts.rates.split(',').map(Number);
-const QUIET_RATES = opts['quiet-rates'].split(',').map(Number);
+const rateList = (text: string) => (text === 'none' ? [] : text.split(',').map(Number));
+const RATES = rateList(opts.rates);
+const QUIET_RATES = rateList(opts['quiet-rates']);
 const STEP_MS = Number(opts.seconds) * 1000;
+/** Writes per second one writer connection offers: below the backend's per-connection rate limit. */
+const WRITER_RATE = Number(opts['writer-rate']);
 const RECEIVER_PROCESSES = Number(opts.receivers);
 const QUERIES_PER_CONNECTION = QUERIES / CONNECTIONS;
 const GROUPS = QUERIES / FANOUT;
@@ -79,8 +82,10 @@ if (!Number.isInteger(QUERIES_PER_CONNECTION) || !Number.isInteger(GROUPS)) {
 const RUN = randomBytes(4).toString('hex');
 const HERE = import.meta.dirname;
 
+/** BENCH_PROFILE=<folder> writes a CPU profile of the backend there. */
 function forkScript(file: string): ChildProcess {
-  return fork(path.join(HERE, file), [], { execArgv: ['--import', 'tsx', '--expose-gc'] });
+  const profile = file === 'backend.ts' && process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
+  return fork(path.join(HERE, file), [], { execArgv: ['--import', 'tsx', '--expose-gc', ...profile] });
 }
 
 /** The backend or the relay, in its own process. */
@@ -103,8 +108,9 @@ class Server {
     return ask(this.child, 'memory' satisfies ToServer, (m: FromServer) => ('memory' in m ? m.memory : undefined));
   }
 
-  cpuMs(): Promise<number> {
-    return ask(this.child, 'cpu' satisfies ToServer, (m: FromServer) => ('cpuMs' in m ? m.cpuMs : undefined));
+  /** CPU time of the process (every thread) and time its event loop was busy, so far. */
+  cpuMs(): Promise<{ cpuMs: number; loopActiveMs: number }> {
+    return ask(this.child, 'cpu' satisfies ToServer, (m: FromServer) => ('cpuMs' in m ? m : undefined));
   }
 
   stop(): Promise<void> {
@@ -216,6 +222,7 @@ interface StepResult {
   p50: number;
   p99: number;
   cpuPercent: number;
+  loopPercent: number;
   cpuUsPerWrite: number;
   complete: boolean;
   saturated: boolean;
@@ -227,14 +234,14 @@ const ms = (n: number) => (n < 10 ? fmt(n, 2) : n < 100 ? fmt(n, 1) : fmt(n));
 
 function printHeader(latencyOf: string): void {
   console.log(
-    `  ${'offered w/s'.padStart(11)} ${'writes/s'.padStart(9)} ${'deliveries/s'.padStart(12)} ${`p50 ${latencyOf}`.padStart(14)} ${`p99 ${latencyOf}`.padStart(14)} ${'CPU'.padStart(5)} ${'CPU/write'.padStart(10)}`,
+    `  ${'offered w/s'.padStart(11)} ${'writes/s'.padStart(9)} ${'deliveries/s'.padStart(12)} ${`p50 ${latencyOf}`.padStart(14)} ${`p99 ${latencyOf}`.padStart(14)} ${'CPU'.padStart(5)} ${'loop'.padStart(5)} ${'CPU/write'.padStart(10)}`,
   );
 }
 
 function printStep(r: StepResult): void {
   const flag = r.saturated ? (r.complete ? '  saturated' : '  saturated (not all delivered in time)') : '';
   console.log(
-    `  ${fmt(r.offered).padStart(11)} ${fmt(r.writesPerSecond).padStart(9)} ${fmt(r.deliveriesPerSecond).padStart(12)} ${(ms(r.p50) + ' ms').padStart(14)} ${(ms(r.p99) + ' ms').padStart(14)} ${(fmt(r.cpuPercent) + '%').padStart(5)} ${(fmt(r.cpuUsPerWrite) + ' µs').padStart(10)}${flag}`,
+    `  ${fmt(r.offered).padStart(11)} ${fmt(r.writesPerSecond).padStart(9)} ${fmt(r.deliveriesPerSecond).padStart(12)} ${(ms(r.p50) + ' ms').padStart(14)} ${(ms(r.p99) + ' ms').padStart(14)} ${(fmt(r.cpuPercent) + '%').padStart(5)} ${(fmt(r.loopPercent) + '%').padStart(5)} ${(fmt(r.cpuUsPerWrite) + ' µs').padStart(10)}${flag}`,
   );
 }
 
@@ -323,7 +330,9 @@ async function runTarget(name: string, file: string, quiet: boolean): Promise<Ta
     const windowMs = nowMs() - start;
     c.inWindow = false;
     for (const r of receivers) r.tell({ t: 'windowEnd' });
-    const cpuMs = (await server.cpuMs()) - cpuBefore;
+    const cpuAfter = await server.cpuMs();
+    const cpuMs = cpuAfter.cpuMs - cpuBefore.cpuMs;
+    const loopMs = cpuAfter.loopActiveMs - cpuBefore.loopActiveMs;
     let complete = await waitUntil(() => c.acked >= c.sent, DRAIN_MS);
     const latencies = new Histogram();
     let deliveriesInWindow = 0;
@@ -350,6 +359,7 @@ async function runTarget(name: string, file: string, quiet: boolean): Promise<Ta
       p50: shown.percentile(50),
       p99,
       cpuPercent: (cpuMs / windowMs) * 100,
+      loopPercent: (loopMs / windowMs) * 100,
       cpuUsPerWrite: (cpuMs * 1000) / Math.max(1, c.ackedInWindow),
       complete,
       saturated: !complete || writesPerSecond < SATURATED_SHARE * rate || p99 > SATURATED_P99_MS,
@@ -360,8 +370,8 @@ async function runTarget(name: string, file: string, quiet: boolean): Promise<Ta
     `\n${name}: ${fmt(CONNECTIONS)} connections in ${RECEIVER_PROCESSES} processes, ${fmt(QUERIES)} live queries, ${FANOUT} deliveries per write`,
   );
   console.log(`  memory per connection ${fmt(perConnection / 1024, 1)} KB, per live query ${fmt(perQuery / 1024, 2)} KB (heap after GC)`);
-  printHeader('→shown');
   const steps: StepResult[] = [];
+  if (RATES.length) printHeader('→shown');
   for (const rate of RATES) {
     const r = await runStep(rate, 'fanout');
     steps.push(r);
@@ -369,7 +379,7 @@ async function runTarget(name: string, file: string, quiet: boolean): Promise<Ta
     if (r.saturated) break;
   }
   const quietSteps: StepResult[] = [];
-  if (quiet) {
+  if (quiet && QUIET_RATES.length) {
     console.log(`  writes that no live query shows (latency to the acknowledgement, which waits for durability):`);
     printHeader('→ack');
     for (const rate of QUIET_RATES) {
@@ -386,7 +396,7 @@ async function runTarget(name: string, file: string, quiet: boolean): Promise<Ta
 }
 
 function capacity(steps: StepResult[]): number {
-  return Math.max(...steps.map((s) => s.writesPerSecond));
+  return steps.length ? Math.max(...steps.map((s) => s.writesPerSecond)) : NaN;
 }
 
 const engine = process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite';

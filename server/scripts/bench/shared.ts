@@ -1,4 +1,5 @@
 /** What the bench's processes share: the clock, the latency histogram, the workload's shape and their messages. */
+import { performance } from 'node:perf_hooks';
 import type { ChildProcess } from 'node:child_process';
 
 export const APP_KEY = 'bench-app-key';
@@ -63,7 +64,7 @@ export class Histogram {
 
 /** The control messages between the bench and its server processes (the backend or the bare relay). */
 export type ToServer = 'memory' | 'cpu' | 'stop';
-export type FromServer = { port: number } | { memory: MemoryFigures } | { cpuMs: number };
+export type FromServer = { port: number } | { memory: MemoryFigures } | { cpuMs: number; loopActiveMs: number };
 export interface MemoryFigures {
   heapUsed: number;
   external: number;
@@ -84,7 +85,7 @@ export function answerBench(port: number, stop: () => Promise<void>): void {
     if (m === 'memory') reply({ memory: measureMemory() });
     else if (m === 'cpu') {
       const { user, system } = process.cpuUsage();
-      reply({ cpuMs: (user + system) / 1000 });
+      reply({ cpuMs: (user + system) / 1000, loopActiveMs: performance.eventLoopUtilization().active });
     } else if (m === 'stop') {
       await stop();
       process.exit(0);
