@@ -32,6 +32,7 @@ import {
   Histogram,
   nowMs,
   type BenchStamp,
+  type CpuFigures,
   type FromReceiver,
   type FromServer,
   type MemoryFigures,
@@ -108,8 +109,7 @@ class Server {
     return ask(this.child, 'memory' satisfies ToServer, (m: FromServer) => ('memory' in m ? m.memory : undefined));
   }
 
-  /** CPU time of the process (every thread) and time its event loop was busy, so far. */
-  cpuMs(): Promise<{ cpuMs: number; loopActiveMs: number }> {
+  cpuMs(): Promise<CpuFigures> {
     return ask(this.child, 'cpu' satisfies ToServer, (m: FromServer) => ('cpuMs' in m ? m : undefined));
   }
 
@@ -330,9 +330,12 @@ async function runTarget(name: string, file: string, quiet: boolean): Promise<Ta
     const windowMs = nowMs() - start;
     c.inWindow = false;
     for (const r of receivers) r.tell({ t: 'windowEnd' });
+    // A saturated server answers late: its figures cover its own interval between the two answers.
     const cpuAfter = await server.cpuMs();
+    const ackedMeanwhile = c.acked;
     const cpuMs = cpuAfter.cpuMs - cpuBefore.cpuMs;
     const loopMs = cpuAfter.loopActiveMs - cpuBefore.loopActiveMs;
+    const serverMs = cpuAfter.atMs - cpuBefore.atMs;
     let complete = await waitUntil(() => c.acked >= c.sent, DRAIN_MS);
     const latencies = new Histogram();
     let deliveriesInWindow = 0;
@@ -358,9 +361,9 @@ async function runTarget(name: string, file: string, quiet: boolean): Promise<Ta
       deliveriesPerSecond: deliveriesInWindow / seconds,
       p50: shown.percentile(50),
       p99,
-      cpuPercent: (cpuMs / windowMs) * 100,
-      loopPercent: (loopMs / windowMs) * 100,
-      cpuUsPerWrite: (cpuMs * 1000) / Math.max(1, c.ackedInWindow),
+      cpuPercent: (cpuMs / serverMs) * 100,
+      loopPercent: (loopMs / serverMs) * 100,
+      cpuUsPerWrite: (cpuMs * 1000) / Math.max(1, ackedMeanwhile),
       complete,
       saturated: !complete || writesPerSecond < SATURATED_SHARE * rate || p99 > SATURATED_P99_MS,
     };

@@ -64,7 +64,13 @@ export class Histogram {
 
 /** The control messages between the bench and its server processes (the backend or the bare relay). */
 export type ToServer = 'memory' | 'cpu' | 'stop';
-export type FromServer = { port: number } | { memory: MemoryFigures } | { cpuMs: number; loopActiveMs: number };
+export type FromServer = { port: number } | { memory: MemoryFigures } | CpuFigures;
+/** Totals so far: CPU time of the process (every thread), busy time of its event loop, its clock. */
+export interface CpuFigures {
+  cpuMs: number;
+  loopActiveMs: number;
+  atMs: number;
+}
 export interface MemoryFigures {
   heapUsed: number;
   external: number;
@@ -85,7 +91,7 @@ export function answerBench(port: number, stop: () => Promise<void>): void {
     if (m === 'memory') reply({ memory: measureMemory() });
     else if (m === 'cpu') {
       const { user, system } = process.cpuUsage();
-      reply({ cpuMs: (user + system) / 1000, loopActiveMs: performance.eventLoopUtilization().active });
+      reply({ cpuMs: (user + system) / 1000, loopActiveMs: performance.eventLoopUtilization().active, atMs: performance.now() });
     } else if (m === 'stop') {
       await stop();
       process.exit(0);

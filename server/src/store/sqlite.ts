@@ -275,7 +275,7 @@ export class SqliteStore implements Store {
     const writer = new Database(file, { timeout: BUSY_TIMEOUT_MS });
     try {
       writer.pragma('journal_mode = WAL');
-      // Commits reach the log without an fsync; `sync` makes them durable, a batch at a time.
+      // Commits reach the log without an fsync; `commitIfIdle` makes them durable, a batch at a time.
       writer.pragma('synchronous = NORMAL');
       writer.pragma('wal_autocheckpoint = 0');
       writer.pragma(`cache_size = -${CACHE_KIB}`);
