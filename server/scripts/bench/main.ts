@@ -22,15 +22,15 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import type { ServerMessage, WriteOp } from '@tesvi/protocol';
-import WebSocket from 'ws';
+import type WebSocket from 'ws';
 import {
-  APP_KEY,
   ask,
   COLLECTION,
   DOCS_PER_GROUP,
   docId,
   Histogram,
   nowMs,
+  openGreeted,
   type BenchStamp,
   type CpuFigures,
   type FromReceiver,
@@ -180,15 +180,7 @@ class Writer {
   }
 
   static async open(port: number, index: number): Promise<Writer> {
-    const socket = new WebSocket(`ws://127.0.0.1:${port}/ws`);
-    await new Promise((resolve, reject) => {
-      socket.once('open', resolve);
-      socket.once('error', reject);
-    });
-    const welcome = new Promise<void>((resolve) => socket.once('message', () => resolve()));
-    socket.send(JSON.stringify({ t: 'hello', appKey: APP_KEY, clientId: `bench-writer-${RUN}-${index}` }));
-    await welcome;
-    return new Writer(socket);
+    return new Writer(await openGreeted(port, `bench-writer-${RUN}-${index}`));
   }
 
   write(wid: string, ops: WriteOp[]): void {
@@ -402,6 +394,12 @@ function capacity(steps: StepResult[]): number {
   return steps.length ? Math.max(...steps.map((s) => s.writesPerSecond)) : NaN;
 }
 
+function saturation(steps: StepResult[]): string {
+  return steps.at(-1)?.saturated
+    ? `saturates at ~${fmt(capacity(steps))}`
+    : `not saturated at ${fmt(capacity(steps))} (the highest rate offered)`;
+}
+
 const engine = process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite';
 console.log(`Live-query load benchmark: backend on ${engine}, loopback, node ${process.version}, ${availableParallelism()} cores`);
 const results: TargetResult[] = [];
@@ -420,9 +418,9 @@ if (ours && relay) {
   }
   const a = capacity(ours.steps);
   const b = capacity(relay.steps);
-  console.log(`  saturation: ${fmt(a)} writes/s (${fmt(a * FANOUT)} deliveries/s) against ${fmt(b)} writes/s: ×${fmt(a / b, 2)}`);
+  console.log(`  most writes/s achieved: ${fmt(a)} (${fmt(a * FANOUT)} deliveries/s) against ${fmt(b)}: ×${fmt(a / b, 2)}`);
 }
 if (ours) {
-  console.log(`\nsummary, ${ours.name}: saturation ~${fmt(capacity(ours.steps))} writes/s with ${FANOUT} deliveries each`);
-  if (ours.quiet.length) console.log(`  durable writes/s shown by no live query: ~${fmt(capacity(ours.quiet))}`);
+  if (ours.steps.length) console.log(`\nsummary, ${ours.name}: ${saturation(ours.steps)} writes/s with ${FANOUT} deliveries each`);
+  if (ours.quiet.length) console.log(`  durable writes that no live query shows: ${saturation(ours.quiet)} writes/s`);
 }

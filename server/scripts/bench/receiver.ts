@@ -3,13 +3,13 @@
  * document change it is shown against the change's send time, and counts the deliveries of a load step.
  */
 import type { Doc, ServerMessage } from '@tesvi/protocol';
-import WebSocket from 'ws';
+import type WebSocket from 'ws';
 import {
-  APP_KEY,
   COLLECTION,
   groupOf,
   Histogram,
   nowMs,
+  openGreeted,
   type BenchStamp,
   type FromReceiver,
   type ReceiverSetup,
@@ -35,15 +35,7 @@ class Receiver {
   }
 
   static async open(port: number, index: number): Promise<Receiver> {
-    const socket = new WebSocket(`ws://127.0.0.1:${port}/ws`);
-    await new Promise((resolve, reject) => {
-      socket.once('open', resolve);
-      socket.once('error', reject);
-    });
-    const welcome = new Promise<void>((resolve) => socket.once('message', () => resolve()));
-    socket.send(JSON.stringify({ t: 'hello', appKey: APP_KEY, clientId: `bench-receiver-${index}-${process.pid}` }));
-    await welcome;
-    return new Receiver(socket);
+    return new Receiver(await openGreeted(port, `bench-receiver-${index}-${process.pid}`));
   }
 
   subscribe(sid: number, group: number): Promise<void> {

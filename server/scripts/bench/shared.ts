@@ -1,6 +1,7 @@
 /** What the bench's processes share: the clock, the latency histogram, the workload's shape and their messages. */
 import { performance } from 'node:perf_hooks';
 import type { ChildProcess } from 'node:child_process';
+import WebSocket from 'ws';
 
 export const APP_KEY = 'bench-app-key';
 export const COLLECTION = 'bench';
@@ -137,4 +138,17 @@ export function ask<A, T>(child: ChildProcess, message: unknown, accept: (m: A) 
     child.once('exit', onExit);
     child.send(message as object);
   });
+}
+
+/** A WebSocket to the server under test, once it answered the bench's hello. */
+export async function openGreeted(port: number, clientId: string): Promise<WebSocket> {
+  const socket = new WebSocket(`ws://127.0.0.1:${port}/ws`);
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  const welcome = new Promise<void>((resolve) => socket.once('message', () => resolve()));
+  socket.send(JSON.stringify({ t: 'hello', appKey: APP_KEY, clientId }));
+  await welcome;
+  return socket;
 }
