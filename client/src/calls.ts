@@ -1,5 +1,5 @@
 import type { ErrorCode, OperationArgs, OperationName, OperationResult, OpResult, ServerMessage } from '@tesvi/protocol';
-import type { Link } from './write-queue';
+import type { Link } from './write-queue.js';
 
 type ResultMessage = Extract<ServerMessage, { t: 'result' }>;
 

@@ -2,11 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { firstValueFrom, type Subscription } from 'rxjs';
 import { IDBFactory } from 'fake-indexeddb';
 import { increment, type Account, type OpResult } from '@tesvi/protocol';
-import { createClient, type TesviClient } from './client';
-import { TesviError } from './errors';
-import { MAX_WRITES_IN_FLIGHT } from './write-queue';
-import { memoryStorage, type KeyValueStorage } from './session';
-import { FakeBackend } from './testing/fake-backend';
+import { createClient, type TesviClient } from './client.js';
+import { TesviError } from './errors.js';
+import { MAX_WRITES_IN_FLIGHT } from './write-queue.js';
+import { memoryStorage, type KeyValueStorage } from './session.js';
+import { FakeBackend } from './testing/fake-backend.js';
 
 const ADA: Account = { uid: 'u-ada', email: 'ada@example.cm' };
 const BOB: Account = { uid: 'u-bob', email: 'bob@example.cm' };

@@ -8,17 +8,17 @@ import {
   type OpResult,
   type ServerMessage,
 } from '@tesvi/protocol';
-import { Auth } from './auth';
-import { Calls } from './calls';
-import { Connection, socketUrl, type WelcomeMessage } from './connection';
-import { Database } from './database';
-import { Listeners } from './listeners';
-import { LocalView } from './local-view';
-import { MemoryPersistence, openPersistence, type CacheContents, type Persistence } from './persistence';
-import { Push, type PushMessage } from './push';
-import { defaultStorage, readItem, SessionStore, writeItem, type KeyValueStorage, type Session } from './session';
-import { FileStorage } from './storage';
-import { WriteQueue } from './write-queue';
+import { Auth } from './auth.js';
+import { Calls } from './calls.js';
+import { Connection, socketUrl, type WelcomeMessage } from './connection.js';
+import { Database } from './database.js';
+import { Listeners } from './listeners.js';
+import { LocalView } from './local-view.js';
+import { MemoryPersistence, openPersistence, type CacheContents, type Persistence } from './persistence.js';
+import { Push, type PushMessage } from './push.js';
+import { defaultStorage, readItem, SessionStore, writeItem, type KeyValueStorage, type Session } from './session.js';
+import { FileStorage } from './storage.js';
+import { WriteQueue } from './write-queue.js';
 
 const DEFAULT_DATABASE_NAME = 'tesvi';
 const CLIENT_ID_KEY = 'clientId';

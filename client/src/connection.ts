@@ -1,7 +1,7 @@
 import { BehaviorSubject, distinctUntilChanged, type Observable } from 'rxjs';
 import type { ClientMessage, ServerMessage } from '@tesvi/protocol';
-import { reconnectDelay } from './backoff';
-import type { Link } from './write-queue';
+import { reconnectDelay } from './backoff.js';
+import type { Link } from './write-queue.js';
 
 const SOCKET_OPEN = 1;
 

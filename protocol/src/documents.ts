@@ -1,4 +1,4 @@
-import type { Timestamp } from './values';
+import type { Timestamp } from './values.js';
 
 /** Roles a profile may hold; sign-up offers all but "Agence". Empty means no role chosen. */
 export const ROLES = ['Client', 'Conducteur', 'Boutique', 'Restaurant', 'Agence'] as const;

@@ -1,8 +1,8 @@
 import { z } from 'zod';
-import { MAX_BATCH_OPS, MAX_QUERY_FILTERS, MAX_QUERY_LIMIT } from './limits';
-import { ERROR_CODES } from './errors';
-import type { Doc, QuerySpec } from './query';
-import type { WriteData } from './values';
+import { MAX_BATCH_OPS, MAX_QUERY_FILTERS, MAX_QUERY_LIMIT } from './limits.js';
+import { ERROR_CODES } from './errors.js';
+import type { Doc, QuerySpec } from './query.js';
+import type { WriteData } from './values.js';
 
 /** Collection names: letters, digits and underscores; names starting with "_" are the server's own. */
 export const collectionName = z.string().regex(/^[A-Za-z][A-Za-z0-9_]{0,63}$/);

@@ -1,7 +1,7 @@
 import { z } from 'zod';
-import { SIGNUP_ROLES } from './documents';
-import type { Account } from './messages';
-import { docId, storableText } from './messages';
+import { SIGNUP_ROLES } from './documents.js';
+import type { Account } from './messages.js';
+import { docId, storableText } from './messages.js';
 
 const email = storableText.max(320);
 const idempotencyKey = z.string().regex(/^[A-Za-z0-9_-]{8,64}$/);

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { IMMUTABLE, REVALIDATE } from '../src/plugins/static';
-import { startTestServer, type TestServer } from './harness';
+import { IMMUTABLE, REVALIDATE } from '../src/plugins/static.js';
+import { startTestServer, type TestServer } from './harness.js';
 
 describe('without a built app', () => {
   let server: TestServer;

@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { increment, MAX_DOC_BYTES, MAX_MESSAGE_BYTES, serverTimestamp } from '@tesvi/protocol';
 import type { WriteData, WriteOp } from '@tesvi/protocol';
-import type { RuleSet } from '../src/access/rules';
-import { revokeAccountSessions } from '../src/accounts/sessions';
-import { operations } from '../src/operations';
-import type { OperationTable } from '../src/operations/registry';
-import { startTestServer, WsClient, type TestServer } from './harness';
+import type { RuleSet } from '../src/access/rules.js';
+import { revokeAccountSessions } from '../src/accounts/sessions.js';
+import { operations } from '../src/operations/index.js';
+import type { OperationTable } from '../src/operations/registry.js';
+import { startTestServer, WsClient, type TestServer } from './harness.js';
 
 let failNextWrite = false;
 

@@ -8,7 +8,7 @@ import {
   type OpResult,
   type ServerMessage,
 } from '@tesvi/protocol';
-import { applyOp } from '../local-view';
+import { applyOp } from '../local-view.js';
 
 type Operation = (args: unknown) => OpResult<unknown>;
 

@@ -2,10 +2,10 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { RuleSet } from '../../src/access/rules';
-import { buildServer } from '../../src/app';
-import { loadSettings } from '../../src/settings';
-import { answerBench, APP_KEY, COLLECTION } from './shared';
+import type { RuleSet } from '../../src/access/rules.js';
+import { buildServer } from '../../src/app.js';
+import { loadSettings } from '../../src/settings.js';
+import { answerBench, APP_KEY, COLLECTION } from './shared.js';
 
 const benchRules: RuleSet = { [COLLECTION]: { read: () => true, query: () => true, write: () => true } };
 

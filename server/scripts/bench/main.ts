@@ -38,7 +38,7 @@ import {
   type MemoryFigures,
   type ToReceiver,
   type ToServer,
-} from './shared';
+} from './shared.js';
 
 /** After a step, how long its acknowledgements and deliveries may take to arrive. */
 const DRAIN_MS = 20_000;

@@ -14,7 +14,7 @@ import {
   type FromReceiver,
   type ReceiverSetup,
   type ToReceiver,
-} from './shared';
+} from './shared.js';
 
 const OPENING_AT_ONCE = 50;
 

@@ -5,7 +5,7 @@
  */
 import type { ClientMessage, DocData } from '@tesvi/protocol';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { answerBench } from './shared';
+import { answerBench } from './shared.js';
 
 interface Subscriber {
   socket: WebSocket;

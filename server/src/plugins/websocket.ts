@@ -2,13 +2,13 @@ import fastifyWebsocket from '@fastify/websocket';
 import type { FastifyPluginAsync } from 'fastify';
 import { MAX_MESSAGE_BYTES } from '@tesvi/protocol';
 import type { WebSocket } from 'ws';
-import type { RuleSet } from '../access/rules';
-import { SESSIONS } from '../accounts/sessions';
-import { LiveEngine } from '../live/engine';
-import { ConnectionHub } from '../live/hub';
-import { ClientSession } from '../live/session';
-import type { OperationTable } from '../operations/registry';
-import type { Services } from '../services';
+import type { RuleSet } from '../access/rules.js';
+import { SESSIONS } from '../accounts/sessions.js';
+import { LiveEngine } from '../live/engine.js';
+import { ConnectionHub } from '../live/hub.js';
+import { ClientSession } from '../live/session.js';
+import type { OperationTable } from '../operations/registry.js';
+import type { Services } from '../services.js';
 
 /** Frames up to this size are read and answered `too-large` above MAX_MESSAGE_BYTES; larger ones close the socket. */
 export const MAX_FRAME_BYTES = 2 * MAX_MESSAGE_BYTES;

@@ -3,9 +3,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DurabilityLostError, openSqliteStore, type SqliteStore } from './sqlite';
-import { AlreadyExistsError, type Change } from './store';
-import { captureLog } from './test-engines';
+import { DurabilityLostError, openSqliteStore, type SqliteStore } from './sqlite.js';
+import { AlreadyExistsError, type Change } from './store.js';
+import { captureLog } from './test-engines.js';
 
 type SyncCallback = (err: NodeJS.ErrnoException | null) => void;
 

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import type { DocData, Json, QuerySpec } from '@tesvi/protocol';
-import { AlreadyExistsError, type Change, type IndexDeclarations, type Store, type StoredDoc, type Tx } from './store';
+import { AlreadyExistsError, type Change, type IndexDeclarations, type Store, type StoredDoc, type Tx } from './store.js';
 import {
   ChangeHub,
   ChangeSet,
@@ -17,7 +17,7 @@ import {
   indexName,
   runInScope,
   type StoreLog,
-} from './common';
+} from './common.js';
 
 /** How long a connection waits for another process's lock on the file before failing. */
 const BUSY_TIMEOUT_MS = 10_000;
