@@ -1,6 +1,7 @@
 export * from './values';
 export * from './query';
 export * from './limits';
+export * from './bounds';
 export * from './errors';
 export * from './messages';
 export * from './documents';

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { MAX_BATCH_OPS, MAX_QUERY_FILTERS, MAX_QUERY_LIMIT } from './limits';
+import { MAX_BATCH_OPS, MAX_IN_VALUES, MAX_QUERY_FILTERS, MAX_QUERY_LIMIT } from './limits';
 import { ERROR_CODES } from './errors';
 import type { Doc, QuerySpec } from './query';
 import type { WriteData } from './values';
@@ -29,7 +29,17 @@ const writeData = z.record(fieldName, writeValue);
 export const querySpecSchema = z
   .object({
     collection: collectionName,
-    filters: z.array(z.object({ field: fieldName, op: z.enum(['==', '!=', 'in']), value: json }).strict()).max(MAX_QUERY_FILTERS),
+    filters: z
+      .array(
+        z
+          .object({ field: fieldName, op: z.enum(['==', '!=', 'in']), value: json })
+          .strict()
+          .refine(
+            (f) => f.op !== 'in' || (Array.isArray(f.value) && f.value.length <= MAX_IN_VALUES),
+            `in: a list of at most ${MAX_IN_VALUES} values`,
+          ),
+      )
+      .max(MAX_QUERY_FILTERS),
     orderBy: z.array(z.object({ field: fieldName, direction: z.enum(['asc', 'desc']) }).strict()).max(4),
     limit: z.number().int().min(1).max(MAX_QUERY_LIMIT).optional(),
   })

@@ -1,5 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { clientMessageSchema, MAX_MESSAGE_BYTES, operationArgs } from '@tesvi/protocol';
+import { clientMessageSchema, jsonBoundsProblem, MAX_MESSAGE_BYTES, operationArgs } from '@tesvi/protocol';
 import type { Account, ClientMessage, ErrorCode, OpResult, ServerMessage } from '@tesvi/protocol';
 import { ANONYMOUS, loadCaller } from '../access/caller';
 import type { Caller } from '../access/caller';
@@ -106,9 +106,18 @@ export class ClientSession implements LiveClient, CallSession {
     if (!this.closed) this.transport.send(message);
   }
 
-  /** Takes one message as it came off the wire. */
+  /** Takes one message as it came off the wire; nothing it holds can throw out of here. */
   receive(raw: string | Buffer): void {
     if (this.closed || this.closing) return;
+    try {
+      this.accept(raw);
+    } catch (err) {
+      this.deps.log.error({ err: errorSummary(err) }, 'message check failed');
+      this.send({ t: 'error', code: 'internal' });
+    }
+  }
+
+  private accept(raw: string | Buffer): void {
     const size = typeof raw === 'string' ? Buffer.byteLength(raw) : raw.length;
     if (size > MAX_MESSAGE_BYTES) return this.send({ t: 'error', code: 'too-large' });
     let parsed: unknown;
@@ -117,6 +126,8 @@ export class ClientSession implements LiveClient, CallSession {
     } catch {
       return this.send({ t: 'error', code: 'bad-message', message: 'Not JSON' });
     }
+    const problem = jsonBoundsProblem(parsed);
+    if (problem) return this.send({ t: 'error', code: 'too-large', message: problem });
     const checked = clientMessageSchema.safeParse(parsed);
     if (!checked.success) {
       const issue = checked.error.issues[0];
@@ -131,7 +142,10 @@ export class ClientSession implements LiveClient, CallSession {
       }
       return this.refuse(message, 'rate-limited');
     }
-    this.enqueue(() => this.handle(message));
+    this.enqueue(
+      () => this.handle(message),
+      () => this.refuse(message, 'internal'),
+    );
   }
 
   /** Ends the session when its socket closed. */
@@ -170,11 +184,19 @@ export class ClientSession implements LiveClient, CallSession {
     this.send({ t: 'account', account });
   }
 
-  private enqueue(task: () => Promise<void>): void {
+  /** Runs `task` after the connection's earlier messages; a failure is logged and answered by `failed`. */
+  private enqueue(task: () => Promise<void>, failed?: () => void): void {
     this.queued++;
     this.queue = this.queue
       .then(() => (this.closed ? undefined : task()))
-      .catch((err: unknown) => this.deps.log.error({ err }, 'connection message failed'))
+      .catch((err: unknown) => {
+        this.deps.log.error({ err: errorSummary(err) }, 'connection message failed');
+        try {
+          failed?.();
+        } catch {
+          // the connection is going away: nothing left to answer
+        }
+      })
       .finally(() => {
         this.queued--;
       });

@@ -83,6 +83,8 @@ export const websocketPlugin: FastifyPluginAsync<WebsocketPluginOptions> = async
       if (isBinary) return session.send({ t: 'error', code: 'bad-message', message: 'Text frames only' });
       session.receive(Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data));
     });
+    // A socket error (a malformed frame, a reset) ends this connection only.
+    socket.on('error', (err) => request.log.debug({ err }, 'socket error'));
     socket.on('close', () => {
       clearTimeout(helloTimer);
       sockets.delete(socket);
