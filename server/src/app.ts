@@ -31,7 +31,7 @@ export interface BuiltServer {
 
 /** The backend: store, services and every HTTP and WebSocket route, not yet listening. */
 export async function buildServer(settings: Settings, overrides: ServerOverrides = {}): Promise<BuiltServer> {
-  const app = Fastify({ logger: overrides.logger ?? { level: settings.production ? 'info' : 'debug' } });
+  const app = Fastify({ logger: overrides.logger ?? { level: settings.production ? 'info' : 'debug' }, trustProxy: settings.trustProxy });
   const store = await openStore(settings, app.log);
   try {
     const services = await createServices(settings, store, {

@@ -23,6 +23,8 @@ export const MAX_QUEUED_MESSAGES = 1000;
 
 /** Close codes sent to clients. */
 export const CLOSE_BAD_APP_KEY = 4001;
+/** The account opened more connections than it may hold: its oldest is closed. */
+export const CLOSE_TOO_MANY_CONNECTIONS = 4008;
 /** A write over the rate limit closes the connection: the client resends its unacknowledged writes in order. */
 export const CLOSE_RATE_LIMITED = 4029;
 /**
@@ -34,8 +36,12 @@ export const CLOSE_WRITE_FAILED = 4503;
 export interface SessionTransport {
   /** The client's address, for rate limits of operations. */
   readonly address: string;
+  /** Bytes waiting to go out. */
+  readonly queuedBytes: number;
   send(message: ServerMessage): void;
   close(code: number, reason: string): void;
+  /** Ends the connection at once, dropping what waits. */
+  drop(): void;
 }
 
 interface Logger {
@@ -102,8 +108,20 @@ export class ClientSession implements LiveClient, CallSession {
     return this.transport.address;
   }
 
+  get queuedBytes(): number {
+    return this.transport.queuedBytes;
+  }
+
   send(message: ServerMessage): void {
-    if (!this.closed) this.transport.send(message);
+    if (this.closed) return;
+    this.transport.send(message);
+    if (this.account) this.deps.hub.overloaded(this)?.drop(0, 'overloaded');
+  }
+
+  drop(code: number, reason: string): void {
+    if (code) this.transport.close(code, reason);
+    else this.transport.drop();
+    this.close();
   }
 
   /** Takes one message as it came off the wire; nothing it holds can throw out of here. */
@@ -180,11 +198,18 @@ export class ClientSession implements LiveClient, CallSession {
     this.account = account;
     this.token = account ? token : null;
     this.deps.hub.bindSession(this, this.token ? sessionRecordId(this.token) : null);
+    this.bindAccount();
     await this.refreshCaller();
     this.send({ t: 'account', account });
   }
 
   /** Runs `task` after the connection's earlier messages; a failure is logged and answered by `failed`. */
+  private bindAccount(): void {
+    for (const old of this.deps.hub.bindAccount(this, this.token ? (this.account?.uid ?? null) : null)) {
+      old.drop(CLOSE_TOO_MANY_CONNECTIONS, 'too-many-connections');
+    }
+  }
+
   private enqueue(task: () => Promise<void>, failed?: () => void): void {
     this.queued++;
     this.queue = this.queue
@@ -250,6 +275,7 @@ export class ClientSession implements LiveClient, CallSession {
     this.greeted = true;
     this.deps.hub.add(this);
     this.deps.hub.bindSession(this, this.token ? sessionRecordId(this.token) : null);
+    this.bindAccount();
     this.send({ t: 'welcome', account, serverTime: Date.now() });
   }
 
@@ -260,7 +286,7 @@ export class ClientSession implements LiveClient, CallSession {
     if (generation !== this.callerGeneration || this.closed) return;
     const changed = !sameCaller(caller, this.caller);
     this.caller = caller;
-    if (changed) this.deps.engine.callerChanged(this);
+    if (changed) await this.deps.engine.callerChanged(this);
   }
 
   private async write(wid: string, ops: Extract<ClientMessage, { t: 'write' }>['ops']): Promise<void> {

@@ -6,14 +6,18 @@ import type { RuleSet } from '../access/rules';
 import { SESSIONS } from '../accounts/sessions';
 import { LiveEngine } from '../live/engine';
 import { ConnectionHub } from '../live/hub';
-import { ClientSession } from '../live/session';
+import { serializeMessage } from '../live/frames';
+import { Outbox } from '../live/outbox';
+import { ClientSession, CLOSE_TOO_MANY_CONNECTIONS } from '../live/session';
 import type { OperationTable } from '../operations/registry';
 import type { Services } from '../services';
 
 /** Frames up to this size are read and answered `too-large` above MAX_MESSAGE_BYTES; larger ones close the socket. */
 export const MAX_FRAME_BYTES = 2 * MAX_MESSAGE_BYTES;
-/** A client that reads its messages this far behind is dropped. */
-export const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
+/** Connections one address may hold open; loopback is not limited (the machine's own tools, a proxy that is not trusted). */
+export const MAX_CONNECTIONS_PER_ADDRESS = 64;
+/** Bytes waiting to go out on all connections of one address; past it the fullest is dropped. */
+export const MAX_QUEUED_BYTES_PER_ADDRESS = 64 * 1024 * 1024;
 /** A connection must say hello within this time. */
 export const HELLO_TIMEOUT_MS = 15_000;
 /** Sockets are pinged this often; one that did not answer the previous ping is dropped. */
@@ -40,6 +44,18 @@ export const websocketPlugin: FastifyPluginAsync<WebsocketPluginOptions> = async
 
   const alive = new WeakSet<WebSocket>();
   const sockets = new Set<WebSocket>();
+  const byAddress = new Map<string, Set<Outbox>>();
+
+  /** The fullest connection of an address whose queued bytes passed their bound. */
+  function overloaded(outboxes: Set<Outbox>): Outbox | undefined {
+    let total = 0;
+    let fullest: Outbox | undefined;
+    for (const o of outboxes) {
+      total += o.queuedBytes;
+      if (!fullest || o.queuedBytes > fullest.queuedBytes) fullest = o;
+    }
+    return total > MAX_QUEUED_BYTES_PER_ADDRESS ? fullest : undefined;
+  }
   const pinger = setInterval(() => {
     for (const socket of sockets) {
       if (!alive.has(socket)) {
@@ -61,23 +77,36 @@ export const websocketPlugin: FastifyPluginAsync<WebsocketPluginOptions> = async
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
 
   app.get('/ws', { websocket: true }, (socket, request) => {
+    const address = request.ip;
+    let peers = byAddress.get(address);
+    if (!peers) byAddress.set(address, (peers = new Set()));
+    if (peers.size >= MAX_CONNECTIONS_PER_ADDRESS && !isLoopback(address)) {
+      socket.close(CLOSE_TOO_MANY_CONNECTIONS, 'too-many-connections');
+      return;
+    }
+    const outbox = new Outbox(socket);
+    const group = peers;
+    group.add(outbox);
     sockets.add(socket);
     alive.add(socket);
     socket.on('pong', () => alive.add(socket));
     const session = new ClientSession(
       { services, rules, operations, engine, hub, log: request.log },
       {
-        address: request.ip,
-        send(message) {
-          if (socket.readyState !== socket.OPEN) return;
-          socket.send(JSON.stringify(message));
-          if (socket.bufferedAmount > MAX_BUFFERED_BYTES) socket.terminate();
+        address,
+        get queuedBytes() {
+          return outbox.queuedBytes;
         },
-        close: (code, reason) => socket.close(code, reason),
+        send(message) {
+          outbox.push(serializeMessage(message));
+          overloaded(group)?.drop();
+        },
+        close: (code, reason) => outbox.close(code, reason),
+        drop: () => outbox.drop(),
       },
     );
     const helloTimer = setTimeout(() => {
-      if (!session.clientId) socket.close(CLOSE_NO_HELLO, 'hello expected');
+      if (!session.clientId) outbox.close(CLOSE_NO_HELLO, 'hello expected');
     }, HELLO_TIMEOUT_MS);
     socket.on('message', (data, isBinary) => {
       if (isBinary) return session.send({ t: 'error', code: 'bad-message', message: 'Text frames only' });
@@ -88,7 +117,13 @@ export const websocketPlugin: FastifyPluginAsync<WebsocketPluginOptions> = async
     socket.on('close', () => {
       clearTimeout(helloTimer);
       sockets.delete(socket);
+      group.delete(outbox);
+      if (group.size === 0 && byAddress.get(address) === group) byAddress.delete(address);
       session.close();
     });
   });
 };
+
+function isLoopback(address: string): boolean {
+  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
+}

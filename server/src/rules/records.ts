@@ -1,4 +1,5 @@
 import type { Caller } from '../access/caller';
+import { ownedBy } from '../access/owned';
 import type { CollectionRules, RuleSet } from '../access/rules';
 
 /** Longest subject and message of one contact-form record, in characters. */
@@ -22,16 +23,19 @@ function names(caller: Caller, data: Record<string, unknown>, fields: readonly s
 
 /** Orders: read by their customer. */
 export const orderRules: CollectionRules = {
+  query: ownedBy('idClient'),
   read: ({ caller, data }) => names(caller, data, ['idClient']),
 };
 
 /** Ride and parcel requests: read by the customer who filed them and the driver who took them. */
 export const transportRules: CollectionRules = {
+  query: ownedBy('idClient', 'idConducteur'),
   read: ({ caller, data }) => names(caller, data, ['idClient', 'idConducteur']),
 };
 
 /** Trip bookings: read by the traveller and by the trip's owner. */
 export const reservationRules: CollectionRules = {
+  query: ownedBy('user', 'owner'),
   read: ({ caller, data }) => names(caller, data, ['user', 'owner']),
 };
 

@@ -1,14 +1,18 @@
+import { MAX_NOTICE_TEXT, MAX_NOTICE_TITLE } from '@tesvi/protocol';
+import { orAdmin, ownedBy } from '../access/owned';
 import type { CollectionRules } from '../access/rules';
 
 const NOTICE_FIELDS = ['client', 'date', 'message', 'objet', 'status'];
 
 /** Wallet movements: written by the wallet operations only. */
 export const transactionRules: CollectionRules = {
+  query: orAdmin(ownedBy('client')),
   read: ({ caller, data }) => caller.isAdmin || (caller.profile !== null && data.client === caller.profile.id),
 };
 
 /** In-app notices: the addressee reads them and marks them read; a user may leave one for himself. */
 export const notificationRules: CollectionRules = {
+  query: ownedBy('client'),
   read: ({ caller, data }) => caller.profile !== null && data.client === caller.profile.id,
   write({ caller, op, before, after, changed }) {
     const me = caller.profile?.id;
@@ -22,7 +26,9 @@ export const notificationRules: CollectionRules = {
         after.status === false &&
         typeof after.date === 'number' &&
         typeof after.objet === 'string' &&
-        typeof after.message === 'string'
+        after.objet.length <= MAX_NOTICE_TITLE &&
+        typeof after.message === 'string' &&
+        after.message.length <= MAX_NOTICE_TEXT
       );
     }
     if (op === 'update' && before && after) {

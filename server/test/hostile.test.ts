@@ -1,0 +1,124 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { MAX_CONNECTIONS_PER_ACCOUNT } from '../src/live/hub';
+import { MAX_CONNECTIONS_PER_ADDRESS } from '../src/plugins/websocket';
+import { startTestServer, TEST_APP_KEY, WsClient, type TestServer } from './harness';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer({ TRUST_PROXY: 'true' });
+});
+
+afterAll(() => server.close());
+
+async function signUp(email: string): Promise<{ token: string; profileId: string; client: WsClient }> {
+  const client = await WsClient.connect(server.wsUrl);
+  const result = await client.call(1, 'account.signUp', { email, password: 'secret-password', status: 'Client' });
+  if (!result.ok) throw new Error(result.reason);
+  const [profile] = await client.sub(1, { collection: 'User', filters: [{ field: 'email', op: '==', value: email }] });
+  return { token: (result.value as { token: string }).token, profileId: profile!.id, client };
+}
+
+function socketFrom(address: string): Promise<WebSocket> {
+  const socket = new WebSocket(server.wsUrl, { headers: { 'X-Forwarded-For': address } });
+  return new Promise((resolve, reject) => {
+    socket.once('open', () => resolve(socket));
+    socket.once('error', reject);
+  });
+}
+
+describe('records read per owner', () => {
+  it('refuse queries over other users’ records, so that hidden ones reveal nothing', async () => {
+    const me = await signUp('prober@example.com');
+    const victim = await signUp('victim@example.com');
+    await server.services.store.transaction(async (tx) => {
+      await tx.put('Transaction', 't-me', { objet: 'Débit ', montant: 500, client: me.profileId, date: 1 });
+      await tx.put('Transaction', 't-victim', { objet: 'Créditation ', montant: 7300, client: victim.profileId, date: 2 });
+      await tx.put('notification', 'n-victim', { client: victim.profileId, objet: 'Code', message: 'secret', date: 2, status: false });
+    });
+    const probes: [string, object][] = [
+      [
+        'Transaction',
+        {
+          filters: [{ field: 'client', op: 'in', value: [me.profileId, victim.profileId] }],
+          orderBy: [{ field: 'client', direction: 'asc' }],
+          limit: 1,
+        },
+      ],
+      ['Transaction', { filters: [{ field: 'montant', op: '==', value: 7300 }], limit: 1 }],
+      ['Transaction', { filters: [{ field: 'client', op: '!=', value: me.profileId }] }],
+      ['notification', { filters: [{ field: 'client', op: '==', value: victim.profileId }] }],
+      [
+        'notification',
+        { filters: [{ field: 'message', op: '==', value: 'secret' }], orderBy: [{ field: 'client', direction: 'asc' }], limit: 1 },
+      ],
+      ['Commande', { filters: [] }],
+      ['Transport', { filters: [{ field: 'idClient', op: 'in', value: [me.profileId, victim.profileId] }] }],
+      ['reservations', { filters: [{ field: 'owner', op: '==', value: victim.profileId }] }],
+    ];
+    let sid = 10;
+    for (const [collection, q] of probes) {
+      me.client.send({ t: 'sub', sid: ++sid, query: { collection, filters: [], orderBy: [], ...q } as never });
+      expect(await me.client.next('subError', (m) => m.sid === sid), `${collection} ${JSON.stringify(q)}`).toMatchObject({
+        code: 'permission-denied',
+      });
+    }
+    // The own query answers the same whether a hidden amount matches or not.
+    for (const montant of [7300, 1234]) {
+      const docs = await me.client.sub(++sid, {
+        collection: 'Transaction',
+        filters: [
+          { field: 'client', op: '==', value: me.profileId },
+          { field: 'montant', op: 'in', value: [500, montant] },
+        ],
+        limit: 1,
+      });
+      expect(docs.map((d) => d.id)).toEqual(['t-me']);
+    }
+    await me.client.close();
+    await victim.client.close();
+  });
+});
+
+describe('connection limits', () => {
+  it('close the oldest connections of an account over its limit', async () => {
+    const { token, client: first } = await signUp('many-tabs@example.com');
+    const tabs: WsClient[] = [];
+    for (let i = 0; i < MAX_CONNECTIONS_PER_ACCOUNT; i++) tabs.push(await WsClient.connect(server.wsUrl, token));
+    expect((await first.closed).code).toBe(4008);
+    const last = tabs.at(-1)!;
+    expect(await last.sub(1, { collection: 'banner' })).toEqual([]);
+    await Promise.all(tabs.map((t) => t.close()));
+  });
+
+  it('refuse connections of one address over its limit, counting the proxy’s client address', async () => {
+    const sockets: WebSocket[] = [];
+    for (let i = 0; i < MAX_CONNECTIONS_PER_ADDRESS; i++) sockets.push(await socketFrom('203.0.113.7'));
+    const refused = await socketFrom('203.0.113.7');
+    const code = await new Promise((resolve) => refused.once('close', resolve));
+    expect(code).toBe(4008);
+    const other = await socketFrom('203.0.113.8');
+    expect(other.readyState).toBe(WebSocket.OPEN);
+    for (const s of [...sockets, other]) s.close();
+  });
+
+  it('drop a connection that does not read its socket once its queue passes the bound', async () => {
+    const reader = await WsClient.connect(server.wsUrl);
+    const socket = await socketFrom('198.51.100.1');
+    socket.send(JSON.stringify({ t: 'hello', appKey: TEST_APP_KEY, clientId: 'slow-reader' }));
+    socket.send(JSON.stringify({ t: 'sub', sid: 1, query: { collection: 'banner', filters: [], orderBy: [] } }));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    socket.pause();
+    const closed = new Promise((resolve) => socket.once('close', resolve));
+    const image = 'x'.repeat(90_000);
+    for (let i = 0; i < 400; i++) {
+      await server.services.store.transaction((tx) => tx.put('banner', 'slide', { image, idArticle: String(i), number: i }));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    socket.resume();
+    expect(await closed).toBe(1006);
+    expect((await reader.sub(2, { collection: 'banner' }))[0]!.data.number).toBe(399);
+    await reader.close();
+  });
+});
