@@ -1,4 +1,5 @@
 import { createAccountService } from './accounts';
+import { HashBudget } from './accounts/hash-budget';
 import { createMailer } from './plugins/mail';
 import { createPushService, type Log } from './plugins/push';
 import type { Services } from './services';
@@ -18,6 +19,7 @@ export async function createServices(settings: Settings, store: Store, log: Log 
     accounts: createAccountService(store),
     mail: createMailer(settings, log),
     push: createPushService(() => services, log),
+    hashBudget: new HashBudget(),
     hub: { deliverPush: () => false },
   };
   return services;

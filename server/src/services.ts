@@ -1,4 +1,5 @@
 import type { Account, PushData } from '@tesvi/protocol';
+import type { HashBudget } from './accounts/hash-budget';
 import type { Settings } from './settings';
 import type { Store } from './store/store';
 
@@ -31,6 +32,8 @@ export interface Services {
   accounts: AccountService;
   mail: Mailer;
   push: PushService;
+  /** Slow hashes allowed per address and account. */
+  hashBudget: HashBudget;
   /** Set by the WebSocket plugin once it runs. */
   hub: LiveHub;
 }

@@ -70,7 +70,11 @@ it('survives thousands of hostile frames before and after hello, then serves a n
     Array.from({ length: CONNECTIONS }, async (_, i) => {
       const socket = new WebSocket(server.wsUrl);
       await new Promise((resolve) => socket.once('open', resolve));
-      socket.on('message', () => answers++);
+      let answered = 0;
+      socket.on('message', () => {
+        answers++;
+        answered++;
+      });
       const done = new Promise((resolve) => socket.once('close', resolve));
       for (let n = 0; n < FRAMES_PER_CONNECTION; n++) {
         if (n === FRAMES_PER_CONNECTION / 2 && i % 2 === 0) {
@@ -79,7 +83,9 @@ it('survives thousands of hostile frames before and after hello, then serves a n
         const frame = hostileFrame();
         socket.send(frame, { binary: Buffer.isBuffer(frame) });
       }
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      for (let waited = 0; answered < FRAMES_PER_CONNECTION * 0.9 && waited < 10_000; waited += 50) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
       socket.close();
       await done;
     }),

@@ -88,6 +88,13 @@ export class WsClient {
     });
   }
 
+  /** Speaks the protocol over an open socket (one opened with headers of its own), after saying hello. */
+  static async wrap(socket: WebSocket, clientId = `test-client-${process.pid}-${++clientCounter}`): Promise<WsClient> {
+    const client = new WsClient(socket, clientId);
+    await client.hello();
+    return client;
+  }
+
   /** Opens a connection and says hello (with a session token to be signed in). */
   static async connect(wsUrl: string, token?: string, clientId?: string): Promise<WsClient> {
     const client = await WsClient.open(wsUrl, clientId);

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Worker } from 'node:worker_threads';
 import WebSocket from 'ws';
 import { MAX_CONNECTIONS_PER_ACCOUNT } from '../src/live/hub';
 import { MAX_CONNECTIONS_PER_ADDRESS } from '../src/plugins/websocket';
@@ -120,5 +121,93 @@ describe('connection limits', () => {
     expect(await closed).toBe(1006);
     expect((await reader.sub(2, { collection: 'banner' }))[0]!.data.number).toBe(399);
     await reader.close();
+  });
+});
+
+/** Times reset requests for a known and unknown addresses in turn; posts the times in ms. */
+const TIMING_CLIENT = `
+const { parentPort, workerData } = require('node:worker_threads');
+const WebSocket = require('ws');
+const socket = new WebSocket(workerData.url, { headers: { 'X-Forwarded-For': '192.0.2.60' } });
+const waiting = new Map();
+socket.on('message', (data) => {
+  const m = JSON.parse(data.toString());
+  const done = waiting.get(m.t === 'result' ? m.cid : m.t);
+  if (done) done(m);
+});
+const answer = (key, message) => new Promise((resolve) => { waiting.set(key, resolve); socket.send(JSON.stringify(message)); });
+socket.on('open', async () => {
+  await answer('welcome', { t: 'hello', appKey: workerData.appKey, clientId: 'timing-client' });
+  const times = { known: [], unknown: [] };
+  let cid = 0;
+  for (let i = 0; i < workerData.rounds; i++) {
+    for (const [kind, email] of [['known', 'known@example.com'], ['unknown', 'nobody@example.com']]) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const started = performance.now();
+      await answer(++cid, { t: 'call', cid, op: 'account.requestPasswordReset', args: { email } });
+      times[kind].push(performance.now() - started);
+    }
+  }
+  socket.close();
+  parentPort.postMessage(times);
+});
+`;
+
+describe('slow hashing', () => {
+  async function connectFrom(address: string): Promise<WsClient> {
+    const socket = await socketFrom(address);
+    return WsClient.wrap(socket);
+  }
+
+  async function timedSignIn(): Promise<number> {
+    const client = await connectFrom('192.0.2.50');
+    const started = performance.now();
+    const result = await client.call(2, 'account.signIn', { email: 'steady@example.com', password: 'secret-password' });
+    const took = performance.now() - started;
+    expect(result.ok).toBe(true);
+    await client.close();
+    return took;
+  }
+
+  it('keeps sign-in fast while one address floods sign-ups and sign-ins', async () => {
+    await (await signUp('steady@example.com')).client.close();
+    const quiet = await timedSignIn();
+    const flooders = await Promise.all(Array.from({ length: 50 }, () => connectFrom('198.51.100.66')));
+    const answers: Promise<{ ok: boolean; reason?: string }>[] = [];
+    flooders.forEach((f, i) => {
+      for (let n = 0; n < 20; n++) {
+        const args =
+          n % 2 === 0
+            ? { email: `flood-${i}-${n}@example.com`, password: 'secret-password', status: 'Client' }
+            : { email: 'steady@example.com', password: 'secret-password', status: 'Client' };
+        answers.push(f.call(100 + n, 'account.signUp', args) as never);
+        answers.push(f.call(200 + n, 'account.signIn', { email: 'steady@example.com', password: `wrong-${n}` }) as never);
+      }
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const flooded = await timedSignIn();
+    const results = await Promise.all(answers);
+    await Promise.all(flooders.map((f) => f.close()));
+    const hashed = results.filter((r) => r.ok || r.reason === 'wrong-credentials').length;
+    expect(hashed, 'flood requests that ran a slow hash').toBeLessThanOrEqual(30);
+    expect(flooded, `sign-in took ${quiet.toFixed(0)} ms quiet, ${flooded.toFixed(0)} ms under flood`).toBeLessThan(
+      Math.max(1000, quiet * 5),
+    );
+  });
+
+  it('answers a reset request in the same time whether or not the address has an account', async () => {
+    await (await signUp('known@example.com')).client.close();
+    // The timing client runs on its own thread, so that work the server does after answering cannot delay its reading.
+    const worker = new Worker(TIMING_CLIENT, { eval: true, workerData: { url: server.wsUrl, appKey: TEST_APP_KEY, rounds: 8 } });
+    const { known, unknown } = await new Promise<{ known: number[]; unknown: number[] }>((resolve, reject) => {
+      worker.once('message', resolve);
+      worker.once('error', reject);
+    });
+    await worker.terminate();
+    const median = (xs: number[]) => xs.sort((a, b) => a - b)[xs.length >> 1]!;
+    const [k, u] = [median(known), median(unknown)];
+    // Before the lookup moved after the answer, a known address took about 3.3 ms and an unknown one 0.8 ms.
+    expect(Math.abs(k - u), `known ${k.toFixed(2)} ms, unknown ${u.toFixed(2)} ms`).toBeLessThan(Math.max(2, 0.5 * Math.min(k, u)));
+    await new Promise((resolve) => setTimeout(resolve, 100)); // the last link's mail is written after its answer
   });
 });

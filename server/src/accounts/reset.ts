@@ -40,20 +40,31 @@ function resetMail(link: string): { subject: string; text: string; html: string 
   return { subject, text, html };
 }
 
-/** Mails a single-use reset link when the address has an account; an unknown address is answered alike. */
+/**
+ * Answers a reset request after the checks that are the same for every address (form, requests per
+ * address); `later` is given the lookup and the mail, to run after the answer, so that the answer
+ * takes the same time whether or not the address has an account.
+ */
 export async function requestPasswordReset(
   store: Store,
   mailer: Mailer,
   settings: Settings,
   email: string,
+  later: (work: () => Promise<void>) => void,
 ): Promise<{ ok: true } | { ok: false; reason: ErrorCode }> {
   const checked = checkEmail(email);
   if (!checked.ok) return checked;
   if (!(await takeAttempts(store, [{ policy: RESET_REQUESTS, key: sha256Hex('reset:' + checked.email) }]))) {
     return { ok: false, reason: 'too-many-attempts' };
   }
-  const found = await findAccountByEmail(readFrom(store), checked.email);
-  if (!found) return { ok: true };
+  later(() => mailResetLink(store, mailer, settings, checked.email));
+  return { ok: true };
+}
+
+/** Mails a single-use reset link when the address has an account. */
+async function mailResetLink(store: Store, mailer: Mailer, settings: Settings, email: string): Promise<void> {
+  const found = await findAccountByEmail(readFrom(store), email);
+  if (!found) return;
   const token = randomToken();
   const now = Date.now();
   await store.transaction((tx) =>
@@ -66,7 +77,6 @@ export async function requestPasswordReset(
   );
   const link = `${publicBaseUrl(settings)}${RESET_PATH}?token=${encodeURIComponent(token)}`;
   await mailer.send({ to: found.account.email, ...resetMail(link) });
-  return { ok: true };
 }
 
 export type ResetLinkState = { state: 'valid'; uid: string } | { state: 'used' | 'expired' | 'unknown' };

@@ -98,6 +98,7 @@ export class ClientSession implements LiveClient, CallSession {
   private refreshQueued = false;
   private callerGeneration = 0;
   private readonly limiter = new TokenBucket(MESSAGE_RATE_PER_SECOND, MESSAGE_BURST);
+  private deferred: (() => Promise<void>)[] = [];
 
   constructor(
     private readonly deps: SessionDeps,
@@ -204,6 +205,20 @@ export class ClientSession implements LiveClient, CallSession {
   }
 
   /** Runs `task` after the connection's earlier messages; a failure is logged and answered by `failed`. */
+  afterAnswer(work: () => Promise<void>): void {
+    this.deferred.push(work);
+  }
+
+  /**
+   * Starts the work operations left for after their answer, once the answer is written (frames go
+   * out at the end of the turn); it does not hold up the next messages.
+   */
+  private runDeferred(): void {
+    for (const work of this.deferred.splice(0)) {
+      setImmediate(() => work().catch((err: unknown) => this.deps.log.error({ err: errorSummary(err) }, 'work after an answer failed')));
+    }
+  }
+
   private bindAccount(): void {
     for (const old of this.deps.hub.bindAccount(this, this.token ? (this.account?.uid ?? null) : null)) {
       old.drop(CLOSE_TOO_MANY_CONNECTIONS, 'too-many-connections');
@@ -213,7 +228,7 @@ export class ClientSession implements LiveClient, CallSession {
   private enqueue(task: () => Promise<void>, failed?: () => void): void {
     this.queued++;
     this.queue = this.queue
-      .then(() => (this.closed ? undefined : task()))
+      .then(() => (this.closed || this.closing ? undefined : task()))
       .catch((err: unknown) => {
         this.deps.log.error({ err: errorSummary(err) }, 'connection message failed');
         try {
@@ -317,6 +332,7 @@ export class ClientSession implements LiveClient, CallSession {
       log.error({ err: errorSummary(err), op }, 'operation failed');
       this.send({ t: 'result', cid, ok: false, reason: 'internal' });
     }
+    this.runDeferred();
   }
 
   /** Answers a message that will not be handled, in the form its sender waits for. */

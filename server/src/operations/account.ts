@@ -5,6 +5,7 @@ import {
   addSession,
   checkCredentials,
   checkEmail,
+  emailKey,
   hashSecret,
   isStrongEnough,
   requestPasswordReset,
@@ -46,6 +47,9 @@ export const accountOperations: AccountOperations = {
     if (!checked.ok) return checked;
     if (!isStrongEnough(password)) return fail('weak-password');
     const account: Account = { uid: newDocId(), email: checked.email };
+    // Cheap refusals first: a taken e-mail costs no hash, and hashes are budgeted per address.
+    if (await services.store.get(ACCOUNT_EMAILS, emailKey(account.email))) return fail('email-in-use');
+    if (!services.hashBudget.mayHash(session.address)) return fail('too-many-attempts');
     const digest = await hashSecret(password);
     let token: string;
     try {
@@ -71,7 +75,7 @@ export const accountOperations: AccountOperations = {
   },
 
   async 'account.signIn'({ email, password }, { session, services }) {
-    const result = await checkCredentials(services.store, email, password, session.address);
+    const result = await checkCredentials(services.store, services.hashBudget, email, password, session.address);
     if (!result.ok) return result;
     const token = await services.store.transaction((tx) => addSession(tx, result.account));
     await session.bind(result.account, token);
@@ -85,8 +89,8 @@ export const accountOperations: AccountOperations = {
     return ok({});
   },
 
-  async 'account.requestPasswordReset'({ email }, { services }) {
-    const result = await requestPasswordReset(services.store, services.mail, services.settings, email);
+  async 'account.requestPasswordReset'({ email }, { session, services }) {
+    const result = await requestPasswordReset(services.store, services.mail, services.settings, email, (work) => session.afterAnswer(work));
     return result.ok ? ok({}) : result;
   },
 };

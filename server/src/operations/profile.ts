@@ -2,10 +2,11 @@ import { hashSecret } from '../accounts';
 import { fail, ok, type OperationTable } from './registry';
 
 export const profileOperations: Pick<OperationTable, 'profile.setPin'> = {
-  async 'profile.setPin'({ pin }, { caller, services }) {
+  async 'profile.setPin'({ pin }, { caller, session, services }) {
     if (!caller.account) return fail('unauthenticated');
     const profile = caller.profile;
     if (!profile) return fail('not-found');
+    if (!services.hashBudget.mayHash(session.address, caller.account.uid)) return fail('too-many-attempts');
     const digest = await hashSecret(pin);
     const found = await services.store.transaction(async (tx) => {
       const data = await tx.get('User', profile.id);

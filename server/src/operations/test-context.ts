@@ -23,6 +23,8 @@ const quiet = { info: () => {}, warn: () => {} };
 export class TestSession implements CallSession {
   account: Account | null = null;
   token: string | null = null;
+  /** Work left for after the answer; `call` runs it before it returns. */
+  readonly deferred: (() => Promise<void>)[] = [];
   constructor(
     readonly clientId: string,
     readonly address = '10.0.0.1',
@@ -30,6 +32,9 @@ export class TestSession implements CallSession {
   async bind(account: Account | null, token: string | null): Promise<void> {
     this.account = account;
     this.token = token;
+  }
+  afterAnswer(work: () => Promise<void>): void {
+    this.deferred.push(work);
   }
 }
 
@@ -48,8 +53,10 @@ export async function testContext(env: Record<string, string | undefined> = {}, 
   services.mail = { send: async (m) => void mails.push(m) };
   let sessions = 0;
 
+  /** A connection; each from its own address unless one is given. */
   function session(address?: string): TestSession {
-    return new TestSession(`client-${++sessions}`, address);
+    ++sessions;
+    return new TestSession(`client-${sessions}`, address ?? `10.0.${sessions >> 8}.${sessions & 255}`);
   }
 
   function callerOf(s: TestSession): Promise<Caller> {
@@ -61,7 +68,9 @@ export async function testContext(env: Record<string, string | undefined> = {}, 
     const parsed = operationArgs[name].safeParse(args);
     if (!parsed.success) return { ok: false, reason: 'invalid-argument' };
     const handler = operations[name] as unknown as (a: unknown, ctx: unknown) => Promise<OpResult<OperationResult<N>>>;
-    return handler(parsed.data, { caller: await callerOf(s), session: s, services });
+    const result = await handler(parsed.data, { caller: await callerOf(s), session: s, services });
+    for (const work of s.deferred.splice(0)) await work();
+    return result;
   }
 
   /** Signs up a new account; returns its session and `User` profile id. */

@@ -1,14 +1,12 @@
 import { increment, newDocId, resolveWriteData, WALLET_TEXTS, type DocData, type OpResult, type OperationArgs } from '@tesvi/protocol';
 import { normalizeEmail } from '../access/caller';
-import { giveBackAttempts, takeAttempts, type AttemptPolicy } from '../accounts/attempts';
-import { sha256Hex, verifySecret } from '../accounts/secrets';
+import { sha256Hex } from '../accounts/secrets';
 import { AlreadyExistsError, type Store, type Tx } from '../store/store';
+import { checkPin } from './pin-check';
 import { fail, ok, type OperationTable } from './registry';
 
 /** Largest amount of one movement, so amounts stay exact and read as plain numbers. */
 export const MAX_AMOUNT = 1_000_000_000_000;
-/** Wrong PINs allowed per profile within the window. */
-export const PIN_TRIES: AttemptPolicy = { collection: '_pinAttempts', limit: 5, windowMs: 15 * 60_000 };
 /** Results of wallet operations by caller and idempotency key: `{ result, request, createdAt }`. */
 export const WALLET_RESULTS = '_walletResults';
 
@@ -105,7 +103,7 @@ export const walletOperations: Pick<OperationTable, 'wallet.topUp' | 'wallet.tra
     });
   },
 
-  async 'wallet.transfer'({ beneficiary, montant, pin, idempotencyKey }, { caller, services: { store } }) {
+  async 'wallet.transfer'({ beneficiary, montant, pin, idempotencyKey }, { caller, session, services: { store, hashBudget } }) {
     if (!caller.account) return fail('unauthenticated');
     const sender = caller.profile?.id;
     if (!sender) return fail('not-found');
@@ -119,10 +117,16 @@ export const walletOperations: Pick<OperationTable, 'wallet.topUp' | 'wallet.tra
     // check runs before, and outside, the transaction that moves the money.
     const digest = (await store.get('User', sender))?.data.pin;
     if (typeof digest !== 'string' || digest === '') return fail('no-pin');
-    const tries = [{ policy: PIN_TRIES, key: sender }];
-    if (!(await takeAttempts(store, tries))) return fail('too-many-attempts');
-    if (!(await verifySecret(pin, digest))) return fail('wrong-pin');
-    await giveBackAttempts(store, tries);
+    const verdict = await checkPin({
+      store,
+      budget: hashBudget,
+      profileId: sender,
+      uid: caller.account.uid,
+      address: session.address,
+      pin,
+      digest,
+    });
+    if (verdict !== 'ok') return fail(verdict);
 
     const target = await findBeneficiary(store, beneficiary);
     if (!target) return fail('unknown-beneficiary');
