@@ -19,5 +19,7 @@ export const MAX_NOTICE_TITLE = 200;
 export const MAX_NOTICE_TEXT = 2000;
 export const MIN_PASSWORD_LENGTH = 6;
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+/** Bytes of pictures one account may store in all. */
+export const UPLOAD_QUOTA_BYTES = 50 * 1024 * 1024;
 export const STORAGE_FOLDERS = ['Profile_photos', 'Colis_photos', 'agence_photos'] as const;
 export type StorageFolder = (typeof STORAGE_FOLDERS)[number];

@@ -1,6 +1,7 @@
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { RuleSet } from './access/rules';
+import { publicBaseUrl } from './accounts/reset';
 import { createServices } from './create-services';
 import { operations as defaultOperations } from './operations';
 import type { OperationTable } from './operations/registry';
@@ -38,6 +39,7 @@ export async function buildServer(settings: Settings, overrides: ServerOverrides
       info: (message) => app.log.info(message),
       warn: (message) => app.log.warn(message),
     });
+    services.baseUrl = () => publicBaseUrl(settings, app.server.address());
     app.addHook('onClose', () => store.close());
     app.get('/health', async () => ({ ok: true }));
     await app.register(websocketPlugin, {

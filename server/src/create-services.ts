@@ -1,5 +1,6 @@
 import { createAccountService } from './accounts';
 import { HashBudget } from './accounts/hash-budget';
+import { publicBaseUrl } from './accounts/reset';
 import { createMailer } from './plugins/mail';
 import { createPushService, type Log } from './plugins/push';
 import type { Services } from './services';
@@ -20,6 +21,7 @@ export async function createServices(settings: Settings, store: Store, log: Log 
     mail: createMailer(settings, log),
     push: createPushService(() => services, log),
     hashBudget: new HashBudget(),
+    baseUrl: () => publicBaseUrl(settings),
     hub: { deliverPush: () => false },
   };
   return services;

@@ -32,6 +32,8 @@ export interface Services {
   accounts: AccountService;
   mail: Mailer;
   push: PushService;
+  /** The backend's address for links and file URLs (see `publicBaseUrl`). */
+  baseUrl(): string;
   /** Slow hashes allowed per address and account. */
   hashBudget: HashBudget;
   /** Set by the WebSocket plugin once it runs. */

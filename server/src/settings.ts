@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import path from 'node:path';
+import { normalizeEmail } from './access/caller';
 
 const list = z
   .string()
@@ -101,7 +102,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: path.resolve(e.DATA_DIR),
     databaseUrl: e.DATABASE_URL,
     appKey: e.APP_KEY,
-    adminEmails: new Set(e.ADMIN_EMAILS.map((x) => x.toLowerCase())),
+    adminEmails: new Set(e.ADMIN_EMAILS.map(normalizeEmail)),
     publicUrl: e.PUBLIC_URL?.replace(/\/$/, ''),
     smtpUrl: e.SMTP_URL,
     mailFrom: e.MAIL_FROM,

@@ -12,9 +12,12 @@ export interface Caller {
 
 export const ANONYMOUS: Caller = { account: null, profile: null, isAdmin: false };
 
-/** Normal form of e-mail addresses: trimmed and lower-cased. */
+/** Control, format (zero-width and direction marks) and line-separator characters: never part of an address. */
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu;
+
+/** Normal form of e-mail addresses: NFKC, invisible characters removed, trimmed and lower-cased. */
 export function normalizeEmail(email: string): string {
-  return email.trim().toLowerCase();
+  return email.normalize('NFKC').replace(INVISIBLE, '').trim().toLowerCase();
 }
 
 export async function loadCaller(store: Store, account: Account | null, adminEmails: ReadonlySet<string>): Promise<Caller> {

@@ -307,7 +307,13 @@ export class ClientSession implements LiveClient, CallSession {
   private async write(wid: string, ops: Extract<ClientMessage, { t: 'write' }>['ops']): Promise<void> {
     const { services, rules, log } = this.deps;
     try {
-      const outcome = await applyClientWrite(services.store, rules, { caller: this.caller, clientId: this.clientId, wid, ops });
+      const outcome = await applyClientWrite(services.store, rules, {
+        caller: this.caller,
+        clientId: this.clientId,
+        wid,
+        ops,
+        baseUrl: services.baseUrl(),
+      });
       this.send(outcome.ok ? { t: 'ack', wid } : { t: 'nack', wid, code: outcome.code });
     } catch (err) {
       log.error({ err, wid }, 'write failed; the client will send it again');

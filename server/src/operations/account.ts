@@ -90,7 +90,9 @@ export const accountOperations: AccountOperations = {
   },
 
   async 'account.requestPasswordReset'({ email }, { session, services }) {
-    const result = await requestPasswordReset(services.store, services.mail, services.settings, email, (work) => session.afterAnswer(work));
+    const result = await requestPasswordReset(services.store, services.mail, services.baseUrl(), email, (work) =>
+      session.afterAnswer(work),
+    );
     return result.ok ? ok({}) : result;
   },
 };

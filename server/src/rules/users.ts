@@ -1,5 +1,6 @@
 import { PUBLIC_PROFILE_FIELDS, ROLES, type DocData, type QuerySpec } from '@tesvi/protocol';
 import { normalizeEmail, type Caller } from '../access/caller';
+import { isStoredFileUrl } from '../access/file-urls';
 import { pick, type CollectionRules, type WriteContext } from '../access/rules';
 
 /** Profile fields the owner edits, with the type each must keep. */
@@ -32,8 +33,10 @@ export function ownProfileView(data: DocData): DocData {
 }
 
 const OPTIONAL_FIELDS = new Set(['photo', 'photoEngin']);
+/** Picture fields: a picture of our own file storage, or none. */
+const PICTURE_FIELDS = new Set(['photo', 'photoEngin']);
 
-function ownerMayWrite({ before, after, changed }: WriteContext): boolean {
+function ownerMayWrite({ before, after, changed, baseUrl }: WriteContext): boolean {
   if (!before || !after) return false;
   for (const f of changed) {
     if (f === 'status' || f === 'visible') continue;
@@ -42,6 +45,7 @@ function ownerMayWrite({ before, after, changed }: WriteContext): boolean {
     const v = after[f];
     if (v === undefined && OPTIONAL_FIELDS.has(f)) continue;
     if (typeof v !== type || (type === 'number' && !Number.isFinite(v))) return false;
+    if (PICTURE_FIELDS.has(f) && v !== '' && !isStoredFileUrl(v as string, baseUrl)) return false;
   }
   if (changed.includes('status')) {
     if (!(ROLES as readonly unknown[]).includes(after.status)) return false;
