@@ -22,6 +22,8 @@ export interface Backend {
   /** The backend's fresh data folder (database, stored pictures, mail outbox). */
   dataDir: string;
   pushSenderKey: string;
+  /** The administrators' e-mails it was started with. */
+  admins: string[];
   stop(): Promise<void>;
 }
 
@@ -88,6 +90,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     url,
     dataDir,
     pushSenderKey,
+    admins,
     async stop() {
       if (stopped) return;
       stopped = true;

@@ -9,6 +9,7 @@ import { filesPlugin } from './plugins/files';
 import { geoPlugin } from './plugins/geo';
 import { pushPlugin } from './plugins/push';
 import { resetPagePlugin } from './plugins/reset-page';
+import { verifyPagePlugin } from './plugins/verify-page';
 import { staticPlugin } from './plugins/static';
 import { websocketPlugin } from './plugins/websocket';
 import { rules as defaultRules } from './rules';
@@ -51,6 +52,7 @@ export async function buildServer(settings: Settings, overrides: ServerOverrides
     await app.register(geoPlugin, { services });
     await app.register(pushPlugin, { services });
     await app.register(resetPagePlugin, { services });
+    await app.register(verifyPagePlugin, { services });
     await app.register(staticPlugin, { appDir: settings.appDir });
     await app.ready();
     return { app, services, close: () => app.close() };

@@ -1,4 +1,5 @@
 import type { Account, Role } from '@tesvi/protocol';
+import { isEmailVerified } from '../accounts/verify';
 import type { Store } from '../store/store';
 
 /** Who is calling, as the rules and operations see it. */
@@ -6,7 +7,7 @@ export interface Caller {
   account: Account | null;
   /** The caller's `User` profile, found by e-mail; null when signed out or without profile. */
   profile: { id: string; status: Role | ''; visible: boolean } | null;
-  /** The account's e-mail is one of the server's administrator e-mails. */
+  /** The account's e-mail is one of the server's administrator e-mails, and verified by a link sent to it. */
   isAdmin: boolean;
 }
 
@@ -28,9 +29,10 @@ export async function loadCaller(store: Store, account: Account | null, adminEma
     orderBy: [],
     limit: 1,
   });
+  const isAdmin = adminEmails.has(normalizeEmail(account.email)) && (await isEmailVerified(store, account.uid));
   return {
     account,
-    isAdmin: adminEmails.has(normalizeEmail(account.email)),
+    isAdmin,
     profile: profile
       ? {
           id: profile.id,

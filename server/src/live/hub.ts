@@ -13,6 +13,8 @@ export interface HubMember {
   send(message: ServerMessage): void;
   /** Ends the member's connection at once. */
   drop(code: number, reason: string): void;
+  /** Something the member's caller is made of changed: it reloads it. */
+  profileChanged(): void;
   /** The session the member is bound with ended elsewhere (a sign-out, or the account's sessions revoked). */
   sessionEnded(): void;
 }
@@ -60,6 +62,11 @@ export class ConnectionHub implements LiveHub {
     this.accountOf.set(member, uid);
     const members = [...this.byAccount.get(uid)!];
     return members.slice(0, Math.max(0, members.length - MAX_CONNECTIONS_PER_ACCOUNT));
+  }
+
+  /** The account's record changed (its e-mail verified): its connections reload their caller. */
+  accountChanged(uid: string): void {
+    for (const m of this.byAccount.get(uid) ?? []) m.profileChanged();
   }
 
   /** The fullest connection of the member's account when the account's queued bytes pass their bound. */

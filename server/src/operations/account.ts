@@ -13,7 +13,9 @@ import {
 } from '../accounts';
 import { untagDevice } from '../plugins/push';
 import { AlreadyExistsError } from '../store/store';
-import { fail, ok, type OperationTable } from './registry';
+import { isEmailVerified, sendVerificationLink } from '../accounts/verify';
+import type { Services } from '../services';
+import { fail, ok, type CallSession, type OperationTable } from './registry';
 
 type AccountOperations = Pick<OperationTable, 'account.signUp' | 'account.signIn' | 'account.signOut' | 'account.requestPasswordReset'>;
 
@@ -40,6 +42,13 @@ export function newProfile(email: string, status: SignupRole): DocData {
 }
 
 class ProfileExists extends Error {}
+
+/** An administrator's address gets its rights once verified: a link is mailed after the answer until it is. */
+async function askAdminVerification(account: Account, session: CallSession, services: Services): Promise<void> {
+  if (!services.settings.adminEmails.has(account.email) || (await isEmailVerified(services.store, account.uid))) return;
+  const baseUrl = services.baseUrl();
+  session.afterAnswer(() => sendVerificationLink(services.store, services.mail, baseUrl, account));
+}
 
 export const accountOperations: AccountOperations = {
   async 'account.signUp'({ email, password, status }, { session, services }) {
@@ -71,6 +80,7 @@ export const accountOperations: AccountOperations = {
       throw err;
     }
     await session.bind(account, token);
+    await askAdminVerification(account, session, services);
     return ok({ token, account });
   },
 
@@ -79,6 +89,7 @@ export const accountOperations: AccountOperations = {
     if (!result.ok) return result;
     const token = await services.store.transaction((tx) => addSession(tx, result.account));
     await session.bind(result.account, token);
+    await askAdminVerification(result.account, session, services);
     return ok({ token, account: result.account });
   },
 

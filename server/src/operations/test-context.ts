@@ -6,6 +6,7 @@ import { ANONYMOUS, loadCaller, type Caller } from '../access/caller';
 import { createServices } from '../create-services';
 import type { Mailer, Services } from '../services';
 import { loadSettings } from '../settings';
+import { VERIFY_PATH, verifyEmail } from '../accounts/verify';
 import { openStore } from '../store';
 import { createTestDatabase, PG_URL } from '../store/test-engines';
 import { operations } from './index';
@@ -78,8 +79,18 @@ export async function testContext(env: Record<string, string | undefined> = {}, 
     const s = session();
     const result = await call(s, 'account.signUp', { email, password: PASSWORD, status });
     if (!result.ok) throw new Error(`sign-up of ${email} failed: ${result.reason}`);
+    await followVerificationLink(result.value.account.email);
     const caller = await callerOf(s);
     return { session: s, account: result.value.account, token: result.value.token, profileId: caller.profile!.id };
+  }
+
+  /** An administrator's sign-up mails a verification link: it is opened, and the mail taken out of `mails`. */
+  async function followVerificationLink(email: string) {
+    const at = mails.findIndex((m) => m.to === email && m.text.includes(VERIFY_PATH));
+    if (at < 0) return;
+    const token = new RegExp(`${VERIFY_PATH}\\?token=([A-Za-z0-9_-]+)`).exec(mails[at]!.text)![1]!;
+    mails.splice(at, 1);
+    if ((await verifyEmail(store, token)) !== 'done') throw new Error(`verification of ${email} failed`);
   }
 
   async function profile(id: string) {

@@ -29,7 +29,12 @@ describe('outgoing connections to names given by clients', () => {
 
   it('refuse a name when any of its addresses is not public, at connection time', async () => {
     expect(await lookupWith([{ address: '93.184.216.34', family: 4 }])).toEqual([{ address: '93.184.216.34', family: 4 }]);
-    expect(await lookupWith([{ address: '93.184.216.34', family: 4 }, { address: '10.0.0.5', family: 4 }])).toBe('EADDRNOTAVAIL');
+    expect(
+      await lookupWith([
+        { address: '93.184.216.34', family: 4 },
+        { address: '10.0.0.5', family: 4 },
+      ]),
+    ).toBe('EADDRNOTAVAIL');
     expect(await lookupWith([])).toBe('EADDRNOTAVAIL');
   });
 

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { MAX_MESSAGE_BYTES } from '@tesvi/protocol';
 import type { WebSocket } from 'ws';
 import type { RuleSet } from '../access/rules';
+import { ACCOUNTS } from '../accounts/accounts';
 import { SESSIONS } from '../accounts/sessions';
 import { LiveEngine } from '../live/engine';
 import { ConnectionHub } from '../live/hub';
@@ -39,7 +40,10 @@ export const websocketPlugin: FastifyPluginAsync<WebsocketPluginOptions> = async
   engine.start();
   // A session record deleted on any process (sign-out, password reset) ends that session on its open connections.
   const stopSessionWatch = services.store.onChange((changes) => {
-    for (const c of changes) if (c.collection === SESSIONS && c.data === undefined) hub.endSession(c.id);
+    for (const c of changes) {
+      if (c.collection === SESSIONS && c.data === undefined) hub.endSession(c.id);
+      if (c.collection === ACCOUNTS) hub.accountChanged(c.id);
+    }
   });
 
   const alive = new WeakSet<WebSocket>();
