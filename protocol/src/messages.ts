@@ -55,9 +55,19 @@ export type WriteOp =
   { op: 'add' | 'set' | 'update'; collection: string; id: string; data: WriteData } | { op: 'delete'; collection: string; id: string };
 
 const requestId = z.string().regex(/^[A-Za-z0-9_-]{1,64}$/);
+/** The secret an installation was given in its first welcome, proving it is that installation. */
+const installationKey = z.string().regex(/^[A-Za-z0-9_-]{20,100}$/);
 
 export const clientMessageSchema = z.discriminatedUnion('t', [
-  z.object({ t: z.literal('hello'), appKey: z.string().max(200), token: z.string().max(200).optional(), clientId: requestId }).strict(),
+  z
+    .object({
+      t: z.literal('hello'),
+      appKey: z.string().max(200),
+      token: z.string().max(200).optional(),
+      clientId: requestId,
+      installationKey: installationKey.optional(),
+    })
+    .strict(),
   z.object({ t: z.literal('sub'), sid: z.number().int().nonnegative(), query: querySpecSchema }).strict(),
   z.object({ t: z.literal('subDoc'), sid: z.number().int().nonnegative(), collection: collectionName, id: docId }).strict(),
   z.object({ t: z.literal('unsub'), sid: z.number().int().nonnegative() }).strict(),
@@ -71,7 +81,7 @@ export interface Account {
 }
 
 export type ClientMessage =
-  | { t: 'hello'; appKey: string; token?: string; clientId: string }
+  | { t: 'hello'; appKey: string; token?: string; clientId: string; installationKey?: string }
   | { t: 'sub'; sid: number; query: QuerySpec }
   | { t: 'subDoc'; sid: number; collection: string; id: string }
   | { t: 'unsub'; sid: number }
@@ -81,7 +91,12 @@ export type ClientMessage =
 export type ErrorCodeValue = (typeof ERROR_CODES)[number];
 
 export type ServerMessage =
-  | { t: 'welcome'; account: Account | null; serverTime: number }
+  /**
+   * `clientId` and `installationKey` come when the server gives the connection an installation:
+   * at its first hello, or when the hello could not prove the installation it named. The client
+   * keeps both and sends them in its next hellos.
+   */
+  | { t: 'welcome'; account: Account | null; serverTime: number; clientId?: string; installationKey?: string }
   | { t: 'account'; account: Account | null }
   | { t: 'snapshot'; sid: number; docs: Doc[] }
   | { t: 'doc'; sid: number; doc: Doc | null }

@@ -55,6 +55,8 @@ interface Waiter {
 }
 
 let clientCounter = 0;
+/** The installation keys the backend gave, by client id: a reconnection with the same id proves it with its key. */
+const installationKeys = new Map<string, string>();
 
 /** A raw WebSocket client that speaks the protocol, keeping every message until a test takes it. */
 export class WsClient {
@@ -107,8 +109,17 @@ export class WsClient {
   }
 
   async hello(token?: string, appKey = TEST_APP_KEY): Promise<Message<'welcome'>> {
-    this.send({ t: 'hello', appKey, clientId: this.clientId, ...(token ? { token } : {}) });
-    return this.next('welcome');
+    const installationKey = installationKeys.get(this.clientId);
+    this.send({
+      t: 'hello',
+      appKey,
+      clientId: this.clientId,
+      ...(token ? { token } : {}),
+      ...(installationKey ? { installationKey } : {}),
+    });
+    const welcome = await this.next('welcome');
+    if (welcome.installationKey && welcome.clientId) installationKeys.set(welcome.clientId, welcome.installationKey);
+    return welcome;
   }
 
   /** The next message of type `t` (and matching `match`), kept or still to come. */

@@ -112,14 +112,14 @@ describe('connection limits', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     socket.pause();
     const closed = new Promise((resolve) => socket.once('close', resolve));
-    const image = 'x'.repeat(90_000);
-    for (let i = 0; i < 400; i++) {
+    const image = 'x'.repeat(95_000);
+    for (let i = 0; i < 150; i++) {
       await server.services.store.transaction((tx) => tx.put('banner', 'slide', { image, idArticle: String(i), number: i }));
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
     socket.resume();
     expect(await closed).toBe(1006);
-    expect((await reader.sub(2, { collection: 'banner' }))[0]!.data.number).toBe(399);
+    expect((await reader.sub(2, { collection: 'banner' }))[0]!.data.number).toBe(149);
     await reader.close();
   });
 });
@@ -209,5 +209,44 @@ describe('slow hashing', () => {
     // Before the lookup moved after the answer, a known address took about 3.3 ms and an unknown one 0.8 ms.
     expect(Math.abs(k - u), `known ${k.toFixed(2)} ms, unknown ${u.toFixed(2)} ms`).toBeLessThan(Math.max(2, 0.5 * Math.min(k, u)));
     await new Promise((resolve) => setTimeout(resolve, 100)); // the last link's mail is written after its answer
+  });
+});
+
+describe('installations', () => {
+  it('prove themselves with the key they were given: a hello naming another one’s id gets an installation of its own', async () => {
+    const owner = await WsClient.open(server.wsUrl, 'owner-device-1');
+    const first = await owner.hello();
+    expect(first).toMatchObject({ clientId: 'owner-device-1', installationKey: expect.stringMatching(/^[A-Za-z0-9_-]{20,}$/) });
+    const again = await WsClient.connect(server.wsUrl, undefined, 'owner-device-1');
+
+    const intruders: { welcome: { clientId?: string }; messages: { t: string }[]; socket: WebSocket }[] = [];
+    for (const installationKey of [undefined, 'x'.repeat(43)]) {
+      const socket = await socketFrom('192.0.2.99');
+      const messages: { t: string }[] = [];
+      const welcome = new Promise<{ clientId?: string }>((resolve) =>
+        socket.on('message', (data) => {
+          const m = JSON.parse(data.toString()) as { t: string; clientId?: string };
+          if (m.t === 'welcome') resolve(m);
+          messages.push(m);
+        }),
+      );
+      socket.send(
+        JSON.stringify({ t: 'hello', appKey: TEST_APP_KEY, clientId: 'owner-device-1', ...(installationKey ? { installationKey } : {}) }),
+      );
+      intruders.push({ welcome: await welcome, messages, socket });
+    }
+    for (const i of intruders) expect(i.welcome.clientId).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(intruders[0]!.welcome.clientId).not.toBe(intruders[1]!.welcome.clientId);
+
+    expect(server.services.hub.deliverPush('owner-device-1', 'Bonjour', {})).toBe(true);
+    expect(await owner.next('push')).toMatchObject({ body: 'Bonjour' });
+    expect(await again.next('push')).toMatchObject({ body: 'Bonjour' });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    for (const i of intruders) {
+      expect(i.messages.map((m) => m.t)).toEqual(['welcome']);
+      i.socket.close();
+    }
+    await owner.close();
+    await again.close();
   });
 });

@@ -11,6 +11,7 @@ import type { CallSession, OperationContext, OperationTable } from '../operation
 import type { Services } from '../services';
 import type { LiveEngine } from './engine';
 import type { ConnectionHub } from './hub';
+import { proveInstallation, type Installation } from './installations';
 import { TokenBucket } from './rate-limit';
 import type { LiveClient } from './subscriptions';
 
@@ -228,7 +229,10 @@ export class ClientSession implements LiveClient, CallSession {
   private enqueue(task: () => Promise<void>, failed?: () => void): void {
     this.queued++;
     this.queue = this.queue
-      .then(() => (this.closed || this.closing ? undefined : task()))
+      // One message per turn of the event loop: a connection's backlog (writes the store commits at
+      // once) never keeps the process from reading its sockets, so rate limits see messages as they come.
+      .then(() => new Promise((resolve) => setImmediate(resolve)))
+      .then(() => (this.closed ? undefined : task()))
       .catch((err: unknown) => {
         this.deps.log.error({ err: errorSummary(err) }, 'connection message failed');
         try {
@@ -275,10 +279,12 @@ export class ClientSession implements LiveClient, CallSession {
       return;
     }
     let account: Account | null;
+    let installation: Installation;
     try {
+      installation = await proveInstallation(this.deps.services.store, message.clientId, message.installationKey);
       account = message.token ? await this.deps.services.accounts.resolveToken(message.token) : null;
       // An installation without a session (signed out offline, or its session ended) gets no pushes of an account.
-      if (!account) await untagDevice(this.deps.services.store, message.clientId);
+      if (!account) await untagDevice(this.deps.services.store, installation.clientId);
       this.account = account;
       this.token = account ? message.token! : null;
       await this.refreshCaller();
@@ -286,12 +292,13 @@ export class ClientSession implements LiveClient, CallSession {
       this.deps.log.error({ err: errorSummary(err) }, 'hello failed');
       return this.send({ t: 'error', code: 'unavailable' });
     }
-    this.clientId = message.clientId;
+    this.clientId = installation.clientId;
     this.greeted = true;
     this.deps.hub.add(this);
     this.deps.hub.bindSession(this, this.token ? sessionRecordId(this.token) : null);
     this.bindAccount();
-    this.send({ t: 'welcome', account, serverTime: Date.now() });
+    const given = installation.issuedKey ? { clientId: installation.clientId, installationKey: installation.issuedKey } : {};
+    this.send({ t: 'welcome', account, serverTime: Date.now(), ...given });
   }
 
   private async refreshCaller(): Promise<void> {
