@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Worker } from 'node:worker_threads';
 import WebSocket from 'ws';
+import { addAccount } from '../src/accounts/accounts';
 import { MAX_CONNECTIONS_PER_ACCOUNT } from '../src/live/hub';
 import { MAX_CONNECTIONS_PER_ADDRESS } from '../src/plugins/websocket';
 import { startTestServer, TEST_APP_KEY, WsClient, type TestServer } from './harness';
@@ -141,11 +142,12 @@ socket.on('open', async () => {
   const times = { known: [], unknown: [] };
   let cid = 0;
   for (let i = 0; i < workerData.rounds; i++) {
-    for (const [kind, email] of [['known', 'known@example.com'], ['unknown', 'nobody@example.com']]) {
+    for (const [kind, email] of [['known', 'known-' + i + '@example.com'], ['unknown', 'nobody-' + i + '@example.com']]) {
       await new Promise((resolve) => setTimeout(resolve, 20));
       const started = performance.now();
-      await answer(++cid, { t: 'call', cid, op: 'account.requestPasswordReset', args: { email } });
+      const result = await answer(++cid, { t: 'call', cid, op: 'account.requestPasswordReset', args: { email } });
       times[kind].push(performance.now() - started);
+      if (!result.ok) throw new Error('reset request refused: ' + result.reason);
     }
   }
   socket.close();
@@ -196,18 +198,21 @@ describe('slow hashing', () => {
   });
 
   it('answers a reset request in the same time whether or not the address has an account', async () => {
-    await (await signUp('known@example.com')).client.close();
+    const ROUNDS = 10;
+    await server.services.store.transaction(async (tx) => {
+      for (let i = 0; i < ROUNDS; i++) await addAccount(tx, { uid: `known${i}`, email: `known-${i}@example.com` }, 'not-a-digest');
+    });
     // The timing client runs on its own thread, so that work the server does after answering cannot delay its reading.
-    const worker = new Worker(TIMING_CLIENT, { eval: true, workerData: { url: server.wsUrl, appKey: TEST_APP_KEY, rounds: 8 } });
+    const worker = new Worker(TIMING_CLIENT, { eval: true, workerData: { url: server.wsUrl, appKey: TEST_APP_KEY, rounds: ROUNDS } });
     const { known, unknown } = await new Promise<{ known: number[]; unknown: number[] }>((resolve, reject) => {
       worker.once('message', resolve);
       worker.once('error', reject);
     });
     await worker.terminate();
-    const median = (xs: number[]) => xs.sort((a, b) => a - b)[xs.length >> 1]!;
-    const [k, u] = [median(known), median(unknown)];
-    // Before the lookup moved after the answer, a known address took about 3.3 ms and an unknown one 0.8 ms.
-    expect(Math.abs(k - u), `known ${k.toFixed(2)} ms, unknown ${u.toFixed(2)} ms`).toBeLessThan(Math.max(2, 0.5 * Math.min(k, u)));
+    // The quickest of each: what the server itself takes, whatever else the machine is doing.
+    const [k, u] = [Math.min(...known), Math.min(...unknown)];
+    // With the lookup and the mail before the answer, this measured about 8.5 ms for a known address and 2.5 ms for an unknown one.
+    expect(Math.abs(k - u), `known ${k.toFixed(2)} ms, unknown ${u.toFixed(2)} ms`).toBeLessThan(Math.max(1.5, 0.5 * Math.min(k, u)));
     await new Promise((resolve) => setTimeout(resolve, 100)); // the last link's mail is written after its answer
   });
 });
