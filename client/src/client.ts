@@ -22,6 +22,7 @@ import { WriteQueue } from './write-queue.js';
 
 const DEFAULT_DATABASE_NAME = 'tesvi';
 const CLIENT_ID_KEY = 'clientId';
+const INSTALLATION_KEY = 'installationKey';
 
 export interface ClientOptions {
   /** The backend's base URL, http(s). */
@@ -68,11 +69,17 @@ export class TesviClient {
   private readonly installationId: Promise<string>;
   /** Known before the first connection opens. */
   private clientId = '';
+  /** The secret the backend gave this installation; proves `clientId` in each hello. */
+  private installationKey: string | null = null;
+  private readonly keyValues: KeyValueStorage;
+  private readonly storageName: string;
   private closing: Promise<void> | undefined;
 
   constructor(private readonly options: ClientOptions) {
     const name = options.databaseName ?? DEFAULT_DATABASE_NAME;
     const storage = options.localStorage ?? defaultStorage();
+    this.keyValues = storage;
+    this.storageName = name;
     const indexedDB = options.indexedDB ?? (globalThis as { indexedDB?: IDBFactory }).indexedDB;
     this.persistence = options.persistence === false ? new MemoryPersistence() : openPersistence(indexedDB, name);
     this.sessions = new SessionStore(storage, name);
@@ -103,6 +110,7 @@ export class TesviClient {
       const stored = readItem(storage, key) ?? contents.meta.get(CLIENT_ID_KEY);
       const id = typeof stored === 'string' ? stored : newDocId();
       this.clientId = id;
+      this.installationKey = readItem(storage, `${name}:${INSTALLATION_KEY}`);
       writeItem(storage, key, id);
       void this.persistence.setMeta(CLIENT_ID_KEY, id).catch(() => undefined);
       return id;
@@ -149,10 +157,25 @@ export class TesviClient {
 
   private hello() {
     const token = this.sessions.session?.token;
-    return { t: 'hello' as const, appKey: this.options.appKey, clientId: this.clientId, ...(token ? { token } : {}) };
+    const installationKey = this.installationKey;
+    return {
+      t: 'hello' as const,
+      appKey: this.options.appKey,
+      clientId: this.clientId,
+      ...(token ? { token } : {}),
+      ...(installationKey ? { installationKey } : {}),
+    };
   }
 
   private welcomed(msg: WelcomeMessage): void {
+    if (msg.clientId && msg.installationKey) {
+      // The backend gave this connection its installation (the first time, or when ours could not be proved).
+      this.clientId = msg.clientId;
+      this.installationKey = msg.installationKey;
+      writeItem(this.keyValues, `${this.storageName}:${CLIENT_ID_KEY}`, msg.clientId);
+      writeItem(this.keyValues, `${this.storageName}:${INSTALLATION_KEY}`, msg.installationKey);
+      void this.persistence.setMeta(CLIENT_ID_KEY, msg.clientId).catch(() => undefined);
+    }
     this.accountFromServer(msg.account);
     // Writes first: the server handles messages in order, so the first results already hold them.
     this.writes.sendUnsent();

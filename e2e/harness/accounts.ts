@@ -1,8 +1,10 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { createClient, type TesviClient } from '@tesvi/client';
 import { newDocId, type Account, type SignupRole, type UserProfile } from '@tesvi/protocol';
 import { filter, firstValueFrom } from 'rxjs';
 import WebSocket from 'ws';
-import { APP_KEY, type Backend } from './backend';
+import { APP_KEY, type Backend } from './backend.js';
 
 export const PASSWORD = 'Un-mot-de-passe-solide-42';
 const SESSION_KEY = 'tesvi:session';
@@ -62,8 +64,34 @@ export async function signUp(
     if (Object.keys(profile).length > 0) await client.db.collection<UserProfile>('User').doc(found.id).update(profile);
     const session = storage.items.get(SESSION_KEY);
     if (!session) throw new Error('the client kept no session');
+    if (backend.admins.includes(email)) await openVerificationLink(backend, email);
     return { account: result.value, session, profileId: found.id };
   });
+}
+
+/** Opens the verification link the backend mailed to an administrator's address (written to its outbox). */
+async function openVerificationLink(backend: Backend, email: string): Promise<void> {
+  const outbox = path.join(backend.dataDir, 'outbox');
+  for (let waited = 0; waited < 5000; waited += 50) {
+    const mails = existsSync(outbox)
+      ? readdirSync(outbox).map((name) =>
+          readFileSync(path.join(outbox, name), 'utf8')
+            .replace(/=\r?\n/g, '')
+            .replace(/=3D/g, '='),
+        )
+      : [];
+    const token = mails
+      .filter((m) => m.includes(email))
+      .map((m) => /\/verify-email\?token=([A-Za-z0-9_-]+)/.exec(m)?.[1])
+      .find(Boolean);
+    if (token) {
+      const res = await fetch(`${backend.url}/verify-email?token=${token}`);
+      if (!res.ok) throw new Error(`verification of ${email} refused: ${res.status}`);
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`no verification mail for ${email}`);
 }
 
 /** Sets the wallet PIN of an account through the backend, as the account screen does. */

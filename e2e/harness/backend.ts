@@ -5,8 +5,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { SignupRole } from '@tesvi/protocol';
-import { REPO, appWithSettings } from './app-build';
-import { putRecords, type Records } from './store';
+import { REPO, appWithSettings } from './app-build.js';
+import { putRecords, type Records } from './store.js';
 
 export const APP_KEY = 'e2e-app-key';
 
@@ -22,6 +22,8 @@ export interface Backend {
   /** The backend's fresh data folder (database, stored pictures, mail outbox). */
   dataDir: string;
   pushSenderKey: string;
+  /** The administrators' e-mails it was started with. */
+  admins: string[];
   stop(): Promise<void>;
 }
 
@@ -88,6 +90,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     url,
     dataDir,
     pushSenderKey,
+    admins,
     async stop() {
       if (stopped) return;
       stopped = true;

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import type { Backend } from './backend';
+import type { Backend } from './backend.js';
 
 /** A fixed position: central Douala. */
 export const POSITION = { latitude: 4.0511, longitude: 9.7679 };

@@ -1,6 +1,6 @@
 import { createServer, connect, type Socket } from 'node:net';
 import type { Page } from 'playwright-core';
-import type { Backend } from './backend';
+import type { Backend } from './backend.js';
 
 type LinkState = 'up' | 'silent' | 'down';
 

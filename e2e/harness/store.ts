@@ -1,7 +1,7 @@
 import type { DocData } from '@tesvi/protocol';
-import { openStore } from '../../server/src/store/index';
-import type { Settings } from '../../server/src/settings';
-import type { Backend } from './backend';
+import { openStore } from '../../server/src/store/index.js';
+import type { Settings } from '../../server/src/settings.js';
+import type { Backend } from './backend.js';
 
 export type Records = Record<string, Record<string, DocData>>;
 

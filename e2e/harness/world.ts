@@ -1,9 +1,9 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { signUp, type TestAccount } from './accounts';
-import { startBackend, type Backend, type SignupRole } from './backend';
-import { launchBrowser, openApp, type AppPage, type OpenOptions } from './browser';
-import { updateRecords, type Records } from './store';
+import { signUp, type TestAccount } from './accounts.js';
+import { startBackend, type Backend, type SignupRole } from './backend.js';
+import { launchBrowser, openApp, type AppPage, type OpenOptions } from './browser.js';
+import { updateRecords, type Records } from './store.js';
 
 export const ADMIN = 'admin@tesvi.test';
 

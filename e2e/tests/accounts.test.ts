@@ -2,11 +2,11 @@ import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { PASSWORD, signUp, type TestAccount } from '../harness/accounts';
-import type { Backend } from '../harness/backend';
-import type { AppPage } from '../harness/browser';
-import { at, backButton, choose, toastMessage } from '../harness/ionic';
-import { ADMIN, useWorld } from '../harness/world';
+import { PASSWORD, signUp, type TestAccount } from '../harness/accounts.js';
+import type { Backend } from '../harness/backend.js';
+import type { AppPage } from '../harness/browser.js';
+import { at, backButton, choose, toastMessage } from '../harness/ionic.js';
+import { ADMIN, useWorld } from '../harness/world.js';
 const NEW_PASSWORD = 'Encore-un-mot-de-passe-7';
 // A 1×1 PNG, picked as the profile picture.
 const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');

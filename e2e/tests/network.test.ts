@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PASSWORD, setPin, topUp, type TestAccount } from '../harness/accounts';
-import type { AppPage } from '../harness/browser';
-import { alertSays, at, backButton, field } from '../harness/ionic';
-import { nextWelcome, startLink, type Link } from '../harness/link';
-import { readRecords } from '../harness/store';
-import { useWorld } from '../harness/world';
+import { PASSWORD, setPin, topUp, type TestAccount } from '../harness/accounts.js';
+import type { AppPage } from '../harness/browser.js';
+import { alertSays, at, backButton, field } from '../harness/ionic.js';
+import { nextWelcome, startLink, type Link } from '../harness/link.js';
+import { readRecords } from '../harness/store.js';
+import { useWorld } from '../harness/world.js';
 
 /** Small enough that a dead link costs the test seconds: silent after 3 × 300 ms, calls cut at 3 s. */
 const CONNECTION = { heartbeatIntervalMs: 300, callTimeoutMs: 3000 };

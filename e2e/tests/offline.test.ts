@@ -1,7 +1,7 @@
 import { beforeAll, expect, it } from 'vitest';
-import type { TestAccount } from '../harness/accounts';
-import type { Backend } from '../harness/backend';
-import { useWorld } from '../harness/world';
+import type { TestAccount } from '../harness/accounts.js';
+import type { Backend } from '../harness/backend.js';
+import { useWorld } from '../harness/world.js';
 
 const world = useWorld({
   seed: {

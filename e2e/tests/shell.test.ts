@@ -1,10 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { signUp, type TestAccount } from '../harness/accounts';
-import { sendPush, type Backend } from '../harness/backend';
-import type { AppPage, OpenOptions } from '../harness/browser';
-import { signInPrompt, toastMessage } from '../harness/ionic';
-import { readRecords } from '../harness/store';
-import { ADMIN, useWorld } from '../harness/world';
+import { signUp, type TestAccount } from '../harness/accounts.js';
+import { sendPush, type Backend } from '../harness/backend.js';
+import type { AppPage, OpenOptions } from '../harness/browser.js';
+import { signInPrompt, toastMessage } from '../harness/ionic.js';
+import { readRecords } from '../harness/store.js';
+import { ADMIN, useWorld } from '../harness/world.js';
 
 // Stored out of display order on purpose: the home tab orders them by `number`.
 const BANNERS = {

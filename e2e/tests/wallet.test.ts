@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { setPin, signUp, type TestAccount } from '../harness/accounts';
-import type { Backend } from '../harness/backend';
-import { alertSays, field } from '../harness/ionic';
-import { addRecords, readRecords } from '../harness/store';
-import { useWorld } from '../harness/world';
+import { setPin, signUp, type TestAccount } from '../harness/accounts.js';
+import type { Backend } from '../harness/backend.js';
+import { alertSays, field } from '../harness/ionic.js';
+import { addRecords, readRecords } from '../harness/store.js';
+import { useWorld } from '../harness/world.js';
 
 const OPERATOR = 'contact@tesvi.test';
 const PIN = '4321';

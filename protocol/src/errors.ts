@@ -32,6 +32,7 @@ export const ERROR_CODES = [
   'invalid-role',
   // files
   'unsupported-type',
+  'quota-exceeded',
 ] as const;
 export type ErrorCode = (typeof ERROR_CODES)[number];
 

@@ -1,6 +1,7 @@
 export * from './values.js';
 export * from './query.js';
 export * from './limits.js';
+export * from './bounds.js';
 export * from './errors.js';
 export * from './messages.js';
 export * from './documents.js';

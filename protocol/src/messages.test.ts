@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { clientMessageSchema, querySpecSchema, writeOpSchema } from './messages.js';
 import { operationArgs } from './operations.js';
+import { jsonBoundsProblem } from './bounds.js';
+import { MAX_IN_VALUES, MAX_JSON_DEPTH, MAX_JSON_ITEMS, MAX_JSON_TEXT } from './limits.js';
 
 describe('texts that reach a store', () => {
   const bad = [
@@ -29,5 +31,25 @@ describe('texts that reach a store', () => {
     expect(
       clientMessageSchema.safeParse({ t: 'write', wid: 'w1', ops: [{ op: 'update', collection: 'notes', id: 'n1', data }] }).success,
     ).toBe(true);
+  });
+});
+
+describe('message bounds', () => {
+  const deep = (n: number): unknown => (n === 0 ? 1 : [deep(n - 1)]);
+  it.each<[string, unknown, boolean]>([
+    ['a value nested to the limit', deep(MAX_JSON_DEPTH), true],
+    ['a value nested past the limit', deep(MAX_JSON_DEPTH + 1), false],
+    ['an array of too many items', { a: Array(MAX_JSON_ITEMS + 1).fill(0) }, false],
+    ['an object of too many keys', Object.fromEntries(Array.from({ length: MAX_JSON_ITEMS + 1 }, (_, i) => ['k' + i, i])), false],
+    ['a text too long', ['x'.repeat(MAX_JSON_TEXT + 1)], false],
+    ['a plain message', { t: 'sub', sid: 1, query: { collection: 'User', filters: [], orderBy: [] } }, true],
+  ])('%s', (_what, value, fits) => {
+    expect(jsonBoundsProblem(value) === null).toBe(fits);
+  });
+
+  it('refuse an `in` filter over its list length', () => {
+    const q = (n: number) => ({ collection: 'User', filters: [{ field: 'x', op: 'in', value: Array(n).fill(1) }], orderBy: [] });
+    expect(querySpecSchema.safeParse(q(MAX_IN_VALUES)).success).toBe(true);
+    expect(querySpecSchema.safeParse(q(MAX_IN_VALUES + 1)).success).toBe(false);
   });
 });

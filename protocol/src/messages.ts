@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { MAX_BATCH_OPS, MAX_QUERY_FILTERS, MAX_QUERY_LIMIT } from './limits.js';
+import { MAX_BATCH_OPS, MAX_IN_VALUES, MAX_QUERY_FILTERS, MAX_QUERY_LIMIT } from './limits.js';
 import { ERROR_CODES } from './errors.js';
 import { STORABLE_TEXT } from './fields.js';
 import type { Doc, QuerySpec } from './query.js';
@@ -28,7 +28,17 @@ const writeData = z.record(fieldName, writeValue);
 export const querySpecSchema = z
   .object({
     collection: collectionName,
-    filters: z.array(z.object({ field: fieldName, op: z.enum(['==', '!=', 'in']), value: json }).strict()).max(MAX_QUERY_FILTERS),
+    filters: z
+      .array(
+        z
+          .object({ field: fieldName, op: z.enum(['==', '!=', 'in']), value: json })
+          .strict()
+          .refine(
+            (f) => f.op !== 'in' || (Array.isArray(f.value) && f.value.length <= MAX_IN_VALUES),
+            `in: a list of at most ${MAX_IN_VALUES} values`,
+          ),
+      )
+      .max(MAX_QUERY_FILTERS),
     orderBy: z.array(z.object({ field: fieldName, direction: z.enum(['asc', 'desc']) }).strict()).max(4),
     limit: z.number().int().min(1).max(MAX_QUERY_LIMIT).optional(),
   })
@@ -44,9 +54,19 @@ export type WriteOp =
   { op: 'add' | 'set' | 'update'; collection: string; id: string; data: WriteData } | { op: 'delete'; collection: string; id: string };
 
 const requestId = z.string().regex(/^[A-Za-z0-9_-]{1,64}$/);
+/** The secret an installation was given in its first welcome, proving it is that installation. */
+const installationKey = z.string().regex(/^[A-Za-z0-9_-]{20,100}$/);
 
 export const clientMessageSchema = z.discriminatedUnion('t', [
-  z.object({ t: z.literal('hello'), appKey: z.string().max(200), token: z.string().max(200).optional(), clientId: requestId }).strict(),
+  z
+    .object({
+      t: z.literal('hello'),
+      appKey: z.string().max(200),
+      token: z.string().max(200).optional(),
+      clientId: requestId,
+      installationKey: installationKey.optional(),
+    })
+    .strict(),
   z.object({ t: z.literal('sub'), sid: z.number().int().nonnegative(), query: querySpecSchema }).strict(),
   z.object({ t: z.literal('subDoc'), sid: z.number().int().nonnegative(), collection: collectionName, id: docId }).strict(),
   z.object({ t: z.literal('unsub'), sid: z.number().int().nonnegative() }).strict(),
@@ -65,7 +85,7 @@ export interface Account {
 }
 
 export type ClientMessage =
-  | { t: 'hello'; appKey: string; token?: string; clientId: string }
+  | { t: 'hello'; appKey: string; token?: string; clientId: string; installationKey?: string }
   | { t: 'sub'; sid: number; query: QuerySpec }
   | { t: 'subDoc'; sid: number; collection: string; id: string }
   | { t: 'unsub'; sid: number }
@@ -76,7 +96,12 @@ export type ClientMessage =
 export type ErrorCodeValue = (typeof ERROR_CODES)[number];
 
 export type ServerMessage =
-  | { t: 'welcome'; account: Account | null; serverTime: number }
+  /**
+   * `clientId` and `installationKey` come when the server gives the connection an installation:
+   * at its first hello, or when the hello could not prove the installation it named. The client
+   * keeps both and sends them in its next hellos.
+   */
+  | { t: 'welcome'; account: Account | null; serverTime: number; clientId?: string; installationKey?: string }
   | { t: 'account'; account: Account | null }
   | { t: 'snapshot'; sid: number; docs: Doc[] }
   | { t: 'doc'; sid: number; doc: Doc | null }

@@ -1,6 +1,7 @@
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { RuleSet } from './access/rules.js';
+import { publicBaseUrl } from './accounts/reset.js';
 import { createServices } from './create-services.js';
 import { operations as defaultOperations } from './operations/index.js';
 import type { OperationTable } from './operations/registry.js';
@@ -9,6 +10,7 @@ import { filesPlugin } from './plugins/files.js';
 import { geoPlugin } from './plugins/geo.js';
 import { pushPlugin } from './plugins/push.js';
 import { resetPagePlugin } from './plugins/reset-page.js';
+import { verifyPagePlugin } from './plugins/verify-page.js';
 import { staticPlugin } from './plugins/static.js';
 import { websocketPlugin } from './plugins/websocket.js';
 import { rules as defaultRules } from './rules/index.js';
@@ -32,13 +34,14 @@ export interface BuiltServer {
 
 /** The backend: store, services and every HTTP and WebSocket route, not yet listening. */
 export async function buildServer(settings: Settings, overrides: ServerOverrides = {}): Promise<BuiltServer> {
-  const app = Fastify({ logger: overrides.logger ?? { level: settings.production ? 'info' : 'debug' } });
+  const app = Fastify({ logger: overrides.logger ?? { level: settings.production ? 'info' : 'debug' }, trustProxy: settings.trustProxy });
   const store = await openStore(settings, app.log);
   try {
     const services = await createServices(settings, store, {
       info: (message) => app.log.info(message),
       warn: (message) => app.log.warn(message),
     });
+    services.baseUrl = () => publicBaseUrl(settings, app.server.address());
     app.addHook('onClose', () => store.close());
     app.get('/health', async () => ({ ok: true }));
     await app.register(websocketPlugin, {
@@ -51,6 +54,7 @@ export async function buildServer(settings: Settings, overrides: ServerOverrides
     await app.register(pushPlugin, { services });
     await app.register(resetPagePlugin, { services });
     await app.register(appSettingsPlugin, { settings });
+    await app.register(verifyPagePlugin, { services });
     await app.register(staticPlugin, { appDir: settings.appDir });
     await app.ready();
     return { app, services, close: () => app.close() };

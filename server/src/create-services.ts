@@ -1,4 +1,6 @@
 import { createAccountService } from './accounts/index.js';
+import { HashBudget } from './accounts/hash-budget.js';
+import { publicBaseUrl } from './accounts/reset.js';
 import { createMailer } from './plugins/mail.js';
 import { createPushService, type Log } from './plugins/push.js';
 import type { Services } from './services.js';
@@ -18,6 +20,8 @@ export async function createServices(settings: Settings, store: Store, log: Log 
     accounts: createAccountService(store),
     mail: createMailer(settings, log),
     push: createPushService(() => services, log),
+    hashBudget: new HashBudget(),
+    baseUrl: () => publicBaseUrl(settings),
     hub: { deliverPush: () => false },
   };
   return services;

@@ -1,4 +1,5 @@
 import type { Account, PushData } from '@tesvi/protocol';
+import type { HashBudget } from './accounts/hash-budget.js';
 import type { Settings } from './settings.js';
 import type { Store } from './store/store.js';
 
@@ -31,6 +32,10 @@ export interface Services {
   accounts: AccountService;
   mail: Mailer;
   push: PushService;
+  /** The backend's address for links and file URLs (see `publicBaseUrl`). */
+  baseUrl(): string;
+  /** Slow hashes allowed per address and account. */
+  hashBudget: HashBudget;
   /** Set by the WebSocket plugin once it runs. */
   hub: LiveHub;
 }

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import path from 'node:path';
+import { normalizeEmail } from './access/caller.js';
 
 const list = z
   .string()
@@ -36,7 +37,21 @@ const schema = z.object({
   APP_DIR: z.string().optional(),
   /** When set, reverse geocoding is asked of this service instead of the embedded gazetteer. */
   GEOCODER_URL: z.string().url().optional(),
+  /**
+   * Whether the client's address is taken from the proxy's `X-Forwarded-For`: "true" (any proxy)
+   * or the proxies' addresses (comma-separated, CIDR allowed). Off while unset.
+   */
+  TRUST_PROXY: z.string().optional(),
 });
+
+function trustProxy(value: string | undefined): boolean | string[] {
+  if (value === undefined || value === '' || value === 'false') return false;
+  if (value === 'true') return true;
+  return value
+    .split(',')
+    .map((x) => x.trim())
+    .filter(Boolean);
+}
 
 export interface Settings {
   production: boolean;
@@ -54,6 +69,8 @@ export interface Settings {
   vapid: { publicKey: string; privateKey: string; subject: string } | undefined;
   appDir: string;
   geocoderUrl: string | undefined;
+  /** Fastify's `trustProxy`: which proxies' `X-Forwarded-For` gives the client's address. */
+  trustProxy: boolean | string[];
 }
 
 /** Reads the settings from the environment; throws with every problem listed. */
@@ -85,7 +102,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: path.resolve(e.DATA_DIR),
     databaseUrl: e.DATABASE_URL,
     appKey: e.APP_KEY,
-    adminEmails: new Set(e.ADMIN_EMAILS.map((x) => x.toLowerCase())),
+    adminEmails: new Set(e.ADMIN_EMAILS.map(normalizeEmail)),
     publicUrl: e.PUBLIC_URL?.replace(/\/$/, ''),
     smtpUrl: e.SMTP_URL,
     mailFrom: e.MAIL_FROM,
@@ -97,5 +114,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         : undefined,
     appDir: path.resolve(e.APP_DIR ?? path.join(import.meta.dirname, '../../app/dist/app/browser')),
     geocoderUrl: e.GEOCODER_URL,
+    trustProxy: trustProxy(e.TRUST_PROXY),
   };
 }

@@ -7,7 +7,7 @@ import { runQuery } from '@tesvi/protocol';
 import type { Doc, DocData, Json, QuerySpec, ServerMessage } from '@tesvi/protocol';
 import { ANONYMOUS, type Caller } from '../src/access/caller.js';
 import type { RuleSet } from '../src/access/rules.js';
-import { LiveEngine } from '../src/live/engine.js';
+import { LiveEngine, MAX_SUBSCRIPTIONS_PER_ACCOUNT } from '../src/live/engine.js';
 import { QuerySubscription } from '../src/live/subscriptions.js';
 import type { LiveClient } from '../src/live/subscriptions.js';
 import { loadSettings } from '../src/settings.js';
@@ -24,6 +24,9 @@ const rules: RuleSet = {
       return data.owner === caller.account.email ? true : { title: data.title ?? null };
     },
   },
+  // Each caller reads his own documents only.
+  privA: { read: ({ caller, data }) => data.owner === caller.account?.email },
+  privB: { read: ({ caller, data }) => data.owner === caller.account?.email },
 };
 
 class FakeClient implements LiveClient {
@@ -241,7 +244,7 @@ describe('read rules', () => {
     expect(client.lastDocs(2)).toBeNull();
 
     client.caller = signedIn('ann@x.cm');
-    engine.callerChanged(client);
+    await engine.callerChanged(client);
     expect(client.lastDocs(1)).toEqual([
       { id: 'n1', data: { owner: 'ann@x.cm', title: 'one', body: 'secret one' } },
       { id: 'n2', data: { title: 'two' } },
@@ -253,11 +256,11 @@ describe('read rules', () => {
     await put('notes', 'n2', { owner: 'bob@x.cm', title: 'two', body: 'edited' });
     expect(client.sent).toHaveLength(before);
     // The same caller again sends nothing either.
-    engine.callerChanged(client);
+    await engine.callerChanged(client);
     expect(client.sent).toHaveLength(before);
 
     client.caller = ANONYMOUS;
-    engine.callerChanged(client);
+    await engine.callerChanged(client);
     expect(client.lastDocs(1)).toEqual([]);
     expect(client.lastDocs(2)).toBeNull();
   });
@@ -275,5 +278,70 @@ describe('read rules', () => {
     engine.detach(owner);
     await put('User', 'p1', { email: 'ann@x.cm' });
     expect(owner.profileChanged).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('hidden documents', () => {
+  it('neither count toward a limit nor change what is sent, nor when', async () => {
+    async function run(collection: string, withHidden: boolean): Promise<ServerMessage[]> {
+      const ann = new FakeClient(signedIn('ann@x.cm'));
+      const hidden = async (id: string, data: DocData | undefined) => {
+        if (withHidden) await put(collection, id, data && { owner: 'bob@x.cm', ...data });
+        await settle();
+      };
+      const own = async (id: string, data: DocData) => {
+        await put(collection, id, { owner: 'ann@x.cm', ...data });
+        await settle();
+      };
+      await own('a1', { n: 5 });
+      await own('a2', { n: 7 });
+      await hidden('b1', { n: 1 });
+      await hidden('b2', { n: 6 });
+      await engine.subscribeQuery(ann, 1, query(collection, { orderBy: [{ field: 'n', direction: 'asc' }], limit: 1 }));
+      await engine.subscribeQuery(ann, 2, query(collection, { filters: [{ field: 'n', op: 'in', value: [1, 5, 6] }], limit: 2 }));
+      await hidden('b3', { n: 0 });
+      await own('a1', { n: 8 });
+      await hidden('b1', undefined);
+      await hidden('b2', { n: 2 });
+      await own('a3', { n: 2 });
+      await hidden('b4', { n: 5 });
+      await own('a2', { n: 5 });
+      return ann.sent;
+    }
+    const alone = await run('privA', false);
+    expect(alone.filter((m) => m.t === 'snapshot' && m.sid === 1).map((m) => (m as { docs: Doc[] }).docs.map((d) => d.id))).toEqual([
+      ['a1'],
+      ['a2'],
+      ['a3'],
+    ]);
+    expect(await run('privB', true)).toEqual(alone);
+  });
+
+  it('are not kept, and a document held by many subscriptions is kept once', async () => {
+    const big = 'x'.repeat(90_000);
+    for (let i = 0; i < 40; i++) await put('privA', `b${i}`, { owner: 'bob@x.cm', big, i });
+    const snoop = new FakeClient(signedIn('eve@x.cm'));
+    for (let sid = 0; sid < 120; sid++) expect(await engine.subscribeQuery(snoop, sid, query('privA'))).toBeNull();
+    expect(engine.heldDocumentCount).toBe(0);
+    expect(snoop.sent.every((m) => m.t === 'snapshot' && m.docs.length === 0)).toBe(true);
+
+    const bobs = Array.from({ length: 100 }, () => new FakeClient(signedIn('bob@x.cm')));
+    for (const bob of bobs) await engine.subscribeQuery(bob, 1, query('privA', { orderBy: [{ field: 'i', direction: 'asc' }] }));
+    expect(engine.heldDocumentCount).toBe(40);
+    await put('privA', 'b7', { owner: 'bob@x.cm', big, i: 7, edited: true });
+    await settle();
+    const results = bobs.map((b) => b.lastDocs(1) as Doc[]);
+    expect(results[0]![7]!.data.edited).toBe(true);
+    for (const r of results) r.forEach((d, i) => expect(d.data).toBe(results[0]![i]!.data));
+  });
+
+  it('limit the live queries of one account across its connections', async () => {
+    const tabs = Array.from({ length: 5 }, () => new FakeClient(signedIn('ann@x.cm')));
+    for (let sid = 0; sid < MAX_SUBSCRIPTIONS_PER_ACCOUNT; sid++) {
+      expect(await engine.subscribeDoc(tabs[sid % 5]!, sid, 'items', 'x')).toBeNull();
+    }
+    expect(await engine.subscribeDoc(tabs[0]!, -1, 'items', 'x')).toBe('too-many-subscriptions');
+    engine.detach(tabs[1]!);
+    expect(await engine.subscribeDoc(tabs[0]!, -1, 'items', 'x')).toBeNull();
   });
 });

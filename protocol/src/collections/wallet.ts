@@ -1,9 +1,10 @@
 import { collection, operation, type DocOf, type NoResult, type Z } from '../declare.js';
 import { fields } from '../fields.js';
+import { MAX_NOTICE_TEXT, MAX_NOTICE_TITLE } from '../limits.js';
 
 /** Longest subject and message of one contact-form record, in characters. */
-export const SUGGESTION_SUBJECT_MAX = 200;
-export const SUGGESTION_CONTENT_MAX = 5000;
+export const SUGGESTION_SUBJECT_MAX = MAX_NOTICE_TITLE;
+export const SUGGESTION_CONTENT_MAX = MAX_NOTICE_TEXT;
 
 /** Collection `Transaction`: one wallet movement, written by the wallet operations only. */
 export const Transaction = collection(
@@ -28,8 +29,8 @@ export const Notification = collection(
     z
       .object({
         date: fields.timestamp(z),
-        objet: fields.text(z, 500),
-        message: fields.text(z, 10_000),
+        objet: fields.text(z, MAX_NOTICE_TITLE),
+        message: fields.text(z, MAX_NOTICE_TEXT),
         client: fields.docId(z),
         status: z.boolean(),
       })

@@ -1,5 +1,6 @@
 import { isDeepStrictEqual } from 'node:util';
 import type { Account, Role } from '@tesvi/protocol';
+import { isEmailVerified } from '../accounts/verify.js';
 import type { Store } from '../store/store.js';
 
 /** Who is calling, as the rules and operations see it. */
@@ -7,7 +8,7 @@ export interface Caller {
   account: Account | null;
   /** The caller's `User` profile, found by e-mail; null when signed out or without profile. */
   profile: { id: string; status: Role | ''; visible: boolean } | null;
-  /** The account's e-mail is one of the server's administrator e-mails. */
+  /** The account's e-mail is one of the server's administrator e-mails, and verified by a link sent to it. */
   isAdmin: boolean;
 }
 
@@ -33,9 +34,12 @@ export function isActive(caller: Caller): boolean {
   return caller.profile?.visible === true;
 }
 
-/** Normal form of e-mail addresses: trimmed and lower-cased. */
+/** Control, format (zero-width and direction marks) and line-separator characters: never part of an address. */
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu;
+
+/** Normal form of e-mail addresses: NFKC, invisible characters removed, trimmed and lower-cased. */
 export function normalizeEmail(email: string): string {
-  return email.trim().toLowerCase();
+  return email.normalize('NFKC').replace(INVISIBLE, '').trim().toLowerCase();
 }
 
 export async function loadCaller(store: Store, account: Account | null, adminEmails: ReadonlySet<string>): Promise<Caller> {
@@ -46,9 +50,10 @@ export async function loadCaller(store: Store, account: Account | null, adminEma
     orderBy: [],
     limit: 1,
   });
+  const isAdmin = adminEmails.has(normalizeEmail(account.email)) && (await isEmailVerified(store, account.uid));
   return {
     account,
-    isAdmin: adminEmails.has(normalizeEmail(account.email)),
+    isAdmin,
     profile: profile
       ? {
           id: profile.id,

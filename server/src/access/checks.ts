@@ -1,3 +1,4 @@
+import { isStoredFileUrl } from './file-urls.js';
 import { documentSchema, type CollectionDecl, type DocData, type DocOf } from '@tesvi/protocol';
 import { profileId, type Caller } from './caller.js';
 import type { WriteContext } from './rules.js';
@@ -34,4 +35,14 @@ export function changesOnly(decl: CollectionDecl, fields: readonly string[], { o
 /** Whether a timestamp is the server's time of the write (a client's own clock is refused). */
 export function isServerTime(value: unknown, now = Date.now()): boolean {
   return typeof value === 'number' && Math.abs(value - now) <= SERVER_TIME_SLACK_MS;
+}
+
+/** Whether every changed picture field holds a picture of our own file storage, or none. */
+export function picturesStored(fields: readonly string[], { after, changed, baseUrl }: WriteContext): boolean {
+  return changed
+    .filter((f) => fields.includes(f))
+    .every((f) => {
+      const v = after?.[f];
+      return v === undefined || v === '' || (typeof v === 'string' && isStoredFileUrl(v, baseUrl));
+    });
 }

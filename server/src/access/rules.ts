@@ -20,6 +20,8 @@ export interface WriteContext {
   changed: string[];
   /** Reads inside the write's transaction, for rules that look at other documents. */
   tx: Tx;
+  /** The backend's address, which picture URLs of its file storage start with; empty when unknown. */
+  baseUrl: string;
 }
 
 /**

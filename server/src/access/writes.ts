@@ -18,6 +18,8 @@ export interface WriteRequest {
   clientId: string;
   wid: string;
   ops: WriteOp[];
+  /** The backend's address, for rules on picture URLs; without it no picture URL is accepted. */
+  baseUrl?: string;
 }
 
 class WriteRejected extends Error {
@@ -40,7 +42,7 @@ export async function applyClientWrite(store: Store, rules: RuleSet, request: Wr
   try {
     await store.transaction(async (tx) => {
       if (await tx.get(APPLIED_WRITES, recordId)) return;
-      for (const op of request.ops) await applyOp(tx, rules, request.caller, op, now);
+      for (const op of request.ops) await applyOp(tx, rules, request.caller, op, now, request.baseUrl ?? '');
       await tx.create(APPLIED_WRITES, recordId, { clientId: request.clientId, wid: request.wid, at: now });
     });
     return { ok: true };
@@ -54,7 +56,7 @@ export async function applyClientWrite(store: Store, rules: RuleSet, request: Wr
   }
 }
 
-async function applyOp(tx: Tx, rules: RuleSet, caller: Caller, op: WriteOp, now: number): Promise<void> {
+async function applyOp(tx: Tx, rules: RuleSet, caller: Caller, op: WriteOp, now: number, baseUrl: string): Promise<void> {
   const collectionRules = rulesOf(rules, op.collection);
   if (typeof collectionRules?.write !== 'function') throw new WriteRejected('permission-denied');
   const before = await tx.get(op.collection, op.id);
@@ -76,7 +78,16 @@ async function applyOp(tx: Tx, rules: RuleSet, caller: Caller, op: WriteOp, now:
       break;
   }
   if (after && Buffer.byteLength(JSON.stringify(after)) > MAX_DOC_BYTES) throw new WriteRejected('too-large');
-  const allowed = await collectionRules.write({ caller, op: op.op, id: op.id, before, after, changed: changedFields(before, after), tx });
+  const allowed = await collectionRules.write({
+    caller,
+    op: op.op,
+    id: op.id,
+    before,
+    after,
+    changed: changedFields(before, after),
+    tx,
+    baseUrl,
+  });
   if (allowed !== true) throw new WriteRejected('permission-denied');
   if (op.op === 'add') await tx.create(op.collection, op.id, after!);
   else if (after) await tx.put(op.collection, op.id, after);

@@ -17,10 +17,13 @@ export function readFrom(store: Store): Read {
   return async (collection, id) => (await store.get(collection, id))?.data;
 }
 
+/** Addresses are plain ASCII once normal (international domains in their `xn--` form): no look-alike letters of other scripts. */
+const ASCII = /^[\x21-\x7e]+$/;
+
 /** The e-mail in normal form, or the reason it is refused. */
 export function checkEmail(email: string): { ok: true; email: string } | { ok: false; reason: ErrorCode } {
   const normal = normalizeEmail(email);
-  return normal.length <= MAX_EMAIL_LENGTH && EMAIL_FORM.test(normal)
+  return normal.length <= MAX_EMAIL_LENGTH && ASCII.test(normal) && EMAIL_FORM.test(normal)
     ? { ok: true, email: normal }
     : { ok: false, reason: 'invalid-email' };
 }

@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import type { ErrorCode } from '@tesvi/protocol';
 import type { Mailer } from '../services.js';
 import type { Settings } from '../settings.js';
@@ -15,8 +16,16 @@ export const RESET_REQUESTS: AttemptPolicy = { collection: '_resetRequests', lim
 export const RESET_PATH = '/reset-password';
 const TOKEN_FORM = /^[A-Za-z0-9_-]{20,100}$/;
 
-export function publicBaseUrl(settings: Settings): string {
-  return settings.publicUrl ?? `http://localhost:${settings.port}`;
+/**
+ * The backend's address in links and file URLs: PUBLIC_URL, else the address it listens on (before
+ * it listens, localhost and PORT). Never a request's header, which the client writes.
+ */
+export function publicBaseUrl(settings: Settings, listening?: AddressInfo | string | null): string {
+  if (settings.publicUrl) return settings.publicUrl;
+  if (!listening || typeof listening === 'string') return `http://localhost:${settings.port}`;
+  const any = listening.address === '0.0.0.0' || listening.address === '::';
+  const host = any ? 'localhost' : listening.family === 'IPv6' ? `[${listening.address}]` : listening.address;
+  return `http://${host}:${listening.port}`;
 }
 
 function resetMail(link: string): { subject: string; text: string; html: string } {
@@ -40,20 +49,31 @@ function resetMail(link: string): { subject: string; text: string; html: string 
   return { subject, text, html };
 }
 
-/** Mails a single-use reset link when the address has an account; an unknown address is answered alike. */
+/**
+ * Answers a reset request after the checks that are the same for every address (form, requests per
+ * address); `later` is given the lookup and the mail, to run after the answer, so that the answer
+ * takes the same time whether or not the address has an account.
+ */
 export async function requestPasswordReset(
   store: Store,
   mailer: Mailer,
-  settings: Settings,
+  baseUrl: string,
   email: string,
+  later: (work: () => Promise<void>) => void,
 ): Promise<{ ok: true } | { ok: false; reason: ErrorCode }> {
   const checked = checkEmail(email);
   if (!checked.ok) return checked;
   if (!(await takeAttempts(store, [{ policy: RESET_REQUESTS, key: sha256Hex('reset:' + checked.email) }]))) {
     return { ok: false, reason: 'too-many-attempts' };
   }
-  const found = await findAccountByEmail(readFrom(store), checked.email);
-  if (!found) return { ok: true };
+  later(() => mailResetLink(store, mailer, baseUrl, checked.email));
+  return { ok: true };
+}
+
+/** Mails a single-use reset link when the address has an account. */
+async function mailResetLink(store: Store, mailer: Mailer, baseUrl: string, email: string): Promise<void> {
+  const found = await findAccountByEmail(readFrom(store), email);
+  if (!found) return;
   const token = randomToken();
   const now = Date.now();
   await store.transaction((tx) =>
@@ -64,9 +84,8 @@ export async function requestPasswordReset(
       usedAt: null,
     }),
   );
-  const link = `${publicBaseUrl(settings)}${RESET_PATH}?token=${encodeURIComponent(token)}`;
+  const link = `${baseUrl}${RESET_PATH}?token=${encodeURIComponent(token)}`;
   await mailer.send({ to: found.account.email, ...resetMail(link) });
-  return { ok: true };
 }
 
 export type ResetLinkState = { state: 'valid'; uid: string } | { state: 'used' | 'expired' | 'unknown' };

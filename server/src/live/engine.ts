@@ -2,12 +2,15 @@ import { MAX_SUBSCRIPTIONS_PER_CONNECTION } from '@tesvi/protocol';
 import type { Doc, ErrorCode, Filter, QuerySpec } from '@tesvi/protocol';
 import { isReadable, queryRefusal, readView } from '../access/reads.js';
 import type { RuleSet } from '../access/rules.js';
-import type { Change, Store } from '../store/store.js';
+import type { Change, Store, StoredDoc } from '../store/store.js';
 import { DocSubscription, QuerySubscription, Subscription } from './subscriptions.js';
 import type { HolderIndex, LiveClient } from './subscriptions.js';
 import { valueKey } from './value-key.js';
 
 const PROFILE_COLLECTION = 'User';
+/** Live queries and watches all connections of one account, and of one address, may hold. */
+export const MAX_SUBSCRIPTIONS_PER_ACCOUNT = 2000;
+export const MAX_SUBSCRIPTIONS_PER_ADDRESS = 5000;
 
 interface Logger {
   error(obj: object, msg: string): void;
@@ -61,6 +64,11 @@ export class LiveEngine {
   private readonly collections = new Map<string, CollectionIndex>();
   /** "collection/id" → subscriptions whose result holds the document (and watches of it). */
   private readonly holders = new Map<string, Set<Subscription>>();
+  /** "collection/id" → the one copy of the document its holders share. */
+  private readonly shared = new Map<string, StoredDoc>();
+  /** Open subscriptions by "account:uid" and "address:ip", for their limits. */
+  private readonly counts = new Map<string, number>();
+  private readonly countedAs = new Map<Subscription, string[]>();
   private readonly byClient = new Map<LiveClient, Map<number, Subscription>>();
   private readonly clientsByEmail = new Map<string, Set<LiveClient>>();
   private readonly clientsByProfile = new Map<string, Set<LiveClient>>();
@@ -75,8 +83,15 @@ export class LiveEngine {
     private readonly log: Logger,
   ) {
     this.holderIndex = {
-      hold: (sub, id) => addTo(this.holders, docKey(sub.collection, id), sub),
-      release: (sub, id) => removeFrom(this.holders, docKey(sub.collection, id), sub),
+      hold: (sub, doc) => {
+        const key = docKey(sub.collection, doc.id);
+        addTo(this.holders, key, sub);
+        const copy = this.shared.get(key);
+        if (copy && copy.version >= doc.version) return copy.version === doc.version ? copy : doc;
+        this.shared.set(key, doc);
+        return doc;
+      },
+      release: (sub, id) => this.unhold(docKey(sub.collection, id), sub),
     };
   }
 
@@ -132,7 +147,7 @@ export class LiveEngine {
   /** Opens a watch of one document. */
   subscribeDoc(client: LiveClient, sid: number, collection: string, id: string): Promise<ErrorCode | null> {
     return this.open(client, sid, collection, () => {
-      const sub = new DocSubscription(client, sid, collection, id, this.viewFor(client, collection));
+      const sub = new DocSubscription(client, sid, collection, id, this.viewFor(client, collection), this.holderIndex);
       addTo(this.holders, docKey(collection, id), sub);
       return sub;
     });
@@ -150,19 +165,23 @@ export class LiveEngine {
     this.untrack(client);
   }
 
-  /** The client's caller changed: its results are filtered again and sent where they differ. */
-  callerChanged(client: LiveClient): void {
+  /**
+   * The client's caller changed: its results are read again under the new caller (what it may
+   * read was not kept) and sent where they differ. Resolves once they are.
+   */
+  async callerChanged(client: LiveClient): Promise<void> {
     this.untrack(client);
     const { account, profile } = client.caller;
     const keys = { email: account?.email, profileId: profile?.id };
     if (keys.email) addTo(this.clientsByEmail, keys.email, client);
     if (keys.profileId) addTo(this.clientsByProfile, keys.profileId, client);
     this.tracked.set(client, keys);
+    const reloads: Promise<void>[] = [];
     for (const sub of this.byClient.get(client)?.values() ?? []) {
       if (sub.pending) continue; // a result being read is filtered when it arrives
-      sub.refreshViews();
-      sub.deliverIfChanged();
+      reloads.push(this.reload(sub));
     }
+    await Promise.all(reloads);
   }
 
   /** Applies one commit's changes; each affected subscription is sent its result once. */
@@ -211,8 +230,15 @@ export class LiveEngine {
     if (!isReadable(this.rules, collection)) return 'permission-denied';
     if (!subs) this.byClient.set(client, (subs = new Map()));
     if (subs.size >= MAX_SUBSCRIPTIONS_PER_CONNECTION) return 'too-many-subscriptions';
+    const keys = this.limitKeys(client);
+    if (keys.some(([key, max]) => (this.counts.get(key) ?? 0) >= max)) return 'too-many-subscriptions';
     const sub = create();
     subs.set(sid, sub);
+    for (const [key] of keys) this.counts.set(key, (this.counts.get(key) ?? 0) + 1);
+    this.countedAs.set(
+      sub,
+      keys.map(([key]) => key),
+    );
     return (await this.load(sub)) ? null : 'unavailable';
   }
 
@@ -264,9 +290,34 @@ export class LiveEngine {
       }
       if (index.empty) this.collections.delete(sub.collection);
     }
-    if (sub instanceof DocSubscription) removeFrom(this.holders, docKey(sub.collection, sub.id), sub);
+    if (sub instanceof DocSubscription) this.unhold(docKey(sub.collection, sub.id), sub);
+    for (const key of this.countedAs.get(sub) ?? []) {
+      const n = (this.counts.get(key) ?? 1) - 1;
+      if (n > 0) this.counts.set(key, n);
+      else this.counts.delete(key);
+    }
+    this.countedAs.delete(sub);
     const subs = this.byClient.get(sub.client);
     if (subs?.get(sub.sid) === sub) subs.delete(sub.sid);
+  }
+
+  private unhold(key: string, sub: Subscription): void {
+    removeFrom(this.holders, key, sub);
+    if (!this.holders.has(key)) this.shared.delete(key);
+  }
+
+  /** The limits a new subscription of the client counts against. */
+  private limitKeys(client: LiveClient): [string, number][] {
+    const keys: [string, number][] = [];
+    const uid = client.caller.account?.uid;
+    if (uid) keys.push(['account:' + uid, MAX_SUBSCRIPTIONS_PER_ACCOUNT]);
+    if (client.address) keys.push(['address:' + client.address, MAX_SUBSCRIPTIONS_PER_ADDRESS]);
+    return keys;
+  }
+
+  /** Documents held by open subscriptions, each counted once however many hold it. */
+  get heldDocumentCount(): number {
+    return this.shared.size;
   }
 
   private indexOf(collection: string): CollectionIndex {

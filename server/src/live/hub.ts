@@ -1,9 +1,20 @@
 import type { PushData, ServerMessage } from '@tesvi/protocol';
 import type { LiveHub } from '../services.js';
 
+/** Connections one account may hold open; opening another closes its oldest. */
+export const MAX_CONNECTIONS_PER_ACCOUNT = 20;
+/** Bytes waiting to go out on all connections of one account; past it the fullest connection is dropped. */
+export const MAX_QUEUED_BYTES_PER_ACCOUNT = 16 * 1024 * 1024;
+
 export interface HubMember {
   readonly clientId: string;
+  /** Bytes waiting to go out on the member's connection. */
+  readonly queuedBytes: number;
   send(message: ServerMessage): void;
+  /** Ends the member's connection at once. */
+  drop(code: number, reason: string): void;
+  /** Something the member's caller is made of changed: it reloads it. */
+  profileChanged(): void;
   /** The session the member is bound with ended elsewhere (a sign-out, or the account's sessions revoked). */
   sessionEnded(): void;
 }
@@ -27,6 +38,8 @@ export class ConnectionHub implements LiveHub {
   private readonly byClientId = new Map<string, Set<HubMember>>();
   private readonly bySession = new Map<string, Set<HubMember>>();
   private readonly sessionOf = new Map<HubMember, string>();
+  private readonly byAccount = new Map<string, Set<HubMember>>();
+  private readonly accountOf = new Map<HubMember, string>();
 
   add(member: HubMember): void {
     addTo(this.byClientId, member.clientId, member);
@@ -35,6 +48,39 @@ export class ConnectionHub implements LiveHub {
   remove(member: HubMember): void {
     removeFrom(this.byClientId, member.clientId, member);
     this.bindSession(member, null);
+    this.bindAccount(member, null);
+  }
+
+  /** Records the account the member is signed in with; returns the account's connections over its limit, oldest first. */
+  bindAccount(member: HubMember, uid: string | null): HubMember[] {
+    const previous = this.accountOf.get(member);
+    if (previous === uid) return [];
+    if (previous !== undefined) removeFrom(this.byAccount, previous, member);
+    this.accountOf.delete(member);
+    if (uid === null) return [];
+    addTo(this.byAccount, uid, member);
+    this.accountOf.set(member, uid);
+    const members = [...this.byAccount.get(uid)!];
+    return members.slice(0, Math.max(0, members.length - MAX_CONNECTIONS_PER_ACCOUNT));
+  }
+
+  /** The account's record changed (its e-mail verified): its connections reload their caller. */
+  accountChanged(uid: string): void {
+    for (const m of this.byAccount.get(uid) ?? []) m.profileChanged();
+  }
+
+  /** The fullest connection of the member's account when the account's queued bytes pass their bound. */
+  overloaded(member: HubMember): HubMember | undefined {
+    const uid = this.accountOf.get(member);
+    const members = uid === undefined ? undefined : this.byAccount.get(uid);
+    if (!members || members.size < 2) return undefined;
+    let total = 0;
+    let fullest: HubMember | undefined;
+    for (const m of members) {
+      total += m.queuedBytes;
+      if (!fullest || m.queuedBytes > fullest.queuedBytes) fullest = m;
+    }
+    return total > MAX_QUEUED_BYTES_PER_ACCOUNT ? fullest : undefined;
   }
 
   /** Records the session record id the member is bound with, or none. */

@@ -12,6 +12,11 @@ export class TokenBucket {
     this.last = now();
   }
 
+  /** Whether the bucket is back to its burst (nothing taken lately). */
+  get full(): boolean {
+    return this.tokens + ((this.now() - this.last) / 1000) * this.perSecond >= this.burst;
+  }
+
   /** Takes one token; false when none is left. */
   take(): boolean {
     const t = this.now();

@@ -1,5 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { clientMessageSchema, MAX_MESSAGE_BYTES, operationArgs } from '@tesvi/protocol';
+import { clientMessageSchema, jsonBoundsProblem, MAX_MESSAGE_BYTES, operationArgs } from '@tesvi/protocol';
 import type { Account, ClientMessage, ErrorCode, OpResult, ServerMessage } from '@tesvi/protocol';
 import { ANONYMOUS, loadCaller, sameCaller } from '../access/caller.js';
 import type { Caller } from '../access/caller.js';
@@ -11,6 +11,7 @@ import type { CallSession, OperationContext, OperationTable } from '../operation
 import type { Services } from '../services.js';
 import type { LiveEngine } from './engine.js';
 import type { ConnectionHub } from './hub.js';
+import { proveInstallation, type Installation } from './installations.js';
 import { TokenBucket } from './rate-limit.js';
 import type { LiveClient } from './subscriptions.js';
 
@@ -23,6 +24,8 @@ export const MAX_QUEUED_MESSAGES = 1000;
 
 /** Close codes sent to clients. */
 export const CLOSE_BAD_APP_KEY = 4001;
+/** The account opened more connections than it may hold: its oldest is closed. */
+export const CLOSE_TOO_MANY_CONNECTIONS = 4008;
 /** A write over the rate limit closes the connection: the client resends its unacknowledged writes in order. */
 export const CLOSE_RATE_LIMITED = 4029;
 /**
@@ -34,8 +37,12 @@ export const CLOSE_WRITE_FAILED = 4503;
 export interface SessionTransport {
   /** The client's address, for rate limits of operations. */
   readonly address: string;
+  /** Bytes waiting to go out. */
+  readonly queuedBytes: number;
   send(message: ServerMessage): void;
   close(code: number, reason: string): void;
+  /** Ends the connection at once, dropping what waits. */
+  drop(): void;
 }
 
 interface Logger {
@@ -81,6 +88,7 @@ export class ClientSession implements LiveClient, CallSession {
   private refreshQueued = false;
   private callerGeneration = 0;
   private readonly limiter = new TokenBucket(MESSAGE_RATE_PER_SECOND, MESSAGE_BURST);
+  private deferred: (() => Promise<void>)[] = [];
 
   constructor(
     private readonly deps: SessionDeps,
@@ -91,13 +99,34 @@ export class ClientSession implements LiveClient, CallSession {
     return this.transport.address;
   }
 
-  send(message: ServerMessage): void {
-    if (!this.closed) this.transport.send(message);
+  get queuedBytes(): number {
+    return this.transport.queuedBytes;
   }
 
-  /** Takes one message as it came off the wire. */
+  send(message: ServerMessage): void {
+    if (this.closed) return;
+    this.transport.send(message);
+    if (this.account) this.deps.hub.overloaded(this)?.drop(0, 'overloaded');
+  }
+
+  drop(code: number, reason: string): void {
+    if (code) this.transport.close(code, reason);
+    else this.transport.drop();
+    this.close();
+  }
+
+  /** Takes one message as it came off the wire; nothing it holds can throw out of here. */
   receive(raw: string | Buffer): void {
     if (this.closed || this.closing) return;
+    try {
+      this.accept(raw);
+    } catch (err) {
+      this.deps.log.error({ err: errorSummary(err) }, 'message check failed');
+      this.send({ t: 'error', code: 'internal' });
+    }
+  }
+
+  private accept(raw: string | Buffer): void {
     const size = typeof raw === 'string' ? Buffer.byteLength(raw) : raw.length;
     if (size > MAX_MESSAGE_BYTES) return this.send({ t: 'error', code: 'too-large' });
     let parsed: unknown;
@@ -106,6 +135,8 @@ export class ClientSession implements LiveClient, CallSession {
     } catch {
       return this.send({ t: 'error', code: 'bad-message', message: 'Not JSON' });
     }
+    const problem = jsonBoundsProblem(parsed);
+    if (problem) return this.send({ t: 'error', code: 'too-large', message: problem });
     const checked = clientMessageSchema.safeParse(parsed);
     if (!checked.success) {
       const issue = checked.error.issues[0];
@@ -120,7 +151,10 @@ export class ClientSession implements LiveClient, CallSession {
       }
       return this.refuse(message, 'rate-limited');
     }
-    this.enqueue(() => this.handle(message));
+    this.enqueue(
+      () => this.handle(message),
+      () => this.refuse(message, 'internal'),
+    );
   }
 
   /** Ends the session when its socket closed. */
@@ -155,15 +189,47 @@ export class ClientSession implements LiveClient, CallSession {
     this.account = account;
     this.token = account ? token : null;
     this.deps.hub.bindSession(this, this.token ? sessionRecordId(this.token) : null);
+    this.bindAccount();
     await this.refreshCaller();
     this.send({ t: 'account', account });
   }
 
-  private enqueue(task: () => Promise<void>): void {
+  /** Runs `task` after the connection's earlier messages; a failure is logged and answered by `failed`. */
+  afterAnswer(work: () => Promise<void>): void {
+    this.deferred.push(work);
+  }
+
+  /**
+   * Starts the work operations left for after their answer, once the answer is written (frames go
+   * out at the end of the turn); it does not hold up the next messages.
+   */
+  private runDeferred(): void {
+    for (const work of this.deferred.splice(0)) {
+      setImmediate(() => work().catch((err: unknown) => this.deps.log.error({ err: errorSummary(err) }, 'work after an answer failed')));
+    }
+  }
+
+  private bindAccount(): void {
+    for (const old of this.deps.hub.bindAccount(this, this.token ? (this.account?.uid ?? null) : null)) {
+      old.drop(CLOSE_TOO_MANY_CONNECTIONS, 'too-many-connections');
+    }
+  }
+
+  private enqueue(task: () => Promise<void>, failed?: () => void): void {
     this.queued++;
     this.queue = this.queue
+      // One message per turn of the event loop: a connection's backlog (writes the store commits at
+      // once) never keeps the process from reading its sockets, so rate limits see messages as they come.
+      .then(() => new Promise((resolve) => setImmediate(resolve)))
       .then(() => (this.closed ? undefined : task()))
-      .catch((err: unknown) => this.deps.log.error({ err }, 'connection message failed'))
+      .catch((err: unknown) => {
+        this.deps.log.error({ err: errorSummary(err) }, 'connection message failed');
+        try {
+          failed?.();
+        } catch {
+          // the connection is going away: nothing left to answer
+        }
+      })
       .finally(() => {
         this.queued--;
       });
@@ -202,10 +268,12 @@ export class ClientSession implements LiveClient, CallSession {
       return;
     }
     let account: Account | null;
+    let installation: Installation;
     try {
+      installation = await proveInstallation(this.deps.services.store, message.clientId, message.installationKey);
       account = message.token ? await this.deps.services.accounts.resolveToken(message.token) : null;
       // An installation without a session (signed out offline, or its session ended) gets no pushes of an account.
-      if (!account) await untagDevice(this.deps.services.store, message.clientId);
+      if (!account) await untagDevice(this.deps.services.store, installation.clientId);
       this.account = account;
       this.token = account ? message.token! : null;
       await this.refreshCaller();
@@ -213,11 +281,13 @@ export class ClientSession implements LiveClient, CallSession {
       this.deps.log.error({ err: errorSummary(err) }, 'hello failed');
       return this.send({ t: 'error', code: 'unavailable' });
     }
-    this.clientId = message.clientId;
+    this.clientId = installation.clientId;
     this.greeted = true;
     this.deps.hub.add(this);
     this.deps.hub.bindSession(this, this.token ? sessionRecordId(this.token) : null);
-    this.send({ t: 'welcome', account, serverTime: Date.now() });
+    this.bindAccount();
+    const given = installation.issuedKey ? { clientId: installation.clientId, installationKey: installation.issuedKey } : {};
+    this.send({ t: 'welcome', account, serverTime: Date.now(), ...given });
   }
 
   private async refreshCaller(): Promise<void> {
@@ -227,13 +297,19 @@ export class ClientSession implements LiveClient, CallSession {
     if (generation !== this.callerGeneration || this.closed) return;
     const changed = !sameCaller(caller, this.caller);
     this.caller = caller;
-    if (changed) this.deps.engine.callerChanged(this);
+    if (changed) await this.deps.engine.callerChanged(this);
   }
 
   private async write(wid: string, ops: Extract<ClientMessage, { t: 'write' }>['ops']): Promise<void> {
     const { services, rules, log } = this.deps;
     try {
-      const outcome = await applyClientWrite(services.store, rules, { caller: this.caller, clientId: this.clientId, wid, ops });
+      const outcome = await applyClientWrite(services.store, rules, {
+        caller: this.caller,
+        clientId: this.clientId,
+        wid,
+        ops,
+        baseUrl: services.baseUrl(),
+      });
       this.send(outcome.ok ? { t: 'ack', wid } : { t: 'nack', wid, code: outcome.code });
     } catch (err) {
       log.error({ err, wid }, 'write failed; the client will send it again');
@@ -258,6 +334,7 @@ export class ClientSession implements LiveClient, CallSession {
       log.error({ err: errorSummary(err), op }, 'operation failed');
       this.send({ t: 'result', cid, ok: false, reason: 'internal' });
     }
+    this.runDeferred();
   }
 
   /** Answers a message that will not be handled, in the form its sender waits for. */

@@ -1,4 +1,4 @@
-import { compareDocs, jsonEqual, matchesQuery } from '@tesvi/protocol';
+import { compareDocs, jsonEqual, matchesQuery, MAX_QUERY_LIMIT } from '@tesvi/protocol';
 import type { Doc, DocData, QuerySpec, ServerMessage } from '@tesvi/protocol';
 import type { Caller } from '../access/caller.js';
 import type { Change, Store, StoredDoc } from '../store/store.js';
@@ -6,6 +6,8 @@ import type { Change, Store, StoredDoc } from '../store/store.js';
 /** The far end of a connection, as the engine sees it. */
 export interface LiveClient {
   readonly caller: Caller;
+  /** The client's network address, for limits per address. */
+  readonly address?: string;
   send(message: ServerMessage): void;
   /** The caller's own `User` profile changed: the client reloads its caller. */
   profileChanged(): void;
@@ -14,9 +16,12 @@ export interface LiveClient {
 /** What the client may see of a document (read rules applied with its current caller). */
 export type ViewFn = (doc: Doc) => DocData | null;
 
-/** Where query subscriptions record the documents their current result holds. */
+/**
+ * Where subscriptions record the documents their current result holds. `hold` returns the one
+ * copy of that version of the document that every holder shares.
+ */
 export interface HolderIndex {
-  hold(sub: Subscription, id: string): void;
+  hold(sub: Subscription, doc: StoredDoc): StoredDoc;
   release(sub: Subscription, id: string): void;
 }
 
@@ -40,27 +45,31 @@ export abstract class Subscription {
   /** Replaces the held result with what `fetch` returned. */
   abstract reset(docs: StoredDoc[]): void;
   abstract apply(change: Change): Effect;
-  /** Applies the read rules again (after a change of the caller). */
-  abstract refreshViews(): void;
   /** Sends the result when it differs from what was last sent (always the first time). */
   abstract deliverIfChanged(): void;
   /** Drops the subscription's holds. */
   abstract release(): void;
 }
 
+/** A document of a result and what the caller sees of it (never hidden: hidden documents are not kept). */
 interface Entry {
   doc: StoredDoc;
-  view: DocData | null;
+  view: DocData;
 }
 
 function sameDocs(a: Doc[], b: Doc[]): boolean {
-  return a.length === b.length && a.every((d, i) => d.id === b[i]!.id && jsonEqual(d.data, b[i]!.data));
+  return a.length === b.length && a.every((d, i) => d.id === b[i]!.id && (d.data === b[i]!.data || jsonEqual(d.data, b[i]!.data)));
 }
 
+/** How much more a read asks for when read rules hid part of a limited result. */
+const REFETCH_GROWTH = 4;
+
 /**
- * A live query. Holds its window sorted by the query's order: every matching document when
- * the query has no limit, the first `limit` otherwise. A window shorter than its limit holds
- * every match, so only a document leaving a full window (or falling to its end) needs a re-read.
+ * A live query. Holds its window sorted by the query's order: every matching document the caller
+ * may read when the query has no limit, the first `limit` of them otherwise; documents the read
+ * rules hide are neither kept nor counted, so they never change what is sent nor when. A window
+ * shorter than its limit holds every readable match, so only a document leaving a full window
+ * (or falling to its end) needs a re-read.
  */
 export class QuerySubscription extends Subscription {
   private entries: Entry[] = [];
@@ -81,50 +90,66 @@ export class QuerySubscription extends Subscription {
     this.order = compareDocs(spec.orderBy);
   }
 
-  fetch(store: Store): Promise<StoredDoc[]> {
-    return store.query(this.spec);
+  /** Reads until the first `limit` readable matches are in, or the store has no more. */
+  async fetch(store: Store): Promise<StoredDoc[]> {
+    const limit = this.spec.limit;
+    if (limit === undefined) return store.query(this.spec);
+    for (let ask = limit; ; ask = ask * REFETCH_GROWTH) {
+      const spec = ask > MAX_QUERY_LIMIT ? { ...this.spec, limit: undefined } : { ...this.spec, limit: ask };
+      const docs = await store.query(spec);
+      if (spec.limit === undefined || docs.length < ask) return docs;
+      let readable = 0;
+      for (const d of docs) if (this.view(d) !== null && ++readable >= limit) return docs;
+    }
   }
 
   reset(docs: StoredDoc[]): void {
     this.release();
-    const sorted = docs.filter((d) => matchesQuery(d.data, this.spec)).sort(this.order);
-    const window = this.spec.limit === undefined ? sorted : sorted.slice(0, this.spec.limit);
-    this.entries = window.map((doc) => ({ doc, view: this.view(doc) }));
+    const entries: Entry[] = [];
+    for (const doc of docs) {
+      if (!matchesQuery(doc.data, this.spec)) continue;
+      const view = this.view(doc);
+      if (view !== null) entries.push({ doc, view });
+    }
+    entries.sort((a, b) => this.order(a.doc, b.doc));
+    this.entries = this.spec.limit === undefined ? entries : entries.slice(0, this.spec.limit);
     for (const e of this.entries) {
+      const whole = e.view === e.doc.data;
+      e.doc = this.holders.hold(this, e.doc);
+      if (whole) e.view = e.doc.data;
       this.byId.set(e.doc.id, e);
-      this.holders.hold(this, e.doc.id);
     }
   }
 
   apply(change: Change): Effect {
     const old = this.byId.get(change.id);
     if (old && change.version <= old.doc.version) return 'none';
-    const doc: StoredDoc | undefined =
-      change.data && matchesQuery(change.data, this.spec) ? { id: change.id, data: change.data, version: change.version } : undefined;
-    if (!old && !doc) return 'none';
+    let entry: Entry | undefined;
+    if (change.data && matchesQuery(change.data, this.spec)) {
+      const doc = { id: change.id, data: change.data, version: change.version };
+      const view = this.view(doc);
+      if (view !== null) entry = { doc, view };
+    }
+    if (!old && !entry) return 'none';
+    const doc = entry?.doc;
     const limit = this.spec.limit;
     const full = limit !== undefined && this.entries.length >= limit;
     if (!old) {
       if (full && this.order(doc!, this.entries[this.entries.length - 1]!.doc) > 0) return 'none';
-      this.insert(doc!);
+      this.insert(entry!);
       if (full) this.remove(this.entries[this.entries.length - 1]!);
       return 'changed';
     }
     this.remove(old);
     if (!doc) return full ? 'reload' : 'changed';
-    const at = this.insert(doc);
+    const at = this.insert(entry!);
     // Moved back to the end of a full window: a document outside may now come first.
     if (full && at === this.entries.length - 1 && this.order(doc, old.doc) > 0) return 'reload';
     return 'changed';
   }
 
-  refreshViews(): void {
-    for (const e of this.entries) e.view = this.view(e.doc);
-  }
-
   deliverIfChanged(): void {
-    const docs: Doc[] = [];
-    for (const e of this.entries) if (e.view) docs.push({ id: e.doc.id, data: e.view });
+    const docs: Doc[] = this.entries.map((e) => ({ id: e.doc.id, data: e.view }));
     if (this.last && sameDocs(this.last, docs)) return;
     this.last = docs;
     this.client.send({ t: 'snapshot', sid: this.sid, docs });
@@ -148,12 +173,13 @@ export class QuerySubscription extends Subscription {
     return lo;
   }
 
-  private insert(doc: StoredDoc): number {
-    const at = this.position(doc);
-    const entry = { doc, view: this.view(doc) };
+  private insert(entry: Entry): number {
+    const at = this.position(entry.doc);
+    const whole = entry.view === entry.doc.data;
+    entry.doc = this.holders.hold(this, entry.doc);
+    if (whole) entry.view = entry.doc.data;
     this.entries.splice(at, 0, entry);
-    this.byId.set(doc.id, entry);
-    this.holders.hold(this, doc.id);
+    this.byId.set(entry.doc.id, entry);
     return at;
   }
 
@@ -164,9 +190,8 @@ export class QuerySubscription extends Subscription {
   }
 }
 
-/** A watch of one document by id; delivers null while it does not exist or is hidden. */
+/** A watch of one document by id; delivers null while it does not exist or is hidden (and keeps no hidden copy). */
 export class DocSubscription extends Subscription {
-  private doc: StoredDoc | undefined;
   private version = -1;
   private current: DocData | null = null;
   private last: Doc | null | undefined;
@@ -177,6 +202,7 @@ export class DocSubscription extends Subscription {
     collection: string,
     readonly id: string,
     view: ViewFn,
+    private readonly holders: HolderIndex,
   ) {
     super(client, sid, collection, view);
   }
@@ -187,21 +213,20 @@ export class DocSubscription extends Subscription {
   }
 
   reset(docs: StoredDoc[]): void {
-    this.doc = docs[0];
-    this.version = Math.max(this.version, this.doc?.version ?? -1);
-    this.refreshViews();
+    this.version = Math.max(this.version, docs[0]?.version ?? -1);
+    this.show(docs[0]);
   }
 
   apply(change: Change): Effect {
     if (change.id !== this.id || change.version <= this.version) return 'none';
     this.version = change.version;
-    this.doc = change.data ? { id: change.id, data: change.data, version: change.version } : undefined;
-    this.refreshViews();
+    this.show(change.data ? { id: change.id, data: change.data, version: change.version } : undefined);
     return 'changed';
   }
 
-  refreshViews(): void {
-    this.current = this.doc ? this.view(this.doc) : null;
+  private show(doc: StoredDoc | undefined): void {
+    const view = doc ? this.view(doc) : null;
+    this.current = view && view === doc!.data ? this.holders.hold(this, doc!).data : view;
   }
 
   deliverIfChanged(): void {

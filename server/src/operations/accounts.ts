@@ -5,14 +5,17 @@ import {
   addSession,
   checkCredentials,
   checkEmail,
+  emailKey,
   hashSecret,
   isStrongEnough,
   requestPasswordReset,
   revokeSession,
 } from '../accounts/index.js';
+import { isEmailVerified, sendVerificationLink } from '../accounts/verify.js';
 import { untagDevice } from '../plugins/push.js';
+import type { Services } from '../services.js';
 import { AlreadyExistsError } from '../store/store.js';
-import { fail, ok, type HandlersOf } from './registry.js';
+import { fail, ok, type CallSession, type HandlersOf } from './registry.js';
 import { addDocument, lockedRead, requireProfile, writeFields } from './support.js';
 
 /** The profile a new account starts with: only "Client" is active from the start. */
@@ -39,12 +42,22 @@ export function newProfile(email: string, status: SignupRole): DocOf<typeof User
 
 class ProfileExists extends Error {}
 
+/** An administrator's address gets its rights once verified: a link is mailed after the answer until it is. */
+async function askAdminVerification(account: Account, session: CallSession, services: Services): Promise<void> {
+  if (!services.settings.adminEmails.has(account.email) || (await isEmailVerified(services.store, account.uid))) return;
+  const baseUrl = services.baseUrl();
+  session.afterAnswer(() => sendVerificationLink(services.store, services.mail, baseUrl, account));
+}
+
 export const accountHandlers: HandlersOf<typeof accountOperations> = {
   async 'account.signUp'({ email, password, status }, { session, services }) {
     const checked = checkEmail(email);
     if (!checked.ok) return checked;
     if (!isStrongEnough(password)) return fail('weak-password');
     const account: Account = { uid: newDocId(), email: checked.email };
+    // Cheap refusals first: a taken e-mail costs no hash, and hashes are budgeted per address.
+    if (await services.store.get(ACCOUNT_EMAILS, emailKey(account.email))) return fail('email-in-use');
+    if (!services.hashBudget.mayHash(session.address)) return fail('too-many-attempts');
     const digest = await hashSecret(password);
     let token: string;
     try {
@@ -66,14 +79,16 @@ export const accountHandlers: HandlersOf<typeof accountOperations> = {
       throw err;
     }
     await session.bind(account, token);
+    await askAdminVerification(account, session, services);
     return ok({ token, account });
   },
 
   async 'account.signIn'({ email, password }, { session, services }) {
-    const result = await checkCredentials(services.store, email, password, session.address);
+    const result = await checkCredentials(services.store, services.hashBudget, email, password, session.address);
     if (!result.ok) return result;
     const token = await services.store.transaction((tx) => addSession(tx, result.account));
     await session.bind(result.account, token);
+    await askAdminVerification(result.account, session, services);
     return ok({ token, account: result.account });
   },
 
@@ -84,14 +99,17 @@ export const accountHandlers: HandlersOf<typeof accountOperations> = {
     return ok({});
   },
 
-  async 'account.requestPasswordReset'({ email }, { services }) {
-    const result = await requestPasswordReset(services.store, services.mail, services.settings, email);
+  async 'account.requestPasswordReset'({ email }, { session, services }) {
+    const result = await requestPasswordReset(services.store, services.mail, services.baseUrl(), email, (work) =>
+      session.afterAnswer(work),
+    );
     return result.ok ? ok({}) : result;
   },
 
-  async 'profile.setPin'({ pin }, { caller, services }) {
+  async 'profile.setPin'({ pin }, { caller, session, services }) {
     const me = requireProfile(caller);
     if (!me.ok) return me;
+    if (!services.hashBudget.mayHash(session.address, me.uid)) return fail('too-many-attempts');
     const digest = await hashSecret(pin);
     const found = await services.store.transaction(async (tx) => {
       const profile = await lockedRead(tx, User, me.profile.id);

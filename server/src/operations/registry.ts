@@ -12,6 +12,8 @@ export interface CallSession {
   token: string | null;
   /** Stable id of the client installation (from hello). */
   clientId: string;
+  /** Runs `work` once the operation's answer is sent, so that its time tells the caller nothing. */
+  afterAnswer(work: () => Promise<void>): void;
 }
 
 export interface OperationContext {

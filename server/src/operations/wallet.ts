@@ -1,15 +1,12 @@
 import { increment, Transaction, User, WALLET_TEXTS, walletOperations, type DocOf, type OperationArgs } from '@tesvi/protocol';
 import { normalizeEmail } from '../access/caller.js';
-import { giveBackAttempts, takeAttempts, type AttemptPolicy } from '../accounts/attempts.js';
-import { verifySecret } from '../accounts/secrets.js';
 import type { Store, Tx } from '../store/store.js';
+import { checkPin } from './pin-check.js';
 import { fail, ok, type HandlersOf } from './registry.js';
 import { addDocument, lockedRead, notify, once, replayOf, requireAdmin, requireProfile, writeFields } from './support.js';
 
 /** Largest amount of one movement, so amounts stay exact and read as plain numbers. */
 export const MAX_AMOUNT = 1_000_000_000_000;
-/** Wrong PINs allowed per profile within the window. */
-export const PIN_TRIES: AttemptPolicy = { collection: '_pinAttempts', limit: 5, windowMs: 15 * 60_000 };
 
 type Beneficiary = OperationArgs<'wallet.transfer'>['beneficiary'];
 
@@ -57,7 +54,7 @@ export const walletHandlers: HandlersOf<typeof walletOperations> = {
     });
   },
 
-  async 'wallet.transfer'({ beneficiary, montant, pin, idempotencyKey }, { caller, services: { store } }) {
+  async 'wallet.transfer'({ beneficiary, montant, pin, idempotencyKey }, { caller, session, services: { store, hashBudget } }) {
     const me = requireProfile(caller);
     if (!me.ok) return me;
     const sender = me.profile.id;
@@ -70,10 +67,16 @@ export const walletHandlers: HandlersOf<typeof walletOperations> = {
     // check runs before, and outside, the transaction that moves the money.
     const digest = (await store.get(User.name, sender))?.data.pin;
     if (typeof digest !== 'string' || digest === '') return fail('no-pin');
-    const tries = [{ policy: PIN_TRIES, key: sender }];
-    if (!(await takeAttempts(store, tries))) return fail('too-many-attempts');
-    if (!(await verifySecret(pin, digest))) return fail('wrong-pin');
-    await giveBackAttempts(store, tries);
+    const verdict = await checkPin({
+      store,
+      budget: hashBudget,
+      profileId: sender,
+      uid: me.uid,
+      address: session.address,
+      pin,
+      digest,
+    });
+    if (verdict !== 'ok') return fail(verdict);
 
     const target = await findBeneficiary(store, beneficiary);
     if (!target) return fail('unknown-beneficiary');

@@ -1,10 +1,10 @@
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { MAX_UPLOAD_BYTES } from '@tesvi/protocol';
+import { MAX_UPLOAD_BYTES, UPLOAD_QUOTA_BYTES } from '@tesvi/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testContext, type TestContext } from '../testing/context.js';
-import { diskFileStore, filesPlugin } from './files.js';
+import { diskFileStore, filesPlugin, UPLOAD_USAGE } from './files.js';
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]);
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(60, 2)]);
@@ -128,5 +128,29 @@ describe('file uploads', () => {
     await expect(files.put('Profile_photos', '../escape', JPEG)).rejects.toThrow();
     await expect(files.put('Profile_photos', '..', JPEG)).rejects.toThrow();
     expect(await files.get('Profile_photos', '../../tesvi.db')).toBeUndefined();
+  });
+});
+
+describe('upload limits and addresses', () => {
+  it('counts stored bytes per account and refuses an upload over the quota, storing nothing', async () => {
+    const account = await t.services.accounts.resolveToken(token);
+    expect((await upload('/files/Profile_photos/a', JPEG)).statusCode).toBe(200);
+    expect((await t.store.get(UPLOAD_USAGE, account!.uid))!.data).toEqual({ bytes: JPEG.length });
+    await t.store.transaction((tx) => tx.put(UPLOAD_USAGE, account!.uid, { bytes: UPLOAD_QUOTA_BYTES - JPEG.length + 1 }));
+    const refused = await upload('/files/Profile_photos/b', JPEG);
+    expect([refused.statusCode, refused.json()]).toEqual([413, { error: 'quota-exceeded' }]);
+    expect(await readdir(path.join(t.dir, 'files', 'Profile_photos'))).toHaveLength(1);
+    const other = (await t.signUp('ben@example.com')).token;
+    expect((await upload('/files/Profile_photos/c', JPEG, other)).statusCode).toBe(200);
+  });
+
+  it('builds the URL from the backend’s own address, whatever Host the request names', async () => {
+    const r = await app.inject({
+      method: 'PUT',
+      url: '/files/Profile_photos/x',
+      payload: JPEG,
+      headers: { authorization: `Bearer ${token}`, host: 'evil.example', 'x-forwarded-host': 'evil.example' },
+    });
+    expect((r.json() as { url: string }).url).toMatch(/^http:\/\/localhost:8123\/files\/Profile_photos\/x-/);
   });
 });

@@ -1,7 +1,7 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { MAX_UPLOAD_BYTES, STORAGE_FOLDERS, type StorageFolder } from '@tesvi/protocol';
+import { MAX_UPLOAD_BYTES, STORAGE_FOLDERS, UPLOAD_QUOTA_BYTES, type StorageFolder } from '@tesvi/protocol';
 import { randomToken } from '../accounts/secrets.js';
 import type { Services } from '../services.js';
 
@@ -12,10 +12,14 @@ export interface FileStore {
   get(folder: StorageFolder, object: string): Promise<Buffer | undefined>;
 }
 
-const OBJECT_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,199}$/;
+export const OBJECT_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,199}$/;
+/** Where stored objects are served, under the backend's address. */
+export const FILES_PATH = '/files';
 const MAX_NAME_PART = 100;
 const OBJECT_SUFFIX_BYTES = 18;
 const CACHE_CONTROL = 'public, max-age=31536000, immutable';
+/** Bytes stored per account: `{ bytes }`, taken before an object is written. */
+export const UPLOAD_USAGE = '_uploadUsage';
 
 export function isStorageFolder(folder: string): folder is StorageFolder {
   return (STORAGE_FOLDERS as readonly string[]).includes(folder);
@@ -97,10 +101,18 @@ export const filesPlugin: FastifyPluginAsync<{ services: Services; files?: FileS
     if (!isStorageFolder(folder)) return reply.code(404).send({ error: 'not-found' });
     const body = request.body;
     if (!Buffer.isBuffer(body) || !imageType(body)) return reply.code(415).send({ error: 'unsupported-type' });
+    const size = body.length;
+    const taken = await services.store.transaction(async (tx) => {
+      const used = (await tx.get(UPLOAD_USAGE, account.uid))?.bytes;
+      const bytes = (typeof used === 'number' ? used : 0) + size;
+      if (bytes > UPLOAD_QUOTA_BYTES) return false;
+      await tx.put(UPLOAD_USAGE, account.uid, { bytes });
+      return true;
+    });
+    if (!taken) return reply.code(413).send({ error: 'quota-exceeded' });
     const object = objectName(name);
     await files.put(folder, object, body);
-    const base = services.settings.publicUrl ?? `${request.protocol}://${request.host}`;
-    return { url: `${base}/files/${folder}/${object}` };
+    return { url: `${services.baseUrl()}/files/${folder}/${object}` };
   });
 
   app.get<{ Params: { folder: string; object: string } }>('/files/:folder/:object', async (request, reply) => {

@@ -8,6 +8,7 @@ import { checkEmail } from '../accounts/accounts.js';
 import { secretsEqual, sha256Hex } from '../accounts/secrets.js';
 import type { PushService, Services } from '../services.js';
 import type { Store } from '../store/store.js';
+import { publicOnlyAgent } from './public-network.js';
 
 /** Installations that may receive pushes, by SHA-256 of their client id. */
 export const DEVICES = '_devices';
@@ -113,9 +114,11 @@ export function createPushService(services: () => Services, log: Log): PushServi
     if (!settings.vapid || !device.webPush || !isAcceptableEndpoint(device.webPush.endpoint)) return false;
     const payload = JSON.stringify({ notification: { title: PUSH_TITLE, body, data: { ...data, onActionClick: OPEN_APP_ON_TAP } } });
     try {
+      // The endpoint's name is resolved when connecting, and refused if it points inside our network.
       await webpush.sendNotification(device.webPush, payload, {
         TTL: WEB_PUSH_TTL_SECONDS,
         vapidDetails: settings.vapid,
+        agent: publicOnlyAgent,
       });
       return true;
     } catch (err) {

@@ -3,17 +3,22 @@ import type { FastifyPluginAsync } from 'fastify';
 import { MAX_MESSAGE_BYTES, PING_FRAME, PONG_FRAME } from '@tesvi/protocol';
 import type { WebSocket } from 'ws';
 import type { RuleSet } from '../access/rules.js';
+import { ACCOUNTS } from '../accounts/accounts.js';
 import { SESSIONS } from '../accounts/sessions.js';
 import { LiveEngine } from '../live/engine.js';
 import { ConnectionHub } from '../live/hub.js';
-import { ClientSession } from '../live/session.js';
+import { serializeMessage } from '../live/frames.js';
+import { Outbox } from '../live/outbox.js';
+import { ClientSession, CLOSE_TOO_MANY_CONNECTIONS } from '../live/session.js';
 import type { OperationTable } from '../operations/registry.js';
 import type { Services } from '../services.js';
 
 /** Frames up to this size are read and answered `too-large` above MAX_MESSAGE_BYTES; larger ones close the socket. */
 export const MAX_FRAME_BYTES = 2 * MAX_MESSAGE_BYTES;
-/** A client that reads its messages this far behind is dropped. */
-export const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
+/** Connections one address may hold open; loopback is not limited (the machine's own tools, a proxy that is not trusted). */
+export const MAX_CONNECTIONS_PER_ADDRESS = 64;
+/** Bytes waiting to go out on all connections of one address; past it the fullest is dropped. */
+export const MAX_QUEUED_BYTES_PER_ADDRESS = 64 * 1024 * 1024;
 /** A connection must say hello within this time. */
 export const HELLO_TIMEOUT_MS = 15_000;
 /** Sockets are pinged this often; one that did not answer the previous ping is dropped. */
@@ -35,11 +40,26 @@ export const websocketPlugin: FastifyPluginAsync<WebsocketPluginOptions> = async
   engine.start();
   // A session record deleted on any process (sign-out, password reset) ends that session on its open connections.
   const stopSessionWatch = services.store.onChange((changes) => {
-    for (const c of changes) if (c.collection === SESSIONS && c.data === undefined) hub.endSession(c.id);
+    for (const c of changes) {
+      if (c.collection === SESSIONS && c.data === undefined) hub.endSession(c.id);
+      if (c.collection === ACCOUNTS) hub.accountChanged(c.id);
+    }
   });
 
   const alive = new WeakSet<WebSocket>();
   const sockets = new Set<WebSocket>();
+  const byAddress = new Map<string, Set<Outbox>>();
+
+  /** The fullest connection of an address whose queued bytes passed their bound. */
+  function overloaded(outboxes: Set<Outbox>): Outbox | undefined {
+    let total = 0;
+    let fullest: Outbox | undefined;
+    for (const o of outboxes) {
+      total += o.queuedBytes;
+      if (!fullest || o.queuedBytes > fullest.queuedBytes) fullest = o;
+    }
+    return total > MAX_QUEUED_BYTES_PER_ADDRESS ? fullest : undefined;
+  }
   const pinger = setInterval(() => {
     for (const socket of sockets) {
       if (!alive.has(socket)) {
@@ -61,23 +81,36 @@ export const websocketPlugin: FastifyPluginAsync<WebsocketPluginOptions> = async
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
 
   app.get('/ws', { websocket: true }, (socket, request) => {
+    const address = request.ip;
+    let peers = byAddress.get(address);
+    if (!peers) byAddress.set(address, (peers = new Set()));
+    if (peers.size >= MAX_CONNECTIONS_PER_ADDRESS && !isLoopback(address)) {
+      socket.close(CLOSE_TOO_MANY_CONNECTIONS, 'too-many-connections');
+      return;
+    }
+    const outbox = new Outbox(socket);
+    const group = peers;
+    group.add(outbox);
     sockets.add(socket);
     alive.add(socket);
     socket.on('pong', () => alive.add(socket));
     const session = new ClientSession(
       { services, rules, operations, engine, hub, log: request.log },
       {
-        address: request.ip,
-        send(message) {
-          if (socket.readyState !== socket.OPEN) return;
-          socket.send(JSON.stringify(message));
-          if (socket.bufferedAmount > MAX_BUFFERED_BYTES) socket.terminate();
+        address,
+        get queuedBytes() {
+          return outbox.queuedBytes;
         },
-        close: (code, reason) => socket.close(code, reason),
+        send(message) {
+          outbox.push(serializeMessage(message));
+          overloaded(group)?.drop();
+        },
+        close: (code, reason) => outbox.close(code, reason),
+        drop: () => outbox.drop(),
       },
     );
     const helloTimer = setTimeout(() => {
-      if (!session.clientId) socket.close(CLOSE_NO_HELLO, 'hello expected');
+      if (!session.clientId) outbox.close(CLOSE_NO_HELLO, 'hello expected');
     }, HELLO_TIMEOUT_MS);
     socket.on('message', (data, isBinary) => {
       if (isBinary) return session.send({ t: 'error', code: 'bad-message', message: 'Text frames only' });
@@ -85,10 +118,18 @@ export const websocketPlugin: FastifyPluginAsync<WebsocketPluginOptions> = async
       if (data.toString() === PING_FRAME) return socket.send(PONG_FRAME);
       session.receive(Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data));
     });
+    // A socket error (a malformed frame, a reset) ends this connection only.
+    socket.on('error', (err) => request.log.debug({ err }, 'socket error'));
     socket.on('close', () => {
       clearTimeout(helloTimer);
       sockets.delete(socket);
+      group.delete(outbox);
+      if (group.size === 0 && byAddress.get(address) === group) byAddress.delete(address);
       session.close();
     });
   });
 };
+
+function isLoopback(address: string): boolean {
+  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
+}

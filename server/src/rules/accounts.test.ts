@@ -35,6 +35,7 @@ async function update(who: Who, target: keyof typeof ids, data: WriteData) {
     clientId: 'rules-test',
     wid: `w${++wid}`,
     ops: [{ op: 'update', collection: 'User', id: ids[target], data }],
+    baseUrl: t.services.baseUrl(),
   });
   if (outcome.ok) {
     // Put the profile back, so each case starts from the signed-up state.
@@ -50,8 +51,24 @@ describe('User writes', () => {
       true,
       'owner',
       'client',
-      { nom: 'Diop', prenom: 'Awa', lat: 4.05, long: 9.7, photo: 'https://x/y' },
+      { nom: 'Diop', prenom: 'Awa', lat: 4.05, long: 9.7, photo: 'http://localhost:8123/files/Profile_photos/me-abc123' },
     ],
+    ['the owner sets a script as picture', false, 'owner', 'client', { photo: 'javascript:alert(1)' }],
+    [
+      'the owner sets a picture from elsewhere',
+      false,
+      'owner',
+      'client',
+      { photoEngin: 'https://elsewhere.example/files/Profile_photos/a' },
+    ],
+    [
+      'the owner sets a picture path that climbs',
+      false,
+      'owner',
+      'client',
+      { photo: 'http://localhost:8123/files/Profile_photos/../../x' },
+    ],
+    ['the owner removes his picture', true, 'owner', 'client', { photo: '' }],
     ['the owner writes credit', false, 'owner', 'client', { credit: 1_000_000 }],
     ['the owner increments credit', false, 'owner', 'client', { credit: { $increment: 1000 } }],
     ['the owner changes email', false, 'owner', 'client', { email: 'new@example.com' }],

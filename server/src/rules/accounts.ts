@@ -1,6 +1,6 @@
 import { OWNER_PROFILE_FIELDS, PUBLIC_PROFILE_FIELDS, ROLES, User, type DocData, type QuerySpec } from '@tesvi/protocol';
 import { normalizeEmail, type Caller } from '../access/caller.js';
-import { changesOnly } from '../access/checks.js';
+import { changesOnly, picturesStored } from '../access/checks.js';
 import { pick, type SubsystemRules, type WriteContext } from '../access/rules.js';
 
 function isOwner(caller: Caller, id: string, data: DocData | undefined): boolean {
@@ -18,6 +18,7 @@ export function ownProfileView(data: DocData): DocData {
 function ownerMayWrite(ctx: WriteContext): boolean {
   const { after, changed } = ctx;
   if (!changesOnly(User, [...OWNER_PROFILE_FIELDS, 'status', 'visible'], ctx)) return false;
+  if (!picturesStored(['photo', 'photoEngin'], ctx)) return false;
   if (changed.includes('status')) {
     if (!(ROLES as readonly unknown[]).includes(after!.status)) return false;
     // Every role but "Client" waits for an administrator again, in the same write.

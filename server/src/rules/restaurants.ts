@@ -1,10 +1,12 @@
 import { Commande } from '@tesvi/protocol';
 import { namesCaller } from '../access/checks.js';
+import { ownedBy } from '../access/owned.js';
 import type { SubsystemRules } from '../access/rules.js';
 
 export const restaurantRules: SubsystemRules = {
   /** Orders: read by their customer. */
   [Commande.name]: {
+    query: ownedBy('idClient'),
     read: ({ caller, data }) => namesCaller(caller, data, ['idClient']),
   },
 };

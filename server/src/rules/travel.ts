@@ -1,5 +1,6 @@
 import { Agences, Reservations } from '@tesvi/protocol';
 import { namesCaller } from '../access/checks.js';
+import { ownedBy } from '../access/owned.js';
 import type { SubsystemRules } from '../access/rules.js';
 
 export const travelRules: SubsystemRules = {
@@ -9,6 +10,7 @@ export const travelRules: SubsystemRules = {
   },
   /** Trip bookings: read by the traveller and by the trip's owner. */
   [Reservations.name]: {
+    query: ownedBy('user', 'owner'),
     read: ({ caller, data }) => namesCaller(caller, data, ['user', 'owner']),
   },
 };

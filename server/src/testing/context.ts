@@ -6,6 +6,7 @@ import { loadCaller, type Caller } from '../access/caller.js';
 import { createServices } from '../create-services.js';
 import type { Mailer, Services } from '../services.js';
 import { loadSettings } from '../settings.js';
+import { VERIFY_PATH, verifyEmail } from '../accounts/verify.js';
 import { openStore } from '../store/index.js';
 import { INDEXES } from '../store/indexes.js';
 import { createTestDatabase, indexChecked, PG_URL } from './engines.js';
@@ -24,6 +25,8 @@ const quiet = { info: () => {}, warn: () => {} };
 export class TestSession implements CallSession {
   account: Account | null = null;
   token: string | null = null;
+  /** Work left for after the answer; `call` runs it before it returns. */
+  readonly deferred: (() => Promise<void>)[] = [];
   constructor(
     readonly clientId: string,
     readonly address = '10.0.0.1',
@@ -31,6 +34,9 @@ export class TestSession implements CallSession {
   async bind(account: Account | null, token: string | null): Promise<void> {
     this.account = account;
     this.token = token;
+  }
+  afterAnswer(work: () => Promise<void>): void {
+    this.deferred.push(work);
   }
 }
 
@@ -50,8 +56,10 @@ export async function testContext(env: Record<string, string | undefined> = {}, 
   services.mail = { send: async (m) => void mails.push(m) };
   let sessions = 0;
 
+  /** A connection; each from its own address unless one is given. */
   function session(address?: string): TestSession {
-    return new TestSession(`client-${++sessions}`, address);
+    ++sessions;
+    return new TestSession(`client-${sessions}`, address ?? `10.0.${sessions >> 8}.${sessions & 255}`);
   }
 
   function callerOf(s: TestSession): Promise<Caller> {
@@ -63,7 +71,9 @@ export async function testContext(env: Record<string, string | undefined> = {}, 
     const parsed = operationArgs[name].safeParse(args);
     if (!parsed.success) return { ok: false, reason: 'invalid-argument' };
     const handler = operations[name] as unknown as (a: unknown, ctx: unknown) => Promise<OpResult<OperationResult<N>>>;
-    return handler(parsed.data, { caller: await callerOf(s), session: s, services });
+    const result = await handler(parsed.data, { caller: await callerOf(s), session: s, services });
+    for (const work of s.deferred.splice(0)) await work();
+    return result;
   }
 
   /** Signs up a new account; returns its session and `User` profile id. */
@@ -71,8 +81,18 @@ export async function testContext(env: Record<string, string | undefined> = {}, 
     const s = session();
     const result = await call(s, 'account.signUp', { email, password: PASSWORD, status });
     if (!result.ok) throw new Error(`sign-up of ${email} failed: ${result.reason}`);
+    await followVerificationLink(result.value.account.email);
     const caller = await callerOf(s);
     return { session: s, account: result.value.account, token: result.value.token, profileId: caller.profile!.id };
+  }
+
+  /** An administrator's sign-up mails a verification link: it is opened, and the mail taken out of `mails`. */
+  async function followVerificationLink(email: string) {
+    const at = mails.findIndex((m) => m.to === email && m.text.includes(VERIFY_PATH));
+    if (at < 0) return;
+    const token = new RegExp(`${VERIFY_PATH}\\?token=([A-Za-z0-9_-]+)`).exec(mails[at]!.text)![1]!;
+    mails.splice(at, 1);
+    if ((await verifyEmail(store, token)) !== 'done') throw new Error(`verification of ${email} failed`);
   }
 
   async function profile(id: string) {

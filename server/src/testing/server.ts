@@ -55,6 +55,8 @@ interface Waiter {
 }
 
 let clientCounter = 0;
+/** The installation keys the backend gave, by client id: a reconnection with the same id proves it with its key. */
+const installationKeys = new Map<string, string>();
 
 /** A raw WebSocket client that speaks the protocol, keeping every message until a test takes it. */
 export class WsClient {
@@ -88,6 +90,13 @@ export class WsClient {
     });
   }
 
+  /** Speaks the protocol over an open socket (one opened with headers of its own), after saying hello. */
+  static async wrap(socket: WebSocket, clientId = `test-client-${process.pid}-${++clientCounter}`): Promise<WsClient> {
+    const client = new WsClient(socket, clientId);
+    await client.hello();
+    return client;
+  }
+
   /** Opens a connection and says hello (with a session token to be signed in). */
   static async connect(wsUrl: string, token?: string, clientId?: string): Promise<WsClient> {
     const client = await WsClient.open(wsUrl, clientId);
@@ -100,8 +109,17 @@ export class WsClient {
   }
 
   async hello(token?: string, appKey = TEST_APP_KEY): Promise<Message<'welcome'>> {
-    this.send({ t: 'hello', appKey, clientId: this.clientId, ...(token ? { token } : {}) });
-    return this.next('welcome');
+    const installationKey = installationKeys.get(this.clientId);
+    this.send({
+      t: 'hello',
+      appKey,
+      clientId: this.clientId,
+      ...(token ? { token } : {}),
+      ...(installationKey ? { installationKey } : {}),
+    });
+    const welcome = await this.next('welcome');
+    if (welcome.installationKey && welcome.clientId) installationKeys.set(welcome.clientId, welcome.installationKey);
+    return welcome;
   }
 
   /** The next message of type `t` (and matching `match`), kept or still to come. */

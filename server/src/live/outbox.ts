@@ -1,0 +1,62 @@
+import type { Socket } from 'node:net';
+import type { WebSocket } from 'ws';
+
+/** Bytes a connection may have waiting to go out (its socket's buffer included) before it is dropped. */
+export const MAX_QUEUED_BYTES_PER_CONNECTION = 4 * 1024 * 1024;
+
+/**
+ * The frames of one connection, written together once per turn of the event loop (the socket
+ * corked meanwhile, so they leave in as few packets as fit). A connection that does not read its
+ * socket is dropped once its queue passes the bound, before more is queued for it.
+ */
+export class Outbox {
+  private frames: string[] = [];
+  private pendingBytes = 0;
+  private scheduled = false;
+
+  constructor(private readonly socket: WebSocket) {}
+
+  /** Bytes waiting: frames of this turn and what the socket has not yet handed to the network. */
+  get queuedBytes(): number {
+    return this.pendingBytes + this.socket.bufferedAmount;
+  }
+
+  get open(): boolean {
+    return this.socket.readyState === this.socket.OPEN;
+  }
+
+  push(frame: string): void {
+    if (!this.open) return;
+    if (this.queuedBytes > MAX_QUEUED_BYTES_PER_CONNECTION) return this.drop();
+    this.frames.push(frame);
+    this.pendingBytes += frame.length;
+    if (!this.scheduled) {
+      this.scheduled = true;
+      setImmediate(() => this.flush());
+    }
+  }
+
+  /** Writes what waits now (before a close, or at the end of the turn). */
+  flush(): void {
+    this.scheduled = false;
+    const frames = this.frames;
+    this.frames = [];
+    this.pendingBytes = 0;
+    if (!this.open || frames.length === 0) return;
+    const raw = (this.socket as unknown as { _socket?: Socket })._socket;
+    raw?.cork();
+    for (const frame of frames) this.socket.send(frame);
+    raw?.uncork();
+  }
+
+  close(code: number, reason: string): void {
+    this.flush();
+    this.socket.close(code, reason);
+  }
+
+  drop(): void {
+    this.frames = [];
+    this.pendingBytes = 0;
+    this.socket.terminate();
+  }
+}

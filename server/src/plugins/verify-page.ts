@@ -1,0 +1,29 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { VERIFY_PATH, verifyEmail } from '../accounts/verify.js';
+import type { Services } from '../services.js';
+
+export const VERIFY_TEXTS = {
+  title: 'Adresse confirmée',
+  done: "Votre adresse est confirmée : les droits d'administration sont actifs dans l'application.",
+  invalid: "Ce lien n'est pas valable ou a expiré. Connectez-vous dans l'application pour en recevoir un nouveau.",
+} as const;
+
+const CSP = "default-src 'none'; base-uri 'none'; frame-ancestors 'none'";
+
+/** `GET /verify-email?token=…`: the link mailed to an administrator's address. */
+export const verifyPagePlugin: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
+  app.get<{ Querystring: { token?: string } }>(VERIFY_PATH, async (request, reply) => {
+    const outcome = await verifyEmail(services.store, String(request.query.token ?? ''));
+    const text = outcome === 'done' ? VERIFY_TEXTS.done : VERIFY_TEXTS.invalid;
+    return reply
+      .code(outcome === 'done' ? 200 : 404)
+      .header('Content-Type', 'text/html; charset=utf-8')
+      .header('Content-Security-Policy', CSP)
+      .header('Cache-Control', 'no-store')
+      .header('Referrer-Policy', 'no-referrer')
+      .send(
+        `<!doctype html><html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
+          `<title>${VERIFY_TEXTS.title}</title></head><body><h1>${VERIFY_TEXTS.title}</h1><p>${text}</p></body></html>`,
+      );
+  });
+};
