@@ -66,13 +66,13 @@ describe('records read per owner', () => {
         code: 'permission-denied',
       });
     }
-    // The own query answers the same whether a hidden amount matches or not.
-    for (const montant of [7300, 1234]) {
+    // The own query answers the same whether a hidden record matches or not.
+    for (const date of [2, 99]) {
       const docs = await me.client.sub(++sid, {
         collection: 'Transaction',
         filters: [
           { field: 'client', op: '==', value: me.profileId },
-          { field: 'montant', op: 'in', value: [500, montant] },
+          { field: 'date', op: 'in', value: [1, date] },
         ],
         limit: 1,
       });

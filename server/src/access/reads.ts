@@ -35,13 +35,12 @@ export function unindexedField(query: QuerySpec): string | undefined {
 }
 
 /**
- * Why the caller may not run the query, or undefined when he may: a query on a field without a
- * declared index is refused, so no client makes the engines scan a collection.
+ * Why the caller may not run the query, or undefined when he may: first the rules, then the index
+ * check — a query on a field without a declared index is refused, so no client makes the engines scan.
  */
 export function queryRefusal(rules: RuleSet, caller: Caller, query: QuerySpec): ErrorCode | undefined {
-  if (!isReadable(rules, query.collection)) return 'permission-denied';
-  if (unindexedField(query) !== undefined) return 'invalid-argument';
-  return mayQuery(rules, caller, query) ? undefined : 'permission-denied';
+  if (!isReadable(rules, query.collection) || !mayQuery(rules, caller, query)) return 'permission-denied';
+  return unindexedField(query) === undefined ? undefined : 'invalid-argument';
 }
 
 /**

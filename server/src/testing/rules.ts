@@ -1,5 +1,6 @@
 import { afterAll, beforeAll } from 'vitest';
 import { ANONYMOUS, loadCaller, type Caller } from '../access/caller.js';
+import { ACCOUNTS as ACCOUNT_RECORDS } from '../accounts/accounts.js';
 import { queryRefusal, readView } from '../access/reads.js';
 import type { RuleSet } from '../access/rules.js';
 import { applyClientWrite } from '../access/writes.js';
@@ -56,6 +57,9 @@ export async function ruleHarness(rules: RuleSet = defaultRules) {
       ids[kind] = newDocId();
       await t.store.transaction((tx) => tx.create('User', ids[kind], { ...newProfile(made.email, made.signUp), ...made.then }));
     }
+    // The administrator's address counts once verified by its link: his account record says so.
+    if (kind === 'admin')
+      await t.store.transaction((tx) => tx.put(ACCOUNT_RECORDS, account.uid, { email: made.email, emailVerifiedAt: Date.now() }));
     callers[kind] = await loadCaller(t.store, account, t.settings.adminEmails);
   }
 
