@@ -3,6 +3,7 @@ import type { Doc, ErrorCode, Filter, QuerySpec } from '@tesvi/protocol';
 import { isReadable, mayQuery, readView } from '../access/reads';
 import type { RuleSet } from '../access/rules';
 import type { Change, Store, StoredDoc } from '../store/store';
+import { isLoopback } from './address';
 import { DocSubscription, QuerySubscription, Subscription } from './subscriptions';
 import type { HolderIndex, LiveClient } from './subscriptions';
 import { valueKey } from './value-key';
@@ -310,7 +311,7 @@ export class LiveEngine {
     const keys: [string, number][] = [];
     const uid = client.caller.account?.uid;
     if (uid) keys.push(['account:' + uid, MAX_SUBSCRIPTIONS_PER_ACCOUNT]);
-    if (client.address) keys.push(['address:' + client.address, MAX_SUBSCRIPTIONS_PER_ADDRESS]);
+    if (client.address && !isLoopback(client.address)) keys.push(['address:' + client.address, MAX_SUBSCRIPTIONS_PER_ADDRESS]);
     return keys;
   }
 
