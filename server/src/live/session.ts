@@ -10,7 +10,7 @@ import { untagDevice } from '../plugins/push.js';
 import type { CallSession, OperationContext, OperationTable } from '../operations/registry.js';
 import type { Services } from '../services.js';
 import type { LiveEngine } from './engine.js';
-import type { ConnectionHub } from './hub.js';
+import { MAX_CONNECTIONS_PER_ACCOUNT, MAX_QUEUED_BYTES_PER_ACCOUNT, type ConnectionHub } from './hub.js';
 import { proveInstallation, type Installation } from './installations.js';
 import { TokenBucket } from './rate-limit.js';
 import type { LiveClient } from './subscriptions.js';
@@ -19,6 +19,7 @@ import type { LiveClient } from './subscriptions.js';
 export const MESSAGE_RATE_PER_SECOND = 100;
 /** Messages a connection may send at once (an app opening its screens subscribes to many queries). */
 export const MESSAGE_BURST = 1000;
+const ACCOUNT_SHARE_BYTES = MAX_QUEUED_BYTES_PER_ACCOUNT / MAX_CONNECTIONS_PER_ACCOUNT;
 /** Messages waiting for their turn on one connection. */
 export const MAX_QUEUED_MESSAGES = 1000;
 
@@ -106,7 +107,8 @@ export class ClientSession implements LiveClient, CallSession {
   send(message: ServerMessage): void {
     if (this.closed) return;
     this.transport.send(message);
-    if (this.account) this.deps.hub.overloaded(this)?.drop(0, 'overloaded');
+    // While each connection of the account holds less than its share, their sum is within the bound.
+    if (this.account && this.transport.queuedBytes > ACCOUNT_SHARE_BYTES) this.deps.hub.overloaded(this)?.drop(0, 'overloaded');
   }
 
   drop(code: number, reason: string): void {

@@ -7,6 +7,7 @@ import { ACCOUNTS } from '../accounts/accounts.js';
 import { SESSIONS } from '../accounts/sessions.js';
 import { LiveEngine } from '../live/engine.js';
 import { ConnectionHub } from '../live/hub.js';
+import { isLoopback } from '../live/address.js';
 import { serializeMessage } from '../live/frames.js';
 import { Outbox } from '../live/outbox.js';
 import { ClientSession, CLOSE_TOO_MANY_CONNECTIONS } from '../live/session.js';
@@ -15,10 +16,11 @@ import type { Services } from '../services.js';
 
 /** Frames up to this size are read and answered `too-large` above MAX_MESSAGE_BYTES; larger ones close the socket. */
 export const MAX_FRAME_BYTES = 2 * MAX_MESSAGE_BYTES;
-/** Connections one address may hold open; loopback is not limited (the machine's own tools, a proxy that is not trusted). */
+/** Connections one address may hold open (loopback is not limited, see `isLoopback`). */
 export const MAX_CONNECTIONS_PER_ADDRESS = 64;
 /** Bytes waiting to go out on all connections of one address; past it the fullest is dropped. */
 export const MAX_QUEUED_BYTES_PER_ADDRESS = 64 * 1024 * 1024;
+const ADDRESS_SHARE_BYTES = MAX_QUEUED_BYTES_PER_ADDRESS / MAX_CONNECTIONS_PER_ADDRESS;
 /** A connection must say hello within this time. */
 export const HELLO_TIMEOUT_MS = 15_000;
 /** Sockets are pinged this often; one that did not answer the previous ping is dropped. */
@@ -103,7 +105,8 @@ export const websocketPlugin: FastifyPluginAsync<WebsocketPluginOptions> = async
         },
         send(message) {
           outbox.push(serializeMessage(message));
-          overloaded(group)?.drop();
+          // While each connection of the address holds less than its share, their sum is within the bound.
+          if (outbox.queuedBytes > ADDRESS_SHARE_BYTES) overloaded(group)?.drop();
         },
         close: (code, reason) => outbox.close(code, reason),
         drop: () => outbox.drop(),
@@ -129,7 +132,3 @@ export const websocketPlugin: FastifyPluginAsync<WebsocketPluginOptions> = async
     });
   });
 };
-
-function isLoopback(address: string): boolean {
-  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
-}
