@@ -2,6 +2,7 @@ import { accountOperations } from './account';
 import { profileOperations } from './profile';
 import { pushOperations } from './push';
 import type { OperationTable } from './registry';
+import { transportOperations } from './transport';
 import { walletOperations } from './wallet';
 
 export const operations: OperationTable = {
@@ -9,4 +10,5 @@ export const operations: OperationTable = {
   ...profileOperations,
   ...walletOperations,
   ...pushOperations,
+  ...transportOperations,
 };

@@ -25,11 +25,6 @@ export const orderRules: CollectionRules = {
   read: ({ caller, data }) => names(caller, data, ['idClient']),
 };
 
-/** Ride and parcel requests: read by the customer who filed them and the driver who took them. */
-export const transportRules: CollectionRules = {
-  read: ({ caller, data }) => names(caller, data, ['idClient', 'idConducteur']),
-};
-
 /** Trip bookings: read by the traveller and by the trip's owner. */
 export const reservationRules: CollectionRules = {
   read: ({ caller, data }) => names(caller, data, ['user', 'owner']),
@@ -60,7 +55,6 @@ export const suggestionRules: CollectionRules = {
 /** The collections above, by name. */
 export const recordRules: RuleSet = {
   Commande: orderRules,
-  Transport: transportRules,
   reservations: reservationRules,
   Suggestion: suggestionRules,
 };
