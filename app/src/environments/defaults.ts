@@ -19,6 +19,7 @@ export function defaultSettings(production: boolean): Settings {
     },
     pushApplicationId: '',
     mapsKey: '',
+    mapTilesAddress: '',
     webPlatformAddress: '',
     operatorEmail: '',
     administratorEmails: [],
