@@ -62,6 +62,8 @@ export class ChatsComponent implements OnInit {
   /** A filing is on its way: "Valider" does nothing more. */
   readonly sending = signal(false);
   course: RequestDraft = emptyDraft();
+  /** The stored parcel picture's address, once an upload has finished. */
+  readonly photo = signal('');
   readonly engin = REQUEST_VEHICLES;
   readonly types = TRANSPORT_TYPES;
   readonly shortDate = SHORT_DATE;
@@ -121,9 +123,10 @@ export class ChatsComponent implements OnInit {
     }
     void this.presentToast(TRANSPORT_TEXTS.wait);
     this.sending.set(true);
-    const { written } = this.transports.file(quickRequest(this.course, me));
+    const { written } = this.transports.file(quickRequest({ ...this.course, photo: this.photo() }, me));
     // The write is queued durably: the form starts afresh, and a refusal is told when it comes.
     this.course = emptyDraft();
+    this.photo.set('');
     this.sending.set(false);
     this.read.set(false);
     written.catch((err: unknown) => {
@@ -136,7 +139,7 @@ export class ChatsComponent implements OnInit {
   async photosave(): Promise<void> {
     try {
       const picture = await this.photos.pick();
-      this.course.photo = await this.transports.uploadParcel(picture);
+      this.photo.set(await this.transports.uploadParcel(picture));
     } catch (err) {
       console.error('Parcel picture not stored', err);
     }

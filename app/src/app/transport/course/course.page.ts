@@ -46,6 +46,8 @@ export class CoursePage implements OnInit {
 
   profil?: WithId<UserProfile>;
   course: RequestDraft = emptyDraft();
+  /** The stored parcel picture's address, once an upload has finished. */
+  readonly photo = signal('');
   /** The current rate in Fcfa per kilometre. */
   readonly km = signal(rateOf(''));
   readonly engins = REQUEST_VEHICLES;
@@ -119,7 +121,7 @@ export class CoursePage implements OnInit {
   async photosave(): Promise<void> {
     try {
       const picture = await this.photos.pick();
-      this.course.photo = await this.transports.uploadParcel(picture);
+      this.photo.set(await this.transports.uploadParcel(picture));
     } catch (err) {
       console.error('Parcel picture not stored', err);
     }
@@ -148,7 +150,7 @@ export class CoursePage implements OnInit {
         void this.load.dismiss();
         return;
       }
-      const request = mapRequest(this.course, me, this.currentPoints(), from, to);
+      const request = mapRequest({ ...this.course, photo: this.photo() }, me, this.currentPoints(), from, to);
       if (!(request.prix > 0)) {
         void this.presentToast(TRANSPORT_TEXTS.tooClose);
         void this.load.dismiss();
@@ -160,6 +162,7 @@ export class CoursePage implements OnInit {
         void this.presentToast(TRANSPORT_TEXTS.notSent);
       });
       this.course = emptyDraft();
+      this.photo.set('');
       this.isionage.set(false);
       this.km.set(rateOf(''));
       void this.presentToast(TRANSPORT_TEXTS.saved);
