@@ -1,73 +1,39 @@
 import { calculateDistance, RATE_PER_KM, type DocData, type UserProfile } from '@tesvi/protocol';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openStore } from '../../server/src/store/index';
-import type { Settings } from '../../server/src/settings';
-import { signUp, type TestAccount } from '../harness/accounts';
-import { startBackend, type Backend } from '../harness/backend';
-import { POSITION, launchBrowser, openApp, type AppPage } from '../harness/browser';
-import { addRecords } from '../harness/store';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { TestAccount } from '../harness/accounts';
+import { POSITION } from '../harness/browser';
+import { choose, field } from '../harness/ionic';
+import { addRecords, readDocs, updateRecords } from '../harness/store';
+import { useWorld } from '../harness/world';
 
 const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 const DOUALA = 'Douala';
 /** About 2 km north of the customer: inside the drivers' 5 km. */
 const NEAR = { lat: POSITION.latitude + 0.018, long: POSITION.longitude };
 
-let backend: Backend;
-let browser: Browser;
+const world = useWorld();
 let customer: TestAccount;
 let moto: TestAccount;
 let moto2: TestAccount;
 let taxi: TestAccount;
 let faraway: TestAccount;
-const opened: AppPage[] = [];
 
-async function withStore<T>(work: (store: Awaited<ReturnType<typeof openStore>>) => Promise<T>): Promise<T> {
-  const store = await openStore({ dataDir: backend.dataDir, databaseUrl: undefined } as Settings);
-  try {
-    return await work(store);
-  } finally {
-    await store.close();
-  }
+/** Gives profiles their role, activation, town, position and vehicle, as the account screens and an administrator would. */
+function setProfiles(profiles: [TestAccount, Partial<UserProfile>][]): Promise<void> {
+  return updateRecords(world.backend.dataDir, {
+    User: Object.fromEntries(profiles.map(([who, fields]) => [who.profileId, fields as DocData])),
+  });
 }
 
-/** Gives a profile its role, activation, town, position and vehicle, as the account screens and an administrator would. */
-function setProfile(who: TestAccount, fields: Partial<UserProfile>): Promise<void> {
-  return withStore((store) =>
-    store.transaction(async (tx) => {
-      const profile = (await tx.get('User', who.profileId))!;
-      await tx.put('User', who.profileId, { ...profile, ...fields } as DocData);
-    }),
-  );
-}
-
-async function requests(): Promise<(DocData & { id: string })[]> {
-  return withStore(async (store) =>
-    (await store.query({ collection: 'Transport', filters: [], orderBy: [] })).map((d) => ({ ...d.data, id: d.id })),
-  );
-}
+const requests = () => readDocs(world.backend, 'Transport');
 
 async function noticesOf(id: string): Promise<DocData[]> {
-  return withStore(async (store) =>
-    (await store.query({ collection: 'notification', filters: [{ field: 'client', op: '==', value: id }], orderBy: [] })).map(
-      (d) => d.data,
-    ),
-  );
+  return (await readDocs(world.backend, 'notification')).filter((n) => n.client === id);
 }
 
 async function open(who: TestAccount, path: string): Promise<Page> {
-  const app = await openApp(browser, backend, { session: who.session, path });
-  opened.push(app);
-  return app.page;
-}
-
-const field = (scope: Page | Locator, label: string) => scope.locator(`ion-input[label="${label}"] input`);
-
-async function choose(page: Page, select: Locator, option: string): Promise<void> {
-  await select.click();
-  await page.locator('ion-alert').getByRole('radio', { name: option, exact: true }).click();
-  await page.locator('ion-alert button', { hasText: 'Okay' }).click();
-  await page.locator('ion-alert').waitFor({ state: 'detached' });
+  return (await world.open({ session: who.session, path })).page;
 }
 
 /** Every toast message seen on the page since it opened. */
@@ -102,19 +68,18 @@ async function cards(page: Page): Promise<string[]> {
 }
 
 beforeAll(async () => {
-  backend = await startBackend();
-  browser = await launchBrowser();
-  customer = await signUp(backend, 'ngo@tesvi.test', 'Client', { nom: 'Ngo', prenom: 'Marie', tel: '677000001' });
-  moto = await signUp(backend, 'eto@tesvi.test', 'Conducteur', { nom: 'Eto', prenom: 'Paul', tel: '699000002' });
-  moto2 = await signUp(backend, 'mbia@tesvi.test', 'Conducteur', { nom: 'Mbia', prenom: 'Jean', tel: '699000003' });
-  taxi = await signUp(backend, 'taxi@tesvi.test', 'Conducteur', { nom: 'Taxi', prenom: 'Tom' });
-  faraway = await signUp(backend, 'yde@tesvi.test', 'Conducteur', { nom: 'Loin', prenom: 'Luc' });
-  await setProfile(customer, { ville: DOUALA, lat: POSITION.latitude, long: POSITION.longitude, visible: true });
+  ({ client: customer, driver: moto } = world.accounts);
+  moto2 = await world.signUp('mbia@tesvi.test', 'Conducteur', { nom: 'Mbia', prenom: 'Jean', tel: '699000003' });
+  taxi = await world.signUp('taxi@tesvi.test', 'Conducteur', { nom: 'Taxi', prenom: 'Tom' });
+  faraway = await world.signUp('yde@tesvi.test', 'Conducteur', { nom: 'Loin', prenom: 'Luc' });
   const driver = { status: 'Conducteur' as const, visible: true, ville: DOUALA, ...NEAR };
-  await setProfile(moto, { ...driver, modele: 'Moto', photoEngin: `${backend.url}/assets/ava2.png` });
-  await setProfile(moto2, { ...driver, modele: 'Moto' });
-  await setProfile(taxi, { ...driver, modele: 'Taxi' });
-  await setProfile(faraway, { ...driver, modele: 'Moto', ville: 'Yaoundé', lat: 3.848, long: 11.5021 });
+  await setProfiles([
+    [customer, { prenom: 'Marie', tel: '677000001', ville: DOUALA, lat: POSITION.latitude, long: POSITION.longitude }],
+    [moto, { ...driver, prenom: 'Paul', tel: '699000002', modele: 'Moto', photoEngin: `${world.backend.url}/assets/ava2.png` }],
+    [moto2, { ...driver, modele: 'Moto' }],
+    [taxi, { ...driver, modele: 'Taxi' }],
+    [faraway, { ...driver, modele: 'Moto', ville: 'Yaoundé', lat: 3.848, long: 11.5021 }],
+  ]);
   // Requests the other drivers do see, so their boards are known to be loaded.
   const request = (fields: Record<string, unknown>) => ({
     type: 'Course',
@@ -137,7 +102,7 @@ beforeAll(async () => {
     prix: 800,
     ...fields,
   });
-  await addRecords(backend, {
+  await addRecords(world.backend, {
     Transport: {
       taxiRide: request({}),
       yaoundeRide: request({ engin: 'Moto', villedepart: 'Yaoundé', depart: 'Mvog-Ada', departlat: 3.85, departlong: 11.5 }),
@@ -145,14 +110,16 @@ beforeAll(async () => {
   });
 });
 
-afterAll(async () => {
-  for (const app of opened) await app.context.close().catch(() => undefined);
-  await browser?.close();
-  await backend?.stop();
-});
-
 describe('rides and parcels', () => {
   let parcelId = '';
+
+  it('a signed-out visitor gets the sign-in prompt and an empty board without the form button', async () => {
+    const { page } = await world.open({ path: '/home' });
+    await expect.poll(() => page.locator('ion-popover app-connexion-message').count()).toBe(1);
+    expect(await page.locator('app-home ion-title').innerText()).toBe('Conducteurs');
+    expect(await cards(page)).toEqual([]);
+    expect(await page.getByRole('button', { name: 'Nouvelle demande' }).count()).toBe(0);
+  });
 
   it('a customer files a parcel with a picture from the quick form, and sees it on his board', async () => {
     const page = await open(customer, '/home');
@@ -160,12 +127,12 @@ describe('rides and parcels', () => {
     await expect.poll(() => toasts).toContain('Bienvenue, veuiller créer votre course...');
     await page.getByRole('button', { name: 'Nouvelle demande' }).click();
     const form = page.locator('app-chats .quick-form');
-    await choose(page, form.locator('ion-select[label="Type de Service"]'), 'Colis');
+    await choose(page, form.locator('ion-select[label="Type de Service"]'), 'Colis', 'Okay');
     await field(form, 'Ville de Depart').fill(DOUALA);
     await field(form, 'Depart').fill('Akwa');
     await field(form, 'Destination').fill(DOUALA);
     await field(form, 'Arrivée').fill('Bonapriso');
-    await choose(page, form.locator('ion-select[label="Choix du vehicule"]'), 'Moto');
+    await choose(page, form.locator('ion-select[label="Choix du vehicule"]'), 'Moto', 'Okay');
     await field(form, 'Prix').fill('1500');
     const chooser = page.waitForEvent('filechooser');
     await form.getByRole('button', { name: 'Ajouter une image' }).click();
@@ -213,7 +180,7 @@ describe('rides and parcels', () => {
     const pages = await Promise.all([moto, moto2].map((who) => open(who, `/colis;id=${parcelId}`)));
     const toasts = await Promise.all(pages.map((p) => watchToasts(p)));
     for (const page of pages) {
-      await expect.poll(() => page.locator('app-request-view .client-name').innerText()).toBe('Nom et Prénom : Ngo Marie');
+      await expect.poll(() => page.locator('app-request-view .client-name').innerText()).toBe('Nom et Prénom : Ndiaye Marie');
       await expect.poll(() => page.getByRole('button', { name: 'Valider' }).count()).toBe(1);
     }
     await Promise.all(pages.map((p) => p.getByRole('button', { name: 'Valider' }).click()));
@@ -233,12 +200,17 @@ describe('rides and parcels', () => {
 
     // The customer's detail now shows the driver.
     const detail = await open(customer, `/colis;id=${parcelId}`);
-    const driverName = winner === 0 ? 'Eto Paul' : 'Mbia Jean';
+    const driverName = winner === 0 ? 'Sarr Paul' : 'Mbia Jean';
     await expect.poll(() => detail.locator('app-request-view .driver-name').innerText()).toBe(driverName);
     expect(await detail.locator('app-request-view .driver-tel').innerText()).toBe(winner === 0 ? '699000002' : '699000003');
     expect(await detail.locator('app-request-view .type').innerText()).toBe('Type : Expedition');
     expect(await detail.locator('app-request-view .price').innerText()).toBe('Prix Proposés : 1500XAF');
     expect(await detail.getByRole('button', { name: 'Valider' }).count()).toBe(0);
+    // Its map shows both ends, fixed.
+    await detail.getByRole('button', { name: 'Voir la Carte' }).click();
+    const markers = detail.locator('app-complaints .leaflet-marker-icon');
+    await expect.poll(() => markers.evaluateAll((m) => m.map((e) => e.getAttribute('title')))).toEqual(['Depart', 'Destination']);
+    expect(await detail.locator('app-complaints .leaflet-marker-draggable').count()).toBe(0);
     // It left the other driver's screens: the detail and the board.
     await expect.poll(() => pages[1 - winner]!.locator('app-request-view').count()).toBe(0);
     const board = await open(loser, '/home');
@@ -269,17 +241,21 @@ describe('the map form', () => {
     await page.mouse.up();
   }
 
-  beforeAll(async () => {
+  it('opens on the stored position with the departure and the arrival markers', async () => {
     page = await open(customer, '/course');
     toasts = await watchToasts(page);
-    await page.locator('app-course .leaflet-marker-icon[title="Arriver"]').waitFor();
-    await choose(page, page.locator('app-course ion-select[label="Type de Service"]'), 'Course');
+    await expect
+      .poll(() => page.locator('app-course .leaflet-marker-icon').evaluateAll((m) => m.map((e) => e.getAttribute('title'))))
+      .toEqual(['Depart', 'Arriver']);
+    // No line before a vehicle is chosen.
+    expect(await page.locator('app-course .live-line').count()).toBe(0);
+    await choose(page, page.locator('app-course ion-select[label="Type de Service"]'), 'Course', 'Okay');
   });
 
   it.each(Object.entries(RATE_PER_KM).map(([engin, rate], i) => [engin, rate, i % 2 === 0 ? 1 : -1] as const))(
     'moving the markers prices "%s" at %d per km',
     async (engin, rate, way) => {
-      await choose(page, page.locator('app-course ion-select[label="Choix du vehicule"]'), engin);
+      await choose(page, page.locator('app-course ion-select[label="Choix du vehicule"]'), engin, 'Okay');
       const before = parse(await liveLine());
       // Back and forth, so the marker stays on screen.
       await drag('Arriver', 60 * way, -40 * way);
@@ -292,7 +268,7 @@ describe('the map form', () => {
 
   it('"Valider" files the ride at floor(distance × rate) and says whether drivers are near', async () => {
     await drag('Depart', -30, 30);
-    await choose(page, page.locator('app-course ion-select[label="Choix du vehicule"]'), 'Taxi');
+    await choose(page, page.locator('app-course ion-select[label="Choix du vehicule"]'), 'Taxi', 'Okay');
     const before = (await requests()).length;
     await page.locator('app-course ion-button', { hasText: 'Valider' }).click();
     await expect.poll(() => toasts).toContain('Votre Voyage a bien été enregistrer');

@@ -2,7 +2,7 @@ import { NgModule } from '@angular/core';
 import { PreloadAllModules, RouterModule, type Routes } from '@angular/router';
 import { TRANSPORT_ROUTES } from './transport/transport.routes';
 
-/** Every screen of the app: one path per screen module, no guards; screens test the account themselves. */
+/** Every screen of the app: one path per screen module, no guards; screens test the account themselves. Unknown paths lead home. */
 export const routes: Routes = [
   { path: '', loadChildren: () => import('./shell/tabs/tabs.module').then((m) => m.TabsPageModule) },
   { path: 'login', loadChildren: () => import('./accounts/login/login.module').then((m) => m.LoginPageModule) },
@@ -23,6 +23,8 @@ export const routes: Routes = [
   { path: 'notification', loadChildren: () => import('./wallet/notification/notification.module').then((m) => m.NotificationPageModule) },
   { path: 'suggestion', loadChildren: () => import('./wallet/suggestion/suggestion.module').then((m) => m.SuggestionPageModule) },
   ...TRANSPORT_ROUTES,
+  // Last: any other path leads to the home tab.
+  { path: '**', loadComponent: () => import('./shell/unknown-route').then((m) => m.UnknownRoutePage) },
 ];
 
 @NgModule({

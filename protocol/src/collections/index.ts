@@ -1,13 +1,13 @@
-import type { CollectionDecl } from '../declare';
-import { User, accountOperations } from './accounts';
-import { Banner, Devices, Global, pushOperations } from './shell';
-import { Transport, transportOperations } from './transport';
-import { Notification, Suggestion, Transaction, walletOperations } from './wallet';
+import type { CollectionDecl } from '../declare.js';
+import { User, accountOperations } from './accounts.js';
+import { Banner, Devices, Global, pushOperations } from './shell.js';
+import { Transport, transportOperations } from './transport.js';
+import { Notification, Suggestion, Transaction, walletOperations } from './wallet.js';
 
-export * from './accounts';
-export * from './shell';
-export * from './transport';
-export * from './wallet';
+export * from './accounts.js';
+export * from './shell.js';
+export * from './transport.js';
+export * from './wallet.js';
 
 /** Every collection clients may use, one line per subsystem. */
 export const COLLECTIONS: readonly CollectionDecl[] = [

@@ -1,5 +1,5 @@
-import { collection, operation, type DocOf, type NoResult, type Z } from '../declare';
-import { fields } from '../fields';
+import { collection, operation, type DocOf, type NoResult, type Z } from '../declare.js';
+import { fields } from '../fields.js';
 
 /** What a request asks for: a ride for the requester, or the carriage of a parcel (order deliveries too). */
 export const TRANSPORT_TYPES = ['Course', 'Colis'] as const;

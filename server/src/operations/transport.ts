@@ -9,9 +9,9 @@ import {
   type TransportRequest,
   type UserProfile,
 } from '@tesvi/protocol';
-import type { Caller } from '../access/caller';
-import type { Tx } from '../store/store';
-import { fail, ok, type OperationTable } from './registry';
+import type { Caller } from '../access/caller.js';
+import type { Tx } from '../store/store.js';
+import { fail, ok, type OperationTable } from './registry.js';
 
 /** Most driver profiles of one town read to count those near a point. */
 export const MAX_DRIVERS_SCANNED = 1000;

@@ -1,6 +1,6 @@
 import { documentSchema, Transport, type DocData } from '@tesvi/protocol';
-import type { Caller } from '../access/caller';
-import type { CollectionRules, WriteContext } from '../access/rules';
+import type { Caller } from '../access/caller.js';
+import type { CollectionRules, WriteContext } from '../access/rules.js';
 
 /** How far a request's `date` may stand from the server's clock: it must be the server's time. */
 const SERVER_TIME_SLACK_MS = 60_000;
