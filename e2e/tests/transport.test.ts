@@ -270,13 +270,15 @@ describe('the map form', () => {
     await drag('Depart', -30, 30);
     await choose(page, page.locator('app-course ion-select[label="Choix du vehicule"]'), 'Taxi', 'Okay');
     const before = (await requests()).length;
-    await page.locator('app-course ion-button', { hasText: 'Valider' }).click();
+    // A double tap files one request.
+    await page.locator('app-course ion-button', { hasText: 'Valider' }).dblclick();
     await expect.poll(() => toasts).toContain('Votre Voyage a bien été enregistrer');
     expect(toasts).toContain('Veuillez patienter');
     expect(toasts.some((t) => /^Vous avez Selectionnez une distance de \d+\.\d+ Km$/.test(t))).toBe(true);
     // Drivers of the customer's town stand 2 km from the departure.
     await expect.poll(() => toasts).toContain('Recherche de Conducteur');
     await expect.poll(async () => (await requests()).length).toBe(before + 1);
+    expect(toasts.filter((t) => t === 'Votre Voyage a bien été enregistrer')).toHaveLength(1);
     const ride = (await requests()).find((r) => r.engin === 'Taxi' && r.idClient === customer.profileId && r.depart !== 'Deido')!;
     const km = calculateDistance(ride.arrivelat as number, ride.departlat as number, ride.arrivelong as number, ride.departlong as number);
     expect(ride).toMatchObject({ type: 'Course', villedepart: expect.stringMatching(/^Douala/), visible: true, idConducteur: '' });
