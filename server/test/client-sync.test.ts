@@ -5,7 +5,7 @@ import WebSocket from 'ws';
 import { createClient, increment, TesviError, type KeyValueStorage, type TesviClient } from '@tesvi/client';
 import type { ClientMessage } from '@tesvi/protocol';
 import type { RuleSet } from '../src/access/rules.js';
-import { startTestServer, TEST_APP_KEY, type TestServer } from './harness.js';
+import { startTestServer, TEST_APP_KEY, type TestServer } from '../src/testing/server.js';
 
 const testRules: RuleSet = {
   items: { read: () => true, write: () => true },

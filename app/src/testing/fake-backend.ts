@@ -16,8 +16,9 @@ export class FakeDatabase {
   readonly queries: FakeQuery[] = [];
   readonly added: { collection: string; data: unknown }[] = [];
 
-  collection(name: string) {
-    return this.builder(name, []);
+  /** A collection by name or by its declaration, as the database service takes it. */
+  collection(nameOrDecl: string | { name: string }) {
+    return this.builder(typeof nameOrDecl === 'string' ? nameOrDecl : nameOrDecl.name, []);
   }
 
   /** The last query opened on `collection`. */

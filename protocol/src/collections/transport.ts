@@ -1,4 +1,4 @@
-import { collection, operation, type DocOf, type NoResult, type Z } from '../declare.js';
+import { collection, operation, type DocOf, type NoResult } from '../declare.js';
 import { fields } from '../fields.js';
 
 /** What a request asks for: a ride for the requester, or the carriage of a parcel (order deliveries too). */
@@ -38,9 +38,6 @@ export function requestVehicleOf(modele: string | undefined): RequestVehicle | u
   return (REQUEST_VEHICLES as readonly (string | undefined)[]).includes(word) ? (word as RequestVehicle) : undefined;
 }
 
-/** A document id, or empty for none. */
-const link = (z: Z) => z.union([z.literal(''), fields.docId(z)]);
-
 /** Collection `Transport`: one ride ("Course") or parcel ("Colis") request; order deliveries are parcels. */
 export const Transport = collection(
   'Transport',
@@ -52,8 +49,7 @@ export const Transport = collection(
         villedepart: fields.text(z, TOWN_MAX),
         villearrive: fields.text(z, TOWN_MAX),
         depart: fields.text(z, PLACE_MAX),
-        /** The picture's download address, or empty. */
-        photo: fields.text(z, 2000),
+        photo: fields.picture(z),
         departlat: fields.number(z),
         departlong: fields.number(z),
         arrive: fields.text(z, PLACE_MAX),
@@ -63,9 +59,9 @@ export const Transport = collection(
         /** The requester's profile (for a delivery, the customer who ordered). */
         idClient: fields.docId(z),
         /** Empty while open; the profile of the driver who took it. */
-        idConducteur: link(z),
+        idConducteur: fields.link(z),
         /** The order it delivers, or empty. */
-        idCommande: link(z),
+        idCommande: fields.link(z),
         /** True while open. */
         visible: z.boolean(),
         status: z.boolean(),

@@ -1,14 +1,13 @@
-import { accountOperations } from './account.js';
-import { profileOperations } from './profile.js';
-import { pushOperations } from './push.js';
+import { accountHandlers } from './accounts.js';
 import type { OperationTable } from './registry.js';
-import { transportOperations } from './transport.js';
-import { walletOperations } from './wallet.js';
+import { shellHandlers } from './shell.js';
+import { transportHandlers } from './transport.js';
+import { walletHandlers } from './wallet.js';
 
+/** Every trusted operation's handler, one line per subsystem. */
 export const operations: OperationTable = {
-  ...accountOperations,
-  ...profileOperations,
-  ...walletOperations,
-  ...pushOperations,
-  ...transportOperations,
+  ...shellHandlers,
+  ...accountHandlers,
+  ...walletHandlers,
+  ...transportHandlers,
 };

@@ -1,6 +1,6 @@
 import { newDocId, type DocData } from '@tesvi/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ENGINES, testContext, type TestContext, type TestSession } from './test-context.js';
+import { ENGINES, testContext, type TestContext, type TestSession } from '../testing/context.js';
 import { MAX_DRIVERS_SCANNED, TAKE_TEXTS } from './transport.js';
 
 let t: TestContext;

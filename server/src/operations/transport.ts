@@ -1,23 +1,24 @@
 import {
   calculateDistance,
+  Commande,
   NEARBY_KM,
-  newDocId,
   Transport,
+  transportOperations,
   User,
   type DocData,
-  type OperationArgs,
+  type OrderRecord,
   type TransportRequest,
   type UserProfile,
 } from '@tesvi/protocol';
-import type { Caller } from '../access/caller.js';
 import type { Tx } from '../store/store.js';
-import { fail, ok, type OperationTable } from './registry.js';
+import { fail, ok, type HandlersOf } from './registry.js';
+import { lockedRead, notify, requireProfile, writeFields } from './support.js';
 
 /** Most driver profiles of one town read to count those near a point. */
 export const MAX_DRIVERS_SCANNED = 1000;
 
-/** The collections an order's `type` names for its product; any other word names none. */
-const PRODUCT_COLLECTIONS: Readonly<Record<string, string>> = { Repas: 'Repas', Articles: 'Articles' };
+/** The collection of an order's product, by the order's `type`; any other word names none. */
+const PRODUCT_COLLECTIONS: Readonly<Record<OrderRecord['type'], string>> = { Repas: 'Repas', Articles: 'Articles' };
 
 type Person = Pick<UserProfile, 'nom' | 'tel'>;
 
@@ -33,16 +34,6 @@ export const TAKE_TEXTS = {
   product: "Une Commande a été validé, veuillez preparer la commande..Veuillez Consulter votre espace d'Opération pour plus d'information",
 };
 
-/** The caller's profile id when he is an active driver. */
-function activeDriver(caller: Caller): string | undefined {
-  const profile = caller.profile;
-  return profile && profile.status === 'Conducteur' && profile.visible ? profile.id : undefined;
-}
-
-async function notify(tx: Tx, client: string, objet: string, message: string, now: number): Promise<void> {
-  await tx.create('notification', newDocId(), { date: now, objet, message, client, status: false });
-}
-
 function text(data: DocData | undefined, field: string): string {
   const value = data?.[field];
   return typeof value === 'string' ? value : '';
@@ -54,40 +45,37 @@ function person(data: DocData | undefined): Person {
 
 /** Validates the order a delivery carries and tells its customer and the product's creator. */
 async function validateOrder(tx: Tx, orderId: string, now: number): Promise<void> {
-  const order = await tx.get('Commande', orderId);
+  const order = await lockedRead(tx, Commande, orderId);
   if (!order) return;
-  await tx.put('Commande', orderId, { ...order, status: true });
-  const nom = text(order, 'nom');
-  const customer = text(order, 'idClient');
+  await writeFields(tx, Commande, orderId, order, { status: true }, now);
+  const stored = order as unknown as DocData;
+  const nom = text(stored, 'nom');
+  const customer = text(stored, 'idClient');
   if (customer) await notify(tx, customer, TAKE_TEXTS.orderTitle(nom), TAKE_TEXTS.order, now);
-  const products = PRODUCT_COLLECTIONS[text(order, 'type')];
-  const productId = text(order, 'produit');
+  const products = Object.hasOwn(PRODUCT_COLLECTIONS, order.type) ? PRODUCT_COLLECTIONS[order.type] : undefined;
+  const productId = text(stored, 'produit');
   if (!products || !productId) return;
   const creator = text(await tx.get(products, productId), 'created');
   if (creator) await notify(tx, creator, TAKE_TEXTS.productTitle(nom), TAKE_TEXTS.product, now);
 }
 
-type TakeArgs = OperationArgs<'transport.take'>;
-
-export const transportOperations: Pick<OperationTable, 'transport.take' | 'transport.nearbyDrivers'> = {
+export const transportHandlers: HandlersOf<typeof transportOperations> = {
   /**
    * Decided on the locked read of the request: of drivers taking it at once, the first commits and
    * the others find it taken. A driver who took it already is answered as the winner again.
    */
-  async 'transport.take'({ id }: TakeArgs, { caller, services: { store } }) {
-    if (!caller.account) return fail('unauthenticated');
-    if (!caller.profile) return fail('not-found');
-    const me = activeDriver(caller);
-    if (!me) return fail('permission-denied');
+  async 'transport.take'({ id }, { caller, services: { store } }) {
+    const driver = requireProfile(caller, { roles: ['Conducteur'], active: true });
+    if (!driver.ok) return driver;
+    const me = driver.profile.id;
     return store.transaction(async (tx) => {
-      const stored = await tx.get(Transport.name, id);
-      if (!stored) return fail('not-found');
-      const request = stored as unknown as TransportRequest;
+      const request = await lockedRead(tx, Transport, id);
+      if (!request) return fail('not-found');
       if (request.idConducteur === me) return ok({});
       if (request.visible !== true || request.idConducteur !== '' || request.status === true) return fail('request-taken');
       if (request.idClient === me) return fail('own-request');
       const now = Date.now();
-      await tx.put(Transport.name, id, { ...stored, visible: false, idConducteur: me });
+      await writeFields(tx, Transport, id, request, { visible: false, idConducteur: me }, now);
       const client = person(await tx.get(User.name, request.idClient));
       const driver = person(await tx.get(User.name, me));
       const message = TAKE_TEXTS.ride(client, request, driver);
@@ -99,9 +87,9 @@ export const transportOperations: Pick<OperationTable, 'transport.take' | 'trans
   },
 
   async 'transport.nearbyDrivers'({ lat, long }, { caller, services: { store } }) {
-    if (!caller.account) return fail('unauthenticated');
-    const me = caller.profile?.id;
-    if (!me) return fail('not-found');
+    const requester = requireProfile(caller);
+    if (!requester.ok) return requester;
+    const me = requester.profile.id;
     const ville = text((await store.get(User.name, me))?.data, 'ville');
     const drivers = await store.query({
       collection: User.name,

@@ -1,42 +1,24 @@
 import { serverTimestamp, type DocData, type WriteOp } from '@tesvi/protocol';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Caller } from '../access/caller.js';
-import { readView } from '../access/reads.js';
-import { applyClientWrite } from '../access/writes.js';
-import { testContext, type TestContext } from '../operations/test-context.js';
-import { rules } from './index.js';
+import { CALLER_KINDS, withRuleHarness, type CallerKind } from '../testing/rules.js';
 
-let t: TestContext;
+const h = withRuleHarness();
 let wid = 0;
-type Who = 'client' | 'otherClient' | 'driver' | 'otherDriver' | 'inactiveDriver' | 'anonymous' | 'noProfile';
-const callers = {} as Record<Who, Caller>;
-const ids = {} as Record<Who, string>;
+type Who = CallerKind | 'otherDriver';
 
-beforeAll(async () => {
-  t = await testContext();
-  const accounts: [Who, '' | 'Client' | 'Conducteur', boolean][] = [
-    ['client', 'Client', true],
-    ['otherClient', 'Client', true],
-    ['driver', 'Conducteur', true],
-    ['otherDriver', 'Conducteur', true],
-    ['inactiveDriver', 'Conducteur', false],
-  ];
-  for (const [who, status, active] of accounts) {
-    const made = await t.signUp(`${who.toLowerCase()}@example.com`, status);
-    await t.store.transaction(async (tx) => {
-      const profile = (await tx.get('User', made.profileId))!;
-      await tx.put('User', made.profileId, { ...profile, visible: active });
-    });
-    ids[who] = made.profileId;
-    callers[who] = await t.callerOf(made.session);
-  }
-  callers.anonymous = { account: null, profile: null, isAdmin: false };
-  callers.noProfile = { ...callers.client, profile: null };
-});
-afterAll(() => t.close());
+const OTHER_DRIVER = 'OtherDriver1';
+
+/** The callers of the harness, and a second active driver. */
+function caller(who: Who): Caller {
+  if (who !== 'otherDriver') return h.callers[who];
+  return { ...h.callers.driver, profile: { id: OTHER_DRIVER, status: 'Conducteur', visible: true } };
+}
+
+const id = (who: Who) => (who === 'otherDriver' ? OTHER_DRIVER : h.ids[who]);
 
 function write(who: Who, op: WriteOp) {
-  return applyClientWrite(t.store, rules, { caller: callers[who], clientId: 'transport-rules', wid: `w${++wid}`, ops: [op] });
+  return h.write(caller(who), op);
 }
 
 /** A request as the quick form files it. */
@@ -64,42 +46,42 @@ function request(idClient: string, overrides: Record<string, unknown> = {}) {
   };
 }
 
-const ALL: Who[] = ['client', 'otherClient', 'driver', 'otherDriver', 'inactiveDriver', 'anonymous', 'noProfile'];
+const ALL: Who[] = [...CALLER_KINDS, 'otherDriver'];
 
 describe('reading requests', () => {
   it.each<[string, () => DocData, Who[]]>([
-    ['an open request', () => request(ids.client, { date: Date.now() }) as unknown as DocData, ['client', 'driver', 'otherDriver']],
+    ['an open request', () => request(id('client'), { date: Date.now() }) as unknown as DocData, ['client', 'driver', 'otherDriver']],
     [
       'a taken request',
-      () => request(ids.client, { date: Date.now(), visible: false, idConducteur: ids.driver }) as unknown as DocData,
+      () => request(id('client'), { date: Date.now(), visible: false, idConducteur: id('driver') }) as unknown as DocData,
       ['client', 'driver'],
     ],
   ])('%s is read by %s', (_case, data, readers) => {
     const doc = { id: 'r1', data: data() };
-    for (const who of ALL) expect(readView(rules, 'Transport', callers[who], doc) !== null, who).toBe(readers.includes(who));
+    for (const who of ALL) expect(h.view(caller(who), 'Transport', doc) !== null, who).toBe(readers.includes(who));
   });
 });
 
 describe('filing a request', () => {
   it.each<[string, Who, () => object, boolean]>([
-    ['his own request', 'client', () => request(ids.client), true],
-    ['a driver his own request', 'driver', () => request(ids.driver, { type: 'Course' }), true],
-    ['a request in another user’s name', 'client', () => request(ids.otherClient), false],
-    ['a request already given a driver', 'client', () => request(ids.client, { idConducteur: ids.driver }), false],
-    ['a request carrying an order', 'client', () => request(ids.client, { idCommande: 'Order1' }), false],
-    ['a request already closed', 'client', () => request(ids.client, { visible: false }), false],
-    ['a request with status true', 'client', () => request(ids.client, { status: true }), false],
-    ['a price of 0', 'client', () => request(ids.client, { prix: 0 }), false],
-    ['a negative price', 'client', () => request(ids.client, { prix: -5 }), false],
-    ['a price that is text', 'client', () => request(ids.client, { prix: '1500' }), false],
-    ['the profile word "Camions"', 'client', () => request(ids.client, { engin: 'Camions' }), false],
-    ['an unknown vehicle', 'client', () => request(ids.client, { engin: 'Avion' }), false],
-    ['an unknown type', 'client', () => request(ids.client, { type: 'Vol' }), false],
-    ['an extra field', 'client', () => request(ids.client, { note: 'x' }), false],
-    ['a missing field', 'client', () => ({ ...request(ids.client), arrive: undefined }), false],
-    ['a date of its own choosing', 'client', () => request(ids.client, { date: 1 }), false],
-    ['a request without profile', 'noProfile', () => request(ids.client), false],
-    ['a request while signed out', 'anonymous', () => request(ids.client), false],
+    ['his own request', 'client', () => request(id('client')), true],
+    ['a driver his own request', 'driver', () => request(id('driver'), { type: 'Course' }), true],
+    ['a request in another user’s name', 'client', () => request(id('otherClient')), false],
+    ['a request already given a driver', 'client', () => request(id('client'), { idConducteur: id('driver') }), false],
+    ['a request carrying an order', 'client', () => request(id('client'), { idCommande: 'Order1' }), false],
+    ['a request already closed', 'client', () => request(id('client'), { visible: false }), false],
+    ['a request with status true', 'client', () => request(id('client'), { status: true }), false],
+    ['a price of 0', 'client', () => request(id('client'), { prix: 0 }), false],
+    ['a negative price', 'client', () => request(id('client'), { prix: -5 }), false],
+    ['a price that is text', 'client', () => request(id('client'), { prix: '1500' }), false],
+    ['the profile word "Camions"', 'client', () => request(id('client'), { engin: 'Camions' }), false],
+    ['an unknown vehicle', 'client', () => request(id('client'), { engin: 'Avion' }), false],
+    ['an unknown type', 'client', () => request(id('client'), { type: 'Vol' }), false],
+    ['an extra field', 'client', () => request(id('client'), { note: 'x' }), false],
+    ['a missing field', 'client', () => ({ ...request(id('client')), arrive: undefined }), false],
+    ['a date of its own choosing', 'client', () => request(id('client'), { date: 1 }), false],
+    ['a request without profile', 'noProfile', () => request(id('client')), false],
+    ['a request while signed out', 'anonymous', () => request(id('client')), false],
   ])('%s: allowed %s', async (_case, who, data, allowed) => {
     const outcome = await write(who, { op: 'add', collection: 'Transport', id: `Req${++wid}`, data: JSON.parse(JSON.stringify(data())) });
     expect(outcome.ok).toBe(allowed);
@@ -108,18 +90,18 @@ describe('filing a request', () => {
 
 describe('changing a request', () => {
   it('is refused to every client: taking goes through the backend operation', async () => {
-    const id = `Req${++wid}`;
-    expect((await write('client', { op: 'add', collection: 'Transport', id, data: request(ids.client) as never })).ok).toBe(true);
+    const doc = `Req${++wid}`;
+    expect((await write('client', { op: 'add', collection: 'Transport', id: doc, data: request(id('client')) as never })).ok).toBe(true);
     const attempts: [Who, WriteOp][] = [
-      ['driver', { op: 'update', collection: 'Transport', id, data: { visible: false, idConducteur: ids.driver } }],
-      ['client', { op: 'update', collection: 'Transport', id, data: { prix: 1 } }],
-      ['client', { op: 'update', collection: 'Transport', id, data: { idConducteur: ids.driver, visible: false } }],
-      ['client', { op: 'set', collection: 'Transport', id, data: request(ids.client, { prix: 1 }) as never }],
-      ['client', { op: 'delete', collection: 'Transport', id }],
-      ['driver', { op: 'delete', collection: 'Transport', id }],
+      ['driver', { op: 'update', collection: 'Transport', id: doc, data: { visible: false, idConducteur: id('driver') } }],
+      ['client', { op: 'update', collection: 'Transport', id: doc, data: { prix: 1 } }],
+      ['client', { op: 'update', collection: 'Transport', id: doc, data: { idConducteur: id('driver'), visible: false } }],
+      ['client', { op: 'set', collection: 'Transport', id: doc, data: request(id('client'), { prix: 1 }) as never }],
+      ['client', { op: 'delete', collection: 'Transport', id: doc }],
+      ['driver', { op: 'delete', collection: 'Transport', id: doc }],
     ];
     for (const [who, op] of attempts) expect(await write(who, op), `${who} ${op.op}`).toEqual({ ok: false, code: 'permission-denied' });
-    const stored = (await t.store.get('Transport', id))!.data;
+    const stored = (await h.t.store.get('Transport', doc))!.data;
     expect(stored).toMatchObject({ visible: true, idConducteur: '', prix: 1500 });
   });
 });

@@ -1,44 +1,38 @@
-import { documentSchema, Transport, type DocData } from '@tesvi/protocol';
-import type { Caller } from '../access/caller.js';
-import type { CollectionRules, WriteContext } from '../access/rules.js';
-
-/** How far a request's `date` may stand from the server's clock: it must be the server's time. */
-const SERVER_TIME_SLACK_MS = 60_000;
+import { Transport } from '@tesvi/protocol';
+import { hasRole, isActive, type Caller } from '../access/caller.js';
+import { isCreateByCaller, isServerTime, namesCaller } from '../access/checks.js';
+import type { SubsystemRules, WriteContext } from '../access/rules.js';
 
 function isActiveDriver(caller: Caller): boolean {
-  return caller.profile?.status === 'Conducteur' && caller.profile.visible;
-}
-
-/** Whether the caller is the request's requester or its driver. */
-function isParty(caller: Caller, data: DocData): boolean {
-  const me = caller.profile?.id;
-  return me !== undefined && (data.idClient === me || data.idConducteur === me);
+  return hasRole(caller, 'Conducteur') && isActive(caller);
 }
 
 /**
  * A request filed by the caller for himself: a whole, valid request, open and untaken, carrying no
  * order (deliveries are filed when an order is placed), priced above 0, at the server's time.
  */
-function isFiledByCaller({ caller, op, before, after }: WriteContext): boolean {
-  if (op !== 'add' || before !== undefined || after === undefined || !caller.profile) return false;
-  if (!documentSchema(Transport).safeParse(after).success) return false;
+function isFiledByCaller(ctx: WriteContext): boolean {
+  if (!isCreateByCaller(Transport, 'idClient', ctx)) return false;
+  const after = ctx.after!;
   return (
-    after.idClient === caller.profile.id &&
     after.idConducteur === '' &&
     after.idCommande === '' &&
     after.visible === true &&
     after.status === false &&
     (after.prix as number) > 0 &&
-    Math.abs((after.date as number) - Date.now()) <= SERVER_TIME_SLACK_MS
+    isServerTime(after.date)
   );
 }
 
-/**
- * Ride and parcel requests. Read by their requester and their driver, and while open by active
- * drivers (the request board). Filed by a signed-in user for himself; taken only through the
- * `transport.take` operation; never changed or deleted by a client.
- */
-export const transportRules: CollectionRules = {
-  read: ({ caller, data }) => isParty(caller, data) || (data.visible === true && isActiveDriver(caller)),
-  write: (ctx) => isFiledByCaller(ctx),
+export const transportRules: SubsystemRules = {
+  /**
+   * Ride and parcel requests. Read by their requester and their driver, and while open by active
+   * drivers (the request board). Filed by a signed-in user for himself; taken only through the
+   * `transport.take` operation; never changed or deleted by a client.
+   */
+  [Transport.name]: {
+    read: ({ caller, data }) =>
+      namesCaller(caller, data, ['idClient', 'idConducteur']) || (data.visible === true && isActiveDriver(caller)),
+    write: (ctx) => isFiledByCaller(ctx),
+  },
 };

@@ -1,16 +1,15 @@
-import { DestroyRef, Injectable, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { AlertController } from '@ionic/angular';
-import type { ErrorCode, UserProfile, WithId } from '@tesvi/protocol';
+import { Injectable, inject, signal } from '@angular/core';
+import { User, type ErrorCode, type UserProfile, type WithId } from '@tesvi/protocol';
 import type { AddressResult, Position } from '../core/address';
 import { AuthService } from '../core/auth.service';
 import { LoadService } from '../core/load.service';
-import { ProfileLookup, type ProfileEvent } from '../core/profile-lookup';
+import { Notices } from '../core/notices';
+import type { ProfileEvent } from '../core/profile-lookup';
+import { profileScope } from '../core/profile-scope';
 import { SoldeService } from '../core/solde.service';
+import { refusalText } from '../core/texts';
 import { Database } from '../platform/database';
 import { Operations } from '../platform/operations';
-import { blockingAlert } from '../wallet/alert';
-import { accountErrorText } from './account-errors';
 import { PhotoUploads } from './photo-uploads';
 import { addressFrom, emptyForm, fillForm, profileUpdate, type FormField, type PictureField, type ProfileForm } from './profile-form';
 
@@ -20,7 +19,7 @@ export const PIN_NOT_SAVED = "Votre code PIN n'a pas été enregistré et rien n
 
 /** The alert of a new PIN the backend did not take: nothing of the form was saved. */
 export function pinNotSavedText(reason: ErrorCode): string {
-  return `${PIN_NOT_SAVED} ${accountErrorText(reason)}`;
+  return `${PIN_NOT_SAVED} ${refusalText('account', reason)}`;
 }
 
 /** What a screen does at the moments the editor cannot decide for it. */
@@ -38,15 +37,14 @@ export interface EditorHooks {
  */
 @Injectable()
 export class ProfileEditor {
-  private readonly lookup = inject(ProfileLookup);
   private readonly location = inject(AuthService);
   private readonly solde = inject(SoldeService);
   private readonly load = inject(LoadService);
   private readonly db = inject(Database);
   private readonly operations = inject(Operations);
   private readonly photos = inject(PhotoUploads);
-  private readonly alerts = inject(AlertController);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly notices = inject(Notices);
+  private readonly scope = profileScope();
 
   readonly profil = signal<ProfileForm>(emptyForm());
   readonly usercon = signal<WithId<UserProfile> | undefined>(undefined);
@@ -59,19 +57,16 @@ export class ProfileEditor {
   private accountUid: string | undefined;
   /** Bumped at every change of account and at every delivery; late answers of older ones are dropped. */
   private generation = 0;
+  private saving = false;
   private delivery = 0;
   private gpt: Position | undefined;
   /** Fields the user changed since entering edit mode: a new delivery leaves them as typed. */
   private readonly typed = new Set<FormField>();
   private readonly uploads = new Map<PictureField, Promise<void>>();
-  private saving = false;
 
   follow(hooks: EditorHooks): void {
     this.hooks = hooks;
-    this.lookup
-      .events()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((event) => this.onEvent(event));
+    this.scope.on((event) => this.onEvent(event));
   }
 
   setField<K extends FormField>(field: K, value: ProfileForm[K]): void {
@@ -145,7 +140,7 @@ export class ProfileEditor {
         .catch((): { ok: false; reason: ErrorCode } => ({ ok: false, reason: 'unavailable' }));
       if (generation !== this.generation) return false;
       if (!result.ok) {
-        await blockingAlert(this.alerts, pinNotSavedText(result.reason));
+        await this.notices.alert(pinNotSavedText(result.reason));
         return false;
       }
     }
@@ -153,7 +148,7 @@ export class ProfileEditor {
     this.profil.update((f) => ({ ...f, lat: position.latitude, long: position.longitude, pin: '' }));
     const fields = { ...profileUpdate(form, position), ...extra(profile, form) };
     this.db
-      .collection<UserProfile>('User')
+      .collection(User)
       .doc(profile.id)
       .update(fields)
       .catch((err: unknown) => console.error('Profile not saved', err));

@@ -1,71 +1,21 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  IonBadge,
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonCol,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonRow,
-  IonSelect,
-  IonSelectOption,
-  IonThumbnail,
-} from '@ionic/angular';
-import { CompleteComponent } from './complete/complete.component';
-import { ConnexionMessageComponent } from './connexion-message/connexion-message.component';
-import { MenusComponent } from './menus/menus.component';
-import { MenuvComponent } from './menuv/menuv.component';
-import { NotifComponent } from './notif/notif.component';
-import { PlaceComponentComponent } from './place-component/place-component.component';
-import { RedirectComponent } from './redirect/redirect.component';
-import { StatusComponent } from './status/status.component';
+import { CARD_PARTS } from '../core/ionic-parts/cards';
+import { FAB_PARTS } from '../core/ionic-parts/fab';
+import { FORM_PARTS } from '../core/ionic-parts/forms';
+import { PAGE_FRAME } from '../core/ionic-parts/frame';
+import { GRID_PARTS } from '../core/ionic-parts/grid';
+import { LIST_PARTS } from '../core/ionic-parts/lists';
+import { SHELL_COMPONENTS } from '../shell/shell.components';
 import { TRANSPORT_COMPONENTS } from '../transport/transport.components';
 
-/** Shared components; each subsystem adds its own here. */
-const COMPONENTS = [
-  RedirectComponent,
-  NotifComponent,
-  PlaceComponentComponent,
-  StatusComponent,
-  CompleteComponent,
-  ConnexionMessageComponent,
-  MenuvComponent,
-  MenusComponent,
-  ...TRANSPORT_COMPONENTS,
-];
+/** Shared components, one list per subsystem. */
+const COMPONENTS = [...SHELL_COMPONENTS, ...TRANSPORT_COMPONENTS];
 
 @NgModule({
   declarations: COMPONENTS,
-  imports: [
-    CommonModule,
-    FormsModule,
-    IonButton,
-    IonCol,
-    IonContent,
-    IonFab,
-    IonFabButton,
-    IonIcon,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonRow,
-    IonBadge,
-    IonCard,
-    IonCardContent,
-    IonInput,
-    IonSelect,
-    IonSelectOption,
-    IonThumbnail,
-  ],
+  imports: [CommonModule, FormsModule, PAGE_FRAME, LIST_PARTS, GRID_PARTS, FAB_PARTS, CARD_PARTS, FORM_PARTS],
   exports: COMPONENTS,
 })
 export class ComponentsModule {}

@@ -1,14 +1,13 @@
-import { Component, DestroyRef, Injector, OnInit, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { ModalController, ToastController } from '@ionic/angular';
-import { REQUEST_VEHICLES, TRANSPORT_TYPES, type UserProfile, type WithId } from '@tesvi/protocol';
+import { ModalController } from '@ionic/angular';
+import { REQUEST_VEHICLES, TRANSPORT_TYPES } from '@tesvi/protocol';
 import { addIcons } from 'ionicons';
 import { camera, pencil } from 'ionicons/icons';
-import { of, switchMap } from 'rxjs';
 import { PhotoUploads } from '../../accounts/photo-uploads';
 import { LoadService } from '../../core/load.service';
-import { ProfileLookup } from '../../core/profile-lookup';
+import { Notices } from '../../core/notices';
+import { profileScope } from '../../core/profile-scope';
 import { SHORT_DATE, serverTime } from '../../wallet/dates';
 import { pictureOf } from '../../wallet/tab2/records';
 import { RechercheComponent } from '../recherche/recherche.component';
@@ -22,14 +21,10 @@ import {
   quickRequest,
   typeLabel,
   viewerKm,
-  type RequestDoc,
   type RequestDraft,
 } from '../shared/requests';
 import { TransportService } from '../shared/transport.service';
 import { ValidationComponent } from '../validation/validation.component';
-
-/** Toasts of the board last this long. */
-const TOAST_MS = 3000;
 
 /**
  * The request board of the drivers' page: a driver's open requests of his vehicle and town, anyone
@@ -43,22 +38,32 @@ const TOAST_MS = 3000;
 })
 export class ChatsComponent implements OnInit {
   private readonly router = inject(Router);
-  private readonly toasts = inject(ToastController);
+  private readonly notices = inject(Notices);
   private readonly modals = inject(ModalController);
   private readonly load = inject(LoadService);
-  private readonly profiles = inject(ProfileLookup);
   private readonly transports = inject(TransportService);
   private readonly photos = inject(PhotoUploads);
-  private readonly destroyRef = inject(DestroyRef);
-  private readonly injector = inject(Injector);
+  private readonly scope = profileScope();
 
-  readonly profil = signal<WithId<UserProfile> | undefined>(undefined);
-  /** The requests of the current query, newest first. */
-  readonly transporteur = signal<RequestDoc[]>([]);
+  readonly profil = this.scope.profile;
+  /**
+   * The requests of the current query, newest first: one query at a time, reopened when the
+   * profile's id, role, vehicle or town changes.
+   */
+  readonly transporteur = this.scope.query(
+    (p) => {
+      const query = boardQuery(p);
+      return query && this.transports.board(query);
+    },
+    { key: (p) => JSON.stringify(boardQuery(p) ?? null) },
+  );
   /** The form view is shown. */
   readonly read = signal(false);
-  /** The board offers the button that opens the form. */
-  readonly edit = signal(false);
+  /** The board offers the button that opens the form: a profile that is not a driver's. */
+  readonly edit = computed(() => {
+    const p = this.profil();
+    return p !== undefined && !isDriver(p);
+  });
   /** A filing is on its way: "Valider" does nothing more. */
   readonly sending = signal(false);
   course: RequestDraft = emptyDraft();
@@ -86,29 +91,7 @@ export class ChatsComponent implements OnInit {
 
   ngOnInit(): void {
     void this.load.dismiss().then(() => this.load.present());
-    this.profiles
-      .events()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((event) => {
-        if (event.kind === 'profile') return this.transport(event.profile);
-        this.profil.set(undefined);
-        this.edit.set(false);
-        void this.load.dismiss();
-      });
-    // One request query at a time, replaced when the profile's matching fields change.
-    toObservable(this.queryKey, { injector: this.injector })
-      .pipe(
-        switchMap((query) => (query ? this.transports.board(query) : of([]))),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe((requests) => this.transporteur.set(requests));
-  }
-
-  /** Takes a delivered profile: the board's query follows it, and a non-driver gets the form button. */
-  transport(profile: WithId<UserProfile>): void {
-    void this.load.dismiss();
-    this.profil.set(profile);
-    this.edit.set(!isDriver(profile));
+    this.scope.on(() => void this.load.dismiss());
   }
 
   /** "Valider" of the quick form. */
@@ -117,11 +100,11 @@ export class ChatsComponent implements OnInit {
     if (!me || this.sending()) return;
     const problem = quickFormProblem(this.course);
     if (problem) {
-      void this.presentToast(problem);
+      void this.notices.toast(problem);
       this.read.set(false);
       return;
     }
-    void this.presentToast(TRANSPORT_TEXTS.wait);
+    void this.notices.toast(TRANSPORT_TEXTS.wait);
     this.sending.set(true);
     const { written } = this.transports.file(quickRequest({ ...this.course, photo: this.photo() }, me));
     // The write is queued durably: the form starts afresh, and a refusal is told when it comes.
@@ -131,7 +114,7 @@ export class ChatsComponent implements OnInit {
     this.read.set(false);
     written.catch((err: unknown) => {
       console.error('Request not filed', err);
-      void this.presentToast(TRANSPORT_TEXTS.notSent);
+      void this.notices.toast(TRANSPORT_TEXTS.notSent);
     });
   }
 
@@ -146,7 +129,7 @@ export class ChatsComponent implements OnInit {
   }
 
   redir(): void {
-    void this.presentToast(TRANSPORT_TEXTS.toMap);
+    void this.notices.toast(TRANSPORT_TEXTS.toMap);
     void this.router.navigateByUrl('/course');
   }
 
@@ -156,11 +139,6 @@ export class ChatsComponent implements OnInit {
 
   openForm(): void {
     this.read.set(true);
-  }
-
-  async presentToast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: TOAST_MS });
-    await toast.present();
   }
 
   /** Opens a client's latest request in the taking modal. */
@@ -174,13 +152,4 @@ export class ChatsComponent implements OnInit {
     const modal = await this.modals.create({ component: ValidationComponent, componentProps: { firstName: clientId } });
     await modal.present();
   }
-
-  /** What the request query depends on: the profile's id, role, vehicle and town. */
-  private readonly queryKey = computed(
-    () => {
-      const me = this.profil();
-      return me ? boardQuery(me) : undefined;
-    },
-    { equal: (a, b) => JSON.stringify(a) === JSON.stringify(b) },
-  );
 }

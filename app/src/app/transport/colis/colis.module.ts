@@ -1,9 +1,10 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-
 import { RouterModule } from '@angular/router';
-import { IonBackButton, IonButton, IonButtons, IonCol, IonContent, IonHeader, IonRow, IonTitle, IonToolbar } from '@ionic/angular';
 import { ComponentsModule } from '../../components/components.module';
+import { BACK_BUTTON } from '../../core/ionic-parts/back-button';
+import { PAGE_FRAME } from '../../core/ionic-parts/frame';
+import { GRID_PARTS } from '../../core/ionic-parts/grid';
 import { ColisPage } from './colis.page';
 
 @NgModule({
@@ -11,15 +12,9 @@ import { ColisPage } from './colis.page';
     CommonModule,
     ComponentsModule,
     RouterModule.forChild([{ path: '', component: ColisPage }]),
-    IonBackButton,
-    IonButton,
-    IonButtons,
-    IonCol,
-    IonContent,
-    IonHeader,
-    IonRow,
-    IonTitle,
-    IonToolbar,
+    PAGE_FRAME,
+    BACK_BUTTON,
+    GRID_PARTS,
   ],
   declarations: [ColisPage],
 })

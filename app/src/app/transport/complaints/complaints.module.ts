@@ -1,24 +1,13 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { MapViewComponent } from '../shared/map-view.component';
 import { RouterModule } from '@angular/router';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { ComponentsModule } from '../../components/components.module';
+import { BACK_BUTTON } from '../../core/ionic-parts/back-button';
+import { PAGE_FRAME } from '../../core/ionic-parts/frame';
+import { MapViewComponent } from '../shared/map-view.component';
 import { ComplaintsPage } from './complaints.page';
 
 @NgModule({
-  imports: [
-    CommonModule,
-    MapViewComponent,
-    ComponentsModule,
-    RouterModule.forChild([{ path: '', component: ComplaintsPage }]),
-    IonBackButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonTitle,
-    IonToolbar,
-  ],
+  imports: [CommonModule, MapViewComponent, RouterModule.forChild([{ path: '', component: ComplaintsPage }]), PAGE_FRAME, BACK_BUTTON],
   declarations: [ComplaintsPage],
 })
 export class ComplaintsPageModule {}

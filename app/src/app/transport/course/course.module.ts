@@ -1,22 +1,12 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { MapViewComponent } from '../shared/map-view.component';
 import { RouterModule } from '@angular/router';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCol,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonRow,
-  IonSelect,
-  IonSelectOption,
-  IonToolbar,
-} from '@ionic/angular';
-import { ComponentsModule } from '../../components/components.module';
+import { BACK_BUTTON } from '../../core/ionic-parts/back-button';
+import { FORM_PARTS } from '../../core/ionic-parts/forms';
+import { PAGE_FRAME } from '../../core/ionic-parts/frame';
+import { GRID_PARTS } from '../../core/ionic-parts/grid';
+import { MapViewComponent } from '../shared/map-view.component';
 import { CoursePage } from './course.page';
 
 @NgModule({
@@ -24,19 +14,11 @@ import { CoursePage } from './course.page';
     CommonModule,
     FormsModule,
     MapViewComponent,
-    ComponentsModule,
     RouterModule.forChild([{ path: '', component: CoursePage }]),
-    IonBackButton,
-    IonButton,
-    IonButtons,
-    IonCol,
-    IonContent,
-    IonHeader,
-    IonIcon,
-    IonRow,
-    IonSelect,
-    IonSelectOption,
-    IonToolbar,
+    PAGE_FRAME,
+    BACK_BUTTON,
+    GRID_PARTS,
+    FORM_PARTS,
   ],
   declarations: [CoursePage],
 })

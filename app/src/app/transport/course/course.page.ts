@@ -1,14 +1,13 @@
-import { Component, DestroyRef, OnInit, computed, inject, signal, viewChild } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
-import { ToastController } from '@ionic/angular';
 import { REQUEST_VEHICLES, TRANSPORT_TYPES, type AddressResult, type UserProfile, type WithId } from '@tesvi/protocol';
 import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
 import { PhotoUploads } from '../../accounts/photo-uploads';
 import { AuthService } from '../../core/auth.service';
 import { LoadService } from '../../core/load.service';
-import { ProfileLookup } from '../../core/profile-lookup';
+import { Notices } from '../../core/notices';
+import { profileScope } from '../../core/profile-scope';
 import { SoldeService } from '../../core/solde.service';
 import { MAP_ZOOM, MapViewComponent, type MapPoint } from '../shared/map-view.component';
 import {
@@ -23,8 +22,6 @@ import {
 } from '../shared/requests';
 import { TransportService } from '../shared/transport.service';
 
-const TOAST_MS = 3000;
-
 /** The map request form: two markers give the places, their distance and the price by the vehicle's rate. */
 @Component({
   selector: 'app-course',
@@ -34,14 +31,13 @@ const TOAST_MS = 3000;
 })
 export class CoursePage implements OnInit {
   private readonly router = inject(Router);
-  private readonly toasts = inject(ToastController);
+  private readonly notices = inject(Notices);
   private readonly load = inject(LoadService);
-  private readonly profiles = inject(ProfileLookup);
+  private readonly scope = profileScope();
   private readonly solde = inject(SoldeService);
   private readonly auth = inject(AuthService);
   private readonly transports = inject(TransportService);
   private readonly photos = inject(PhotoUploads);
-  private readonly destroyRef = inject(DestroyRef);
   private readonly map = viewChild.required(MapViewComponent);
 
   profil?: WithId<UserProfile>;
@@ -75,25 +71,22 @@ export class CoursePage implements OnInit {
 
   ngOnInit(): void {
     void this.load.present();
-    this.profiles
-      .events()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((event) => {
-        if (event.kind !== 'profile') {
-          void this.presentToast(event.kind === 'signed-out' ? TRANSPORT_TEXTS.notSignedIn : TRANSPORT_TEXTS.noAccount);
-          void this.load.dismiss();
-          void this.router.navigateByUrl('/login');
-          return;
-        }
-        this.profil = event.profile;
+    this.scope.on((event) => {
+      if (event.kind !== 'profile') {
+        void this.notices.toast(event.kind === 'signed-out' ? TRANSPORT_TEXTS.notSignedIn : TRANSPORT_TEXTS.noAccount);
         void this.load.dismiss();
-        this.solde.viewnotification(event.profile.id);
-        const at = `${event.profile.id}:${event.profile.lat ?? 0}:${event.profile.long ?? 0}`;
-        if (at !== this.builtFor) {
-          this.builtFor = at;
-          this.loadMap();
-        }
-      });
+        void this.router.navigateByUrl('/login');
+        return;
+      }
+      this.profil = event.profile;
+      void this.load.dismiss();
+      this.solde.viewnotification(event.profile.id);
+      const at = `${event.profile.id}:${event.profile.lat ?? 0}:${event.profile.long ?? 0}`;
+      if (at !== this.builtFor) {
+        this.builtFor = at;
+        this.loadMap();
+      }
+    });
   }
 
   /** The map on the stored position, with the departure and, 8.9 m east at the equator, the arrival. */
@@ -132,44 +125,44 @@ export class CoursePage implements OnInit {
     const me = this.profil;
     if (!me || !this.departure || !this.arrival || this.saving()) return;
     if (this.course.type === '' || this.course.engin === '') {
-      void this.presentToast(TRANSPORT_TEXTS.fillForm);
+      void this.notices.toast(TRANSPORT_TEXTS.fillForm);
       return;
     }
     this.saving.set(true);
     void this.load.present();
     try {
       this.km.set(rateOf(this.course.engin));
-      void this.presentToast(TRANSPORT_TEXTS.wait);
+      void this.notices.toast(TRANSPORT_TEXTS.wait);
       const departure = this.first(this.auth.geographie(this.departure().lng, this.departure().lat));
-      void this.presentToast(TRANSPORT_TEXTS.selected(this.distance()));
+      void this.notices.toast(TRANSPORT_TEXTS.selected(this.distance()));
       const from = await departure;
       const points = this.currentPoints();
       const to = await this.first(this.auth.geographie(points.arrive.lng, points.arrive.lat));
       if (!to) {
-        void this.presentToast(TRANSPORT_TEXTS.noArrivalAddress);
+        void this.notices.toast(TRANSPORT_TEXTS.noArrivalAddress);
         void this.load.dismiss();
         return;
       }
       const request = mapRequest({ ...this.course, photo: this.photo() }, me, this.currentPoints(), from, to);
       if (!(request.prix > 0)) {
-        void this.presentToast(TRANSPORT_TEXTS.tooClose);
+        void this.notices.toast(TRANSPORT_TEXTS.tooClose);
         void this.load.dismiss();
         return;
       }
       const { written } = this.transports.file(request);
       written.catch((err: unknown) => {
         console.error('Request not filed', err);
-        void this.presentToast(TRANSPORT_TEXTS.notSent);
+        void this.notices.toast(TRANSPORT_TEXTS.notSent);
       });
       this.course = emptyDraft();
       this.photo.set('');
       this.isionage.set(false);
       this.km.set(rateOf(''));
-      void this.presentToast(TRANSPORT_TEXTS.saved);
+      void this.notices.toast(TRANSPORT_TEXTS.saved);
       await this.recherchons(points.depart);
     } catch (err) {
       console.error('Reverse geocoding failed', err);
-      void this.presentToast(TRANSPORT_TEXTS.noGps);
+      void this.notices.toast(TRANSPORT_TEXTS.noGps);
       void this.load.dismiss();
     } finally {
       this.saving.set(false);
@@ -179,13 +172,8 @@ export class CoursePage implements OnInit {
   /** Tells whether drivers of the user's town stand near the departure; the backend counts them. */
   async recherchons(at: MapPoint): Promise<void> {
     const count = await this.transports.nearbyDrivers(at.lat, at.lng);
-    if (count !== undefined) void this.presentToast(count > 0 ? TRANSPORT_TEXTS.searching : TRANSPORT_TEXTS.noDriver);
+    if (count !== undefined) void this.notices.toast(count > 0 ? TRANSPORT_TEXTS.searching : TRANSPORT_TEXTS.noDriver);
     void this.load.dismiss();
-  }
-
-  async presentToast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: TOAST_MS });
-    await toast.present();
   }
 
   private measure(): void {

@@ -1,8 +1,10 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { IonBackButton, IonBadge, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import { ComponentsModule } from '../../components/components.module';
+import { BACK_BUTTON } from '../../core/ionic-parts/back-button';
+import { PAGE_FRAME } from '../../core/ionic-parts/frame';
+import { LIST_PARTS } from '../../core/ionic-parts/lists';
 import { HomePage } from './home.page';
 
 @NgModule({
@@ -10,15 +12,9 @@ import { HomePage } from './home.page';
     CommonModule,
     ComponentsModule,
     RouterModule.forChild([{ path: '', component: HomePage }]),
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonBackButton,
-    IonBadge,
-    IonIcon,
-    IonContent,
+    PAGE_FRAME,
+    BACK_BUTTON,
+    LIST_PARTS,
   ],
   declarations: [HomePage],
 })

@@ -1,7 +1,5 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import type { UserProfile, WithId } from '@tesvi/protocol';
-import { ProfileLookup } from '../../core/profile-lookup';
+import { Component, OnInit, signal } from '@angular/core';
+import { profileScope } from '../../core/profile-scope';
 import { RequestModal } from '../shared/request-modal';
 
 /** A client's latest request in a modal, where the viewer takes it through the backend. */
@@ -11,8 +9,8 @@ import { RequestModal } from '../shared/request-modal';
   standalone: false,
 })
 export class RechercheComponent extends RequestModal implements OnInit {
-  private readonly profiles = inject(ProfileLookup);
-  readonly profil = signal<WithId<UserProfile> | undefined>(undefined);
+  private readonly scope = profileScope();
+  readonly profil = this.scope.profile;
   readonly taking = signal(false);
 
   override ngOnInit(): void {
@@ -20,24 +18,20 @@ export class RechercheComponent extends RequestModal implements OnInit {
     this.log();
   }
 
+  /** Follows the viewer's profile; signed out, the overlay closes. */
   log(): void {
-    this.profiles
-      .events()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((event) => {
-        this.profil.set(event.kind === 'profile' ? event.profile : undefined);
-        if (event.kind === 'signed-out') void this.load.dismiss();
-      });
+    this.scope.on((event) => {
+      if (event.kind === 'signed-out') void this.load.dismiss();
+    });
   }
 
   /** Takes the shown request; the modal stays on it, and the live query shows it taken. */
   async save(): Promise<void> {
-    const me = this.profil();
     const request = this.demande();
-    if (!me || !request || this.taking()) return;
+    if (!this.profil() || !request || this.taking()) return;
     this.taking.set(true);
-    const outcome = await this.transports.take(me, request);
+    const outcome = await this.transports.take(request);
     this.taking.set(false);
-    if (!outcome.ok) void this.presentToast(outcome.text);
+    if (!outcome.ok) void this.notices.toast(outcome.text);
   }
 }

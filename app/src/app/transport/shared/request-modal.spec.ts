@@ -9,6 +9,8 @@ import { ValidationComponent } from '../validation/validation.component';
 import { TRANSPORT_TEXTS, type RequestDoc } from './requests';
 import { TransportService, type Person, type TakeOutcome } from './transport.service';
 
+const TAKEN = 'Cette course a déjà été prise par un autre conducteur.';
+
 const request = (fields: Partial<RequestDoc> = {}): RequestDoc =>
   ({
     id: 'r1',
@@ -29,7 +31,8 @@ const people: Record<string, Person> = {
 };
 
 describe('the request modals', () => {
-  let latest: Subject<RequestDoc | undefined>;
+  let latest: Subject<RequestDoc[]>;
+  let modalViewer: string;
   let events: BehaviorSubject<ProfileEvent>;
   let toasts: string[];
   let takes: [string, string][];
@@ -46,10 +49,10 @@ describe('the request modals', () => {
         {
           provide: TransportService,
           useValue: {
-            latestOf: (id: string) => (id === 'c1' ? latest : of(undefined)),
+            latestOf: (id: string) => ({ watch: () => (id === 'c1' ? latest : of([])) }),
             person: (id: string) => of(people[id] ?? null),
-            take: async (p: WithId<UserProfile>, r: RequestDoc) => {
-              takes.push([p.id, r.id]);
+            take: async (r: RequestDoc) => {
+              takes.push([modalViewer, r.id]);
               return outcome;
             },
           },
@@ -76,12 +79,12 @@ describe('the request modals', () => {
 
   it('shows the client’s latest request and its client, and follows a newer one', async () => {
     const modal = create(RechercheComponent);
-    latest.next(request());
+    latest.next([request()]);
     TestBed.tick();
     expect(modal.demande()?.id).toBe('r1');
     expect(modal.client()).toEqual(people['c1']);
     expect(modal.km()).toBeCloseTo(1.5705666, 6);
-    latest.next(request({ id: 'r2' }));
+    latest.next([request({ id: 'r2' })]);
     expect(modal.demande()?.id).toBe('r2');
   });
 
@@ -90,7 +93,7 @@ describe('the request modals', () => {
     ['a latest request with status true', request({ status: true })],
   ])('says "Voyage indisponible" for %s', async (_case, shown) => {
     const modal = create(RechercheComponent);
-    latest.next(shown);
+    latest.next(shown ? [shown] : []);
     await flush();
     expect(modal.demande()).toBeNull();
     expect(toasts).toEqual([TRANSPORT_TEXTS.unavailable]);
@@ -98,21 +101,22 @@ describe('the request modals', () => {
 
   it('takes the shown request for the signed-in viewer through the backend, and tells a refusal', async () => {
     const modal = create(RechercheComponent);
-    latest.next(request());
+    latest.next([request()]);
     await modal.save();
     expect(takes).toEqual([]);
 
+    modalViewer = 'd1';
     events.next({ kind: 'profile', account: { uid: 'u', email: 'd@x.test' } as Account, profile: { id: 'd1' } as WithId<UserProfile> });
-    outcome = { ok: false, text: TRANSPORT_TEXTS.taken };
+    outcome = { ok: false, text: TAKEN };
     await modal.save();
     await flush();
     expect(takes).toEqual([['d1', 'r1']]);
-    expect(toasts).toEqual([TRANSPORT_TEXTS.taken]);
+    expect(toasts).toEqual([TAKEN]);
   });
 
   it('shows the driver of a taken request', () => {
     const modal = create(ValidationComponent);
-    latest.next(request({ idConducteur: 'd1' }));
+    latest.next([request({ idConducteur: 'd1' })]);
     TestBed.tick();
     expect(modal.conducteur()).toEqual(people['d1']);
     expect(modal.telLink(modal.conducteur()?.tel)).toBe('tel:699000002');

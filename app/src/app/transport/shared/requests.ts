@@ -68,10 +68,6 @@ export const TRANSPORT_TEXTS = {
   noCall: 'Impossible de passer un coup de fil',
   unavailable: 'Voyage indisponible',
   mapSignedOut: "vous n'etes pas connecter",
-  /** Not in the original screens: the take lost to another driver, or refused. */
-  taken: 'Cette course a déjà été prise par un autre conducteur.',
-  ownRequest: 'Vous ne pouvez pas prendre votre propre course.',
-  notActive: 'Seuls les conducteurs activés peuvent prendre une course.',
   notSent: "La demande n'a pas été enregistrée, réessayez.",
   noArrivalAddress: "Aucune adresse trouvée pour le point d'arrivée.",
   tooClose: "Placez le point d'arrivée plus loin du départ.",

@@ -1,14 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import {
-  serverTimestamp,
-  type ErrorCode,
-  type NotificationRecord,
-  type TransportRequest,
-  type UserProfile,
-  type WithId,
-} from '@tesvi/protocol';
+import type { Query } from '@tesvi/client';
+import { Notification, serverTimestamp, Transport, User, type TransportRequest, type UserProfile } from '@tesvi/protocol';
 import { catchError, map, of, type Observable } from 'rxjs';
-import { Database, watchWithIds } from '../../platform/database';
+import { LoadService } from '../../core/load.service';
+import { refusalText } from '../../core/texts';
+import { Database } from '../../platform/database';
 import { Operations } from '../../platform/operations';
 import { Storage } from '../../platform/storage';
 import { TRANSPORT_TEXTS, type BoardQuery, type FiledRequest, type RequestDoc } from './requests';
@@ -22,13 +18,6 @@ export type Person = Pick<UserProfile, 'nom' | 'prenom' | 'tel' | 'photoEngin'>;
 /** The outcome of a take: done, or the text telling why not. */
 export type TakeOutcome = { ok: true } | { ok: false; text: string };
 
-const TAKE_REFUSALS: Partial<Record<ErrorCode, string>> = {
-  'request-taken': TRANSPORT_TEXTS.taken,
-  'own-request': TRANSPORT_TEXTS.ownRequest,
-  'permission-denied': TRANSPORT_TEXTS.notActive,
-  'not-found': TRANSPORT_TEXTS.unavailable,
-};
-
 /** A `tel:` address for a stored number, or undefined when it holds nothing to dial. */
 export function telLink(tel: string | undefined): string | undefined {
   const number = (tel ?? '').replace(/[\s.()-]/g, '');
@@ -41,27 +30,27 @@ export class TransportService {
   private readonly db = inject(Database);
   private readonly operations = inject(Operations);
   private readonly storage = inject(Storage);
+  private readonly load = inject(LoadService);
 
   /** The board's requests, newest first. */
-  board(query: BoardQuery): Observable<RequestDoc[]> {
-    const requests = this.db.collection<TransportRequest>('Transport');
+  board(query: BoardQuery): Query<TransportRequest> {
+    const requests = this.db.collection(Transport);
     const q =
       query.kind === 'driver'
         ? requests.where('visible', '==', true).where('engin', '==', query.engin).where('villedepart', '==', query.villedepart)
         : requests.where('idClient', '==', query.idClient);
-    return this.live(watchWithIds(q.orderBy('date', 'desc')));
+    return q.orderBy('date', 'desc');
   }
 
-  /** A client's latest request, or none. */
-  latestOf(idClient: string): Observable<RequestDoc | undefined> {
-    const q = this.db.collection<TransportRequest>('Transport').where('idClient', '==', idClient).orderBy('date', 'desc').limit(1);
-    return this.live(watchWithIds(q)).pipe(map((docs) => docs[0]));
+  /** A client's latest request. */
+  latestOf(idClient: string): Query<TransportRequest> {
+    return this.db.collection(Transport).where('idClient', '==', idClient).orderBy('date', 'desc').limit(1);
   }
 
   /** One request as it changes; null while the caller may not read it or it does not exist. */
   request(id: string): Observable<RequestDoc | null> {
     return this.db
-      .collection<TransportRequest>('Transport')
+      .collection(Transport)
       .doc(id)
       .watch()
       .pipe(
@@ -76,7 +65,7 @@ export class TransportService {
   /** The names, phone and vehicle picture of a profile as they change. */
   person(id: string): Observable<Person | null> {
     return this.db
-      .collection<UserProfile>('User')
+      .collection(User)
       .doc(id)
       .watch()
       .pipe(
@@ -94,8 +83,8 @@ export class TransportService {
    */
   file(request: FiledRequest): { id: string; written: Promise<void> } {
     const batch = this.db.batch();
-    const id = batch.add(this.db.collection<TransportRequest>('Transport'), { ...request, date: serverTimestamp() });
-    batch.add(this.db.collection<NotificationRecord>('notification'), {
+    const id = batch.add(this.db.collection(Transport), { ...request, date: serverTimestamp() });
+    batch.add(this.db.collection(Notification), {
       date: serverTimestamp(),
       objet: TRANSPORT_TEXTS.noticeTitle,
       message: TRANSPORT_TEXTS.notice(request.type, request.villedepart, request.villearrive),
@@ -105,16 +94,10 @@ export class TransportService {
     return { id, written: batch.commit() };
   }
 
-  /** Takes an open request for the signed-in driver; the backend decides who was first. */
-  async take(profile: WithId<UserProfile>, request: RequestDoc): Promise<TakeOutcome> {
-    try {
-      const outcome = await this.operations.call('transport.take', { id: request.id });
-      if (outcome.ok) return { ok: true };
-      return { ok: false, text: TAKE_REFUSALS[outcome.reason] ?? TRANSPORT_TEXTS.notSent };
-    } catch (err) {
-      console.error('Take failed', err, profile.id);
-      return { ok: false, text: TRANSPORT_TEXTS.notSent };
-    }
+  /** Takes an open request for the signed-in driver, under the busy overlay; the backend decides who was first. */
+  async take(request: RequestDoc): Promise<TakeOutcome> {
+    const outcome = await this.load.run(() => this.operations.call('transport.take', { id: request.id }));
+    return outcome.ok ? { ok: true } : { ok: false, text: refusalText('transport', outcome.reason) };
   }
 
   /** How many drivers of the caller's town stand near the point, or undefined when the backend did not answer. */
@@ -132,14 +115,5 @@ export class TransportService {
   async uploadParcel(dataUrl: string): Promise<string> {
     const blob = await (await fetch(dataUrl)).blob();
     return this.storage.upload(PARCEL_PHOTOS, `${crypto.randomUUID()}.jpeg`, blob, blob.type || 'image/jpeg');
-  }
-
-  private live<T>(docs: Observable<T[]>): Observable<T[]> {
-    return docs.pipe(
-      catchError((err: unknown) => {
-        console.error('Request query failed', err);
-        return of([] as T[]);
-      }),
-    );
   }
 }
