@@ -4,7 +4,6 @@ import { ModalController } from '@ionic/angular';
 import { REQUEST_VEHICLES, TRANSPORT_TYPES } from '@tesvi/protocol';
 import { addIcons } from 'ionicons';
 import { camera, pencil } from 'ionicons/icons';
-import { PhotoUploads } from '../../accounts/photo-uploads';
 import { LoadService } from '../../core/load.service';
 import { Notices } from '../../core/notices';
 import { profileScope } from '../../core/profile-scope';
@@ -42,7 +41,6 @@ export class ChatsComponent implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly load = inject(LoadService);
   private readonly transports = inject(TransportService);
-  private readonly photos = inject(PhotoUploads);
   private readonly scope = profileScope();
 
   readonly profil = this.scope.profile;
@@ -120,12 +118,8 @@ export class ChatsComponent implements OnInit {
 
   /** The camera button: picks a parcel picture and stores it. */
   async photosave(): Promise<void> {
-    try {
-      const picture = await this.photos.pick();
-      this.photo.set(await this.transports.uploadParcel(picture));
-    } catch (err) {
-      console.error('Parcel picture not stored', err);
-    }
+    const stored = await this.transports.parcelPhoto();
+    if (stored) this.photo.set(stored);
   }
 
   redir(): void {

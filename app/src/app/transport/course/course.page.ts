@@ -3,7 +3,6 @@ import { Router } from '@angular/router';
 import { REQUEST_VEHICLES, TRANSPORT_TYPES, type AddressResult, type UserProfile, type WithId } from '@tesvi/protocol';
 import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
-import { PhotoUploads } from '../../accounts/photo-uploads';
 import { AuthService } from '../../core/auth.service';
 import { LoadService } from '../../core/load.service';
 import { Notices } from '../../core/notices';
@@ -37,7 +36,6 @@ export class CoursePage implements OnInit {
   private readonly solde = inject(SoldeService);
   private readonly auth = inject(AuthService);
   private readonly transports = inject(TransportService);
-  private readonly photos = inject(PhotoUploads);
   private readonly map = viewChild.required(MapViewComponent);
 
   profil?: WithId<UserProfile>;
@@ -112,12 +110,8 @@ export class CoursePage implements OnInit {
   }
 
   async photosave(): Promise<void> {
-    try {
-      const picture = await this.photos.pick();
-      this.photo.set(await this.transports.uploadParcel(picture));
-    } catch (err) {
-      console.error('Parcel picture not stored', err);
-    }
+    const stored = await this.transports.parcelPhoto();
+    if (stored) this.photo.set(stored);
   }
 
   /** "Valider": both markers' addresses, the price, the request, the notice, then the driver search. */

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { Query } from '@tesvi/client';
 import { Notification, serverTimestamp, Transport, User, type TransportRequest, type UserProfile } from '@tesvi/protocol';
 import { catchError, map, of, type Observable } from 'rxjs';
+import { PhotoUploads } from '../../accounts/photo-uploads';
 import { LoadService } from '../../core/load.service';
 import { refusalText } from '../../core/texts';
 import { Database } from '../../platform/database';
@@ -31,6 +32,7 @@ export class TransportService {
   private readonly operations = inject(Operations);
   private readonly storage = inject(Storage);
   private readonly load = inject(LoadService);
+  private readonly photos = inject(PhotoUploads);
 
   /** The board's requests, newest first. */
   board(query: BoardQuery): Query<TransportRequest> {
@@ -111,9 +113,18 @@ export class TransportService {
     }
   }
 
-  /** Stores a parcel picture; the backend makes the object name unique, so no upload replaces another. */
-  async uploadParcel(dataUrl: string): Promise<string> {
-    const blob = await (await fetch(dataUrl)).blob();
-    return this.storage.upload(PARCEL_PHOTOS, `${crypto.randomUUID()}.jpeg`, blob, blob.type || 'image/jpeg');
+  /**
+   * Picks a parcel picture and stores it; the backend makes the object name unique, so no upload
+   * replaces another. Undefined when the pick is cancelled or the upload fails (logged).
+   */
+  async parcelPhoto(): Promise<string | undefined> {
+    try {
+      const picture = await this.photos.pick();
+      const blob = await (await fetch(picture)).blob();
+      return await this.storage.upload(PARCEL_PHOTOS, `${crypto.randomUUID()}.jpeg`, blob, blob.type || 'image/jpeg');
+    } catch (err) {
+      console.error('Parcel picture not stored', err);
+      return undefined;
+    }
   }
 }
