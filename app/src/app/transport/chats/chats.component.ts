@@ -88,7 +88,9 @@ export class ChatsComponent implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.load.dismiss().then(() => this.load.present());
+    // Any overlay left open goes; the board's own stays until the first account report.
+    void this.load.dismiss();
+    void this.load.present();
     this.scope.on(() => void this.load.dismiss());
   }
 
