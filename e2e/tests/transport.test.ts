@@ -18,6 +18,7 @@ let moto: TestAccount;
 let moto2: TestAccount;
 let taxi: TestAccount;
 let faraway: TestAccount;
+let truck: TestAccount;
 
 /** Gives profiles their role, activation, town, position and vehicle, as the account screens and an administrator would. */
 function setProfiles(profiles: [TestAccount, Partial<UserProfile>][]): Promise<void> {
@@ -72,6 +73,7 @@ beforeAll(async () => {
   moto2 = await world.signUp('mbia@tesvi.test', 'Conducteur', { nom: 'Mbia', prenom: 'Jean', tel: '699000003' });
   taxi = await world.signUp('taxi@tesvi.test', 'Conducteur', { nom: 'Taxi', prenom: 'Tom' });
   faraway = await world.signUp('yde@tesvi.test', 'Conducteur', { nom: 'Loin', prenom: 'Luc' });
+  truck = await world.signUp('camion@tesvi.test', 'Conducteur', { nom: 'Lourd', prenom: 'Max' });
   const driver = { status: 'Conducteur' as const, visible: true, ville: DOUALA, ...NEAR };
   await setProfiles([
     [customer, { prenom: 'Marie', tel: '677000001', ville: DOUALA, lat: POSITION.latitude, long: POSITION.longitude }],
@@ -79,6 +81,8 @@ beforeAll(async () => {
     [moto2, { ...driver, modele: 'Moto' }],
     [taxi, { ...driver, modele: 'Taxi' }],
     [faraway, { ...driver, modele: 'Moto', ville: 'Yaoundé', lat: 3.848, long: 11.5021 }],
+    // The profile list says "Camions" where the request forms say "Camion".
+    [truck, { ...driver, modele: 'Camions' }],
   ]);
   // Requests the other drivers do see, so their boards are known to be loaded.
   const request = (fields: Record<string, unknown>) => ({
@@ -105,6 +109,7 @@ beforeAll(async () => {
   await addRecords(world.backend, {
     Transport: {
       taxiRide: request({}),
+      truckLoad: request({ engin: 'Camion', depart: 'Port', arrive: 'Bassa', prix: 5000 }),
       yaoundeRide: request({ engin: 'Moto', villedepart: 'Yaoundé', depart: 'Mvog-Ada', departlat: 3.85, departlong: 11.5 }),
     },
   });
@@ -169,11 +174,12 @@ describe('rides and parcels', () => {
   });
 
   it('drivers of another vehicle or town never see it; the drivers of its vehicle and town do', async () => {
-    const boards = await Promise.all([taxi, faraway, moto].map((who) => open(who, '/home')));
+    const boards = await Promise.all([taxi, faraway, moto, truck].map((who) => open(who, '/home')));
     await expect.poll(() => cards(boards[0]!)).toEqual([expect.stringMatching(/^Deido - Bali \| 800 C \| 0.0km \| Course$/)]);
     await expect.poll(() => cards(boards[1]!)).toEqual([expect.stringMatching(/^Mvog-Ada - Bali \| 800 C \| [0-9.]+km \| Course$/)]);
     await expect.poll(() => cards(boards[2]!)).toEqual([expect.stringMatching(/^Akwa - Bonapriso \| 1500 C \| 2\.0\d?km \| Expedition$/)]);
     expect(await boards[2]!.getByRole('button', { name: 'Nouvelle demande' }).count()).toBe(0);
+    await expect.poll(() => cards(boards[3]!)).toEqual([expect.stringMatching(/^Port - Bassa \| 5000 C \| 0\.0km \| Course$/)]);
   });
 
   it('two drivers press "Valider" at once: one takes it, the other is told and nothing of his is written', async () => {
