@@ -10,7 +10,8 @@ export const field = (scope: Page | Locator, label: string) => scope.locator(`io
 /** Opens an `ion-select`, picks the option `option` in its alert and closes the alert with `confirm`. */
 export async function choose(page: Page, select: Locator, option: string, confirm: string): Promise<void> {
   await select.click();
-  await page.locator('ion-alert button.alert-radio-button', { hasText: option }).click();
+  // By its whole label: "Moto" is not "Motocyclette".
+  await page.locator('ion-alert').getByRole('radio', { name: option, exact: true }).click();
   await page.locator('ion-alert button', { hasText: confirm }).click();
   await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
 }

@@ -34,6 +34,16 @@ export async function readRecords(backend: Backend, collection: string): Promise
   }
 }
 
+/** The documents of a collection as the backend stored them, with their ids. */
+export async function readDocs(backend: Backend, collection: string): Promise<(DocData & { id: string })[]> {
+  const store = await openStore({ dataDir: backend.dataDir, databaseUrl: undefined } as Settings);
+  try {
+    return (await store.query({ collection, filters: [], orderBy: [] })).map((doc) => ({ ...doc.data, id: doc.id }));
+  } finally {
+    await store.close();
+  }
+}
+
 /** Changes fields of stored documents, by collection and id, straight in the store of a data folder. */
 export async function updateRecords(dataDir: string, records: Records): Promise<void> {
   const store = await openStore({ dataDir, databaseUrl: undefined } as Settings);

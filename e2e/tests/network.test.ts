@@ -139,7 +139,7 @@ describe('a new PIN saved offline', () => {
 });
 
 describe('paths', () => {
-  it.each(['/route-inconnue', '/colis;id=abc123XYZ', '/tabs/inconnu'])('%s leads to the home tab', async (path) => {
+  it.each(['/route-inconnue', '/voyage;id=abc123XYZ', '/tabs/inconnu'])('%s leads to the home tab', async (path) => {
     const { page } = await world.open({ path });
     await expect.poll(() => at(page)).toBe('/tabs/tab1');
     await expect.poll(() => page.locator('app-tab1 ion-title').innerText()).toBe('Bienvenue');

@@ -30,6 +30,9 @@ export const ERROR_CODES = [
   'no-pin',
   'unknown-beneficiary',
   'invalid-role',
+  // rides and parcels
+  'request-taken',
+  'own-request',
   // files
   'unsupported-type',
   'quota-exceeded',

@@ -2,6 +2,7 @@ import { NgModule } from '@angular/core';
 import { PreloadAllModules, RouterModule, type Routes } from '@angular/router';
 import { ACCOUNTS_ROUTES } from './accounts/accounts.routes';
 import { SHELL_ROUTES } from './shell/shell.routes';
+import { TRANSPORT_ROUTES } from './transport/transport.routes';
 import { WALLET_ROUTES } from './wallet/wallet.routes';
 
 /** Every screen of the app, one route list per subsystem; no guards: screens test the account themselves. */
@@ -9,6 +10,7 @@ export const routes: Routes = [
   ...SHELL_ROUTES,
   ...ACCOUNTS_ROUTES,
   ...WALLET_ROUTES,
+  ...TRANSPORT_ROUTES,
   // Last: any other path leads to the home tab.
   { path: '**', loadComponent: () => import('./shell/unknown-route').then((m) => m.UnknownRoutePage) },
 ];

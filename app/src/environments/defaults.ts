@@ -20,6 +20,7 @@ export function defaultSettings(production: boolean): Settings {
     },
     pushApplicationId: '',
     mapsKey: '',
+    mapTilesAddress: '',
     webPlatformAddress: '',
     operatorEmail: '',
     administratorEmails: [],

@@ -15,6 +15,8 @@ export interface Settings {
   backendProject: BackendProject;
   pushApplicationId: string;
   mapsKey: string;
+  /** Map tile address with `{z}`, `{x}`, `{y}` (and `{s}`); empty for maps without tiles. */
+  mapTilesAddress: string;
   /** Address of the web platform Nubari, without a closing "/"; empty while not deployed. */
   webPlatformAddress: string;
   operatorEmail: string;
@@ -39,6 +41,7 @@ const SHAPE: Shape = {
   },
   pushApplicationId: 'string',
   mapsKey: 'string',
+  mapTilesAddress: 'string',
   webPlatformAddress: 'string',
   operatorEmail: 'string',
   administratorEmails: 'string[]',

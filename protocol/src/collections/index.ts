@@ -2,7 +2,7 @@ import type { CollectionDecl } from '../declare.js';
 import { User, accountOperations } from './accounts.js';
 import { Commande } from './restaurants.js';
 import { Banner, Devices, Global, pushOperations } from './shell.js';
-import { Transport } from './transport.js';
+import { Transport, transportOperations } from './transport.js';
 import { Agences, Reservations } from './travel.js';
 import { Notification, Suggestion, Transaction, walletOperations } from './wallet.js';
 
@@ -31,4 +31,5 @@ export const OPERATIONS = {
   ...pushOperations,
   ...accountOperations,
   ...walletOperations,
+  ...transportOperations,
 };

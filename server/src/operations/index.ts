@@ -1,6 +1,7 @@
 import { accountHandlers } from './accounts.js';
 import type { OperationTable } from './registry.js';
 import { shellHandlers } from './shell.js';
+import { transportHandlers } from './transport.js';
 import { walletHandlers } from './wallet.js';
 
 /** Every trusted operation's handler, one line per subsystem. */
@@ -8,4 +9,5 @@ export const operations: OperationTable = {
   ...shellHandlers,
   ...accountHandlers,
   ...walletHandlers,
+  ...transportHandlers,
 };

@@ -1,12 +1,48 @@
 import { Transport } from '@tesvi/protocol';
-import { namesCaller } from '../access/checks.js';
+import { hasRole, isActive, type Caller } from '../access/caller.js';
+import { isCreateByCaller, isServerTime, namesCaller, picturesStored } from '../access/checks.js';
 import { ownedBy } from '../access/owned.js';
-import type { SubsystemRules } from '../access/rules.js';
+import type { CollectionRules, SubsystemRules, WriteContext } from '../access/rules.js';
+
+function isActiveDriver(caller: Caller): boolean {
+  return hasRole(caller, 'Conducteur') && isActive(caller);
+}
+
+/**
+ * A request filed by the caller for himself: a whole, valid request, open and untaken, carrying no
+ * order (deliveries are filed when an order is placed), priced above 0, at the server's time.
+ */
+function isFiledByCaller(ctx: WriteContext): boolean {
+  if (!isCreateByCaller(Transport, 'idClient', ctx)) return false;
+  const after = ctx.after!;
+  return (
+    after.idConducteur === '' &&
+    after.idCommande === '' &&
+    after.visible === true &&
+    after.status === false &&
+    (after.prix as number) > 0 &&
+    isServerTime(after.date) &&
+    picturesStored(['photo'], ctx)
+  );
+}
+
+const ownQuery = ownedBy('idClient', 'idConducteur');
+
+/** A requester's or driver's own requests; for an active driver, the open ones too (he reads them all). */
+const mayQuery: NonNullable<CollectionRules['query']> = (ctx) =>
+  ownQuery(ctx) ||
+  (isActiveDriver(ctx.caller) && ctx.query.filters.some((f) => f.field === 'visible' && f.op === '==' && f.value === true));
 
 export const transportRules: SubsystemRules = {
-  /** Ride and parcel requests: read by the customer who filed them and the driver who took them. */
+  /**
+   * Ride and parcel requests. Read by their requester and their driver, and while open by active
+   * drivers (the request board). Filed by a signed-in user for himself; taken only through the
+   * `transport.take` operation; never changed or deleted by a client.
+   */
   [Transport.name]: {
-    query: ownedBy('idClient', 'idConducteur'),
-    read: ({ caller, data }) => namesCaller(caller, data, ['idClient', 'idConducteur']),
+    query: mayQuery,
+    read: ({ caller, data }) =>
+      namesCaller(caller, data, ['idClient', 'idConducteur']) || (data.visible === true && isActiveDriver(caller)),
+    write: (ctx) => isFiledByCaller(ctx),
   },
 };

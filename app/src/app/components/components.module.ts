@@ -1,18 +1,21 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
+import { CARD_PARTS } from '../core/ionic-parts/cards';
 import { FAB_PARTS } from '../core/ionic-parts/fab';
+import { FORM_PARTS } from '../core/ionic-parts/forms';
 import { PAGE_FRAME } from '../core/ionic-parts/frame';
 import { GRID_PARTS } from '../core/ionic-parts/grid';
 import { LIST_PARTS } from '../core/ionic-parts/lists';
 import { SHELL_COMPONENTS } from '../shell/shell.components';
+import { TRANSPORT_COMPONENTS } from '../transport/transport.components';
 
 /** Shared components, one list per subsystem. */
-const COMPONENTS = [...SHELL_COMPONENTS];
+const COMPONENTS = [...SHELL_COMPONENTS, ...TRANSPORT_COMPONENTS];
 
 @NgModule({
   declarations: COMPONENTS,
-  imports: [CommonModule, FormsModule, PAGE_FRAME, LIST_PARTS, GRID_PARTS, FAB_PARTS],
+  imports: [CommonModule, FormsModule, PAGE_FRAME, LIST_PARTS, GRID_PARTS, FAB_PARTS, CARD_PARTS, FORM_PARTS],
   exports: COMPONENTS,
 })
 export class ComponentsModule {}

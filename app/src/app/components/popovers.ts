@@ -2,6 +2,7 @@ import { Injectable, inject, type Type } from '@angular/core';
 import { PopoverController } from '@ionic/angular';
 import { ConnexionMessageComponent } from './connexion-message/connexion-message.component';
 import { MenusComponent } from './menus/menus.component';
+import { MenuvComponent } from './menuv/menuv.component';
 
 /** Menus are placed by the global `custom-popover` rule, never anchored to the button. */
 const MENU_CLASS = 'custom-popover';
@@ -16,6 +17,11 @@ export class Popovers {
   /** The main menu of the three tabs. */
   menu(): Promise<void> {
     return this.open(MenusComponent, MENU_CLASS);
+  }
+
+  /** The travel menu of the drivers' page and the trip screens. */
+  travelMenu(): Promise<void> {
+    return this.open(MenuvComponent, MENU_CLASS);
   }
 
   /** The prompt of a visitor who is not signed in. */

@@ -17,7 +17,7 @@ interface RefusalTexts {
   fallback: string;
 }
 
-/** The French text of each refusal code, by family of screens: the account forms and the wallet forms. */
+/** The French text of each refusal code, by family of screens: the account forms, the wallet forms and the rides. */
 const REFUSALS = {
   account: {
     texts: {
@@ -42,6 +42,16 @@ const REFUSALS = {
       'permission-denied': NOT_ADMINISTRATOR,
       unauthenticated: NOT_ADMINISTRATOR,
       unavailable: NO_ANSWER,
+    },
+    fallback: NOT_DONE,
+  },
+  transport: {
+    texts: {
+      'request-taken': 'Cette course a déjà été prise par un autre conducteur.',
+      'own-request': 'Vous ne pouvez pas prendre votre propre course.',
+      'permission-denied': 'Seuls les conducteurs activés peuvent prendre une course.',
+      'not-found': 'Voyage indisponible',
+      unavailable: 'Pas de réponse du serveur : rouvrez la course pour voir si elle vous a été donnée.',
     },
     fallback: NOT_DONE,
   },

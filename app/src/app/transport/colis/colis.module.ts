@@ -1,0 +1,21 @@
+import { CommonModule } from '@angular/common';
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { ComponentsModule } from '../../components/components.module';
+import { BACK_BUTTON } from '../../core/ionic-parts/back-button';
+import { PAGE_FRAME } from '../../core/ionic-parts/frame';
+import { GRID_PARTS } from '../../core/ionic-parts/grid';
+import { ColisPage } from './colis.page';
+
+@NgModule({
+  imports: [
+    CommonModule,
+    ComponentsModule,
+    RouterModule.forChild([{ path: '', component: ColisPage }]),
+    PAGE_FRAME,
+    BACK_BUTTON,
+    GRID_PARTS,
+  ],
+  declarations: [ColisPage],
+})
+export class ColisPageModule {}

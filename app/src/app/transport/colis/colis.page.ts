@@ -1,0 +1,91 @@
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { toObservable, toSignal } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router } from '@angular/router';
+import { filter, of, switchMap, take } from 'rxjs';
+import { LoadService } from '../../core/load.service';
+import { Notices } from '../../core/notices';
+import { profileScope } from '../../core/profile-scope';
+import { TRANSPORT_TEXTS, hasArrival, isDriver, tripKm } from '../shared/requests';
+import { personOf } from '../shared/request-people';
+import { TransportService, telLink } from '../shared/transport.service';
+
+/** The detail of one request, where a driver takes it; a delivery's order is validated by the same step. */
+@Component({
+  selector: 'app-colis',
+  templateUrl: './colis.page.html',
+  standalone: false,
+})
+export class ColisPage implements OnInit {
+  private readonly router = inject(Router);
+  private readonly notices = inject(Notices);
+  private readonly load = inject(LoadService);
+  private readonly transports = inject(TransportService);
+  private readonly scope = profileScope();
+
+  /** The request id of the route. */
+  readonly id = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
+  readonly profil = this.scope.profile;
+  /** The request, watched from the first profile on, once for the life of the screen. */
+  readonly demande = toSignal(
+    toObservable(this.profil).pipe(
+      filter((p) => p !== undefined),
+      take(1),
+      switchMap(() => (this.id ? this.transports.request(this.id) : of(null))),
+    ),
+    { initialValue: null },
+  );
+  readonly client = personOf(this.demande, 'idClient', () => void this.load.dismiss());
+  readonly conducteur = personOf(this.demande, 'idConducteur', () => void this.load.dismiss());
+  /** A take is on its way. */
+  readonly taking = signal(false);
+  readonly stt = computed(() => this.profil()?.status ?? '');
+  readonly km = computed(() => {
+    const r = this.demande();
+    return r ? tripKm(r) : 0;
+  });
+  /** The request carries an order, which the take validates on the backend. */
+  readonly commande = computed(() => (this.demande()?.idCommande ?? '') !== '');
+  /** "Valider": an open request, to a driver. */
+  readonly canTake = computed(() => {
+    const r = this.demande();
+    return r !== null && r.idConducteur === '' && r.status !== true && isDriver(this.profil());
+  });
+  readonly canMap = computed(() => {
+    const r = this.demande();
+    return r !== null && hasArrival(r);
+  });
+
+  ngOnInit(): void {
+    void this.load.present();
+    this.scope.on(() => void this.load.dismiss());
+  }
+
+  /** "Valider": the backend gives the request to the first driver; a later one is told. */
+  async save(): Promise<void> {
+    const request = this.demande();
+    if (!this.profil() || !request || this.taking()) return;
+    this.taking.set(true);
+    const outcome = await this.transports.take(request);
+    this.taking.set(false);
+    if (!outcome.ok) void this.notices.toast(outcome.text);
+  }
+
+  caller(tel: string): void {
+    this.dial(tel);
+  }
+
+  callere(tel: string): void {
+    this.dial(tel);
+  }
+
+  /** "Voir la Carte". */
+  savel(): void {
+    void this.router.navigate(['/complaints', { id: this.id }]);
+  }
+
+  private dial(tel: string): void {
+    const link = telLink(tel);
+    if (!link) return void this.notices.toast(TRANSPORT_TEXTS.noCall);
+    window.location.href = link;
+  }
+}

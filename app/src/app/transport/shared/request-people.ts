@@ -1,0 +1,27 @@
+import type { Signal } from '@angular/core';
+import { inject } from '@angular/core';
+import { toObservable, toSignal } from '@angular/core/rxjs-interop';
+import { distinctUntilChanged, map, of, switchMap, tap } from 'rxjs';
+import type { RequestDoc } from './requests';
+import { TransportService, type Person } from './transport.service';
+
+/**
+ * The profile named by a field of the shown request, watched once per id for the life of the screen
+ * (call in an injection context); `arrived` runs at each delivery of a profile.
+ */
+export function personOf(
+  request: Signal<RequestDoc | null>,
+  field: 'idClient' | 'idConducteur',
+  arrived?: () => void,
+): Signal<Person | null> {
+  const transports = inject(TransportService);
+  return toSignal(
+    toObservable(request).pipe(
+      map((r) => r?.[field] ?? ''),
+      distinctUntilChanged(),
+      switchMap((id) => (id ? transports.person(id) : of(null))),
+      tap((person) => person && arrived?.()),
+    ),
+    { initialValue: null },
+  );
+}

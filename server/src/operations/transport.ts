@@ -1,0 +1,111 @@
+import {
+  calculateDistance,
+  Commande,
+  NEARBY_KM,
+  Transport,
+  transportOperations,
+  User,
+  type DocData,
+  type OrderRecord,
+  type TransportRequest,
+  type UserProfile,
+} from '@tesvi/protocol';
+import type { Tx } from '../store/store.js';
+import { fail, ok, type HandlersOf } from './registry.js';
+import { lockedRead, notify, requireProfile, writeFields } from './support.js';
+
+/** Most driver profiles of one town read to count those near a point. */
+export const MAX_DRIVERS_SCANNED = 1000;
+
+/** The collection of an order's product, by the order's `type`; any other word names none. */
+const PRODUCT_COLLECTIONS: Readonly<Record<OrderRecord['type'], string>> = { Repas: 'Repas', Articles: 'Articles' };
+
+type Person = Pick<UserProfile, 'nom' | 'tel'>;
+
+/** The notices of a taking, as the driver, the requester, the customer and the product's creator read them. */
+export const TAKE_TEXTS = {
+  rideTitle: 'Validation de la Course',
+  ride: (client: Person, request: TransportRequest, driver: Person) =>
+    `La demande de course émit par ${client.nom} de numéro de téléphone ${client.tel} allant de ${request.depart} à ${request.arrive} d'un prix de ${request.prix} Fcfa, a été validé par ${driver.nom} de numéro de téléphone ${driver.tel}`,
+  orderTitle: (nom: string) => `Validation de la Commande ${nom}`,
+  order:
+    "La demande a été validé, votre Commande va bientot vous être livrés.Veuillez Consulter votre espace d'Opération pour plus d'information",
+  productTitle: (nom: string) => `Commande  de ${nom}`,
+  product: "Une Commande a été validé, veuillez preparer la commande..Veuillez Consulter votre espace d'Opération pour plus d'information",
+};
+
+function text(data: DocData | undefined, field: string): string {
+  const value = data?.[field];
+  return typeof value === 'string' ? value : '';
+}
+
+function person(data: DocData | undefined): Person {
+  return { nom: text(data, 'nom'), tel: text(data, 'tel') };
+}
+
+/** Validates the order a delivery carries and tells its customer and the product's creator. */
+async function validateOrder(tx: Tx, orderId: string, now: number): Promise<void> {
+  const order = await lockedRead(tx, Commande, orderId);
+  if (!order) return;
+  await writeFields(tx, Commande, orderId, order, { status: true }, now);
+  const stored = order as unknown as DocData;
+  const nom = text(stored, 'nom');
+  const customer = text(stored, 'idClient');
+  if (customer) await notify(tx, customer, TAKE_TEXTS.orderTitle(nom), TAKE_TEXTS.order, now);
+  const products = Object.hasOwn(PRODUCT_COLLECTIONS, order.type) ? PRODUCT_COLLECTIONS[order.type] : undefined;
+  const productId = text(stored, 'produit');
+  if (!products || !productId) return;
+  const creator = text(await tx.get(products, productId), 'created');
+  if (creator) await notify(tx, creator, TAKE_TEXTS.productTitle(nom), TAKE_TEXTS.product, now);
+}
+
+export const transportHandlers: HandlersOf<typeof transportOperations> = {
+  /**
+   * Decided on the locked read of the request: of drivers taking it at once, the first commits and
+   * the others find it taken. A driver who took it already is answered as the winner again.
+   */
+  async 'transport.take'({ id }, { caller, services: { store } }) {
+    const driver = requireProfile(caller, { roles: ['Conducteur'], active: true });
+    if (!driver.ok) return driver;
+    const me = driver.profile.id;
+    return store.transaction(async (tx) => {
+      const request = await lockedRead(tx, Transport, id);
+      if (!request) return fail('not-found');
+      if (request.idConducteur === me) return ok({});
+      if (request.visible !== true || request.idConducteur !== '' || request.status === true) return fail('request-taken');
+      if (request.idClient === me) return fail('own-request');
+      const now = Date.now();
+      await writeFields(tx, Transport, id, request, { visible: false, idConducteur: me }, now);
+      const client = person(await tx.get(User.name, request.idClient));
+      const driver = person(await tx.get(User.name, me));
+      const message = TAKE_TEXTS.ride(client, request, driver);
+      await notify(tx, me, TAKE_TEXTS.rideTitle, message, now);
+      await notify(tx, request.idClient, TAKE_TEXTS.rideTitle, message, now);
+      if (request.idCommande) await validateOrder(tx, request.idCommande, now);
+      return ok({});
+    });
+  },
+
+  async 'transport.nearbyDrivers'({ lat, long }, { caller, services: { store } }) {
+    const requester = requireProfile(caller);
+    if (!requester.ok) return requester;
+    const me = requester.profile.id;
+    const ville = text((await store.get(User.name, me))?.data, 'ville');
+    const drivers = await store.query({
+      collection: User.name,
+      filters: [
+        { field: 'status', op: '==', value: 'Conducteur' },
+        { field: 'visible', op: '==', value: true },
+        { field: 'ville', op: '==', value: ville },
+      ],
+      orderBy: [],
+      limit: MAX_DRIVERS_SCANNED,
+    });
+    const count = drivers.filter((d) => {
+      if (d.id === me) return false;
+      const { lat: dlat, long: dlong } = d.data;
+      return typeof dlat === 'number' && typeof dlong === 'number' && calculateDistance(dlat, lat, dlong, long) < NEARBY_KM;
+    }).length;
+    return ok({ count });
+  },
+};
