@@ -2,6 +2,7 @@ import type { RuleSet } from '../access/rules';
 import { publicContentRules } from './content';
 import { deviceRules } from './devices';
 import { recordRules } from './records';
+import { requestRules } from './requests';
 import { userRules } from './users';
 import { notificationRules, transactionRules } from './wallet';
 
@@ -13,4 +14,5 @@ export const rules: RuleSet = {
   Global: publicContentRules,
   devices: deviceRules,
   ...recordRules,
+  ...requestRules,
 };

@@ -22,7 +22,8 @@ export const INDEXES: IndexDeclarations = {
   places: ['voyageId', 'numero'],
   Places: ['idVoyage', 'user'],
   reservations: ['user', 'owner', 'idReservation', 'dateCreated'],
-  serviceReservation: ['idreservation', 'visible'],
+  serviceReservation: ['idreservation', 'createdByID', 'dateCreated', 'visible'],
+  Bus: ['createdByID'],
   _sessions: ['uid'],
   _devices: ['tag'],
 };
