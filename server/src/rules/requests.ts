@@ -27,8 +27,8 @@ function keepsToOwn(caller: Caller, query: QuerySpec): boolean {
 }
 
 /** A new record of a signed-in user in his own name, whole and valid. */
-function isOwnAdd(decl: CollectionDecl, { caller, op, before, after }: WriteContext): after is DocData {
-  return op === 'add' && !before && after !== undefined && ownedBy(caller, after) && fitsSchema(decl, after);
+function ownAdd(decl: CollectionDecl, { caller, op, before, after }: WriteContext): DocData | undefined {
+  return op === 'add' && !before && after !== undefined && ownedBy(caller, after) && fitsSchema(decl, after) ? after : undefined;
 }
 
 /** The fields a request of each service carries beyond the common ones: a hotel has no hour, a bus needs its numbers. */
@@ -52,8 +52,9 @@ export const serviceReservationRules: CollectionRules = {
   query: ({ caller, query }) => caller.isAdmin || keepsToOwn(caller, query),
   read: ({ caller, data }) => caller.isAdmin || ownedBy(caller, data),
   write(ctx) {
-    if (isOwnAdd(ServiceReservation, ctx)) {
-      const request = ctx.after as unknown as ServiceReservationRecord;
+    const added = ownAdd(ServiceReservation, ctx);
+    if (added) {
+      const request = added as unknown as ServiceReservationRecord;
       return request.visible === true && fitsService(request);
     }
     const { caller, op, before, after, changed } = ctx;
@@ -72,7 +73,7 @@ export const serviceReservationRules: CollectionRules = {
 export const busRequestRules: CollectionRules = {
   query: ({ caller, query }) => caller.isAdmin || keepsToOwn(caller, query),
   read: ({ caller, data }) => caller.isAdmin || ownedBy(caller, data),
-  write: (ctx) => isOwnAdd(BusRequest, ctx) && ctx.after.visible === true,
+  write: (ctx) => ownAdd(BusRequest, ctx)?.visible === true,
 };
 
 export const requestRules: RuleSet = {
