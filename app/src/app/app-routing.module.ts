@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
 import { PreloadAllModules, RouterModule, type Routes } from '@angular/router';
+import { requestRoutes } from './requests/requests.routes';
 
 /** Every screen of the app: one path per screen module, no guards; screens test the account themselves. */
 export const routes: Routes = [
@@ -21,6 +22,7 @@ export const routes: Routes = [
   { path: 'historique', loadChildren: () => import('./wallet/historique/historique.module').then((m) => m.HistoriquePageModule) },
   { path: 'notification', loadChildren: () => import('./wallet/notification/notification.module').then((m) => m.NotificationPageModule) },
   { path: 'suggestion', loadChildren: () => import('./wallet/suggestion/suggestion.module').then((m) => m.SuggestionPageModule) },
+  ...requestRoutes,
 ];
 
 @NgModule({

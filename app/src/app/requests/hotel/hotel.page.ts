@@ -1,0 +1,35 @@
+import { Component } from '@angular/core';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { passengerControls } from '../shared/request-form';
+import { OnlineRequestFormPage } from '../shared/online-request-form';
+import { FIXED_TOWNS, SUITE_TYPES, hotelReservation, onlineRequest } from '../shared/requests';
+
+const required = () => new FormControl('', { nonNullable: true, validators: Validators.required });
+
+/** The hotel request form: a suite in one of the fixed towns, between two dates. */
+@Component({
+  selector: 'app-hotel',
+  templateUrl: './hotel.page.html',
+  styleUrls: ['../shared/request-form.scss'],
+  standalone: false,
+})
+export class HotelPage extends OnlineRequestFormPage {
+  protected readonly platformPage = '/voirhotel';
+  protected readonly encoding = 'multipart';
+  readonly towns = FIXED_TOWNS;
+  readonly suiteTypes = SUITE_TYPES;
+  readonly complaintForm = new FormGroup({
+    ...passengerControls({ numbers: false }),
+    depart: required(),
+    sortie: required(),
+    ville: required(),
+    type: required(),
+  });
+
+  newComplaint(): void {
+    const profile = this.requester();
+    if (!profile) return;
+    const form = this.complaintForm.getRawValue();
+    void this.record(hotelReservation(form, profile), onlineRequest(form, form.ville));
+  }
+}

@@ -1,0 +1,131 @@
+import { DestroyRef, Directive, OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, Validators, type FormGroup } from '@angular/forms';
+import { Router } from '@angular/router';
+import { PopoverController, ToastController } from '@ionic/angular';
+import { CNI_NUMBER, PHONE_NUMBER, type UserProfile, type WithId } from '@tesvi/protocol';
+import { addIcons } from 'ionicons';
+import { send } from 'ionicons/icons';
+import { CompleteComponent } from '../../components/complete/complete.component';
+import { ConnexionMessageComponent } from '../../components/connexion-message/connexion-message.component';
+import { openPrompt } from '../../components/popovers';
+import { ProfileLookup } from '../../core/profile-lookup';
+import { WebPages } from '../../core/web-pages';
+import { NOT_SIGNED_IN_TOAST } from '../../shell/tab1/tab1.page';
+import { passengerName } from './requests';
+import { CNI_ERROR, PHONE_ERROR, REQUEST_TOAST_MS, welcomeBack } from './texts';
+
+/** The passenger controls every request form has, with their prefill from the profile. */
+export function passengerControls(required: { numbers: boolean }) {
+  const numbers = required.numbers ? [Validators.required] : [];
+  return {
+    nomC: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    cni: new FormControl('', { nonNullable: true, validators: [...numbers, Validators.pattern(CNI_NUMBER)] }),
+    phone: new FormControl('', { nonNullable: true, validators: [...numbers, Validators.pattern(PHONE_NUMBER)] }),
+    email: new FormControl('', { nonNullable: true, validators: Validators.required }),
+  };
+}
+
+type Prefilled = 'nomC' | 'phone' | 'email';
+const prefillOf = (p: UserProfile): Record<Prefilled, string> => ({ nomC: passengerName(p), phone: p.tel, email: p.email });
+
+/**
+ * What the bus, hotel and flight forms share: the profile, its prefill, the greeting or the prompts,
+ * the link to the platform's page and the toast. Each form adds its controls and its `newComplaint`.
+ */
+@Directive()
+export abstract class RequestFormPage implements OnInit {
+  protected readonly router = inject(Router);
+  private readonly profiles = inject(ProfileLookup);
+  private readonly popovers = inject(PopoverController);
+  private readonly toasts = inject(ToastController);
+  private readonly pages = inject(WebPages);
+  private readonly destroyRef = inject(DestroyRef);
+
+  abstract readonly complaintForm: FormGroup;
+  /** The service's page of the web platform. */
+  protected abstract readonly platformPage: string;
+
+  /** The requester's profile; null while signed out, before it arrives and when none is found. */
+  protected profile: WithId<UserProfile> | null = null;
+  /** A hotel or flight request waiting for its record and the platform: the button waits too. */
+  readonly sending = signal(false);
+  readonly phoneError = PHONE_ERROR;
+  readonly cniError = CNI_ERROR;
+  /** The profile values last put in the form, so a later delivery fills only what changed. */
+  private prefilled: Partial<Record<Prefilled, string>> = {};
+
+  constructor() {
+    addIcons({ send });
+  }
+
+  ngOnInit(): void {
+    this.userProfile();
+  }
+
+  userProfile(): void {
+    this.profiles
+      .events()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((event) => {
+        if (event.kind !== 'profile') {
+          this.profile = null;
+          if (event.kind === 'signed-out') void this.connexionPresent();
+          else void this.presentToast(NOT_SIGNED_IN_TOAST);
+          this.withoutProfile();
+          return;
+        }
+        const profile = event.profile;
+        this.profile = profile;
+        this.prefill(profile);
+        this.withProfile();
+        if (profile.nom === '' || profile.prenom === '') void this.complete();
+        else void this.presentToast(welcomeBack(profile.prenom));
+      });
+  }
+
+  /** Called at each delivery of the profile, after the prefill. */
+  protected withProfile(): void {}
+  /** Called when signed out or when the account has no profile. */
+  protected withoutProfile(): void {}
+
+  /** The requester, or null after sending the visitor to the sign-in screen. */
+  protected requester(): WithId<UserProfile> | null {
+    if (!this.profile) void this.router.navigateByUrl('/login');
+    return this.profile;
+  }
+
+  /** After a request: the confirmation and an empty form (the prefill comes back only when the profile changes). */
+  protected confirm(text: string): void {
+    void this.presentToast(text);
+    this.complaintForm.reset();
+  }
+
+  redirect(): void {
+    void this.pages.open(this.platformPage);
+  }
+
+  connexionPresent(): Promise<void> {
+    return openPrompt(this.popovers, ConnexionMessageComponent);
+  }
+
+  complete(): Promise<void> {
+    return openPrompt(this.popovers, CompleteComponent);
+  }
+
+  async presentToast(message: string): Promise<void> {
+    const toast = await this.toasts.create({ message, duration: REQUEST_TOAST_MS });
+    await toast.present();
+  }
+
+  private prefill(profile: UserProfile): void {
+    const values = prefillOf(profile);
+    for (const key of Object.keys(values) as Prefilled[]) {
+      if (this.prefilled[key] === values[key]) continue;
+      this.prefilled[key] = values[key];
+      const control = this.complaintForm.get(key);
+      control?.setValue(values[key]);
+      control?.markAsDirty();
+    }
+  }
+}
