@@ -39,6 +39,7 @@ describe('dates of the forms', () => {
     ['2021-03-05', '5-3-2021'],
     ['2021-03-05T00:00:00', '5-3-2021'],
     ['2021-12-31T23:59:00', '31-12-2021'],
+    ['2021-03-05T17:44:00', '5-3-2021'],
   ])('the travel day of %s is %s, on the device clock', (text, day) => {
     expect(travelDay(text)).toBe(day);
   });
@@ -119,7 +120,7 @@ describe('hotel and flight requests', () => {
   });
 
   it('the platform gets the numbers as numbers while our record keeps them as typed', () => {
-    const form = { ...passenger, depart: '2021-03-05T00:00:00', messageC: 'Douala\nParis' };
+    const form = { ...passenger, depart: '2021-03-05T17:44:00', messageC: 'Douala\nParis' };
     const record = flightReservation(form, profile, NOW);
     expect(documentSchema(ServiceReservation).parse(record)).toEqual(record);
     expect(record).toMatchObject({
@@ -137,7 +138,7 @@ describe('hotel and flight requests', () => {
       telephone: 237690000001,
       cni: 123,
       nom: 'Awa Diop',
-      periode: '2021-03-05T00:00:00',
+      periode: '2021-03-05T17:44:00',
     });
     expect([...multipartBody(request).entries()].slice(2, 4)).toEqual([
       ['telephone', '237690000001'],

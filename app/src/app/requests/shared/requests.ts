@@ -34,17 +34,21 @@ export function reservationKey(service: ServiceName, random: () => number = Math
   return `${RESERVATION_KEY_PREFIX[service]}_${part}`;
 }
 
-/**
- * The moment a date control's text names, on the device's clock: a bare date ("2021-03-05") is the
- * device's midnight of that day, not UTC's.
- */
+/** The moment a date-time text names, on the device's clock (a text without offset is the device's time). */
 export function deviceDate(text: string): Date {
   return new Date(/^\d{4}-\d{2}-\d{2}$/.test(text) ? `${text}T00:00:00` : text);
 }
 
+/** The day a date control's text names: the device's midnight of its date, whatever time of day the picker added. */
+export function pickedDay(text: string): Date {
+  const date = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  if (!date) return deviceDate(text);
+  return new Date(Number(date[1]), Number(date[2]) - 1, Number(date[3]));
+}
+
 /** The travel day text of a bus request: day, month and year without leading zeros ("5-3-2021"). */
 export function travelDay(text: string): string {
-  const d = deviceDate(text);
+  const d = pickedDay(text);
   return `${d.getDate()}-${d.getMonth() + 1}-${d.getFullYear()}`;
 }
 
@@ -130,7 +134,7 @@ export function busRequest(form: BusFields, profile: WithId<UserProfile>, now: D
   return {
     reservation: {
       ...common('Bus', form, profile.id, now.getTime()),
-      dated: deviceDate(form.depart).getTime(),
+      dated: pickedDay(form.depart).getTime(),
       sortie: '',
       type: form.type,
       heure: form.heure,
@@ -164,8 +168,8 @@ export function busRequest(form: BusFields, profile: WithId<UserProfile>, now: D
 export function hotelReservation(form: HotelFields, profile: WithId<UserProfile>, now: Date = new Date()): ServiceReservationRecord {
   return {
     ...common('Hotel', form, profile.id, now.getTime()),
-    dated: deviceDate(form.depart).getTime(),
-    sortie: deviceDate(form.sortie).getTime(),
+    dated: pickedDay(form.depart).getTime(),
+    sortie: pickedDay(form.sortie).getTime(),
     type: form.type,
     ittienarire: form.ville,
   };
@@ -174,7 +178,7 @@ export function hotelReservation(form: HotelFields, profile: WithId<UserProfile>
 export function flightReservation(form: FlightFields, profile: WithId<UserProfile>, now: Date = new Date()): ServiceReservationRecord {
   return {
     ...common('Vol', form, profile.id, now.getTime()),
-    dated: deviceDate(form.depart).getTime(),
+    dated: pickedDay(form.depart).getTime(),
     sortie: '',
     type: '',
     heure: '',
