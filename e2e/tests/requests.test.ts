@@ -11,6 +11,8 @@ const PLATFORM_LISTS = {
   ville: [
     { id: 1, nom: 'Douala', Region: 'Littoral' },
     { id: 7, nom: 'Dschang', Region: 'Ouest' },
+    // Platform texts are shown as plain text, never as markup.
+    { id: 'k9', nom: '<b>Kribi</b>', Region: '<i>Sud</i>' },
   ],
   bus: [{ id: 2, nom: 'VIP Confort' }],
 };
@@ -93,7 +95,7 @@ describe('bus, hotel and flight requests', () => {
     expect(await input(screen, 'Téléphone').inputValue()).toBe('0690000001');
     expect(await input(screen, 'Email').inputValue()).toBe('awa@tesvi.test');
     await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
-    expect(await options(page, screen, 'Ville départ')).toEqual(['Douala(Littoral)', 'Dschang(Ouest)']);
+    expect(await options(page, screen, 'Ville départ')).toEqual(['Douala(Littoral)', 'Dschang(Ouest)', '<b>Kribi</b>(<i>Sud</i>)']);
     expect(await options(page, screen, 'Type ')).toEqual(['VIP Confort']);
 
     const reserve = screen.locator('ion-button', { hasText: 'Réserver' });
