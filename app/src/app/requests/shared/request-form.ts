@@ -26,8 +26,23 @@ export function passengerControls(required: { numbers: boolean }) {
   };
 }
 
-type Prefilled = 'nomC' | 'phone' | 'email';
-const prefillOf = (p: UserProfile): Record<Prefilled, string> => ({ nomC: passengerName(p), phone: p.tel, email: p.email });
+export type Prefilled = 'nomC' | 'phone' | 'email';
+
+/**
+ * The controls a profile delivery fills: those whose profile value differs from the one put in before
+ * (`before` is updated). So a value the user changed or a form emptied after a request stays as it is
+ * until the profile value behind it changes.
+ */
+export function prefillChanges(before: Partial<Record<Prefilled, string>>, profile: UserProfile): Partial<Record<Prefilled, string>> {
+  const values: Record<Prefilled, string> = { nomC: passengerName(profile), phone: profile.tel, email: profile.email };
+  const changes: Partial<Record<Prefilled, string>> = {};
+  for (const key of Object.keys(values) as Prefilled[]) {
+    if (before[key] === values[key]) continue;
+    before[key] = values[key];
+    changes[key] = values[key];
+  }
+  return changes;
+}
 
 /**
  * What the bus, hotel and flight forms share: the profile, its prefill, the greeting or the prompts,
@@ -119,12 +134,9 @@ export abstract class RequestFormPage implements OnInit {
   }
 
   private prefill(profile: UserProfile): void {
-    const values = prefillOf(profile);
-    for (const key of Object.keys(values) as Prefilled[]) {
-      if (this.prefilled[key] === values[key]) continue;
-      this.prefilled[key] = values[key];
+    for (const [key, value] of Object.entries(prefillChanges(this.prefilled, profile))) {
       const control = this.complaintForm.get(key);
-      control?.setValue(values[key]);
+      control?.setValue(value);
       control?.markAsDirty();
     }
   }
