@@ -4,7 +4,7 @@ import path from 'node:path';
 
 const repo = path.resolve(import.meta.dirname, '../..');
 const children = [
-  spawn('npm', ['run', 'start', '-w', 'server'], { cwd: repo, stdio: 'inherit' }),
+  spawn('npm', ['run', 'dev', '-w', 'server'], { cwd: repo, stdio: 'inherit' }),
   spawn('npm', ['run', 'start', '-w', 'app'], { cwd: repo, stdio: 'inherit' }),
 ];
 let stopping = false;

@@ -1,6 +1,6 @@
 import type { Observable } from 'rxjs';
 import type { Account, OperationArgs, OperationName, OperationResult, OpResult, SignupRole } from '@tesvi/protocol';
-import type { Session } from './session';
+import type { Session } from './session.js';
 
 /** What the accounts need of the client. */
 export interface AuthCore {

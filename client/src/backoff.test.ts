@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { reconnectDelay, RECONNECT_BASE_MS, RECONNECT_MAX_MS } from './backoff';
+import { reconnectDelay, RECONNECT_BASE_MS, RECONNECT_MAX_MS } from './backoff.js';
 
 describe('reconnection delay', () => {
   it.each([

@@ -1,5 +1,8 @@
 import type { ErrorCode, OperationArgs, OperationName, OperationResult, OpResult, ServerMessage } from '@tesvi/protocol';
-import type { Link } from './write-queue';
+import type { Link } from './write-queue.js';
+
+/** A call without an answer within this time ends in `unavailable` (its answer, if one comes later, is dropped). */
+export const CALL_TIMEOUT_MS = 20_000;
 
 type ResultMessage = Extract<ServerMessage, { t: 'result' }>;
 
@@ -8,9 +11,15 @@ export class Calls {
   private readonly waiting = new Map<number, (result: OpResult<unknown>) => void>();
   private lastCid = 0;
 
-  constructor(private readonly link: Link) {}
+  constructor(
+    private readonly link: Link,
+    private readonly timeoutMs = CALL_TIMEOUT_MS,
+  ) {}
 
-  /** Fails at once with `unavailable` when not connected, and when the connection drops before the answer. */
+  /**
+   * Fails at once with `unavailable` when not connected (nothing is queued), and when the connection
+   * drops or the time limit passes before the answer.
+   */
   call<N extends OperationName>(name: N, args: OperationArgs<N>): Promise<OpResult<OperationResult<N>>> {
     const cid = ++this.lastCid;
     return new Promise((resolve) => {
@@ -18,20 +27,26 @@ export class Calls {
         resolve({ ok: false, reason: 'unavailable' });
         return;
       }
-      this.waiting.set(cid, resolve as (result: OpResult<unknown>) => void);
+      const timer = setTimeout(() => this.settle(cid, { ok: false, reason: 'unavailable' }), this.timeoutMs);
+      this.waiting.set(cid, (result) => {
+        clearTimeout(timer);
+        (resolve as (result: OpResult<unknown>) => void)(result);
+      });
     });
   }
 
   answered(msg: ResultMessage): void {
-    const resolve = this.waiting.get(msg.cid);
-    this.waiting.delete(msg.cid);
-    resolve?.(msg.ok ? { ok: true, value: msg.value } : { ok: false, reason: msg.reason });
+    this.settle(msg.cid, msg.ok ? { ok: true, value: msg.value } : { ok: false, reason: msg.reason });
   }
 
   /** Answers every waiting call with `reason`. */
   failAll(reason: ErrorCode): void {
-    const waiting = [...this.waiting.values()];
-    this.waiting.clear();
-    for (const resolve of waiting) resolve({ ok: false, reason });
+    for (const cid of [...this.waiting.keys()]) this.settle(cid, { ok: false, reason });
+  }
+
+  private settle(cid: number, result: OpResult<unknown>): void {
+    const resolve = this.waiting.get(cid);
+    this.waiting.delete(cid);
+    resolve?.(result);
   }
 }

@@ -2,11 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { firstValueFrom, type Subscription } from 'rxjs';
 import { IDBFactory } from 'fake-indexeddb';
 import { increment, type Account, type OpResult } from '@tesvi/protocol';
-import { createClient, type TesviClient } from './client';
-import { TesviError } from './errors';
-import { MAX_WRITES_IN_FLIGHT } from './write-queue';
-import { memoryStorage, type KeyValueStorage } from './session';
-import { FakeBackend } from './testing/fake-backend';
+import { createClient, type ClientOptions, type TesviClient } from './client.js';
+import { SILENT_INTERVALS } from './connection.js';
+import { TesviError } from './errors.js';
+import { MAX_WRITES_IN_FLIGHT } from './write-queue.js';
+import { memoryStorage, type KeyValueStorage } from './session.js';
+import { FakeBackend } from './testing/fake-backend.js';
 
 const ADA: Account = { uid: 'u-ada', email: 'ada@example.cm' };
 const BOB: Account = { uid: 'u-bob', email: 'bob@example.cm' };
@@ -21,8 +22,12 @@ const newDevice = (): Device => ({ indexedDB: new IDBFactory(), localStorage: me
 const open: TesviClient[] = [];
 const subscriptions: Subscription[] = [];
 
-function start(backend: FakeBackend, device: Device): TesviClient {
-  const client = createClient({ url: 'http://backend.test', appKey: 'k', WebSocket: backend.WebSocket, ...device });
+function start(
+  backend: FakeBackend,
+  device: Device,
+  timing: Pick<ClientOptions, 'heartbeatIntervalMs' | 'callTimeoutMs'> = {},
+): TesviClient {
+  const client = createClient({ url: 'http://backend.test', appKey: 'k', WebSocket: backend.WebSocket, ...device, ...timing });
   open.push(client);
   return client;
 }
@@ -355,6 +360,45 @@ describe('calls', () => {
     expect(await result).toEqual({ ok: false, reason: 'unavailable' });
   });
 
+  it.each([
+    ['profile.setPin', { pin: '1234' }],
+    ['wallet.transfer', { beneficiary: { email: 'b@b.cm' }, montant: 5, pin: '1234', idempotencyKey: 'key-0002' }],
+    ['wallet.topUp', { beneficiary: { id: 'a' }, montant: 5, idempotencyKey: 'key-0003' }],
+  ] as const)('refuses %s on the spot while offline and never sends it later', async (name, args) => {
+    const backend = new FakeBackend();
+    backend.operations.set(name, () => ({ ok: true, value: {} }));
+    backend.goOffline();
+    const client = start(backend, newDevice());
+    expect(await client.call(name, args as never)).toEqual({ ok: false, reason: 'unavailable' });
+    backend.goOnline();
+    await waitFor(async () => expect(await firstValueFrom(client.connected$)).toBe(true));
+    expect(await client.call('push.register', { applicationId: 'app', senderNumber: '42', deviceId: 'device-0001' })).toEqual({
+      ok: false,
+      reason: 'unknown-operation',
+    });
+    expect(backend.messages('call').map((m) => m.op)).toEqual(['push.register']);
+  });
+
+  it('ends a call the server does not answer in time with unavailable, the connection staying up', async () => {
+    const backend = new FakeBackend();
+    backend.operations.set('wallet.topUp', () => ({ ok: true, value: {} }));
+    const client = start(backend, newDevice(), { callTimeoutMs: 50 });
+    await waitFor(async () => expect(await firstValueFrom(client.connected$)).toBe(true));
+    backend.answerCalls = false;
+    const started = Date.now();
+    expect(await client.call('wallet.topUp', { beneficiary: { id: 'a' }, montant: 5, idempotencyKey: 'key-0004' })).toEqual({
+      ok: false,
+      reason: 'unavailable',
+    });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(45);
+    backend.answerCalls = true;
+    expect(await client.call('wallet.topUp', { beneficiary: { id: 'a' }, montant: 5, idempotencyKey: 'key-0005' })).toEqual({
+      ok: true,
+      value: {},
+    });
+    expect(backend.messages('hello')).toHaveLength(1);
+  });
+
   it('passes on the pushes that come over the connection', async () => {
     const backend = new FakeBackend();
     const client = start(backend, newDevice());
@@ -381,5 +425,45 @@ describe('calls', () => {
     expect(h1!.clientId).toMatch(/^[A-Za-z0-9]{20}$/);
     expect(h2!.clientId).toBe(h1!.clientId);
     expect(register!.args).toEqual({ applicationId: 'app', senderNumber: '42', deviceId: h1!.clientId });
+  });
+});
+
+describe('heartbeats', () => {
+  const HEARTBEAT_MS = 20;
+
+  it('keep a quiet but answering link up', async () => {
+    const backend = new FakeBackend();
+    const client = start(backend, newDevice(), { heartbeatIntervalMs: HEARTBEAT_MS });
+    await waitFor(async () => expect(await firstValueFrom(client.connected$)).toBe(true));
+    await new Promise((resolve) => setTimeout(resolve, HEARTBEAT_MS * SILENT_INTERVALS * 4));
+    expect(backend.messages('ping').length).toBeGreaterThanOrEqual(SILENT_INTERVALS * 2);
+    expect(backend.messages('hello')).toHaveLength(1);
+    expect(await firstValueFrom(client.connected$)).toBe(true);
+  });
+
+  it('take a silent link as down within a few intervals: waiting calls fail, and a new connection follows', async () => {
+    const backend = new FakeBackend();
+    backend.operations.set('wallet.transfer', () => ({ ok: true, value: {} }));
+    const client = start(backend, newDevice(), { heartbeatIntervalMs: HEARTBEAT_MS });
+    const states = record(client.connected$);
+    await waitFor(() => expect(states.at(-1)).toBe(true));
+    backend.silent = true;
+    const started = Date.now();
+    const transfer = client.call('wallet.transfer', { beneficiary: { id: 'b' }, montant: 5, pin: '1234', idempotencyKey: 'key-0006' });
+    expect(await transfer).toEqual({ ok: false, reason: 'unavailable' });
+    expect(Date.now() - started).toBeLessThan(HEARTBEAT_MS * (SILENT_INTERVALS + 2) + 200);
+    expect(states.at(-1)).toBe(false);
+    expect(backend.sockets[0]!.readyState).toBe(3);
+    // Sockets opened while the link stays silent hang; each is given up in turn.
+    await waitFor(() => expect(backend.sockets.length).toBeGreaterThanOrEqual(3));
+    expect(backend.sockets.slice(0, -1).every((s) => s.readyState === 3)).toBe(true);
+    backend.silent = false;
+    await waitFor(() => expect(states.at(-1)).toBe(true));
+    expect(await client.call('wallet.transfer', { beneficiary: { id: 'b' }, montant: 5, pin: '1234', idempotencyKey: 'key-0007' })).toEqual(
+      {
+        ok: true,
+        value: {},
+      },
+    );
   });
 });

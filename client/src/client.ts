@@ -8,17 +8,17 @@ import {
   type OpResult,
   type ServerMessage,
 } from '@tesvi/protocol';
-import { Auth } from './auth';
-import { Calls } from './calls';
-import { Connection, socketUrl, type WelcomeMessage } from './connection';
-import { Database } from './database';
-import { Listeners } from './listeners';
-import { LocalView } from './local-view';
-import { MemoryPersistence, openPersistence, type CacheContents, type Persistence } from './persistence';
-import { Push, type PushMessage } from './push';
-import { defaultStorage, readItem, SessionStore, writeItem, type KeyValueStorage, type Session } from './session';
-import { FileStorage } from './storage';
-import { WriteQueue } from './write-queue';
+import { Auth } from './auth.js';
+import { Calls } from './calls.js';
+import { Connection, socketUrl, type WelcomeMessage } from './connection.js';
+import { Database } from './database.js';
+import { Listeners } from './listeners.js';
+import { LocalView } from './local-view.js';
+import { MemoryPersistence, openPersistence, type CacheContents, type Persistence } from './persistence.js';
+import { Push, type PushMessage } from './push.js';
+import { defaultStorage, readItem, SessionStore, writeItem, type KeyValueStorage, type Session } from './session.js';
+import { FileStorage } from './storage.js';
+import { WriteQueue } from './write-queue.js';
 
 const DEFAULT_DATABASE_NAME = 'tesvi';
 const CLIENT_ID_KEY = 'clientId';
@@ -36,6 +36,10 @@ export interface ClientOptions {
   persistence?: boolean;
   /** Name of the IndexedDB database and prefix of the localStorage keys. */
   databaseName?: string;
+  /** How often a heartbeat goes out; the link counts as down after a few intervals without a message. */
+  heartbeatIntervalMs?: number;
+  /** How long a trusted operation waits for its answer before ending in `unavailable`. */
+  callTimeoutMs?: number;
 }
 
 /** The backend as the app sees it: database, accounts, files, push and trusted operations. */
@@ -77,12 +81,17 @@ export class TesviClient {
 
     const WebSocketImpl = options.WebSocket ?? globalThis.WebSocket;
     if (!WebSocketImpl) throw new Error('no WebSocket implementation: pass one in the options');
-    this.connection = new Connection(socketUrl(options.url), WebSocketImpl, {
-      hello: () => this.hello(),
-      welcome: (msg) => this.welcomed(msg),
-      message: (msg) => this.received(msg),
-      disconnected: () => this.disconnected(),
-    });
+    this.connection = new Connection(
+      socketUrl(options.url),
+      WebSocketImpl,
+      {
+        hello: () => this.hello(),
+        welcome: (msg) => this.welcomed(msg),
+        message: (msg) => this.received(msg),
+        disconnected: () => this.disconnected(),
+      },
+      options.heartbeatIntervalMs,
+    );
     this.connected$ = this.connection.connected$;
 
     const loaded = this.persistence.load().catch((e: unknown): CacheContents => {
@@ -104,7 +113,7 @@ export class TesviClient {
 
     this.listeners = new Listeners(this.view, this.connection, this.ready);
     this.writes = new WriteQueue(this.view, this.persistence, this.connection, this.ready);
-    this.calls = new Calls(this.connection);
+    this.calls = new Calls(this.connection, options.callTimeoutMs);
     this.db = new Database({ listeners: this.listeners, writes: this.writes, connected$: this.connected$ });
     this.auth = new Auth({
       account$: this.account$.pipe(distinctUntilChanged((a, b) => a?.uid === b?.uid && a?.email === b?.email)),
@@ -121,7 +130,7 @@ export class TesviClient {
     void Promise.all([this.ready, this.installationId]).then(() => this.connection.start());
   }
 
-  /** Runs a trusted operation on the server; `unavailable` at once when not connected. Sign-in and sign-out go through `auth`, which keeps the session. */
+  /** Runs a trusted operation on the server; `unavailable` at once when not connected, or when no answer comes in time. Sign-in and sign-out go through `auth`, which keeps the session. */
   call<N extends OperationName>(name: N, args: OperationArgs<N>): Promise<OpResult<OperationResult<N>>> {
     return this.calls.call(name, args);
   }
@@ -170,6 +179,7 @@ export class TesviClient {
         console.warn(`[tesvi] server error: ${msg.code}${msg.message ? ` (${msg.message})` : ''}`);
         return;
       case 'welcome':
+      case 'pong':
         return;
     }
   }

@@ -1,7 +1,12 @@
 import { BehaviorSubject, distinctUntilChanged, type Observable } from 'rxjs';
-import type { ClientMessage, ServerMessage } from '@tesvi/protocol';
-import { reconnectDelay } from './backoff';
-import type { Link } from './write-queue';
+import { PING_FRAME, type ClientMessage, type ServerMessage } from '@tesvi/protocol';
+import { reconnectDelay } from './backoff.js';
+import type { Link } from './write-queue.js';
+
+/** A heartbeat goes out this often on an open socket, and the socket's silence is checked as often. */
+export const HEARTBEAT_INTERVAL_MS = 5_000;
+/** A socket that brought nothing (not even the answer to a heartbeat) for this many intervals is given up. */
+export const SILENT_INTERVALS = 3;
 
 const SOCKET_OPEN = 1;
 
@@ -41,11 +46,15 @@ export class Connection implements Link {
   private retry: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
   private currentEpoch = 0;
+  private heartbeat: ReturnType<typeof setInterval> | undefined;
+  /** Heartbeat intervals gone by since the current socket last brought anything. */
+  private silentIntervals = 0;
 
   constructor(
     private readonly url: string,
     private readonly WebSocketImpl: typeof WebSocket,
     private readonly handlers: ConnectionHandlers,
+    private readonly heartbeatMs = HEARTBEAT_INTERVAL_MS,
   ) {}
 
   get connected(): boolean {
@@ -88,12 +97,28 @@ export class Connection implements Link {
       return;
     }
     this.socket = socket;
+    this.silentIntervals = 0;
+    this.heartbeat = setInterval(() => this.beat(socket), this.heartbeatMs);
     socket.onopen = () => socket.send(JSON.stringify(this.handlers.hello()));
     socket.onmessage = (event: MessageEvent) => {
-      if (socket === this.socket) this.receive(event.data);
+      if (socket !== this.socket) return;
+      this.silentIntervals = 0;
+      this.receive(event.data);
     };
     socket.onclose = () => this.lost(socket);
     socket.onerror = ignoreError; // a close event follows
+  }
+
+  /** Sends a heartbeat, or gives the socket up when it stayed silent too long (opening or open, without a close). */
+  private beat(socket: WebSocket): void {
+    if (socket !== this.socket) return;
+    if (++this.silentIntervals >= SILENT_INTERVALS) {
+      console.warn('[tesvi] the connection went silent; opening another');
+      this.lost(socket);
+      socket.close();
+    } else if (socket.readyState === SOCKET_OPEN) {
+      socket.send(PING_FRAME);
+    }
   }
 
   private receive(raw: unknown): void {
@@ -110,6 +135,8 @@ export class Connection implements Link {
       this.welcomed = true;
       this.handlers.welcome(msg);
       this.state$.next(true);
+    } else if (msg.t === 'pong') {
+      return;
     } else if (this.welcomed) {
       this.handlers.message(msg);
     } else if (msg.t === 'error') {
@@ -122,6 +149,8 @@ export class Connection implements Link {
   private lost(socket: WebSocket): void {
     if (socket !== this.socket) return;
     this.socket = undefined;
+    clearInterval(this.heartbeat);
+    this.heartbeat = undefined;
     socket.onopen = socket.onmessage = socket.onclose = null;
     // Errors of a socket being given up still need a listener (Node's `ws` throws without one).
     socket.onerror = ignoreError;

@@ -17,9 +17,9 @@ import {
   type CollectionDecl,
   type DocOf,
 } from '@tesvi/protocol';
-import { TesviError } from './errors';
-import type { Listeners, ViewState } from './listeners';
-import type { WriteQueue } from './write-queue';
+import { TesviError } from './errors.js';
+import type { Listeners, ViewState } from './listeners.js';
+import type { WriteQueue } from './write-queue.js';
 
 /** Fields of a write: stored values, or `serverTimestamp()` / `increment(n)` in place of a value. */
 export type WriteFields<T> = { [K in keyof T]: T[K] | ServerTimestampValue | IncrementValue };

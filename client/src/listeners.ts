@@ -1,8 +1,8 @@
 import { distinctUntilChanged, Observable, ReplaySubject, share, type Subscription } from 'rxjs';
 import { jsonEqual, type ClientMessage, type Doc, type ErrorCode, type Json, type QuerySpec } from '@tesvi/protocol';
-import { TesviError } from './errors';
-import { docKey, queryKey, type LocalView } from './local-view';
-import type { Link } from './write-queue';
+import { TesviError } from './errors.js';
+import { docKey, queryKey, type LocalView } from './local-view.js';
+import type { Link } from './write-queue.js';
 
 /** The local view of a listened target: `known` once the cache or the server told something, `synced` once the server's result of the current subscription arrived. */
 export interface ViewState<R> {

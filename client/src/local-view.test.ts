@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { increment, serverTimestamp, type DocData, type QuerySpec, type WriteOp } from '@tesvi/protocol';
-import { LocalView, queryKey, type PendingWrite } from './local-view';
-import { MemoryPersistence } from './persistence';
+import { LocalView, queryKey, type PendingWrite } from './local-view.js';
+import { MemoryPersistence } from './persistence.js';
 
 const AT = 1_700_000_000_000;
 let seq = 0;

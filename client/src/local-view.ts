@@ -1,6 +1,6 @@
 import { Subject } from 'rxjs';
 import { resolveWriteData, runQuery, type Doc, type DocData, type QuerySpec, type WriteOp } from '@tesvi/protocol';
-import type { CacheContents, CachedDoc, CachedResult, Persistence, StoredWrite } from './persistence';
+import type { CacheContents, CachedDoc, CachedResult, Persistence, StoredWrite } from './persistence.js';
 
 export const OWNER_META_KEY = 'owner';
 

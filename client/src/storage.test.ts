@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FileStorage } from './storage';
+import { FileStorage } from './storage.js';
 
 const PHOTO = new Uint8Array([0xff, 0xd8, 0xff]);
 

@@ -1,5 +1,5 @@
 import { ERROR_CODES, MAX_UPLOAD_BYTES, STORAGE_FOLDERS, type ErrorCode } from '@tesvi/protocol';
-import { TesviError } from './errors';
+import { TesviError } from './errors.js';
 
 const STATUS_CODES: Record<number, ErrorCode> = {
   400: 'invalid-argument',

@@ -8,9 +8,9 @@ import {
   type ErrorCode,
   type WriteOp,
 } from '@tesvi/protocol';
-import { TesviError } from './errors';
-import type { LocalView, PendingWrite } from './local-view';
-import type { Persistence } from './persistence';
+import { TesviError } from './errors.js';
+import type { LocalView, PendingWrite } from './local-view.js';
+import type { Persistence } from './persistence.js';
 
 /** The part of the connection the queue and the listeners use. */
 export interface Link {

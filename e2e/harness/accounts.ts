@@ -1,5 +1,5 @@
 import { createClient, type TesviClient } from '@tesvi/client';
-import type { Account, SignupRole, UserProfile } from '@tesvi/protocol';
+import { newDocId, type Account, type SignupRole, type UserProfile } from '@tesvi/protocol';
 import { filter, firstValueFrom } from 'rxjs';
 import WebSocket from 'ws';
 import { APP_KEY, type Backend } from './backend';
@@ -72,5 +72,14 @@ export async function setPin(backend: Backend, who: TestAccount, pin: string): P
     await firstValueFrom(client.auth.account$.pipe(filter((a) => a?.email === who.account.email)));
     const result = await client.call('profile.setPin', { pin });
     if (!result.ok) throw new Error(`PIN refused: ${result.reason}`);
+  });
+}
+
+/** Credits an account's wallet as the administrator `admin` does from "Créditation". */
+export async function topUp(backend: Backend, admin: TestAccount, who: TestAccount, montant: number): Promise<void> {
+  await withClient(backend, memoryStorage(new Map([[SESSION_KEY, admin.session]])), async (client) => {
+    await firstValueFrom(client.auth.account$.pipe(filter((a) => a?.email === admin.account.email)));
+    const result = await client.call('wallet.topUp', { beneficiary: { id: who.profileId }, montant, idempotencyKey: newDocId() });
+    if (!result.ok) throw new Error(`top-up refused: ${result.reason}`);
   });
 }

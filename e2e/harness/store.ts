@@ -33,3 +33,21 @@ export async function readRecords(backend: Backend, collection: string): Promise
     await store.close();
   }
 }
+
+/** Changes fields of stored documents, by collection and id, straight in the store of a data folder. */
+export async function updateRecords(dataDir: string, records: Records): Promise<void> {
+  const store = await openStore({ dataDir, databaseUrl: undefined } as Settings);
+  try {
+    await store.transaction(async (tx) => {
+      for (const [collection, docs] of Object.entries(records)) {
+        for (const [id, fields] of Object.entries(docs)) {
+          const stored = await tx.get(collection, id);
+          if (!stored) throw new Error(`no ${collection}/${id} to update`);
+          await tx.put(collection, id, { ...stored, ...fields });
+        }
+      }
+    });
+  } finally {
+    await store.close();
+  }
+}

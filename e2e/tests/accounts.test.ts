@@ -1,28 +1,22 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { PASSWORD, signUp, type TestAccount } from '../harness/accounts';
-import { startBackend, type Backend } from '../harness/backend';
-import { launchBrowser, openApp, type AppPage } from '../harness/browser';
-
-const ADMIN = 'admin@tesvi.test';
+import type { Backend } from '../harness/backend';
+import type { AppPage } from '../harness/browser';
+import { at, backButton, choose, toastMessage } from '../harness/ionic';
+import { ADMIN, useWorld } from '../harness/world';
 const NEW_PASSWORD = 'Encore-un-mot-de-passe-7';
 // A 1×1 PNG, picked as the profile picture.
 const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
+const world = useWorld();
 let backend: Backend;
 let browser: Browser;
 let admin: TestAccount;
-const opened: AppPage[] = [];
 
-async function open(options: { session?: string; path?: string } = {}): Promise<AppPage> {
-  const app = await openApp(browser, backend, options);
-  opened.push(app);
-  return app;
-}
-
-const at = (page: Page) => new URL(page.url()).pathname;
+const open = (options: { session?: string; path?: string } = {}): Promise<AppPage> => world.open(options);
 
 /** Fills and sends the sign-up form; `role` is the label of the role list. */
 async function register(page: Page, email: string, role: string): Promise<void> {
@@ -31,10 +25,7 @@ async function register(page: Page, email: string, role: string): Promise<void> 
   await form.locator('input[placeholder="Adresse électronique"]').fill(email);
   await form.locator('input[placeholder="Mot de passe"]').fill(PASSWORD);
   await form.locator('input[placeholder="Confirmation Mot de passe"]').fill(PASSWORD);
-  await form.locator('ion-select').click();
-  await page.locator('ion-alert button.alert-radio-button', { hasText: role }).click();
-  await page.locator('ion-alert button', { hasText: 'Valider' }).click();
-  await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+  await choose(page, form.locator('ion-select'), role, 'Valider');
   await form.getByRole('button', { name: 'Inscription' }).click();
 }
 
@@ -61,16 +52,8 @@ function resetLink(email: string): string {
   return `${backend.url}/reset-password?token=${token}`;
 }
 
-beforeAll(async () => {
-  backend = await startBackend({ admins: [ADMIN] });
-  browser = await launchBrowser();
-  admin = await signUp(backend, ADMIN, 'Client', { nom: 'Admin', prenom: 'Chef' });
-});
-
-afterAll(async () => {
-  for (const app of opened) await app.context.close().catch(() => undefined);
-  await browser?.close();
-  await backend?.stop();
+beforeAll(() => {
+  ({ backend, browser, admin } = world);
 });
 
 describe('sign-up', () => {
@@ -149,9 +132,7 @@ describe('sign-in and password reset', () => {
     await page.locator('app-resetpass').locator('input[placeholder="Adresse électronique"]').fill('oublie@tesvi.test');
     await page.locator('app-resetpass').getByRole('button', { name: 'Récupérer mot de passe' }).click();
     await expect.poll(() => at(page)).toBe('/login');
-    await expect
-      .poll(() => page.locator('ion-toast').evaluate((t) => (t as HTMLElement & { message: string }).message))
-      .toBe('Instructions envoyées');
+    await expect.poll(() => toastMessage(page)).toBe('Instructions envoyées');
 
     const mail = await browser.newPage();
     await mail.goto(resetLink('oublie@tesvi.test'));
@@ -229,9 +210,7 @@ describe('the profile screen', () => {
     await expect.poll(() => screen.locator('[data-row=nom]').innerText()).toBe('Kane');
     await screen.getByLabel('Modifier').click();
     await expect.poll(() => screen.locator('ion-select[label="Type d\'engin"]').count()).toBe(0);
-    await screen.locator('ion-select[label="Status"]').click();
-    await page.locator('ion-alert button.alert-radio-button', { hasText: 'Conducteur' }).click();
-    await page.locator('ion-alert button', { hasText: 'Okay' }).click();
+    await choose(page, screen.locator('ion-select[label="Status"]'), 'Conducteur', 'Okay');
     await expect.poll(() => screen.locator('ion-select[label="Type d\'engin"]').count()).toBe(1);
     await screen.getByRole('button', { name: 'Valider' }).click();
     await expect.poll(() => screen.locator('[data-row=status]').innerText()).toBe('Conducteur');
@@ -250,7 +229,7 @@ describe('the legal screens', () => {
     await page.locator('app-login').getByText(link, { exact: true }).click();
     await expect.poll(() => at(page)).toBe(route);
     await expect.poll(() => page.locator(`${tag} ion-title`).innerText()).toBe(link);
-    await page.locator(`${tag} ion-back-button`).click();
+    await backButton(page, tag).click();
     await expect.poll(() => at(page)).toBe('/login');
   });
 });

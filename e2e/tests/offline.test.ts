@@ -1,36 +1,29 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { signUp, type TestAccount } from '../harness/accounts';
-import { startBackend, type Backend } from '../harness/backend';
-import { launchBrowser, openApp } from '../harness/browser';
+import { beforeAll, expect, it } from 'vitest';
+import type { TestAccount } from '../harness/accounts';
+import type { Backend } from '../harness/backend';
+import { useWorld } from '../harness/world';
 
+const world = useWorld({
+  seed: {
+    banner: {
+      b1: { image: '/assets/img/avion.png', idArticle: 'VGtwo', number: 2 },
+      b2: { image: '/assets/img/bus.png', idArticle: 'VGone', number: 1 },
+    },
+  },
+});
 let backend: Backend;
-let browser: Browser;
 let user: TestAccount;
 
 beforeAll(async () => {
-  backend = await startBackend({
-    seed: {
-      banner: {
-        b1: { image: '/assets/img/avion.png', idArticle: 'VGtwo', number: 2 },
-        b2: { image: '/assets/img/bus.png', idArticle: 'VGone', number: 1 },
-      },
-    },
-  });
-  browser = await launchBrowser();
-  user = await signUp(backend, 'hors-ligne@tesvi.test', 'Client', { nom: 'Ba', prenom: 'Fatou' });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
+  backend = world.backend;
+  user = await world.signUp('hors-ligne@tesvi.test', 'Client', { nom: 'Ba', prenom: 'Fatou' });
 });
 
 const slidePaths = (page: import('playwright-core').Page) =>
   page.locator('app-tab1 swiper-slide img').evaluateAll((imgs) => imgs.map((img) => new URL((img as HTMLImageElement).src).pathname));
 
 it('starts without network and shows what the offline cache holds', async () => {
-  const { page, context } = await openApp(browser, backend, { session: user.session });
+  const { page, context } = await world.open({ session: user.session });
   await expect.poll(() => page.locator('app-tab1 ion-title').innerText()).toBe('Bienvenue Fatou');
   await expect.poll(() => slidePaths(page)).toEqual(['/assets/img/bus.png', '/assets/img/avion.png']);
 

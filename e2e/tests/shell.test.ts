@@ -1,10 +1,10 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { signUp, type TestAccount } from '../harness/accounts';
-import { sendPush, startBackend, type Backend } from '../harness/backend';
-import { launchBrowser, openApp, type AppPage, type OpenOptions } from '../harness/browser';
-
-const ADMIN = 'admin@tesvi.test';
+import { sendPush, type Backend } from '../harness/backend';
+import type { AppPage, OpenOptions } from '../harness/browser';
+import { signInPrompt, toastMessage } from '../harness/ionic';
+import { readRecords } from '../harness/store';
+import { ADMIN, useWorld } from '../harness/world';
 
 // Stored out of display order on purpose: the home tab orders them by `number`.
 const BANNERS = {
@@ -13,34 +13,21 @@ const BANNERS = {
   b3: { image: '/assets/img/bus.png', idArticle: 'VGsecond', number: 2 },
 };
 
+const world = useWorld({ seed: { banner: BANNERS } });
 let backend: Backend;
-let browser: Browser;
 let user: TestAccount;
 let admin: TestAccount;
 let leaver: TestAccount;
-const opened: AppPage[] = [];
 
-async function open(options: OpenOptions = {}): Promise<AppPage> {
-  const app = await openApp(browser, backend, options);
-  opened.push(app);
-  return app;
-}
+const open = (options: OpenOptions = {}): Promise<AppPage> => world.open(options);
 
 const menuEntries = (app: AppPage) => app.page.locator('ion-popover.custom-popover app-menus ion-item ion-label');
 
 beforeAll(async () => {
-  backend = await startBackend({ seed: { banner: BANNERS }, admins: [ADMIN] });
-  browser = await launchBrowser();
+  ({ backend, admin } = world);
   user = await signUp(backend, 'awa@tesvi.test', 'Client', { nom: 'Diop', prenom: 'Awa' });
-  admin = await signUp(backend, ADMIN, 'Client', { nom: 'Admin', prenom: 'Chef' });
   // Signing out ends the session on the backend, so the sign-out test has an account of its own.
   leaver = await signUp(backend, 'leaver@tesvi.test', 'Client', { nom: 'Fall', prenom: 'Binta' });
-});
-
-afterAll(async () => {
-  for (const app of opened) await app.context.close().catch(() => undefined);
-  await browser?.close();
-  await backend?.stop();
 });
 
 describe('the shell, signed out', () => {
@@ -67,10 +54,10 @@ describe('the shell, signed out', () => {
       .toEqual(['/assets/img/taxi.png', '/assets/img/bus.png', '/assets/img/hotel.png']);
     expect(await page.locator('app-tab1 .service-label').allInnerTexts()).toEqual(['Conducteur', 'Bus', 'Hôtels', 'Vols']);
     // A slide tapped while signed out asks for a sign-in instead of opening the trip.
-    await page.locator('ion-popover app-connexion-message').getByText('Continuer la visite ?').click();
+    await signInPrompt(page).getByText('Continuer la visite ?').click();
     await expect.poll(() => page.locator('ion-popover').count()).toBe(0);
     await page.locator('app-tab1 swiper-slide ion-card').first().click();
-    await expect.poll(() => page.locator('ion-popover app-connexion-message').count()).toBe(1);
+    await expect.poll(() => signInPrompt(page).count()).toBe(1);
     expect(page.url()).toBe(`${backend.url}/tabs/tab1`);
   });
 });
@@ -86,7 +73,7 @@ describe('the web platform pages', () => {
     const app = await open({ settings: { webPlatformAddress: NUBARI } });
     const { page, context } = app;
     await context.route(`${NUBARI}/**`, (route) => route.fulfill({ contentType: 'text/html', body: '<p>Nubari</p>' }));
-    await page.locator('ion-popover app-connexion-message').getByText('Continuer la visite ?').click();
+    await signInPrompt(page).getByText('Continuer la visite ?').click();
     await expect.poll(() => page.locator('ion-popover').count()).toBe(0);
     const tab = context.waitForEvent('page');
     await page.locator('app-tab1 .service', { hasText: label }).click();
@@ -123,20 +110,36 @@ describe('the home tab, signed in', () => {
     await expect
       .poll(() => page.locator('app-tab1 ion-title').innerText())
       .toBe(profile.prenom ? `Bienvenue ${profile.prenom}` : 'Bienvenue');
-    if (expected.toast)
-      await expect
-        .poll(() => page.locator('ion-toast').evaluate((t) => (t as unknown as { message: string }).message))
-        .toBe(expected.toast);
+    if (expected.toast) await expect.poll(() => toastMessage(page)).toBe(expected.toast);
     else {
       await page.waitForTimeout(500);
       expect(await page.locator('ion-toast').count()).toBe(0);
     }
     await expect.poll(() => page.locator('ion-popover app-complete').count()).toBe(expected.complete);
-    expect(await page.locator('ion-popover app-connexion-message').count()).toBe(0);
+    expect(await signInPrompt(page).count()).toBe(0);
     // The notice is another part's screen: the router shows it, or refuses it while its route is missing.
     const sentToNotice = () => app.visited().some((path) => path === '/bloque' || path === 'refused /bloque');
     if (expected.blocked) await expect.poll(sentToNotice).toBe(true);
     else expect(sentToNotice()).toBe(false);
+  });
+});
+
+describe('the home tab, for each role of the world', () => {
+  it.each([
+    ['client', 'Client'],
+    ['driver', 'Conducteur'],
+    ['shop', 'Boutique'],
+    ['restaurant', 'Restaurant'],
+    ['agency', 'Agence'],
+  ] as const)('greets the active %s account (%s) and keeps it there', async (role, status) => {
+    const account = world.accounts[role];
+    const app = await open({ session: account.session });
+    const { page } = app;
+    const [profile] = (await readRecords(backend, 'User')).filter((p) => p['email'] === account.account.email);
+    await expect.poll(() => page.locator('app-tab1 ion-title').innerText()).toBe(`Bienvenue ${String(profile?.['prenom'])}`);
+    expect(profile).toMatchObject({ visible: true, status });
+    await page.waitForTimeout(1000);
+    expect(app.visited()).toEqual(['/', '/tabs/tab1']);
   });
 });
 
@@ -166,7 +169,7 @@ describe('the main menu', () => {
       await expect
         .poll(() => page.locator('app-tab1 ion-title').innerText())
         .toBe(`Bienvenue ${account().account.email === ADMIN ? 'Chef' : 'Awa'}`);
-    else await page.locator('ion-popover app-connexion-message').getByText('Continuer la visite ?').click();
+    else await signInPrompt(page).getByText('Continuer la visite ?').click();
     await expect.poll(() => page.locator('ion-popover').count()).toBe(0);
     await page.getByLabel('Menu').click();
     await expect.poll(() => menuEntries(app).allInnerTexts()).toEqual(entries);
@@ -187,9 +190,9 @@ describe('the main menu', () => {
     await page.getByLabel('Menu').click();
     await menuEntries(app).getByText('Déconnexion').click();
     // The home tab reacts to the sign-out by itself: the sign-in prompt opens over it.
-    await expect.poll(() => page.locator('ion-popover app-connexion-message').count()).toBe(1);
+    await expect.poll(() => signInPrompt(page).count()).toBe(1);
     expect(page.url()).toBe(`${backend.url}/tabs/tab1`);
-    await page.locator('ion-popover app-connexion-message').getByText('Continuer la visite ?').click();
+    await signInPrompt(page).getByText('Continuer la visite ?').click();
     await expect.poll(() => page.locator('ion-popover').count()).toBe(0);
     await page.getByLabel('Menu').click();
     await expect.poll(() => menuEntries(app).allInnerTexts()).toEqual(['Boutiques', 'Restaurants', 'Conducteurs', 'Connexion']);

@@ -1,37 +1,23 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { setPin, signUp, type TestAccount } from '../harness/accounts';
-import { startBackend, type Backend } from '../harness/backend';
-import { launchBrowser, openApp, type AppPage } from '../harness/browser';
+import type { Backend } from '../harness/backend';
+import { alertSays, field } from '../harness/ionic';
 import { addRecords, readRecords } from '../harness/store';
+import { useWorld } from '../harness/world';
 
-const ADMIN = 'admin@tesvi.test';
 const OPERATOR = 'contact@tesvi.test';
 const PIN = '4321';
 const LOW_BALANCE = "Le montant de votre solde est insuffisant pour effectuer l'opération ";
 
+const world = useWorld();
 let backend: Backend;
-let browser: Browser;
 let admin: TestAccount;
 let awa: TestAccount;
 let bob: TestAccount;
-const opened: AppPage[] = [];
 
 async function open(who: TestAccount, path: string): Promise<Page> {
-  const app = await openApp(browser, backend, { session: who.session, path });
-  opened.push(app);
-  return app.page;
-}
-
-const field = (page: Page, label: string) => page.locator(`ion-input[label="${label}"] input`);
-
-/** Waits for the blocking alert, checks its text letter for letter and closes it. */
-async function alertSays(page: Page, text: string): Promise<void> {
-  const message = page.locator('ion-alert .alert-message');
-  await expect.poll(() => message.count()).toBe(1);
-  expect(await message.textContent()).toBe(text);
-  await page.locator('ion-alert button', { hasText: 'OK' }).click();
-  await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+  return (await world.open({ session: who.session, path })).page;
 }
 
 /** The balance lines of the transfer screen, once the profile has arrived. */
@@ -59,18 +45,10 @@ async function transfer(page: Page, email: string, amount: string, pin: string, 
 }
 
 beforeAll(async () => {
-  backend = await startBackend({ admins: [ADMIN] });
-  browser = await launchBrowser();
-  admin = await signUp(backend, ADMIN, 'Client', { nom: 'Admin', prenom: 'Chef' });
+  ({ backend, admin } = world);
   awa = await signUp(backend, 'awa@tesvi.test', 'Client', { nom: 'Diop', prenom: 'Awa' });
   bob = await signUp(backend, 'bob@tesvi.test', 'Client', { nom: 'Fall', prenom: 'Bob' });
   await setPin(backend, awa, PIN);
-});
-
-afterAll(async () => {
-  for (const app of opened) await app.context.close().catch(() => undefined);
-  await browser?.close();
-  await backend?.stop();
 });
 
 describe('wallet', () => {
@@ -297,8 +275,7 @@ describe('operations tab', () => {
 
 describe('contact form', () => {
   it('stores the message, echoes it as a notice and opens a mail to the sender with the operator in copy', async () => {
-    const app = await openApp(browser, backend, { session: awa.session, path: '/tabs/tab1' });
-    opened.push(app);
+    const app = await world.open({ session: awa.session, path: '/tabs/tab1' });
     const { context, page } = app;
     await context.route('**/settings.json', async (route) => {
       const response = await route.fetch();

@@ -1,6 +1,7 @@
-import type { Z } from './declare';
+import type { Z } from './declare.js';
 
 /** Text every engine stores as given: PostgreSQL's JSON refuses NUL characters and unpaired surrogates. */
+// eslint-disable-next-line no-control-regex -- NUL is what the pattern refuses
 export const STORABLE_TEXT = /^(?:[^\u0000\ud800-\udfff]|[\ud800-\udbff][\udc00-\udfff])*$/;
 export const DOC_ID = /^[A-Za-z0-9]{1,64}$/;
 /** Keys made by the app for calls that must run once. */

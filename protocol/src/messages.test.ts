@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { clientMessageSchema, querySpecSchema, writeOpSchema } from './messages';
-import { operationArgs } from './operations';
+import { clientMessageSchema, querySpecSchema, writeOpSchema } from './messages.js';
+import { operationArgs } from './operations.js';
 
 describe('texts that reach a store', () => {
   const bad = [

@@ -1,8 +1,9 @@
 import { z } from 'zod';
-import { MAX_BATCH_OPS, MAX_QUERY_FILTERS, MAX_QUERY_LIMIT } from './limits';
-import { ERROR_CODES } from './errors';
-import type { Doc, QuerySpec } from './query';
-import type { WriteData } from './values';
+import { MAX_BATCH_OPS, MAX_QUERY_FILTERS, MAX_QUERY_LIMIT } from './limits.js';
+import { ERROR_CODES } from './errors.js';
+import { STORABLE_TEXT } from './fields.js';
+import type { Doc, QuerySpec } from './query.js';
+import type { WriteData } from './values.js';
 
 /** Collection names: letters, digits and underscores; names starting with "_" are the server's own. */
 export const collectionName = z.string().regex(/^[A-Za-z][A-Za-z0-9_]{0,63}$/);
@@ -12,9 +13,7 @@ export const fieldName = z
   .regex(/^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/)
   .refine((f) => f !== '__proto__');
 /** Text every engine stores as given: PostgreSQL's JSON refuses NUL characters and unpaired surrogates. */
-export const storableText = z
-  .string()
-  .regex(/^(?:[^\u0000\ud800-\udfff]|[\ud800-\udbff][\udc00-\udfff])*$/, 'NUL character or unpaired surrogate');
+export const storableText = z.string().regex(STORABLE_TEXT, 'NUL character or unpaired surrogate');
 
 const json: z.ZodType<unknown> = z.lazy(() =>
   z.union([z.null(), z.boolean(), z.number().finite(), storableText, z.array(json), z.record(fieldName, json)]),
@@ -53,7 +52,12 @@ export const clientMessageSchema = z.discriminatedUnion('t', [
   z.object({ t: z.literal('unsub'), sid: z.number().int().nonnegative() }).strict(),
   z.object({ t: z.literal('write'), wid: requestId, ops: z.array(writeOpSchema).min(1).max(MAX_BATCH_OPS) }).strict(),
   z.object({ t: z.literal('call'), cid: z.number().int().nonnegative(), op: z.string().max(64), args: z.unknown() }).strict(),
+  z.object({ t: z.literal('ping') }).strict(),
 ]);
+
+/** The client's heartbeat and the server's answer, each sent as exactly this text. */
+export const PING_FRAME = '{"t":"ping"}';
+export const PONG_FRAME = '{"t":"pong"}';
 
 export interface Account {
   uid: string;
@@ -66,7 +70,8 @@ export type ClientMessage =
   | { t: 'subDoc'; sid: number; collection: string; id: string }
   | { t: 'unsub'; sid: number }
   | { t: 'write'; wid: string; ops: WriteOp[] }
-  | { t: 'call'; cid: number; op: string; args: unknown };
+  | { t: 'call'; cid: number; op: string; args: unknown }
+  | { t: 'ping' };
 
 export type ErrorCodeValue = (typeof ERROR_CODES)[number];
 
@@ -81,6 +86,7 @@ export type ServerMessage =
   | { t: 'result'; cid: number; ok: true; value: unknown }
   | { t: 'result'; cid: number; ok: false; reason: ErrorCodeValue }
   | { t: 'push'; body: string; data: PushData }
+  | { t: 'pong' }
   | { t: 'error'; code: ErrorCodeValue; message?: string };
 
 /** Additional data of a push: `don` a document id, `type` "Transport" or another word. */

@@ -1,6 +1,6 @@
 import { z } from 'zod';
-import { COLLECTIONS, OPERATIONS } from './collections';
-import type { CollectionDecl, OperationDecl } from './declare';
+import { COLLECTIONS, OPERATIONS } from './collections/index.js';
+import type { CollectionDecl, OperationDecl } from './declare.js';
 
 type Operations = typeof OPERATIONS;
 export type OperationName = keyof Operations;

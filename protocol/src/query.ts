@@ -1,4 +1,4 @@
-import type { DocData, Json } from './values';
+import type { DocData, Json } from './values.js';
 
 export type FilterOp = '==' | '!=' | 'in';
 export interface Filter {

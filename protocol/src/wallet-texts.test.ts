@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { noticeDate, WALLET_TEXTS } from './wallet-texts';
+import { noticeDate, WALLET_TEXTS } from './wallet-texts.js';
 
 describe('wallet notice texts', () => {
   const moment = new Date(Date.UTC(2020, 10, 20, 16, 8, 15));

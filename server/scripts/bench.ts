@@ -13,9 +13,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ClientMessage, ServerMessage, WriteOp } from '@tesvi/protocol';
 import WebSocket from 'ws';
-import type { RuleSet } from '../src/access/rules';
-import { buildServer } from '../src/app';
-import { loadSettings } from '../src/settings';
+import type { RuleSet } from '../src/access/rules.js';
+import { buildServer } from '../src/app.js';
+import { loadSettings } from '../src/settings.js';
 
 const APP_KEY = 'bench-app-key';
 const COLLECTION = 'bench';

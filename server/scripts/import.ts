@@ -8,10 +8,10 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import dotenv from 'dotenv';
 import { collectionName, docId, fieldName, MAX_DOC_BYTES, newDocId, type DocData } from '@tesvi/protocol';
-import { normalizeEmail } from '../src/access/caller';
-import { loadSettings } from '../src/settings';
-import { openStore } from '../src/store';
-import type { Store } from '../src/store/store';
+import { normalizeEmail } from '../src/access/caller.js';
+import { loadSettings } from '../src/settings.js';
+import { openStore } from '../src/store/index.js';
+import type { Store } from '../src/store/store.js';
 
 dotenv.config({ quiet: true });
 dotenv.config({ path: path.resolve(import.meta.dirname, '../../.env'), quiet: true });

@@ -1,19 +1,20 @@
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
-import type { RuleSet } from './access/rules';
-import { createServices } from './create-services';
-import { operations as defaultOperations } from './operations';
-import type { OperationTable } from './operations/registry';
-import { filesPlugin } from './plugins/files';
-import { geoPlugin } from './plugins/geo';
-import { pushPlugin } from './plugins/push';
-import { resetPagePlugin } from './plugins/reset-page';
-import { staticPlugin } from './plugins/static';
-import { websocketPlugin } from './plugins/websocket';
-import { rules as defaultRules } from './rules';
-import type { Services } from './services';
-import type { Settings } from './settings';
-import { openStore } from './store';
+import type { RuleSet } from './access/rules.js';
+import { createServices } from './create-services.js';
+import { operations as defaultOperations } from './operations/index.js';
+import type { OperationTable } from './operations/registry.js';
+import { appSettingsPlugin } from './plugins/app-settings.js';
+import { filesPlugin } from './plugins/files.js';
+import { geoPlugin } from './plugins/geo.js';
+import { pushPlugin } from './plugins/push.js';
+import { resetPagePlugin } from './plugins/reset-page.js';
+import { staticPlugin } from './plugins/static.js';
+import { websocketPlugin } from './plugins/websocket.js';
+import { rules as defaultRules } from './rules/index.js';
+import type { Services } from './services.js';
+import type { Settings } from './settings.js';
+import { openStore } from './store/index.js';
 
 /** What tests and the benchmark may swap in. */
 export interface ServerOverrides {
@@ -49,6 +50,7 @@ export async function buildServer(settings: Settings, overrides: ServerOverrides
     await app.register(geoPlugin, { services });
     await app.register(pushPlugin, { services });
     await app.register(resetPagePlugin, { services });
+    await app.register(appSettingsPlugin, { settings });
     await app.register(staticPlugin, { appDir: settings.appDir });
     await app.ready();
     return { app, services, close: () => app.close() };

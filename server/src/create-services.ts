@@ -1,9 +1,9 @@
-import { createAccountService } from './accounts';
-import { createMailer } from './plugins/mail';
-import { createPushService, type Log } from './plugins/push';
-import type { Services } from './services';
-import type { Settings } from './settings';
-import type { Store } from './store/store';
+import { createAccountService } from './accounts/index.js';
+import { createMailer } from './plugins/mail.js';
+import { createPushService, type Log } from './plugins/push.js';
+import type { Services } from './services.js';
+import type { Settings } from './settings.js';
+import type { Store } from './store/store.js';
 
 const consoleLog: Log = {
   info: (message) => console.info(message),

@@ -1,6 +1,6 @@
 import dotenv from 'dotenv';
-import { buildServer } from './app';
-import { loadSettings } from './settings';
+import { buildServer } from './app.js';
+import { loadSettings } from './settings.js';
 
 dotenv.config({ quiet: true });
 const settings = loadSettings();

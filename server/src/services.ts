@@ -1,6 +1,6 @@
 import type { Account, PushData } from '@tesvi/protocol';
-import type { Settings } from './settings';
-import type { Store } from './store/store';
+import type { Settings } from './settings.js';
+import type { Store } from './store/store.js';
 
 /** Accounts and sessions (implemented in accounts/). */
 export interface AccountService {

@@ -4,8 +4,8 @@ import { IDBFactory } from 'fake-indexeddb';
 import WebSocket from 'ws';
 import { createClient, increment, TesviError, type KeyValueStorage, type TesviClient } from '@tesvi/client';
 import type { ClientMessage } from '@tesvi/protocol';
-import type { RuleSet } from '../src/access/rules';
-import { startTestServer, TEST_APP_KEY, type TestServer } from './harness';
+import type { RuleSet } from '../src/access/rules.js';
+import { startTestServer, TEST_APP_KEY, type TestServer } from './harness.js';
 
 const testRules: RuleSet = {
   items: { read: () => true, write: () => true },

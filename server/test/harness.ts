@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { ClientMessage, Doc, QuerySpec, ServerMessage, WriteOp } from '@tesvi/protocol';
 import WebSocket from 'ws';
-import { buildServer, type ServerOverrides } from '../src/app';
-import type { Services } from '../src/services';
-import { loadSettings, type Settings } from '../src/settings';
+import { buildServer, type ServerOverrides } from '../src/app.js';
+import type { Services } from '../src/services.js';
+import { loadSettings, type Settings } from '../src/settings.js';
 
 export const TEST_APP_KEY = 'test-app-key';
 

@@ -5,13 +5,13 @@ import { isDeepStrictEqual } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runQuery } from '@tesvi/protocol';
 import type { Doc, DocData, Json, QuerySpec, ServerMessage } from '@tesvi/protocol';
-import { ANONYMOUS, type Caller } from '../src/access/caller';
-import type { RuleSet } from '../src/access/rules';
-import { LiveEngine } from '../src/live/engine';
-import { QuerySubscription } from '../src/live/subscriptions';
-import type { LiveClient } from '../src/live/subscriptions';
-import { loadSettings } from '../src/settings';
-import { openStore, type Store } from '../src/store';
+import { ANONYMOUS, type Caller } from '../src/access/caller.js';
+import type { RuleSet } from '../src/access/rules.js';
+import { LiveEngine } from '../src/live/engine.js';
+import { QuerySubscription } from '../src/live/subscriptions.js';
+import type { LiveClient } from '../src/live/subscriptions.js';
+import { loadSettings } from '../src/settings.js';
+import { openStore, type Store } from '../src/store/index.js';
 
 const silent = { error: () => undefined };
 
@@ -105,7 +105,7 @@ describe('live queries', () => {
     const tags: (Json | undefined)[] = ['a', 'b', null, undefined];
     const metas: Json[] = [{ j: [1, 2], k: 1 }, { k: 1, j: [2, 1] }, 0];
     const plain = (docs: Doc[]) => docs.map((d) => ({ id: d.id, data: d.data }));
-    let previous = specs.map(() => [] as Doc[]);
+    const previous = specs.map(() => [] as Doc[]);
     const counts = specs.map((_, sid) => client.messagesOf(sid).length);
     expect(counts).toEqual(specs.map(() => 1));
     for (let step = 0; step < 250; step++) {

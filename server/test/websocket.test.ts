@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { increment, MAX_DOC_BYTES, MAX_MESSAGE_BYTES, serverTimestamp } from '@tesvi/protocol';
+import { increment, MAX_DOC_BYTES, MAX_MESSAGE_BYTES, PING_FRAME, serverTimestamp } from '@tesvi/protocol';
 import type { WriteData, WriteOp } from '@tesvi/protocol';
-import type { RuleSet } from '../src/access/rules';
-import { revokeAccountSessions } from '../src/accounts/sessions';
-import { operations } from '../src/operations';
-import type { OperationTable } from '../src/operations/registry';
-import { startTestServer, WsClient, type TestServer } from './harness';
+import type { RuleSet } from '../src/access/rules.js';
+import { revokeAccountSessions } from '../src/accounts/sessions.js';
+import { operations } from '../src/operations/index.js';
+import type { OperationTable } from '../src/operations/registry.js';
+import { startTestServer, WsClient, type TestServer } from './harness.js';
 
 let failNextWrite = false;
 
@@ -167,6 +167,16 @@ describe('message checks', () => {
     expect(await client.sub(1, { collection: 'items', filters: [{ field: 'id', op: '==', value: 'none' }] })).toEqual([]);
     expect(await stored('items', 'big')).toBeUndefined();
     expect(await stored('_accounts', 'a')).toBeUndefined();
+  });
+
+  it('answer a heartbeat with a pong, before hello as after it', async () => {
+    const client = await WsClient.open(server.wsUrl);
+    clients.push(client);
+    client.send(PING_FRAME);
+    expect(await client.next('pong')).toEqual({ t: 'pong' });
+    await client.hello();
+    client.send(PING_FRAME);
+    expect(await client.next('pong')).toEqual({ t: 'pong' });
   });
 
   it('refuse a wrong app key and close the connection', async () => {

@@ -4,17 +4,19 @@ import { NavigationError, Router } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { Platform, PopoverController, ToastController } from '@ionic/angular';
+import { Platform } from '@ionic/angular';
 import { filter } from 'rxjs';
 import { environment } from '../environments/environment';
 import { NotifComponent } from './components/notif/notif.component';
-import { openPrompt } from './components/popovers';
+import { Popovers } from './components/popovers';
 import { FcmService } from './core/fcm.service';
+import { Notices } from './core/notices';
 import { pushLogSummary, pushRoute } from './core/push-route';
 import { Accounts } from './platform/accounts';
 import { Push, type PushMessage } from './platform/push';
 
 export const NOTIFICATION_SOUND = 'assets/pretty.mp3';
+const SOUND_ERROR_TOAST_MS = 2000;
 
 @Component({
   selector: 'app-root',
@@ -26,8 +28,8 @@ export class AppComponent {
   private readonly router = inject(Router);
   private readonly accounts = inject(Accounts);
   private readonly push = inject(Push);
-  private readonly popovers = inject(PopoverController);
-  private readonly toasts = inject(ToastController);
+  private readonly popovers = inject(Popovers);
+  private readonly notices = inject(Notices);
   private readonly destroyRef = inject(DestroyRef);
   // Received and never called, as the device registration service is dormant.
   private readonly fcm = inject(FcmService);
@@ -94,15 +96,10 @@ export class AppComponent {
   PlaySong(): void {
     const audio = new Audio(NOTIFICATION_SOUND);
     audio.preload = 'auto';
-    audio.play().catch((err) => this.presentToast(String(err)));
+    audio.play().catch((err) => this.notices.toast(String(err), { duration: SOUND_ERROR_TOAST_MS }));
   }
 
   callNotif(): Promise<void> {
-    return openPrompt(this.popovers, NotifComponent);
-  }
-
-  async presentToast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 2000 });
-    await toast.present();
+    return this.popovers.prompt(NotifComponent);
   }
 }

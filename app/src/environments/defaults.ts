@@ -1,3 +1,4 @@
+import { CALL_TIMEOUT_MS, HEARTBEAT_INTERVAL_MS } from '@tesvi/client';
 import type { Settings } from './settings';
 
 /**
@@ -22,5 +23,6 @@ export function defaultSettings(production: boolean): Settings {
     webPlatformAddress: '',
     operatorEmail: '',
     administratorEmails: [],
+    connection: { heartbeatIntervalMs: HEARTBEAT_INTERVAL_MS, callTimeoutMs: CALL_TIMEOUT_MS },
   };
 }

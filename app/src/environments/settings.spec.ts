@@ -40,6 +40,18 @@ describe('deployment settings', () => {
       (s: ReturnType<typeof defaultSettings>) => ({ ...s }),
       defaultSettings(false),
     ],
+    [
+      'the connection timings',
+      { connection: { heartbeatIntervalMs: 1000, callTimeoutMs: 4000 } },
+      (s: ReturnType<typeof defaultSettings>) => s.connection,
+      { heartbeatIntervalMs: 1000, callTimeoutMs: 4000 },
+    ],
+    [
+      'a timing that is no positive number',
+      { connection: { heartbeatIntervalMs: 0, callTimeoutMs: '4000' } },
+      (s: ReturnType<typeof defaultSettings>) => s.connection,
+      defaultSettings(false).connection,
+    ],
     ['a file that is no record', ['a'], (s: ReturnType<typeof defaultSettings>) => ({ ...s }), defaultSettings(false)],
   ])('takes or leaves %s', (_name, file, pick, expected) => {
     expect(pick(applyDeploymentSettings(defaultSettings(false), file))).toEqual(expected);

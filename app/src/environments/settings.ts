@@ -19,9 +19,11 @@ export interface Settings {
   webPlatformAddress: string;
   operatorEmail: string;
   administratorEmails: string[];
+  /** How soon the app notices a silent connection, and how long a backend operation may take. */
+  connection: { heartbeatIntervalMs: number; callTimeoutMs: number };
 }
 
-type Shape = { [key: string]: 'string' | 'boolean' | 'string[]' | Shape };
+type Shape = { [key: string]: 'string' | 'boolean' | 'number' | 'string[]' | Shape };
 
 const SHAPE: Shape = {
   production: 'boolean',
@@ -40,10 +42,12 @@ const SHAPE: Shape = {
   webPlatformAddress: 'string',
   operatorEmail: 'string',
   administratorEmails: 'string[]',
+  connection: { heartbeatIntervalMs: 'number', callTimeoutMs: 'number' },
 };
 
 function fits(kind: Shape[string], value: unknown): boolean {
   if (kind === 'string[]') return Array.isArray(value) && value.every((v) => typeof v === 'string');
+  if (kind === 'number') return typeof value === 'number' && Number.isFinite(value) && value > 0;
   return typeof value === kind;
 }
 

@@ -16,8 +16,9 @@ export class FakeDatabase {
   readonly queries: FakeQuery[] = [];
   readonly added: { collection: string; data: unknown }[] = [];
 
-  collection(name: string) {
-    return this.builder(name, []);
+  /** A collection by name or by its declaration, as the database service takes it. */
+  collection(nameOrDecl: string | { name: string }) {
+    return this.builder(typeof nameOrDecl === 'string' ? nameOrDecl : nameOrDecl.name, []);
   }
 
   /** The last query opened on `collection`. */
@@ -28,16 +29,15 @@ export class FakeDatabase {
   }
 
   private builder(name: string, filters: [string, string, unknown][]) {
-    const db = this;
     return {
-      where: (field: string, op: string, value: unknown) => db.builder(name, [...filters, [field, op, value]]),
-      orderBy: () => db.builder(name, filters),
-      limit: () => db.builder(name, filters),
+      where: (field: string, op: string, value: unknown) => this.builder(name, [...filters, [field, op, value]]),
+      orderBy: () => this.builder(name, filters),
+      limit: () => this.builder(name, filters),
       watch: () =>
         new Observable<unknown[]>((subscriber) => {
           const query = new FakeQuery(name, filters);
           query.open = true;
-          db.queries.push(query);
+          this.queries.push(query);
           const sub = query.feed.subscribe(subscriber);
           return () => {
             query.open = false;
@@ -45,8 +45,8 @@ export class FakeDatabase {
           };
         }),
       add: (data: unknown) => {
-        db.added.push({ collection: name, data });
-        return { id: `id${db.added.length}`, written: Promise.resolve() };
+        this.added.push({ collection: name, data });
+        return { id: `id${this.added.length}`, written: Promise.resolve() };
       },
     };
   }

@@ -8,18 +8,22 @@ import {
   type OpResult,
   type ServerMessage,
 } from '@tesvi/protocol';
-import { applyOp } from '../local-view';
+import { applyOp } from '../local-view.js';
 
 type Operation = (args: unknown) => OpResult<unknown>;
 
 /**
  * A stand-in for the backend's WebSocket endpoint, in the same process: it answers `hello`,
- * `sub`/`subDoc`, `write` and `call` from an in-memory collection set, and can go offline.
+ * `sub`/`subDoc`, `write`, `call` and `ping` from an in-memory collection set, and can go offline or silent.
  */
 export class FakeBackend {
   online = true;
+  /** A dead link that was never closed: while true, nothing sent either way arrives and new sockets never open. */
+  silent = false;
   /** When false, writes are recorded but neither applied nor answered. */
   answerWrites = true;
+  /** When false, calls are recorded but not answered. */
+  answerCalls = true;
   readonly received: ClientMessage[] = [];
   readonly sockets: FakeSocket[] = [];
   readonly docs = new Map<string, Map<string, DocData>>();
@@ -30,6 +34,7 @@ export class FakeBackend {
   readonly WebSocket: typeof WebSocket;
 
   constructor() {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the socket class needs this backend, not its own `this`
     const backend = this;
     this.WebSocket = class extends FakeSocket {
       constructor(url: string) {
@@ -63,6 +68,7 @@ export class FakeBackend {
   }
 
   handle(socket: FakeSocket, msg: ClientMessage): void {
+    if (this.silent) return;
     this.received.push(msg);
     switch (msg.t) {
       case 'hello':
@@ -86,7 +92,10 @@ export class FakeBackend {
         }
         return socket.deliver({ t: 'ack', wid: msg.wid });
       }
+      case 'ping':
+        return socket.deliver({ t: 'pong' });
       case 'call': {
+        if (!this.answerCalls) return;
         const run = this.operations.get(msg.op);
         const result = run ? run(msg.args) : { ok: false as const, reason: 'unknown-operation' as const };
         return socket.deliver(
@@ -126,7 +135,7 @@ export class FakeSocket {
   ) {
     backend.sockets.push(this);
     setTimeout(() => {
-      if (this.readyState !== 0) return;
+      if (this.readyState !== 0 || backend.silent) return;
       if (!backend.online) return this.serverClose();
       this.readyState = 1;
       this.onopen?.({});
@@ -145,7 +154,7 @@ export class FakeSocket {
   /** Sends a server message to the client. */
   deliver(msg: ServerMessage): void {
     setTimeout(() => {
-      if (this.readyState === 1) this.onmessage?.({ data: JSON.stringify(msg) });
+      if (this.readyState === 1 && !this.backend.silent) this.onmessage?.({ data: JSON.stringify(msg) });
     }, 0);
   }
 

@@ -1,6 +1,6 @@
-import { collection, operation, type DocOf, type NoResult } from '../declare';
-import { fields } from '../fields';
-import type { Account } from '../messages';
+import { collection, operation, type DocOf, type NoResult } from '../declare.js';
+import { fields } from '../fields.js';
+import type { Account } from '../messages.js';
 
 /** Roles a profile may hold; sign-up offers all but "Agence". Empty means no role chosen. */
 export const ROLES = ['Client', 'Conducteur', 'Boutique', 'Restaurant', 'Agence'] as const;

@@ -1,13 +1,13 @@
-import type { CollectionDecl } from '../declare';
-import { User, accountOperations } from './accounts';
-import { BusRequest, ServiceReservation } from './requests';
-import { Banner, Devices, Global, pushOperations } from './shell';
-import { Notification, Suggestion, Transaction, walletOperations } from './wallet';
+import type { CollectionDecl } from '../declare.js';
+import { User, accountOperations } from './accounts.js';
+import { BusRequest, ServiceReservation } from './requests.js';
+import { Banner, Devices, Global, pushOperations } from './shell.js';
+import { Notification, Suggestion, Transaction, walletOperations } from './wallet.js';
 
-export * from './accounts';
-export * from './requests';
-export * from './shell';
-export * from './wallet';
+export * from './accounts.js';
+export * from './requests.js';
+export * from './shell.js';
+export * from './wallet.js';
 
 /** Every collection clients may use, one line per subsystem. */
 export const COLLECTIONS: readonly CollectionDecl[] = [

@@ -1,5 +1,5 @@
-import { collection, type DocOf } from '../declare';
-import { fields } from '../fields';
+import { collection, type DocOf } from '../declare.js';
+import { fields } from '../fields.js';
 
 /** The services a request is made for. */
 export const SERVICES = ['Bus', 'Hotel', 'Vol'] as const;

@@ -1,5 +1,5 @@
-import { collection, operation, type DocOf, type NoResult, type Z } from '../declare';
-import { fields } from '../fields';
+import { collection, operation, type DocOf, type NoResult, type Z } from '../declare.js';
+import { fields } from '../fields.js';
 
 /** Collection `banner`: one home-tab slide, maintained outside the app. */
 export const Banner = collection(

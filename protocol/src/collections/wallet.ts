@@ -1,5 +1,5 @@
-import { collection, operation, type DocOf, type NoResult, type Z } from '../declare';
-import { fields } from '../fields';
+import { collection, operation, type DocOf, type NoResult, type Z } from '../declare.js';
+import { fields } from '../fields.js';
 
 /** Longest subject and message of one contact-form record, in characters. */
 export const SUGGESTION_SUBJECT_MAX = 200;

@@ -1,5 +1,5 @@
 import type { Account, Role } from '@tesvi/protocol';
-import type { Store } from '../store/store';
+import type { Store } from '../store/store.js';
 
 /** Who is calling, as the rules and operations see it. */
 export interface Caller {

@@ -1,6 +1,6 @@
 import type { Doc, DocData, QuerySpec } from '@tesvi/protocol';
-import type { Caller } from './caller';
-import type { CollectionRules, RuleSet } from './rules';
+import type { Caller } from './caller.js';
+import type { CollectionRules, RuleSet } from './rules.js';
 
 /** The rules of a collection clients may reach; none for the server's own collections. */
 export function rulesOf(rules: RuleSet, collection: string): CollectionRules | undefined {

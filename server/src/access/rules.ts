@@ -1,6 +1,6 @@
 import type { DocData, QuerySpec } from '@tesvi/protocol';
-import type { Tx } from '../store/store';
-import type { Caller } from './caller';
+import type { Tx } from '../store/store.js';
+import type { Caller } from './caller.js';
 
 export interface ReadContext {
   caller: Caller;

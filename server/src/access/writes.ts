@@ -1,12 +1,12 @@
 import { createHash } from 'node:crypto';
 import { MAX_DOC_BYTES, resolveWriteData } from '@tesvi/protocol';
 import type { DocData, ErrorCode, WriteOp } from '@tesvi/protocol';
-import { AlreadyExistsError } from '../store/store';
-import type { Store, Tx } from '../store/store';
-import type { Caller } from './caller';
-import { rulesOf } from './reads';
-import { changedFields } from './rules';
-import type { RuleSet } from './rules';
+import { AlreadyExistsError } from '../store/store.js';
+import type { Store, Tx } from '../store/store.js';
+import type { Caller } from './caller.js';
+import { rulesOf } from './reads.js';
+import { changedFields } from './rules.js';
+import type { RuleSet } from './rules.js';
 
 /** The server's record of the client batches it applied, by client id and write id. */
 export const APPLIED_WRITES = '_writes';

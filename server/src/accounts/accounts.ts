@@ -1,7 +1,7 @@
 import { MIN_PASSWORD_LENGTH, type Account, type DocData, type ErrorCode } from '@tesvi/protocol';
-import { normalizeEmail } from '../access/caller';
-import type { Store, Tx } from '../store/store';
-import { sha256Hex } from './secrets';
+import { normalizeEmail } from '../access/caller.js';
+import type { Store, Tx } from '../store/store.js';
+import { sha256Hex } from './secrets.js';
 
 /** Account records by uid: `{ email, passwordDigest, createdAt }`. */
 export const ACCOUNTS = '_accounts';
@@ -9,7 +9,7 @@ export const ACCOUNTS = '_accounts';
 export const ACCOUNT_EMAILS = '_accountEmails';
 
 export const MAX_EMAIL_LENGTH = 254;
-const EMAIL_FORM = /^[^\s@"'<>()\[\]\\,;:]+@[^\s@"'<>()\[\]\\,;:]+\.[^\s@"'<>()\[\]\\,;:.]{2,}$/;
+const EMAIL_FORM = /^[^\s@"'<>()[\]\\,;:]+@[^\s@"'<>()[\]\\,;:]+\.[^\s@"'<>()[\]\\,;:.]{2,}$/;
 
 export type Read = (collection: string, id: string) => Promise<DocData | undefined>;
 

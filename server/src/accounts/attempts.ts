@@ -1,4 +1,4 @@
-import type { Store } from '../store/store';
+import type { Store } from '../store/store.js';
 
 /** How many tries a key may take within a window; the window starts at its first try. */
 export interface AttemptPolicy {

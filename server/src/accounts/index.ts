@@ -1,12 +1,12 @@
-import type { AccountService } from '../services';
-import type { Store } from '../store/store';
-import { resolveToken } from './sessions';
+import type { AccountService } from '../services.js';
+import type { Store } from '../store/store.js';
+import { resolveToken } from './sessions.js';
 
-export * from './accounts';
-export * from './sessions';
-export * from './sign-in';
-export * from './reset';
-export { hashSecret, verifySecret } from './secrets';
+export * from './accounts.js';
+export * from './sessions.js';
+export * from './sign-in.js';
+export * from './reset.js';
+export { hashSecret, verifySecret } from './secrets.js';
 
 export function createAccountService(store: Store): AccountService {
   return { resolveToken: (token) => resolveToken(store, token) };

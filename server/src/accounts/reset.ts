@@ -1,11 +1,11 @@
 import type { ErrorCode } from '@tesvi/protocol';
-import type { Mailer } from '../services';
-import type { Settings } from '../settings';
-import type { Store } from '../store/store';
-import { checkEmail, findAccountByEmail, isStrongEnough, readFrom, setPasswordDigest, type Read } from './accounts';
-import { takeAttempts, type AttemptPolicy } from './attempts';
-import { hashSecret, randomToken, sha256Hex } from './secrets';
-import { revokeAccountSessions } from './sessions';
+import type { Mailer } from '../services.js';
+import type { Settings } from '../settings.js';
+import type { Store } from '../store/store.js';
+import { checkEmail, findAccountByEmail, isStrongEnough, readFrom, setPasswordDigest, type Read } from './accounts.js';
+import { takeAttempts, type AttemptPolicy } from './attempts.js';
+import { hashSecret, randomToken, sha256Hex } from './secrets.js';
+import { revokeAccountSessions } from './sessions.js';
 
 /** Reset links by SHA-256 of their token: `{ uid, createdAt, expiresAt, usedAt }`. */
 export const PASSWORD_RESETS = '_passwordResets';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hashSecret, secretsEqual, verifySecret } from './secrets';
+import { hashSecret, secretsEqual, verifySecret } from './secrets.js';
 
 describe('secret digests', () => {
   it('are salted, carry their parameters, and verify only the same secret', async () => {

@@ -1,6 +1,6 @@
 import type { Account } from '@tesvi/protocol';
-import type { Store, Tx } from '../store/store';
-import { randomToken, sha256Hex } from './secrets';
+import type { Store, Tx } from '../store/store.js';
+import { randomToken, sha256Hex } from './secrets.js';
 
 /** Session records by SHA-256 of their token: `{ uid, email, createdAt, expiresAt }`. */
 export const SESSIONS = '_sessions';

@@ -1,8 +1,8 @@
 import type { Account, ErrorCode } from '@tesvi/protocol';
-import type { Store } from '../store/store';
-import { checkEmail, findAccountByEmail, readFrom } from './accounts';
-import { giveBackAttempts, takeAttempts, type AttemptKey, type AttemptPolicy } from './attempts';
-import { sha256Hex, verifyNothing, verifySecret } from './secrets';
+import type { Store } from '../store/store.js';
+import { checkEmail, findAccountByEmail, readFrom } from './accounts.js';
+import { giveBackAttempts, takeAttempts, type AttemptKey, type AttemptPolicy } from './attempts.js';
+import { sha256Hex, verifyNothing, verifySecret } from './secrets.js';
 
 const SIGN_IN_ATTEMPTS = '_signInAttempts';
 /** Failed sign-ins allowed per e-mail, then per client address, before `too-many-attempts`. */

@@ -1,11 +1,11 @@
 import { MAX_SUBSCRIPTIONS_PER_CONNECTION } from '@tesvi/protocol';
 import type { Doc, ErrorCode, Filter, QuerySpec } from '@tesvi/protocol';
-import { isReadable, mayQuery, readView } from '../access/reads';
-import type { RuleSet } from '../access/rules';
-import type { Change, Store } from '../store/store';
-import { DocSubscription, QuerySubscription, Subscription } from './subscriptions';
-import type { HolderIndex, LiveClient } from './subscriptions';
-import { valueKey } from './value-key';
+import { isReadable, mayQuery, readView } from '../access/reads.js';
+import type { RuleSet } from '../access/rules.js';
+import type { Change, Store } from '../store/store.js';
+import { DocSubscription, QuerySubscription, Subscription } from './subscriptions.js';
+import type { HolderIndex, LiveClient } from './subscriptions.js';
+import { valueKey } from './value-key.js';
 
 const PROFILE_COLLECTION = 'User';
 

@@ -1,5 +1,5 @@
 import type { PushData, ServerMessage } from '@tesvi/protocol';
-import type { LiveHub } from '../services';
+import type { LiveHub } from '../services.js';
 
 export interface HubMember {
   readonly clientId: string;

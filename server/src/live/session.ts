@@ -1,18 +1,18 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { clientMessageSchema, MAX_MESSAGE_BYTES, operationArgs } from '@tesvi/protocol';
 import type { Account, ClientMessage, ErrorCode, OpResult, ServerMessage } from '@tesvi/protocol';
-import { ANONYMOUS, loadCaller } from '../access/caller';
-import type { Caller } from '../access/caller';
-import type { RuleSet } from '../access/rules';
-import { applyClientWrite } from '../access/writes';
-import { sessionRecordId } from '../accounts/sessions';
-import { untagDevice } from '../plugins/push';
-import type { CallSession, OperationContext, OperationTable } from '../operations/registry';
-import type { Services } from '../services';
-import type { LiveEngine } from './engine';
-import type { ConnectionHub } from './hub';
-import { TokenBucket } from './rate-limit';
-import type { LiveClient } from './subscriptions';
+import { ANONYMOUS, loadCaller } from '../access/caller.js';
+import type { Caller } from '../access/caller.js';
+import type { RuleSet } from '../access/rules.js';
+import { applyClientWrite } from '../access/writes.js';
+import { sessionRecordId } from '../accounts/sessions.js';
+import { untagDevice } from '../plugins/push.js';
+import type { CallSession, OperationContext, OperationTable } from '../operations/registry.js';
+import type { Services } from '../services.js';
+import type { LiveEngine } from './engine.js';
+import type { ConnectionHub } from './hub.js';
+import { TokenBucket } from './rate-limit.js';
+import type { LiveClient } from './subscriptions.js';
 
 /** Messages a connection may send per second, sustained. */
 export const MESSAGE_RATE_PER_SECOND = 100;

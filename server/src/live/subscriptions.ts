@@ -1,7 +1,7 @@
 import { compareDocs, jsonEqual, matchesQuery } from '@tesvi/protocol';
 import type { Doc, DocData, QuerySpec, ServerMessage } from '@tesvi/protocol';
-import type { Caller } from '../access/caller';
-import type { Change, Store, StoredDoc } from '../store/store';
+import type { Caller } from '../access/caller.js';
+import type { Change, Store, StoredDoc } from '../store/store.js';
 
 /** The far end of a connection, as the engine sees it. */
 export interface LiveClient {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readFrom, resolveToken } from '../accounts';
-import { DEVICES } from '../plugins/push';
-import { sha256Hex } from '../accounts/secrets';
-import { ENGINES, PASSWORD, testContext, type TestContext } from './test-context';
+import { readFrom, resolveToken } from '../accounts/index.js';
+import { DEVICES } from '../plugins/push.js';
+import { sha256Hex } from '../accounts/secrets.js';
+import { ENGINES, PASSWORD, testContext, type TestContext } from './test-context.js';
 
 let t: TestContext;
 

@@ -9,10 +9,10 @@ import {
   isStrongEnough,
   requestPasswordReset,
   revokeSession,
-} from '../accounts';
-import { untagDevice } from '../plugins/push';
-import { AlreadyExistsError } from '../store/store';
-import { fail, ok, type OperationTable } from './registry';
+} from '../accounts/index.js';
+import { untagDevice } from '../plugins/push.js';
+import { AlreadyExistsError } from '../store/store.js';
+import { fail, ok, type OperationTable } from './registry.js';
 
 type AccountOperations = Pick<OperationTable, 'account.signUp' | 'account.signIn' | 'account.signOut' | 'account.requestPasswordReset'>;
 

@@ -1,8 +1,8 @@
-import { accountOperations } from './account';
-import { profileOperations } from './profile';
-import { pushOperations } from './push';
-import type { OperationTable } from './registry';
-import { walletOperations } from './wallet';
+import { accountOperations } from './account.js';
+import { profileOperations } from './profile.js';
+import { pushOperations } from './push.js';
+import type { OperationTable } from './registry.js';
+import { walletOperations } from './wallet.js';
 
 export const operations: OperationTable = {
   ...accountOperations,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { verifySecret } from '../accounts';
-import { testContext, type TestContext } from './test-context';
+import { verifySecret } from '../accounts/index.js';
+import { testContext, type TestContext } from './test-context.js';
 
 let t: TestContext;
 beforeEach(async () => {

@@ -1,5 +1,5 @@
-import { hashSecret } from '../accounts';
-import { fail, ok, type OperationTable } from './registry';
+import { hashSecret } from '../accounts/index.js';
+import { fail, ok, type OperationTable } from './registry.js';
 
 export const profileOperations: Pick<OperationTable, 'profile.setPin'> = {
   async 'profile.setPin'({ pin }, { caller, services }) {

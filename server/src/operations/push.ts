@@ -1,6 +1,6 @@
-import { normalizeEmail } from '../access/caller';
-import { isAcceptableEndpoint, registerDevice, tagDevice } from '../plugins/push';
-import { fail, ok, type OperationTable } from './registry';
+import { normalizeEmail } from '../access/caller.js';
+import { isAcceptableEndpoint, registerDevice, tagDevice } from '../plugins/push.js';
+import { fail, ok, type OperationTable } from './registry.js';
 
 export const pushOperations: Pick<OperationTable, 'push.register' | 'push.tag'> = {
   async 'push.register'(args, { session, services }) {

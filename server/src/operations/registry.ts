@@ -1,6 +1,6 @@
 import type { Account, ErrorCode, OperationArgs, OperationName, OperationResult, OpResult } from '@tesvi/protocol';
-import type { Caller } from '../access/caller';
-import type { Services } from '../services';
+import type { Caller } from '../access/caller.js';
+import type { Services } from '../services.js';
 
 /** The connection an operation was called on. */
 export interface CallSession {

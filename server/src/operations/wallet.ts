@@ -1,9 +1,9 @@
 import { increment, newDocId, resolveWriteData, WALLET_TEXTS, type DocData, type OpResult, type OperationArgs } from '@tesvi/protocol';
-import { normalizeEmail } from '../access/caller';
-import { giveBackAttempts, takeAttempts, type AttemptPolicy } from '../accounts/attempts';
-import { sha256Hex, verifySecret } from '../accounts/secrets';
-import { AlreadyExistsError, type Store, type Tx } from '../store/store';
-import { fail, ok, type OperationTable } from './registry';
+import { normalizeEmail } from '../access/caller.js';
+import { giveBackAttempts, takeAttempts, type AttemptPolicy } from '../accounts/attempts.js';
+import { sha256Hex, verifySecret } from '../accounts/secrets.js';
+import { AlreadyExistsError, type Store, type Tx } from '../store/store.js';
+import { fail, ok, type OperationTable } from './registry.js';
 
 /** Largest amount of one movement, so amounts stay exact and read as plain numbers. */
 export const MAX_AMOUNT = 1_000_000_000_000;

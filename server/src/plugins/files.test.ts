@@ -3,8 +3,8 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { MAX_UPLOAD_BYTES } from '@tesvi/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testContext, type TestContext } from '../operations/test-context';
-import { diskFileStore, filesPlugin } from './files';
+import { testContext, type TestContext } from '../operations/test-context.js';
+import { diskFileStore, filesPlugin } from './files.js';
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]);
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(60, 2)]);

@@ -2,8 +2,8 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { MAX_UPLOAD_BYTES, STORAGE_FOLDERS, type StorageFolder } from '@tesvi/protocol';
-import { randomToken } from '../accounts/secrets';
-import type { Services } from '../services';
+import { randomToken } from '../accounts/secrets.js';
+import type { Services } from '../services.js';
 
 /** Stored pictures, by folder and object name. Objects are written once and never replaced. */
 export interface FileStore {

@@ -1,7 +1,7 @@
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import type { Services } from '../services';
-import { geoPlugin, gazetteer, sanitizeResults } from './geo';
+import type { Services } from '../services.js';
+import { geoPlugin, gazetteer, sanitizeResults } from './geo.js';
 
 const services = { settings: { geocoderUrl: undefined } } as unknown as Services;
 

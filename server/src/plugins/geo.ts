@@ -4,7 +4,7 @@ import { around } from 'geokdbush';
 import countries from 'i18n-iso-countries';
 import KDBush from 'kdbush';
 import { z } from 'zod';
-import type { Services } from '../services';
+import type { Services } from '../services.js';
 import type { AddressResult } from '@tesvi/protocol';
 
 /** Most answers one request may ask for. */

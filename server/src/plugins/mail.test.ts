@@ -2,8 +2,8 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadSettings } from '../settings';
-import { createMailer } from './mail';
+import { loadSettings } from '../settings.js';
+import { createMailer } from './mail.js';
 
 let dir = '';
 afterEach(() => rm(dir, { recursive: true, force: true }));

@@ -1,8 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushData } from '@tesvi/protocol';
-import { PUSH_KEY, testContext, type TestContext, type TestSession } from '../operations/test-context';
-import { pushPlugin } from './push';
+import { PUSH_KEY, testContext, type TestContext, type TestSession } from '../operations/test-context.js';
+import { pushPlugin } from './push.js';
 
 const webPushSend = vi.hoisted(() => vi.fn());
 vi.mock('web-push', () => ({ default: { sendNotification: webPushSend } }));

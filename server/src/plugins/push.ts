@@ -3,11 +3,11 @@ import type { FastifyPluginAsync } from 'fastify';
 import webpush from 'web-push';
 import { z } from 'zod';
 import type { DocData, PushData } from '@tesvi/protocol';
-import { normalizeEmail } from '../access/caller';
-import { checkEmail } from '../accounts/accounts';
-import { secretsEqual, sha256Hex } from '../accounts/secrets';
-import type { PushService, Services } from '../services';
-import type { Store } from '../store/store';
+import { normalizeEmail } from '../access/caller.js';
+import { checkEmail } from '../accounts/accounts.js';
+import { secretsEqual, sha256Hex } from '../accounts/secrets.js';
+import type { PushService, Services } from '../services.js';
+import type { Store } from '../store/store.js';
 
 /** Installations that may receive pushes, by SHA-256 of their client id. */
 export const DEVICES = '_devices';

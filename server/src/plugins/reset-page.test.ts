@@ -1,8 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resolveToken } from '../accounts';
-import { PASSWORD, testContext, type TestContext } from '../operations/test-context';
-import { RESET_TEXTS, resetPagePlugin } from './reset-page';
+import { resolveToken } from '../accounts/index.js';
+import { PASSWORD, testContext, type TestContext } from '../operations/test-context.js';
+import { RESET_TEXTS, resetPagePlugin } from './reset-page.js';
 
 let t: TestContext;
 let app: FastifyInstance;

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { readFrom } from '../accounts/accounts';
-import { completePasswordReset, RESET_PATH, resetLinkState, type ResetOutcome } from '../accounts/reset';
-import type { Services } from '../services';
+import { readFrom } from '../accounts/accounts.js';
+import { completePasswordReset, RESET_PATH, resetLinkState, type ResetOutcome } from '../accounts/reset.js';
+import type { Services } from '../services.js';
 
 const MAX_FORM_BYTES = 4096;
 

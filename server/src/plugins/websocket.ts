@@ -1,14 +1,14 @@
 import fastifyWebsocket from '@fastify/websocket';
 import type { FastifyPluginAsync } from 'fastify';
-import { MAX_MESSAGE_BYTES } from '@tesvi/protocol';
+import { MAX_MESSAGE_BYTES, PING_FRAME, PONG_FRAME } from '@tesvi/protocol';
 import type { WebSocket } from 'ws';
-import type { RuleSet } from '../access/rules';
-import { SESSIONS } from '../accounts/sessions';
-import { LiveEngine } from '../live/engine';
-import { ConnectionHub } from '../live/hub';
-import { ClientSession } from '../live/session';
-import type { OperationTable } from '../operations/registry';
-import type { Services } from '../services';
+import type { RuleSet } from '../access/rules.js';
+import { SESSIONS } from '../accounts/sessions.js';
+import { LiveEngine } from '../live/engine.js';
+import { ConnectionHub } from '../live/hub.js';
+import { ClientSession } from '../live/session.js';
+import type { OperationTable } from '../operations/registry.js';
+import type { Services } from '../services.js';
 
 /** Frames up to this size are read and answered `too-large` above MAX_MESSAGE_BYTES; larger ones close the socket. */
 export const MAX_FRAME_BYTES = 2 * MAX_MESSAGE_BYTES;
@@ -81,6 +81,8 @@ export const websocketPlugin: FastifyPluginAsync<WebsocketPluginOptions> = async
     }, HELLO_TIMEOUT_MS);
     socket.on('message', (data, isBinary) => {
       if (isBinary) return session.send({ t: 'error', code: 'bad-message', message: 'Text frames only' });
+      // Heartbeats are answered at once, ahead of the connection's queued messages.
+      if (data.toString() === PING_FRAME) return socket.send(PONG_FRAME);
       session.receive(Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data));
     });
     socket.on('close', () => {

@@ -1,4 +1,4 @@
-import type { CollectionRules } from '../access/rules';
+import type { CollectionRules } from '../access/rules.js';
 
 /** Maintained outside the app; everyone reads, signed out too. */
 export const publicContentRules: CollectionRules = {

@@ -1,10 +1,10 @@
-import type { RuleSet } from '../access/rules';
-import { publicContentRules } from './content';
-import { deviceRules } from './devices';
-import { recordRules } from './records';
-import { requestRules } from './requests';
-import { userRules } from './users';
-import { notificationRules, transactionRules } from './wallet';
+import type { RuleSet } from '../access/rules.js';
+import { publicContentRules } from './content.js';
+import { deviceRules } from './devices.js';
+import { recordRules } from './records.js';
+import { requestRules } from './requests.js';
+import { userRules } from './users.js';
+import { notificationRules, transactionRules } from './wallet.js';
 
 export const rules: RuleSet = {
   User: userRules,

@@ -1,11 +1,11 @@
 import { serverTimestamp, type WriteOp } from '@tesvi/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Caller } from '../access/caller';
-import { readView } from '../access/reads';
-import { applyClientWrite } from '../access/writes';
-import { ruleCallers, testContext, type TestContext } from '../operations/test-context';
-import { rules } from './index';
-import { SUGGESTION_CONTENT_MAX } from './records';
+import type { Caller } from '../access/caller.js';
+import { readView } from '../access/reads.js';
+import { applyClientWrite } from '../access/writes.js';
+import { ruleCallers, testContext, type TestContext } from '../operations/test-context.js';
+import { rules } from './index.js';
+import { SUGGESTION_CONTENT_MAX } from './records.js';
 
 let t: TestContext;
 let wid = 0;

@@ -1,5 +1,5 @@
-import type { Caller } from '../access/caller';
-import type { CollectionRules, RuleSet } from '../access/rules';
+import type { Caller } from '../access/caller.js';
+import type { CollectionRules, RuleSet } from '../access/rules.js';
 
 /** Longest subject and message of one contact-form record, in characters. */
 export const SUGGESTION_SUBJECT_MAX = 200;

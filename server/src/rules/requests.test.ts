@@ -1,10 +1,10 @@
 import type { QuerySpec, WriteOp } from '@tesvi/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Caller } from '../access/caller';
-import { mayQuery, readView } from '../access/reads';
-import { applyClientWrite } from '../access/writes';
-import { ruleCallers, testContext, type TestContext } from '../operations/test-context';
-import { rules } from './index';
+import type { Caller } from '../access/caller.js';
+import { mayQuery, readView } from '../access/reads.js';
+import { applyClientWrite } from '../access/writes.js';
+import { ruleCallers, testContext, type TestContext } from '../operations/test-context.js';
+import { rules } from './index.js';
 
 let t: TestContext;
 let wid = 0;

@@ -8,8 +8,8 @@ import {
   type QuerySpec,
   type ServiceReservationRecord,
 } from '@tesvi/protocol';
-import type { Caller } from '../access/caller';
-import type { CollectionRules, RuleSet, WriteContext } from '../access/rules';
+import type { Caller } from '../access/caller.js';
+import type { CollectionRules, RuleSet, WriteContext } from '../access/rules.js';
 
 /** Whether `data` is a whole document of the collection, as its strict schema states it. */
 function fitsSchema(decl: CollectionDecl, data: DocData | undefined): boolean {

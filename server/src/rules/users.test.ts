@@ -1,10 +1,10 @@
 import { PUBLIC_PROFILE_FIELDS, type Json, type QuerySpec, type WriteData } from '@tesvi/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ANONYMOUS, type Caller } from '../access/caller';
-import { mayQuery, readView } from '../access/reads';
-import { applyClientWrite } from '../access/writes';
-import { ADMIN_EMAIL, testContext, type TestContext } from '../operations/test-context';
-import { rules } from './index';
+import { ANONYMOUS, type Caller } from '../access/caller.js';
+import { mayQuery, readView } from '../access/reads.js';
+import { applyClientWrite } from '../access/writes.js';
+import { ADMIN_EMAIL, testContext, type TestContext } from '../operations/test-context.js';
+import { rules } from './index.js';
 
 let t: TestContext;
 let wid = 0;

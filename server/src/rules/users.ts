@@ -1,6 +1,6 @@
 import { PUBLIC_PROFILE_FIELDS, ROLES, type DocData, type QuerySpec } from '@tesvi/protocol';
-import { normalizeEmail, type Caller } from '../access/caller';
-import { pick, type CollectionRules, type WriteContext } from '../access/rules';
+import { normalizeEmail, type Caller } from '../access/caller.js';
+import { pick, type CollectionRules, type WriteContext } from '../access/rules.js';
 
 /** Profile fields the owner edits, with the type each must keep. */
 const OWNER_FIELDS: Record<string, 'string' | 'number'> = {

@@ -1,10 +1,10 @@
 import { serverTimestamp, type WriteOp } from '@tesvi/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ANONYMOUS, type Caller } from '../access/caller';
-import { readView } from '../access/reads';
-import { applyClientWrite } from '../access/writes';
-import { ruleCallers, testContext, type TestContext } from '../operations/test-context';
-import { rules } from './index';
+import { ANONYMOUS, type Caller } from '../access/caller.js';
+import { readView } from '../access/reads.js';
+import { applyClientWrite } from '../access/writes.js';
+import { ruleCallers, testContext, type TestContext } from '../operations/test-context.js';
+import { rules } from './index.js';
 
 let t: TestContext;
 let wid = 0;

@@ -1,4 +1,4 @@
-import type { CollectionRules } from '../access/rules';
+import type { CollectionRules } from '../access/rules.js';
 
 const NOTICE_FIELDS = ['client', 'date', 'message', 'objet', 'status'];
 

@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { runQuery, type DocData, type QuerySpec } from '@tesvi/protocol';
-import type { Change, IndexDeclarations, StoredDoc } from './store';
+import type { Change, IndexDeclarations, StoredDoc } from './store.js';
 
 /** The part of a pino/fastify logger the engines use. */
 export interface StoreLog {

@@ -1,11 +1,11 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import type { Settings } from '../settings';
-import type { StoreLog } from './common';
-import { INDEXES } from './indexes';
-import { openPostgresStore } from './postgres';
-import { openSqliteStore } from './sqlite';
-import type { Store } from './store';
+import type { Settings } from '../settings.js';
+import type { StoreLog } from './common.js';
+import { INDEXES } from './indexes.js';
+import { openPostgresStore } from './postgres.js';
+import { openSqliteStore } from './sqlite.js';
+import type { Store } from './store.js';
 
 export const SQLITE_FILE_NAME = 'tesvi.db';
 
@@ -16,4 +16,4 @@ export async function openStore(settings: Settings, log?: StoreLog): Promise<Sto
   return openSqliteStore(path.join(settings.dataDir, SQLITE_FILE_NAME), { indexes: INDEXES, log });
 }
 
-export * from './store';
+export * from './store.js';

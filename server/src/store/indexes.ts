@@ -1,4 +1,4 @@
-import type { IndexDeclarations } from './store';
+import type { IndexDeclarations } from './store.js';
 
 /** Fields that screens and the server filter or order by, per collection; the engines index each one. */
 export const INDEXES: IndexDeclarations = {

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import pg from 'pg';
-import { openPostgresStore, type PostgresStore } from './postgres';
-import type { Change } from './store';
-import { PG_URL, captureLog, createTestDatabase } from './test-engines';
+import { openPostgresStore, type PostgresStore } from './postgres.js';
+import type { Change } from './store.js';
+import { PG_URL, captureLog, createTestDatabase } from './test-engines.js';
 
 const INDEXES = { Items: ['kind'] };
 

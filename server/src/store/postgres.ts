@@ -3,7 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import { z } from 'zod';
 import type { DocData, QuerySpec } from '@tesvi/protocol';
-import { AlreadyExistsError, type Change, type IndexDeclarations, type Store, type StoredDoc, type Tx } from './store';
+import { AlreadyExistsError, type Change, type IndexDeclarations, type Store, type StoredDoc, type Tx } from './store.js';
 import {
   ChangeHub,
   ChangeSet,
@@ -17,7 +17,7 @@ import {
   indexName,
   runInScope,
   type StoreLog,
-} from './common';
+} from './common.js';
 
 /** Attempts of a transaction that keeps failing on serialization failures or deadlocks. */
 const MAX_TRANSACTION_ATTEMPTS = 5;

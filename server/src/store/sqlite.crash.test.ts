@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openSqliteStore } from './sqlite';
+import { openSqliteStore } from './sqlite.js';
 
 const WRITER = path.join(import.meta.dirname, '../../test/fixtures/sqlite-writer.ts');
 const IDS_BEFORE_KILL = 200;

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import type { DocData, Json, QuerySpec } from '@tesvi/protocol';
-import { AlreadyExistsError, type Change, type IndexDeclarations, type Store, type StoredDoc, type Tx } from './store';
+import { AlreadyExistsError, type Change, type IndexDeclarations, type Store, type StoredDoc, type Tx } from './store.js';
 import {
   ChangeHub,
   ChangeSet,
@@ -14,7 +14,7 @@ import {
   indexName,
   runInScope,
   type StoreLog,
-} from './common';
+} from './common.js';
 
 /** How long a connection waits for another process's lock on the file before failing. */
 const BUSY_TIMEOUT_MS = 10_000;

@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { runQuery, type DocData, type Filter, type Order } from '@tesvi/protocol';
-import { AlreadyExistsError, type Change, type Store } from './store';
-import { loadSettings } from '../settings';
-import { openStore } from './index';
-import { PG_URL, captureLog, createTestDatabase, postgresFactory, sqliteFactory } from './test-engines';
+import { AlreadyExistsError, type Change, type Store } from './store.js';
+import { loadSettings } from '../settings.js';
+import { openStore } from './index.js';
+import { PG_URL, captureLog, createTestDatabase, postgresFactory, sqliteFactory } from './test-engines.js';
 
 /** `Items` is indexed on these fields, `Plain` holds the same documents without indexes. */
 const INDEXES = { Items: ['kind', 'n', 'flag'] };

@@ -3,10 +3,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import type { StoreLog } from './common';
-import { openPostgresStore, type PostgresStoreOptions } from './postgres';
-import { openSqliteStore } from './sqlite';
-import type { IndexDeclarations, Store } from './store';
+import type { StoreLog } from './common.js';
+import { openPostgresStore, type PostgresStoreOptions } from './postgres.js';
+import { openSqliteStore } from './sqlite.js';
+import type { IndexDeclarations, Store } from './store.js';
 
 /** A PostgreSQL server to test against, e.g. postgres://root@/tesvi_test?host=/var/run/postgresql */
 export const PG_URL = process.env.TESVI_TEST_PG_URL;

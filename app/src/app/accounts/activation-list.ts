@@ -1,6 +1,6 @@
 import { Directive, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import type { UserProfile, WithId } from '@tesvi/protocol';
+import { User, type UserProfile, type WithId } from '@tesvi/protocol';
 import { EMPTY, catchError, of, switchMap } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { isAdministrator } from '../components/menus/admin';
@@ -25,7 +25,7 @@ export function filterProfiles<T extends Pick<UserProfile, 'nom' | 'email'>>(all
 export abstract class ActivationList {
   private readonly accounts = inject(Accounts);
   private readonly db = inject(Database);
-  private readonly users = this.db.collection<UserProfile>('User');
+  private readonly users = this.db.collection(User);
 
   readonly transporteur = signal<WithId<UserProfile>[]>([]);
   readonly plati = signal<WithId<UserProfile>[]>([]);

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import type { UserProfile, WithId } from '@tesvi/protocol';
+import { AlertController } from '@ionic/angular';
+import type { OpResult, UserProfile, WithId } from '@tesvi/protocol';
 import { Subject } from 'rxjs';
 import type { Position } from '../core/address';
 import { AuthService } from '../core/auth.service';
@@ -9,7 +10,7 @@ import { SoldeService } from '../core/solde.service';
 import { Database } from '../platform/database';
 import { Operations } from '../platform/operations';
 import { PhotoUploads } from './photo-uploads';
-import { ProfileEditor, SAVE_NOTICE_MESSAGE, SAVE_NOTICE_TITLE, type EditorHooks } from './profile-editor';
+import { pinNotSavedText, ProfileEditor, SAVE_NOTICE_MESSAGE, SAVE_NOTICE_TITLE, type EditorHooks } from './profile-editor';
 
 const HERE = { latitude: 4.05, longitude: 9.76 };
 
@@ -43,6 +44,8 @@ describe('ProfileEditor', () => {
   let gps: () => Promise<Position>;
   let updates: { id: string; fields: Partial<UserProfile> }[];
   let calls: { name: string; args: unknown }[];
+  let pinAnswer: () => Promise<OpResult<unknown>>;
+  let alerts: string[];
   let notices: string[][];
   type PendingUpload = { resolve: (url: string) => void; reject: (err: Error) => void };
   /** The upload under way last, and every one started. */
@@ -57,6 +60,8 @@ describe('ProfileEditor', () => {
     gps = async () => HERE;
     updates = [];
     calls = [];
+    pinAnswer = async () => ({ ok: true, value: {} });
+    alerts = [];
     notices = [];
     upload = undefined;
     started = [];
@@ -91,7 +96,11 @@ describe('ProfileEditor', () => {
         },
         {
           provide: Operations,
-          useValue: { call: async (name: string, args: unknown) => (calls.push({ name, args }), { ok: true, value: {} }) },
+          useValue: { call: (name: string, args: unknown) => (calls.push({ name, args }), pinAnswer()) },
+        },
+        {
+          provide: AlertController,
+          useValue: { create: async ({ message }: { message: string }) => ({ present: async () => void alerts.push(message) }) },
         },
         {
           provide: PhotoUploads,
@@ -127,6 +136,43 @@ describe('ProfileEditor', () => {
     expect(notices).toEqual([['a', SAVE_NOTICE_MESSAGE, SAVE_NOTICE_TITLE]]);
     expect(editor.edit()).toBe(false);
     expect(editor.profil().pin).toBe('');
+  });
+
+  it.each([
+    ['no connection', async () => ({ ok: false, reason: 'unavailable' }) as const, 'unavailable'],
+    ['a refusal', async () => ({ ok: false, reason: 'invalid-argument' }) as const, 'invalid-argument'],
+    ['a failed call', () => Promise.reject(new Error('gone')), 'unavailable'],
+  ] as const)('saves nothing when the new PIN is not taken (%s): the form stays as typed under an alert', async (_case, answer, reason) => {
+    pinAnswer = answer;
+    await deliver('a');
+    editor.enterEdit();
+    editor.setField('nom', 'Diop');
+    editor.setField('pin', '4321');
+    expect(await editor.save()).toBe(false);
+    await settle();
+    expect(calls).toEqual([{ name: 'profile.setPin', args: { pin: '4321' } }]);
+    expect(alerts).toEqual([pinNotSavedText(reason)]);
+    expect(updates).toEqual([]);
+    expect(notices).toEqual([]);
+    expect(editor.edit()).toBe(true);
+    expect(editor.profil()).toMatchObject({ nom: 'Diop', pin: '4321' });
+  });
+
+  it('waits for the PIN answer before writing, and takes one save at a time', async () => {
+    let answer!: (result: OpResult<unknown>) => void;
+    pinAnswer = () => new Promise((resolve) => (answer = resolve));
+    await deliver('a');
+    editor.enterEdit();
+    editor.setField('pin', '4321');
+    const first = editor.save();
+    await settle();
+    expect(await editor.save()).toBe(false);
+    expect(updates).toEqual([]);
+    answer({ ok: true, value: {} });
+    expect(await first).toBe(true);
+    expect(updates).toHaveLength(1);
+    expect(calls).toHaveLength(1);
+    expect(editor.edit()).toBe(false);
   });
 
   it('keeps nothing of the previous account, and its late answers are dropped', async () => {

@@ -1,11 +1,13 @@
-import { DestroyRef, Injectable, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import type { UserProfile, WithId } from '@tesvi/protocol';
+import { Injectable, inject, signal } from '@angular/core';
+import { User, type ErrorCode, type UserProfile, type WithId } from '@tesvi/protocol';
 import type { AddressResult, Position } from '../core/address';
 import { AuthService } from '../core/auth.service';
 import { LoadService } from '../core/load.service';
-import { ProfileLookup, type ProfileEvent } from '../core/profile-lookup';
+import { Notices } from '../core/notices';
+import type { ProfileEvent } from '../core/profile-lookup';
+import { profileScope } from '../core/profile-scope';
 import { SoldeService } from '../core/solde.service';
+import { refusalText } from '../core/texts';
 import { Database } from '../platform/database';
 import { Operations } from '../platform/operations';
 import { PhotoUploads } from './photo-uploads';
@@ -13,6 +15,12 @@ import { addressFrom, emptyForm, fillForm, profileUpdate, type FormField, type P
 
 export const SAVE_NOTICE_MESSAGE = ' Vous venez de modifier votre profil avec succes';
 export const SAVE_NOTICE_TITLE = 'Modification de Profil';
+export const PIN_NOT_SAVED = "Votre code PIN n'a pas été enregistré et rien n'a été modifié.";
+
+/** The alert of a new PIN the backend did not take: nothing of the form was saved. */
+export function pinNotSavedText(reason: ErrorCode): string {
+  return `${PIN_NOT_SAVED} ${refusalText('account', reason)}`;
+}
 
 /** What a screen does at the moments the editor cannot decide for it. */
 export interface EditorHooks {
@@ -29,14 +37,14 @@ export interface EditorHooks {
  */
 @Injectable()
 export class ProfileEditor {
-  private readonly lookup = inject(ProfileLookup);
   private readonly location = inject(AuthService);
   private readonly solde = inject(SoldeService);
   private readonly load = inject(LoadService);
   private readonly db = inject(Database);
   private readonly operations = inject(Operations);
   private readonly photos = inject(PhotoUploads);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly notices = inject(Notices);
+  private readonly scope = profileScope();
 
   readonly profil = signal<ProfileForm>(emptyForm());
   readonly usercon = signal<WithId<UserProfile> | undefined>(undefined);
@@ -49,6 +57,7 @@ export class ProfileEditor {
   private accountUid: string | undefined;
   /** Bumped at every change of account and at every delivery; late answers of older ones are dropped. */
   private generation = 0;
+  private saving = false;
   private delivery = 0;
   private gpt: Position | undefined;
   /** Fields the user changed since entering edit mode: a new delivery leaves them as typed. */
@@ -57,10 +66,7 @@ export class ProfileEditor {
 
   follow(hooks: EditorHooks): void {
     this.hooks = hooks;
-    this.lookup
-      .events()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((event) => this.onEvent(event));
+    this.scope.on((event) => this.onEvent(event));
   }
 
   setField<K extends FormField>(field: K, value: ProfileForm[K]): void {
@@ -106,32 +112,46 @@ export class ProfileEditor {
   }
 
   /**
-   * Writes the edited fields (waiting for uploads under way), sets a new PIN through the backend,
-   * records the notice and returns to display mode. Nothing happens before a fill.
+   * Sets a new PIN through the backend first (it cannot wait for the network), then writes the edited
+   * fields (waiting for uploads under way), records the notice and returns to display mode. A PIN the
+   * backend did not take saves nothing: the form stays in edit mode, as typed, under an alert.
+   * Nothing happens before a fill.
    */
   async save(extra: (stored: WithId<UserProfile>, form: ProfileForm) => Partial<UserProfile> = () => ({})): Promise<boolean> {
+    if (this.saving) return false;
+    this.saving = true;
+    try {
+      return await this.saveOnce(extra);
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  private async saveOnce(extra: (stored: WithId<UserProfile>, form: ProfileForm) => Partial<UserProfile>): Promise<boolean> {
     const profile = this.usercon();
     if (!profile || !this.filled()) return false;
     const generation = this.generation;
     await Promise.all(this.uploads.values());
     if (generation !== this.generation) return false;
     const form = this.profil();
+    if (form.pin !== '') {
+      const result = await this.operations
+        .call('profile.setPin', { pin: form.pin })
+        .catch((): { ok: false; reason: ErrorCode } => ({ ok: false, reason: 'unavailable' }));
+      if (generation !== this.generation) return false;
+      if (!result.ok) {
+        await this.notices.alert(pinNotSavedText(result.reason));
+        return false;
+      }
+    }
     const position = this.gpt ?? { latitude: form.lat, longitude: form.long };
     this.profil.update((f) => ({ ...f, lat: position.latitude, long: position.longitude, pin: '' }));
     const fields = { ...profileUpdate(form, position), ...extra(profile, form) };
     this.db
-      .collection<UserProfile>('User')
+      .collection(User)
       .doc(profile.id)
       .update(fields)
       .catch((err: unknown) => console.error('Profile not saved', err));
-    if (form.pin !== '') {
-      void this.operations
-        .call('profile.setPin', { pin: form.pin })
-        .then((result) => {
-          if (!result.ok) console.error('PIN not set', result.reason);
-        })
-        .catch((err: unknown) => console.error('PIN not set', err));
-    }
     this.solde.creatednotification(profile.id, SAVE_NOTICE_MESSAGE, SAVE_NOTICE_TITLE);
     this.typed.clear();
     this.edit.set(false);

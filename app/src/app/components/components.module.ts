@@ -1,31 +1,18 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonCol, IonContent, IonFab, IonFabButton, IonIcon, IonItem, IonLabel, IonList, IonRow } from '@ionic/angular';
-import { CompleteComponent } from './complete/complete.component';
-import { ConnexionMessageComponent } from './connexion-message/connexion-message.component';
-import { MenusComponent } from './menus/menus.component';
-import { MenuvComponent } from './menuv/menuv.component';
-import { NotifComponent } from './notif/notif.component';
-import { PlaceComponentComponent } from './place-component/place-component.component';
-import { RedirectComponent } from './redirect/redirect.component';
-import { StatusComponent } from './status/status.component';
+import { FAB_PARTS } from '../core/ionic-parts/fab';
+import { PAGE_FRAME } from '../core/ionic-parts/frame';
+import { GRID_PARTS } from '../core/ionic-parts/grid';
+import { LIST_PARTS } from '../core/ionic-parts/lists';
+import { SHELL_COMPONENTS } from '../shell/shell.components';
 
-/** Shared components; each subsystem adds its own here. */
-const COMPONENTS = [
-  RedirectComponent,
-  NotifComponent,
-  PlaceComponentComponent,
-  StatusComponent,
-  CompleteComponent,
-  ConnexionMessageComponent,
-  MenuvComponent,
-  MenusComponent,
-];
+/** Shared components, one list per subsystem. */
+const COMPONENTS = [...SHELL_COMPONENTS];
 
 @NgModule({
   declarations: COMPONENTS,
-  imports: [CommonModule, FormsModule, IonButton, IonCol, IonContent, IonFab, IonFabButton, IonIcon, IonItem, IonLabel, IonList, IonRow],
+  imports: [CommonModule, FormsModule, PAGE_FRAME, LIST_PARTS, GRID_PARTS, FAB_PARTS],
   exports: COMPONENTS,
 })
 export class ComponentsModule {}

@@ -1,14 +1,34 @@
-import type { Type } from '@angular/core';
-import type { PopoverController } from '@ionic/angular';
+import { Injectable, inject, type Type } from '@angular/core';
+import { PopoverController } from '@ionic/angular';
+import { ConnexionMessageComponent } from './connexion-message/connexion-message.component';
+import { MenusComponent } from './menus/menus.component';
 
-/** Popover menus: placed by the global `custom-popover` rule, never anchored to the button. */
-export async function openMenu(popovers: PopoverController, component: Type<unknown>): Promise<void> {
-  const popover = await popovers.create({ component, cssClass: 'custom-popover', translucent: true });
-  await popover.present();
-}
+/** Menus are placed by the global `custom-popover` rule, never anchored to the button. */
+const MENU_CLASS = 'custom-popover';
+/** Prompts are shown in the middle of the screen. */
+const PROMPT_CLASS = 'custom-class';
 
-/** Prompts: shown in the middle of the screen. */
-export async function openPrompt(popovers: PopoverController, component: Type<unknown>): Promise<void> {
-  const popover = await popovers.create({ component, cssClass: 'custom-class', translucent: true });
-  await popover.present();
+/** The app's popover menus and prompts. */
+@Injectable({ providedIn: 'root' })
+export class Popovers {
+  private readonly popovers = inject(PopoverController);
+
+  /** The main menu of the three tabs. */
+  menu(): Promise<void> {
+    return this.open(MenusComponent, MENU_CLASS);
+  }
+
+  /** The prompt of a visitor who is not signed in. */
+  signInPrompt(): Promise<void> {
+    return this.prompt(ConnexionMessageComponent);
+  }
+
+  prompt(component: Type<unknown>): Promise<void> {
+    return this.open(component, PROMPT_CLASS);
+  }
+
+  private async open(component: Type<unknown>, cssClass: string): Promise<void> {
+    const popover = await this.popovers.create({ component, cssClass, translucent: true });
+    await popover.present();
+  }
 }

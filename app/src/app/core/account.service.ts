@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import type { UserProfile } from '@tesvi/protocol';
+import { User, type UserProfile } from '@tesvi/protocol';
 import { Accounts } from '../platform/accounts';
 import { Database, watchWithIds } from '../platform/database';
 import { LoadService } from './load.service';
@@ -50,7 +50,7 @@ export class AccountService {
     const account = await this.accounts.current();
     void this.load.dismiss();
     if (!account) return null;
-    return watchWithIds(this.db.collection<UserProfile>('User').where('email', '==', account.email));
+    return watchWithIds<UserProfile>(this.db.collection(User).where('email', '==', account.email));
   }
 
   userDetails() {

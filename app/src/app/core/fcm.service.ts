@@ -1,16 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { SwPush } from '@angular/service-worker';
-import { ToastController } from '@ionic/angular';
+import { Devices, type DeviceTokenRecord } from '@tesvi/protocol';
 import { firstValueFrom, type Observable, EMPTY } from 'rxjs';
 import { Accounts } from '../platform/accounts';
 import { Database } from '../platform/database';
 import { Push } from '../platform/push';
-
-/** A recorded push token (collection `devices`). */
-export interface DeviceTokenRecord {
-  tok: string;
-  userId: string;
-}
 
 /**
  * Records the device's push token and tags the device with the signed-in account.
@@ -21,7 +15,6 @@ export class FcmService {
   private readonly db = inject(Database);
   private readonly accounts = inject(Accounts);
   private readonly push = inject(Push);
-  private readonly toasts = inject(ToastController);
   private readonly sw = inject(SwPush, { optional: true });
 
   async getToken(): Promise<void> {
@@ -35,18 +28,13 @@ export class FcmService {
     void this.accounts.current().then((account) => {
       const record: DeviceTokenRecord = { tok: token, userId: account?.uid ?? '' };
       this.db
-        .collection<DeviceTokenRecord>('devices')
+        .collection(Devices)
         .add(record)
         .written.catch((err: unknown) => console.error(err));
     });
     this.accounts.account$.subscribe((account) => {
       if (account) this.push.tag(account.email).catch((err) => console.error(err));
     });
-  }
-
-  async presentToast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 3000 });
-    await toast.present();
   }
 
   onNotifications(): Observable<unknown> {

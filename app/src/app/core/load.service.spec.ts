@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular';
-import { LoadService } from './load.service';
+import type { OpResult } from '@tesvi/protocol';
+import { BUSY_LIMIT_MS, LoadService } from './load.service';
 
 /** A loading controller whose overlays appear when the test says so. */
 class FakeLoading {
@@ -71,5 +72,35 @@ describe('LoadService', () => {
   it('reports nothing for hides with no overlay up', async () => {
     await expect(Promise.all([service.dismiss(), service.dismiss(), service.dismiss()])).resolves.toBeDefined();
     expect(loading.up.length).toBe(0);
+  });
+
+  describe('run', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it.each<[string, () => Promise<OpResult<number>>, OpResult<number>]>([
+      ['the answer of a call', async () => ({ ok: true, value: 7 }), { ok: true, value: 7 }],
+      ['a refusal', async () => ({ ok: false, reason: 'wrong-pin' }), { ok: false, reason: 'wrong-pin' }],
+      ['a failed call as no answer', async () => Promise.reject(new Error('socket closed')), { ok: false, reason: 'unavailable' }],
+    ])('gives %s and closes its overlay', async (_case, task, outcome) => {
+      const done = service.run(task);
+      await loading.appear();
+      await expect(done).resolves.toEqual(outcome);
+      await loading.appear();
+      expect(loading.up.length).toBe(0);
+    });
+
+    it('ends a call that outlives the limit as no answer, and closes its overlay', async () => {
+      vi.useFakeTimers();
+      let settled = false;
+      const done = service.run(() => new Promise<OpResult<number>>(() => undefined)).finally(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(0);
+      for (const show of loading.pending.splice(0)) show();
+      await vi.advanceTimersByTimeAsync(BUSY_LIMIT_MS - 1);
+      expect(settled).toBe(false);
+      expect(loading.up.length).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(done).resolves.toEqual({ ok: false, reason: 'unavailable' });
+      expect(loading.up.length).toBe(0);
+    });
   });
 });

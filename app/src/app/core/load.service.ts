@@ -1,7 +1,19 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular';
+import { CALL_TIMEOUT_MS } from '@tesvi/client';
+import type { OpResult } from '@tesvi/protocol';
+import { environment } from '../../environments/environment';
 
-/** The app's one loading overlay: no text, no time limit; a hide that comes early still closes it. */
+/** How much longer than the client's own call limit a task may keep the busy overlay, so the client's answer comes first. */
+const BUSY_MARGIN_MS = 2_000;
+/** Longest wait of a task under the busy overlay with the default call limit. */
+export const BUSY_LIMIT_MS = CALL_TIMEOUT_MS + BUSY_MARGIN_MS;
+
+function busyLimitMs(): number {
+  return environment.connection.callTimeoutMs + BUSY_MARGIN_MS;
+}
+
+/** The app's one loading overlay: no text; a hide that comes early still closes it. */
 @Injectable({ providedIn: 'root' })
 export class LoadService {
   private readonly loading = inject(LoadingController);
@@ -21,5 +33,34 @@ export class LoadService {
   async dismiss(): Promise<void> {
     this.isLoading = false;
     await this.loading.dismiss().catch(() => false);
+  }
+
+  /** The overlay with a message, for `ms` milliseconds. */
+  async flash(message: string, ms: number): Promise<void> {
+    const overlay = await this.loading.create({ message, duration: ms });
+    await overlay.present();
+  }
+
+  /**
+   * Runs a call under an overlay of its own. A call that fails or outlives the client's call limit ends as
+   * `unavailable`, which each screen words as its "no answer" text; the overlay closes either way.
+   */
+  async run<T>(task: () => Promise<OpResult<T>>): Promise<OpResult<T>> {
+    const overlay = await this.loading.create();
+    const shown = overlay.present();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const noAnswer = new Promise<OpResult<T>>((resolve) => {
+      timer = setTimeout(() => resolve({ ok: false, reason: 'unavailable' }), busyLimitMs());
+    });
+    const answer = task().catch((err: unknown): OpResult<T> => {
+      console.error('Call failed', err);
+      return { ok: false, reason: 'unavailable' };
+    });
+    try {
+      return await Promise.race([answer, noAnswer]);
+    } finally {
+      clearTimeout(timer);
+      void shown.then(() => overlay.dismiss()).catch(() => false);
+    }
   }
 }

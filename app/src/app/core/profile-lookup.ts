@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { Account, UserProfile, WithId } from '@tesvi/protocol';
+import { User, type Account, type UserProfile, type WithId } from '@tesvi/protocol';
 import { EMPTY, catchError, map, of, switchMap, type Observable } from 'rxjs';
 import { Accounts } from '../platform/accounts';
 import { Database, watchWithIds } from '../platform/database';
@@ -20,7 +20,7 @@ export class ProfileLookup {
     return this.accounts.account$.pipe(
       switchMap((account): Observable<ProfileEvent> => {
         if (!account) return of({ kind: 'signed-out' });
-        return watchWithIds(this.db.collection<UserProfile>('User').where('email', '==', account.email)).pipe(
+        return watchWithIds<UserProfile>(this.db.collection(User).where('email', '==', account.email)).pipe(
           map((docs: WithId<UserProfile>[]): ProfileEvent =>
             docs.length > 0 ? { kind: 'profile', account, profile: docs[0]! } : { kind: 'no-profile', account },
           ),

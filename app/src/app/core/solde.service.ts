@@ -1,11 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular';
-import { serverTimestamp, type NotificationRecord, type OpResult, type WithId } from '@tesvi/protocol';
+import { Notification, serverTimestamp, type NotificationRecord, type OpResult, type WithId } from '@tesvi/protocol';
 import { first, type Subscription } from 'rxjs';
 import { Database, watchWithIds } from '../platform/database';
 import { LocalNotices } from '../platform/local-notices';
 import { Operations } from '../platform/operations';
-import { LoadService } from './load.service';
+import { Notices } from './notices';
 
 export type WalletOutcome = OpResult<Record<string, never>>;
 /** A beneficiary: a profile id, or the e-mail the backend looks the profile up by. */
@@ -35,8 +34,7 @@ function beneficiaryArg(beneficiary: Beneficiary): { id: string } | { email: str
 @Injectable({ providedIn: 'root' })
 export class SoldeService {
   private readonly notices = inject(LocalNotices);
-  private readonly load = inject(LoadService);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(Notices);
   private readonly db = inject(Database);
   private readonly operations = inject(Operations);
   private unread?: Subscription;
@@ -44,7 +42,6 @@ export class SoldeService {
   /** Top-up of `id` (a profile id or `{ email }`) by an administrator. */
   async creditation(id: Beneficiary, montant: number): Promise<WalletOutcome> {
     if (!(montant > 0)) return { ok: false, reason: 'invalid-amount' };
-    void this.load.dismiss();
     const key = idempotencyKey();
     return this.run(() => this.operations.call('wallet.topUp', { beneficiary: beneficiaryArg(id), montant, idempotencyKey: key }));
   }
@@ -61,24 +58,20 @@ export class SoldeService {
 
   /** Sends the call, and again under the same key while the connection is missing. */
   private async run(call: () => Promise<WalletOutcome>): Promise<WalletOutcome> {
-    try {
-      let outcome = await call();
-      for (const delay of RETRY_DELAYS_MS) {
-        if (outcome.ok || outcome.reason !== 'unavailable') break;
-        await pause(delay);
-        outcome = await call();
-      }
-      return outcome;
-    } finally {
-      void this.load.dismiss();
+    let outcome = await call();
+    for (const delay of RETRY_DELAYS_MS) {
+      if (outcome.ok || outcome.reason !== 'unavailable') break;
+      await pause(delay);
+      outcome = await call();
     }
+    return outcome;
   }
 
   /** Adds one notice for the profile `id` (body before title). */
   creatednotification(id: string, message: string, objet: string): void {
     const record = { date: serverTimestamp(), objet, message, client: id, status: false };
     this.db
-      .collection<NotificationRecord>('notification')
+      .collection(Notification)
       .add(record)
       .written.catch((err: unknown) => console.error('Notice not written', err));
   }
@@ -89,7 +82,7 @@ export class SoldeService {
    */
   viewnotification(id: string): void {
     this.unread?.unsubscribe();
-    const unread = this.db.collection<NotificationRecord>('notification').where('client', '==', id).where('status', '==', false);
+    const unread = this.db.collection(Notification).where('client', '==', id).where('status', '==', false);
     this.unread = watchWithIds(unread)
       .pipe(first((notices: WithId<NotificationRecord>[]) => notices.length > 0))
       .subscribe({
@@ -98,13 +91,8 @@ export class SoldeService {
       });
   }
 
-  async presentToast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 3000 });
-    await toast.present();
-  }
-
   private async announce(notices: WithId<NotificationRecord>[]): Promise<void> {
-    await this.presentToast(notices[0]!.message);
+    await this.toasts.toast(notices[0]!.message);
     for (const notice of notices) {
       await this.notices
         .schedule({ id: ANNOUNCEMENT_ID, title: notice.objet, body: notice.message, icon: ANNOUNCEMENT_ICON })

@@ -14,6 +14,8 @@ export function provideBackend(): Provider {
         url: backendAddress(environment, location.origin),
         appKey: environment.backendProject.webApiKey,
         persistence: true,
+        heartbeatIntervalMs: environment.connection.heartbeatIntervalMs,
+        callTimeoutMs: environment.connection.callTimeoutMs,
       }),
   };
 }

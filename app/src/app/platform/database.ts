@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import type { Query } from '@tesvi/client';
-import type { WithId } from '@tesvi/protocol';
+import type { CollectionRef, Query } from '@tesvi/client';
+import type { CollectionDecl, DocOf, WithId } from '@tesvi/protocol';
 import type { Observable } from 'rxjs';
 import { TESVI_CLIENT } from './backend';
 
@@ -14,8 +14,12 @@ export function watchWithIds<T>(query: Query<T>): Observable<WithId<T>[]> {
 export class Database {
   private readonly client = inject(TESVI_CLIENT);
 
-  collection<T>(name: string) {
-    return this.client.db.collection<T>(name);
+  /** A declared collection, whose filters accept only its document's own fields. */
+  collection<C extends CollectionDecl>(decl: C): CollectionRef<DocOf<C>>;
+  /** A collection by name, for the ones without a declaration yet. */
+  collection<T>(name: string): CollectionRef<T>;
+  collection(nameOrDecl: string | CollectionDecl): CollectionRef<unknown> {
+    return typeof nameOrDecl === 'string' ? this.client.db.collection(nameOrDecl) : this.client.db.collection(nameOrDecl);
   }
 
   batch() {

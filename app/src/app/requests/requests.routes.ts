@@ -1,7 +1,7 @@
 import type { Routes } from '@angular/router';
 
 /** The request forms and check-in screens; no screen or menu leads to them, they open by their paths. */
-export const requestRoutes: Routes = [
+export const REQUESTS_ROUTES: Routes = [
   { path: 'bus', loadChildren: () => import('./bus/bus.module').then((m) => m.BusPageModule) },
   { path: 'hotel', loadChildren: () => import('./hotel/hotel.module').then((m) => m.HotelPageModule) },
   { path: 'vol', loadChildren: () => import('./vol/vol.module').then((m) => m.VolPageModule) },

@@ -1,39 +1,14 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  IonHeader,
-  IonToolbar,
-  IonTitle,
-  IonContent,
-  IonSearchbar,
-  IonList,
-  IonItem,
-  IonAvatar,
-  IonLabel,
-  IonButton,
-  IonBadge,
-} from '@ionic/angular';
+import { FORM_PARTS } from '../../core/ionic-parts/forms';
+import { PAGE_FRAME } from '../../core/ionic-parts/frame';
+import { LIST_PARTS } from '../../core/ionic-parts/lists';
 import { FolderPageRoutingModule } from './folder-routing.module';
 import { FolderPage } from './folder.page';
 
 @NgModule({
-  imports: [
-    CommonModule,
-    FormsModule,
-    FolderPageRoutingModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonSearchbar,
-    IonList,
-    IonItem,
-    IonAvatar,
-    IonLabel,
-    IonButton,
-    IonBadge,
-  ],
+  imports: [CommonModule, FormsModule, FolderPageRoutingModule, PAGE_FRAME, LIST_PARTS, FORM_PARTS],
   declarations: [FolderPage],
 })
 export class FolderPageModule {}

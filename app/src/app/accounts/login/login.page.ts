@@ -1,8 +1,7 @@
-import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { first } from 'rxjs';
-import { ProfileLookup } from '../../core/profile-lookup';
+import { LoadService } from '../../core/load.service';
+import { profileScope } from '../../core/profile-scope';
 import { Accounts } from '../../platform/accounts';
 
 export const SIGN_IN_FAILED = 'Vos paramètres de connexion ne sont pas correctes.';
@@ -17,32 +16,31 @@ export const SIGN_IN_FAILED = 'Vos paramètres de connexion ne sont pas correcte
 export class LoginPage implements OnInit {
   private readonly router = inject(Router);
   private readonly accounts = inject(Accounts);
-  private readonly profiles = inject(ProfileLookup);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly load = inject(LoadService);
+  private readonly scope = profileScope();
+  private leaving = false;
 
   email = '';
   password = '';
   readonly error = signal('');
 
   ngOnInit(): void {
-    this.profiles
-      .events()
-      .pipe(
-        first((event) => event.kind !== 'signed-out'),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe(() => void this.router.navigateByUrl('/tabs'));
+    this.scope.on((event) => {
+      if (event.kind === 'signed-out' || this.leaving) return;
+      this.leaving = true;
+      void this.router.navigateByUrl('/tabs');
+    });
   }
 
   async login(): Promise<void> {
-    try {
-      const result = await this.accounts.signIn(this.email, this.password);
-      if (!result.ok) throw new Error(`sign-in refused: ${result.reason}`);
+    const { email, password } = this;
+    const result = await this.load.run(() => this.accounts.signIn(email, password));
+    if (result.ok) {
       void this.router.navigateByUrl('/tabs');
-    } catch (err) {
-      this.error.set(SIGN_IN_FAILED);
-      console.error(err);
+      return;
     }
+    this.error.set(SIGN_IN_FAILED);
+    console.error('Sign-in refused', result.reason);
   }
 
   forgot(): void {

@@ -1,12 +1,12 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { ToastController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { pencil } from 'ionicons/icons';
 import { LoadService } from '../../core/load.service';
+import { Notices } from '../../core/notices';
 import { pictureOr } from '../pictures';
 import { ProfileEditor } from '../profile-editor';
-import { ENGINS, ROLE_CHOICES, roleChange, type FormField, type ProfileForm } from '../profile-form';
+import { roleChange } from '../profile-form';
 
 export const NO_ACCESS = "Vous n'avez pas accès à cette page , veuillez vous Connecter";
 
@@ -20,14 +20,12 @@ export const NO_ACCESS = "Vous n'avez pas accès à cette page , veuillez vous C
 })
 export class ProfilePage implements OnInit {
   private readonly router = inject(Router);
-  private readonly toasts = inject(ToastController);
+  private readonly notices = inject(Notices);
   private readonly load = inject(LoadService);
   readonly editor = inject(ProfileEditor);
 
   readonly profil = this.editor.profil;
   readonly edit = this.editor.edit;
-  readonly engin = ENGINS;
-  readonly role = ROLE_CHOICES;
   readonly pictureOr = pictureOr;
 
   constructor() {
@@ -36,36 +34,19 @@ export class ProfilePage implements OnInit {
 
   ngOnInit(): void {
     void this.load.dismiss();
-    this.openLoader();
-  }
-
-  openLoader(): void {
     void this.load.present();
     this.editor.follow({
       signedOut: () => {
-        void this.presentToast(NO_ACCESS);
+        void this.notices.toast(NO_ACCESS);
         void this.router.navigateByUrl('/login');
       },
       geocoded: (first) => {
-        if (first) void this.presentToast(first.countryCode ?? '');
+        if (first) void this.notices.toast(first.countryCode ?? '');
       },
     });
   }
 
-  set<K extends FormField>(field: K, value: ProfileForm[K]): void {
-    this.editor.setField(field, value);
-  }
-
-  photosave(): Promise<void> {
-    return this.editor.pickPicture('photo', false);
-  }
-
   save(): Promise<boolean> {
     return this.editor.save((stored, form) => roleChange(stored.status, form.status));
-  }
-
-  async presentToast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 3000 });
-    await toast.present();
   }
 }

@@ -1,11 +1,12 @@
 import { Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { LoadingController } from '@ionic/angular';
 import type { SignupRole } from '@tesvi/protocol';
+import { LoadService } from '../../core/load.service';
+import { refusalText } from '../../core/texts';
 import { Accounts } from '../../platform/accounts';
-import { accountErrorText } from '../account-errors';
 
 export const PASSWORDS_DIFFER = 'Les mots de passe ne correspondent pas, Veuillez réessayer ...';
+const PASSWORDS_DIFFER_MS = 2000;
 
 /** Roles offered at sign-up: the label shown and the role stored. */
 export const SIGNUP_CHOICES: readonly { label: string; status: SignupRole }[] = [
@@ -28,7 +29,7 @@ export const SIGNUP_CHOICES: readonly { label: string; status: SignupRole }[] = 
 export class RegisterPage {
   private readonly router = inject(Router);
   private readonly accounts = inject(Accounts);
-  private readonly loading = inject(LoadingController);
+  private readonly load = inject(LoadService);
 
   readonly roles = SIGNUP_CHOICES;
   readonly profil = { email: '', password: '', repassword: '', status: '' as SignupRole };
@@ -37,20 +38,13 @@ export class RegisterPage {
 
   async signup(): Promise<void> {
     if (this.profil.password !== this.profil.repassword) {
-      const overlay = await this.loading.create({ message: PASSWORDS_DIFFER, duration: 2000 });
-      await overlay.present();
-      return;
+      return this.load.flash(PASSWORDS_DIFFER, PASSWORDS_DIFFER_MS);
     }
-    try {
-      const result = await this.accounts.signUp(this.profil.email, this.profil.password, this.profil.status);
-      if (!result.ok) {
-        this.error.set(accountErrorText(result.reason));
-        console.error('Sign-up refused', result.reason);
-        return;
-      }
-    } catch (err) {
-      this.error.set(accountErrorText('unavailable'));
-      console.error('Sign-up failed', err);
+    const { email, password, status } = this.profil;
+    const result = await this.load.run(() => this.accounts.signUp(email, password, status));
+    if (!result.ok) {
+      this.error.set(refusalText('account', result.reason));
+      console.error('Sign-up refused', result.reason);
       return;
     }
     void this.router.navigateByUrl('/login');

@@ -1,8 +1,11 @@
 import { Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { ToastController } from '@ionic/angular';
+import { LoadService } from '../../core/load.service';
+import { Notices } from '../../core/notices';
+import { refusalText } from '../../core/texts';
 import { Accounts } from '../../platform/accounts';
-import { accountErrorText } from '../account-errors';
+
+export const RESET_SENT = 'Instructions envoyées';
 
 /** Asks the backend to e-mail a password-reset link, then returns to sign-in. */
 @Component({
@@ -14,26 +17,21 @@ import { accountErrorText } from '../account-errors';
 export class ResetpassPage {
   private readonly router = inject(Router);
   private readonly accounts = inject(Accounts);
-  private readonly toasts = inject(ToastController);
+  private readonly notices = inject(Notices);
+  private readonly load = inject(LoadService);
 
   email = '';
   readonly error = signal('');
 
   async recover(): Promise<void> {
-    try {
-      const result = await this.accounts.requestPasswordReset(this.email);
-      if (!result.ok) {
-        this.error.set(accountErrorText(result.reason));
-        console.error('Password reset refused', result.reason);
-        return;
-      }
-    } catch (err) {
-      this.error.set(accountErrorText('unavailable'));
-      console.error('Password reset failed', err);
+    const email = this.email;
+    const result = await this.load.run(() => this.accounts.requestPasswordReset(email));
+    if (!result.ok) {
+      this.error.set(refusalText('account', result.reason));
+      console.error('Password reset refused', result.reason);
       return;
     }
-    const toast = await this.toasts.create({ message: 'Instructions envoyées', duration: 1000, position: 'bottom' });
-    void toast.present();
+    void this.notices.toast(RESET_SENT, { duration: 1000, position: 'bottom' });
     void this.router.navigateByUrl('/login');
   }
 }

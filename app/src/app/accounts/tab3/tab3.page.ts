@@ -1,13 +1,10 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { PopoverController, ToastController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical, pencil } from 'ionicons/icons';
-import { ConnexionMessageComponent } from '../../components/connexion-message/connexion-message.component';
-import { MenusComponent } from '../../components/menus/menus.component';
-import { openMenu, openPrompt } from '../../components/popovers';
+import { Popovers } from '../../components/popovers';
 import { LoadService } from '../../core/load.service';
+import { Notices } from '../../core/notices';
 import { ProfileEditor } from '../profile-editor';
-import { ENGINS, ROLE_CHOICES, type FormField, type ProfileForm } from '../profile-form';
 import { pictureOr } from '../pictures';
 
 export const GPS_OFF = 'Votre GPS est déconnecté';
@@ -21,16 +18,14 @@ export const GPS_OFF = 'Votre GPS est déconnecté';
   standalone: false,
 })
 export class Tab3Page implements OnInit {
-  private readonly popovers = inject(PopoverController);
-  private readonly toasts = inject(ToastController);
+  private readonly popovers = inject(Popovers);
+  private readonly notices = inject(Notices);
   private readonly load = inject(LoadService);
   readonly editor = inject(ProfileEditor);
 
   readonly profil = this.editor.profil;
   readonly edit = this.editor.edit;
   readonly connect = this.editor.connect;
-  readonly engin = ENGINS;
-  readonly role = ROLE_CHOICES;
   readonly pictureOr = pictureOr;
 
   constructor() {
@@ -39,29 +34,13 @@ export class Tab3Page implements OnInit {
 
   ngOnInit(): void {
     void this.load.dismiss();
-    this.openLoader();
-  }
-
-  openLoader(): void {
     this.editor.follow({
       signedOut: () => void this.connexionPresent(),
-      noPosition: () => void this.resentToast(GPS_OFF),
+      noPosition: () => void this.notices.toast(GPS_OFF),
       geocoded: (first) => {
-        if (!first) void this.resentToast(GPS_OFF);
+        if (!first) void this.notices.toast(GPS_OFF);
       },
     });
-  }
-
-  set<K extends FormField>(field: K, value: ProfileForm[K]): void {
-    this.editor.setField(field, value);
-  }
-
-  photosave(): Promise<void> {
-    return this.editor.pickPicture('photo', true);
-  }
-
-  photosaveEngin(): Promise<void> {
-    return this.editor.pickPicture('photoEngin', true);
   }
 
   save(): Promise<boolean> {
@@ -69,15 +48,10 @@ export class Tab3Page implements OnInit {
   }
 
   presentPopover(_ev?: Event): Promise<void> {
-    return openMenu(this.popovers, MenusComponent);
+    return this.popovers.menu();
   }
 
   connexionPresent(): Promise<void> {
-    return openPrompt(this.popovers, ConnexionMessageComponent);
-  }
-
-  async resentToast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 3000 });
-    await toast.present();
+    return this.popovers.signInPrompt();
   }
 }

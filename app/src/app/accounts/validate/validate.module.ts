@@ -1,12 +1,12 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonHeader, IonToolbar, IonTitle, IonContent } from '@ionic/angular';
+import { PAGE_FRAME } from '../../core/ionic-parts/frame';
 import { ValidatePageRoutingModule } from './validate-routing.module';
 import { ValidatePage } from './validate.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, ValidatePageRoutingModule, IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [CommonModule, FormsModule, ValidatePageRoutingModule, PAGE_FRAME],
   declarations: [ValidatePage],
 })
 export class ValidatePageModule {}

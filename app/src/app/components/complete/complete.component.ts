@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { PopoverController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -10,15 +10,13 @@ import { eyeOutline, sadOutline } from 'ionicons/icons';
   styleUrls: ['../prompt.scss'],
   standalone: false,
 })
-export class CompleteComponent implements OnInit {
+export class CompleteComponent {
   private readonly router = inject(Router);
   private readonly popovers = inject(PopoverController);
 
   constructor() {
     addIcons({ sadOutline, eyeOutline });
   }
-
-  ngOnInit(): void {}
 
   complete(): void {
     void this.router.navigateByUrl('/tabs/tab3');

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { PopoverController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -10,15 +10,13 @@ import { eyeOutline, lockOpenOutline } from 'ionicons/icons';
   styleUrls: ['../prompt.scss'],
   standalone: false,
 })
-export class ConnexionMessageComponent implements OnInit {
+export class ConnexionMessageComponent {
   private readonly router = inject(Router);
   private readonly popovers = inject(PopoverController);
 
   constructor() {
     addIcons({ lockOpenOutline, eyeOutline });
   }
-
-  ngOnInit(): void {}
 
   connect(): void {
     void this.router.navigateByUrl('/login');

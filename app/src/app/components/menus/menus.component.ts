@@ -1,5 +1,5 @@
-import { Component, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, computed, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { PopoverController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -30,17 +30,14 @@ export class MenusComponent {
   private readonly popovers = inject(PopoverController);
   private readonly pages = inject(WebPages);
 
+  private readonly account = toSignal(this.accounts.account$);
   /** Someone is signed in; absent until the first report. */
-  readonly connect = signal<boolean | undefined>(undefined);
+  readonly connect = computed(() => (this.account() === undefined ? undefined : !!this.account()));
   /** The signed-in account is an administrator. */
-  readonly connet = signal(false);
+  readonly connet = computed(() => isAdministrator(this.account()?.email, environment.administratorEmails));
 
   constructor() {
     addIcons({ cartOutline, fastFoodOutline, carOutline, chatbubblesOutline, cardOutline, cashOutline, lockClosedOutline, mailOutline });
-    this.accounts.account$.pipe(takeUntilDestroyed()).subscribe((account) => {
-      this.connect.set(!!account);
-      this.connet.set(isAdministrator(account?.email, environment.administratorEmails));
-    });
   }
 
   shop() {

@@ -12,7 +12,7 @@ import {
   lockClosedOutline,
   notificationsOutline,
 } from 'ionicons/icons';
-import { ProfileLookup } from '../../core/profile-lookup';
+import { profileScope } from '../../core/profile-scope';
 import { Accounts } from '../../platform/accounts';
 import { Database } from '../../platform/database';
 
@@ -54,17 +54,14 @@ export class MenuvComponent {
     this.accounts.account$.pipe(takeUntilDestroyed()).subscribe((account) => {
       if (account) this.connect.set(true);
     });
-    inject(ProfileLookup)
-      .events()
-      .pipe(takeUntilDestroyed())
-      .subscribe((event) => {
-        if (event.kind !== 'profile') return;
-        this.idUser = event.profile.id;
-        void this.checkAgence(this.idUser).then((agencies) => {
-          this.boutique.set(agencies.length > 0);
-          if (agencies.length > 0) this.agencyKey = agencies[0]!.matriculeAgence;
-        });
+    profileScope().on((event) => {
+      if (event.kind !== 'profile') return;
+      this.idUser = event.profile.id;
+      void this.checkAgence(this.idUser).then((agencies) => {
+        this.boutique.set(agencies.length > 0);
+        if (agencies.length > 0) this.agencyKey = agencies[0]!.matriculeAgence;
       });
+    });
   }
 
   /** The agencies whose owner is `id`: one reading, fields without ids. */

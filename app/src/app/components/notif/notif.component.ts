@@ -1,7 +1,5 @@
-import { Component, OnInit } from '@angular/core';
+import { Component } from '@angular/core';
 
 /** Placeholder popover; nothing opens it. */
 @Component({ selector: 'app-notif', template: '<p>notif works!</p>', standalone: false })
-export class NotifComponent implements OnInit {
-  ngOnInit(): void {}
-}
+export class NotifComponent {}

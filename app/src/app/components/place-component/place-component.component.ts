@@ -1,7 +1,5 @@
-import { Component, OnInit } from '@angular/core';
+import { Component } from '@angular/core';
 
 /** Placeholder; shown nowhere. */
 @Component({ selector: 'app-place-component', template: '<p>place-component works!</p>', standalone: false })
-export class PlaceComponentComponent implements OnInit {
-  ngOnInit(): void {}
-}
+export class PlaceComponentComponent {}

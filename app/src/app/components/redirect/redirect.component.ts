@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { PopoverController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { eyeOutline, lockOpenOutline } from 'ionicons/icons';
@@ -10,15 +10,13 @@ import { WebPages } from '../../core/web-pages';
   styleUrls: ['../prompt.scss'],
   standalone: false,
 })
-export class RedirectComponent implements OnInit {
+export class RedirectComponent {
   private readonly popovers = inject(PopoverController);
   private readonly pages = inject(WebPages);
 
   constructor() {
     addIcons({ lockOpenOutline, eyeOutline });
   }
-
-  ngOnInit(): void {}
 
   oui(): void {
     void this.pages.open('/');

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
 import { ContactsService } from '../../core/contacts.service';
@@ -14,12 +14,10 @@ import { ContactsService } from '../../core/contacts.service';
   `,
   standalone: false,
 })
-export class StatusComponent implements OnInit {
+export class StatusComponent {
   readonly contacts = inject(ContactsService);
 
   constructor() {
     addIcons({ search });
   }
-
-  ngOnInit(): void {}
 }

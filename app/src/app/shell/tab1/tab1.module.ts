@@ -1,21 +1,10 @@
 import { CommonModule } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  IonBadge,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCol,
-  IonContent,
-  IonGrid,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonRow,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { CARD_PARTS } from '../../core/ionic-parts/cards';
+import { PAGE_FRAME } from '../../core/ionic-parts/frame';
+import { GRID_PARTS } from '../../core/ionic-parts/grid';
+import { LIST_PARTS } from '../../core/ionic-parts/lists';
 import { register as registerSwiper } from 'swiper/element/bundle';
 import { ComponentsModule } from '../../components/components.module';
 import { Tab1PageRoutingModule } from './tab1-routing.module';
@@ -24,25 +13,7 @@ import { Tab1Page } from './tab1.page';
 registerSwiper();
 
 @NgModule({
-  imports: [
-    CommonModule,
-    FormsModule,
-    ComponentsModule,
-    Tab1PageRoutingModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonBadge,
-    IonContent,
-    IonCard,
-    IonGrid,
-    IonRow,
-    IonCol,
-    IonLabel,
-  ],
+  imports: [CommonModule, FormsModule, ComponentsModule, Tab1PageRoutingModule, PAGE_FRAME, LIST_PARTS, CARD_PARTS, GRID_PARTS],
   declarations: [Tab1Page],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })

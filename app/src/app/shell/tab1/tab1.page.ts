@@ -1,19 +1,18 @@
-import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, OnInit, computed, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { PopoverController, ToastController } from '@ionic/angular';
-import type { BannerSlide, UserProfile, WithId } from '@tesvi/protocol';
+import { Banner, type UserProfile, type WithId } from '@tesvi/protocol';
+import { EMPTY, catchError, tap } from 'rxjs';
 import { addIcons } from 'ionicons';
 import { cashOutline, ellipsisVertical } from 'ionicons/icons';
 import { CompleteComponent } from '../../components/complete/complete.component';
-import { ConnexionMessageComponent } from '../../components/connexion-message/connexion-message.component';
-import { MenusComponent } from '../../components/menus/menus.component';
 import { NotifComponent } from '../../components/notif/notif.component';
 import { RedirectComponent } from '../../components/redirect/redirect.component';
-import { openMenu, openPrompt } from '../../components/popovers';
+import { Popovers } from '../../components/popovers';
 import { FcmService } from '../../core/fcm.service';
 import { LoadService } from '../../core/load.service';
-import { ProfileLookup } from '../../core/profile-lookup';
+import { Notices } from '../../core/notices';
+import { profileScope } from '../../core/profile-scope';
 import { WebPages } from '../../core/web-pages';
 import { Accounts } from '../../platform/accounts';
 import { Database, watchWithIds } from '../../platform/database';
@@ -38,23 +37,32 @@ export function creditBadge(credit: number | undefined): string {
 })
 export class Tab1Page implements OnInit {
   private readonly router = inject(Router);
-  private readonly popovers = inject(PopoverController);
-  private readonly toasts = inject(ToastController);
+  private readonly popovers = inject(Popovers);
+  private readonly notices = inject(Notices);
   private readonly load = inject(LoadService);
   private readonly db = inject(Database);
   private readonly accounts = inject(Accounts);
-  private readonly profiles = inject(ProfileLookup);
   private readonly pages = inject(WebPages);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly scope = profileScope();
   // Received and never called, as the device registration service is dormant.
   private readonly fcm = inject(FcmService);
 
-  readonly principal1 = signal<WithId<BannerSlide>[]>([]);
-  readonly profil = signal<WithId<UserProfile> | undefined>(undefined);
-  readonly credit = signal<number | undefined>(undefined);
-  readonly prenom = signal<string | undefined>(undefined);
-  readonly nom = signal<string | undefined>(undefined);
-  readonly active = signal<boolean | undefined>(undefined);
+  readonly principal1 = toSignal(
+    watchWithIds(this.db.collection(Banner).orderBy('number', 'asc')).pipe(
+      tap(() => void this.load.dismiss()),
+      catchError((err: unknown) => {
+        console.error('Banner query failed', err);
+        return EMPTY;
+      }),
+    ),
+    { initialValue: [] },
+  );
+  readonly profil = this.scope.profile;
+  /** The credit shown: the profile's, 0 without one, unknown before the first report. */
+  readonly credit = computed(() => (this.scope.event() === undefined ? undefined : (this.profil()?.credit ?? 0)));
+  readonly prenom = computed(() => this.profil()?.prenom);
+  readonly nom = computed(() => this.profil()?.nom);
+  readonly active = computed(() => this.profil()?.visible);
   readonly welcomeTitle = welcomeTitle;
   readonly creditBadge = creditBadge;
 
@@ -64,45 +72,17 @@ export class Tab1Page implements OnInit {
 
   ngOnInit(): void {
     void this.load.present();
-    this.getbanner();
-    this.profiles
-      .events()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((event) => {
-        if (event.kind === 'profile') this.onProfile(event.profile);
-        else if (event.kind === 'no-profile') {
-          this.credit.set(0);
-          this.profil.set(undefined);
-          void this.presentToast(NOT_SIGNED_IN_TOAST);
-        } else {
-          this.credit.set(0);
-          this.profil.set(undefined);
-          void this.connexionPresent();
-        }
-      });
-  }
-
-  getbanner(): void {
-    watchWithIds(this.db.collection<BannerSlide>('banner').orderBy('number', 'asc'))
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (slides: WithId<BannerSlide>[]) => {
-          void this.load.dismiss();
-          this.principal1.set(slides);
-        },
-        error: (err: unknown) => console.error('Banner query failed', err),
-      });
+    this.scope.on((event) => {
+      if (event.kind === 'profile') this.onProfile(event.profile);
+      else if (event.kind === 'no-profile') void this.notices.toast(NOT_SIGNED_IN_TOAST);
+      else void this.connexionPresent();
+    });
   }
 
   private onProfile(profile: WithId<UserProfile>): void {
-    this.profil.set(profile);
-    this.credit.set(profile.credit);
-    this.nom.set(profile.nom);
-    this.prenom.set(profile.prenom);
-    this.active.set(profile.visible);
     if (!profile.visible) void this.router.navigateByUrl('/bloque');
     if (profile.nom === '' || profile.prenom === '') void this.complete();
-    else void this.presentToast(`Content de vous revoir ${profile.prenom}`);
+    else void this.notices.toast(`Content de vous revoir ${profile.prenom}`);
   }
 
   async showDetail(item: string): Promise<void> {
@@ -112,28 +92,23 @@ export class Tab1Page implements OnInit {
   }
 
   presentPopover(_ev?: Event): Promise<void> {
-    return openMenu(this.popovers, MenusComponent);
+    return this.popovers.menu();
   }
 
   connexionPresent(): Promise<void> {
-    return openPrompt(this.popovers, ConnexionMessageComponent);
+    return this.popovers.signInPrompt();
   }
 
   complete(): Promise<void> {
-    return openPrompt(this.popovers, CompleteComponent);
+    return this.popovers.prompt(CompleteComponent);
   }
 
   redirect(): Promise<void> {
-    return openPrompt(this.popovers, RedirectComponent);
+    return this.popovers.prompt(RedirectComponent);
   }
 
   callNotif(): Promise<void> {
-    return openPrompt(this.popovers, NotifComponent);
-  }
-
-  async presentToast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 3000 });
-    await toast.present();
+    return this.popovers.prompt(NotifComponent);
   }
 
   circuler(): void {

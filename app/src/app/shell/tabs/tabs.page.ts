@@ -1,4 +1,4 @@
-import { Component, OnInit } from '@angular/core';
+import { Component } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { home, person, receipt } from 'ionicons/icons';
 
@@ -8,10 +8,8 @@ import { home, person, receipt } from 'ionicons/icons';
   templateUrl: 'tabs.page.html',
   standalone: false,
 })
-export class TabsPage implements OnInit {
+export class TabsPage {
   constructor() {
     addIcons({ home, receipt, person });
   }
-
-  ngOnInit(): void {}
 }

@@ -1,37 +1,13 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { BACK_BUTTON } from '../../core/ionic-parts/back-button';
+import { PAGE_FRAME } from '../../core/ionic-parts/frame';
+import { WalletFormComponent } from '../wallet-form.component';
 import { CreditationPageRoutingModule } from './creditation-routing.module';
 import { CreditationPage } from './creditation.page';
 
 @NgModule({
-  imports: [
-    CommonModule,
-    FormsModule,
-    CreditationPageRoutingModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonButton,
-  ],
+  imports: [CommonModule, CreditationPageRoutingModule, PAGE_FRAME, BACK_BUTTON, WalletFormComponent],
   declarations: [CreditationPage],
 })
 export class CreditationPageModule {}

@@ -1,11 +1,9 @@
-import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import type { TransactionRecord, WithId } from '@tesvi/protocol';
-import { Subscription } from 'rxjs';
+import { Component, OnInit, inject } from '@angular/core';
+import { Transaction } from '@tesvi/protocol';
 import { LoadService } from '../../core/load.service';
-import { ProfileLookup } from '../../core/profile-lookup';
+import { profileScope } from '../../core/profile-scope';
 import { SoldeService } from '../../core/solde.service';
-import { Database, watchWithIds } from '../../platform/database';
+import { Database } from '../../platform/database';
 import { SHORT_DATE, serverTime } from '../dates';
 
 /** The signed-in user's wallet movements, live. */
@@ -15,41 +13,20 @@ import { SHORT_DATE, serverTime } from '../dates';
   standalone: false,
 })
 export class HistoriquePage implements OnInit {
-  private readonly profiles = inject(ProfileLookup);
   private readonly load = inject(LoadService);
   private readonly solde = inject(SoldeService);
   private readonly db = inject(Database);
-  private readonly destroyRef = inject(DestroyRef);
-  private list?: Subscription;
+  private readonly scope = profileScope();
 
-  readonly notifions = signal<WithId<TransactionRecord>[]>([]);
+  readonly notifions = this.scope.query((p) => this.db.collection(Transaction).where('client', '==', p.id));
   readonly serverTime = serverTime;
   readonly shortDate = SHORT_DATE;
 
   ngOnInit(): void {
     void this.load.dismiss();
-    this.destroyRef.onDestroy(() => this.list?.unsubscribe());
-    this.profiles
-      .events()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((event) => {
-        void this.load.dismiss();
-        if (event.kind !== 'profile') {
-          this.list?.unsubscribe();
-          this.notifions.set([]);
-          return;
-        }
-        this.solde.viewnotification(event.profile.id);
-        this.information(event.profile.id);
-      });
-  }
-
-  /** Opens the live list of the profile's movements, in place of the one opened before. */
-  information(id: string): void {
-    this.list?.unsubscribe();
-    this.list = watchWithIds(this.db.collection<TransactionRecord>('Transaction').where('client', '==', id)).subscribe({
-      next: (rows: WithId<TransactionRecord>[]) => this.notifions.set(rows),
-      error: (err: unknown) => console.error('Account history query failed', err),
+    this.scope.on((event) => {
+      void this.load.dismiss();
+      if (event.kind === 'profile') this.solde.viewnotification(event.profile.id);
     });
   }
 }

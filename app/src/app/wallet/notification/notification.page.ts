@@ -1,11 +1,11 @@
-import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, OnInit, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
-import type { NotificationRecord, WithId } from '@tesvi/protocol';
-import { Subscription, distinctUntilChanged, map } from 'rxjs';
+import { Notification, type NotificationRecord } from '@tesvi/protocol';
+import { EMPTY, catchError, filter, map, tap } from 'rxjs';
 import { LoadService } from '../../core/load.service';
-import { ProfileLookup } from '../../core/profile-lookup';
-import { Database, watchWithIds } from '../../platform/database';
+import { profileScope } from '../../core/profile-scope';
+import { Database } from '../../platform/database';
 import { SHORT_DATE, serverTime } from '../dates';
 
 type Shown = Pick<NotificationRecord, 'objet' | 'message'> & { date: unknown };
@@ -23,49 +23,24 @@ type Shown = Pick<NotificationRecord, 'objet' | 'message'> & { date: unknown };
 export class NotificationPage implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
-  private readonly profiles = inject(ProfileLookup);
   private readonly load = inject(LoadService);
   private readonly db = inject(Database);
-  private readonly destroyRef = inject(DestroyRef);
-  private list?: Subscription;
+  private readonly scope = profileScope();
 
   /** The notice to show, fixed when the screen is created; the list when absent. */
   private readonly detailId = this.route.snapshot.paramMap.get('id');
   readonly vef = this.detailId !== null;
-  readonly notifions = signal<WithId<NotificationRecord>[]>([]);
-  readonly element = signal<Shown>({ objet: '', message: '', date: null });
+  readonly notifions = this.scope.query((p) =>
+    this.vef ? undefined : this.db.collection(Notification).where('client', '==', p.id).orderBy('date', 'desc'),
+  );
+  readonly element = toSignal(this.detailId === null ? EMPTY : this.recup(this.detailId), {
+    initialValue: { objet: '', message: '', date: null } as Shown,
+  });
   readonly serverTime = serverTime;
   readonly shortDate = SHORT_DATE;
 
   ngOnInit(): void {
-    this.destroyRef.onDestroy(() => this.list?.unsubscribe());
-    if (this.detailId !== null) this.recup(this.detailId);
-    this.profiles
-      .events()
-      .pipe(
-        map((event) => {
-          void this.load.dismiss();
-          return event.kind === 'profile' ? event.profile.id : null;
-        }),
-        distinctUntilChanged(),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe((id) => {
-        if (id === null) {
-          this.list?.unsubscribe();
-          this.notifions.set([]);
-        } else if (!this.vef) this.information(id);
-      });
-  }
-
-  /** Opens the live list of the profile's notices, newest first, in place of the one before. */
-  information(id: string): void {
-    this.list?.unsubscribe();
-    const query = this.db.collection<NotificationRecord>('notification').where('client', '==', id).orderBy('date', 'desc');
-    this.list = watchWithIds(query).subscribe({
-      next: (rows: WithId<NotificationRecord>[]) => this.notifions.set(rows),
-      error: (err: unknown) => console.error('Notification list query failed', err),
-    });
+    this.scope.on(() => void this.load.dismiss());
   }
 
   redic(id: string): void {
@@ -76,18 +51,18 @@ export class NotificationPage implements OnInit {
    * Follows one notice. The backend delivers only the caller's own, so another user's id
    * shows nothing and writes nothing; an unread notice is marked read once it has arrived.
    */
-  recup(id: string): void {
-    const ref = this.db.collection<NotificationRecord>('notification').doc(id);
-    ref
-      .watch()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (notice) => {
-          if (!notice) return;
-          this.element.set({ objet: notice.objet, message: notice.message, date: notice.date });
-          if (notice.status === false) ref.update({ status: true }).catch((err: unknown) => console.error('Notice not marked read', err));
-        },
-        error: (err: unknown) => console.error('Notice watch failed', err),
-      });
+  private recup(id: string) {
+    const ref = this.db.collection(Notification).doc(id);
+    return ref.watch().pipe(
+      filter((notice) => notice !== undefined),
+      tap((notice) => {
+        if (notice.status === false) ref.update({ status: true }).catch((err: unknown) => console.error('Notice not marked read', err));
+      }),
+      map((notice): Shown => ({ objet: notice.objet, message: notice.message, date: notice.date })),
+      catchError((err: unknown) => {
+        console.error('Notice watch failed', err);
+        return EMPTY;
+      }),
+    );
   }
 }

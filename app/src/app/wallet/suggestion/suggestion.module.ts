@@ -1,39 +1,15 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { FORM_PARTS } from '../../core/ionic-parts/forms';
+import { BACK_BUTTON } from '../../core/ionic-parts/back-button';
+import { PAGE_FRAME } from '../../core/ionic-parts/frame';
+import { LIST_PARTS } from '../../core/ionic-parts/lists';
 import { SuggestionPageRoutingModule } from './suggestion-routing.module';
 import { SuggestionPage } from './suggestion.page';
 
 @NgModule({
-  imports: [
-    CommonModule,
-    FormsModule,
-    SuggestionPageRoutingModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonTextarea,
-    IonButton,
-  ],
+  imports: [CommonModule, FormsModule, SuggestionPageRoutingModule, PAGE_FRAME, BACK_BUTTON, LIST_PARTS, FORM_PARTS],
   declarations: [SuggestionPage],
 })
 export class SuggestionPageModule {}

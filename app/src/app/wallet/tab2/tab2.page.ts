@@ -1,24 +1,28 @@
-import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { PopoverController, ToastController } from '@ionic/angular';
-import type { UserProfile, WithId } from '@tesvi/protocol';
 import { addIcons } from 'ionicons';
 import { bicycle, bus, cart, ellipsisVertical, fastFood, person } from 'ionicons/icons';
-import type { Query } from '@tesvi/client';
-import type { Subscription } from 'rxjs';
-import { ConnexionMessageComponent } from '../../components/connexion-message/connexion-message.component';
-import { MenusComponent } from '../../components/menus/menus.component';
-import { openMenu, openPrompt } from '../../components/popovers';
+import { Popovers } from '../../components/popovers';
 import { AuthService } from '../../core/auth.service';
 import { LoadService } from '../../core/load.service';
-import { ProfileLookup } from '../../core/profile-lookup';
-import { Database, watchWithIds } from '../../platform/database';
+import { Notices } from '../../core/notices';
+import { profileScope } from '../../core/profile-scope';
+import { Database } from '../../platform/database';
 import { SHORT_DATE, serverTime } from '../dates';
 import { pictureOf, rideTypeColor, type BookingLine, type OrderCard, type RideCard } from './records';
 
 export type Segment = 'transac' | 'course' | 'commande' | 'resev';
 export const NO_PURCHASE_TOAST = "Vous n'avez aucun achat pour le moment!";
+
+/** The ride field that names the profile: a driver's rides are those he drives. */
+export function rideField(status: string): 'idConducteur' | 'idClient' {
+  return status === 'Conducteur' ? 'idConducteur' : 'idClient';
+}
+
+/** The bookings field of the bookings check: a customer's own bookings, or those made on another role's trips. */
+export function bookingsField(status: string): 'user' | 'owner' {
+  return status === 'Client' ? 'user' : 'owner';
+}
 
 /** The operations tab: the signed-in user's shop orders, rides, food orders and trip bookings, live. */
 @Component({
@@ -29,22 +33,25 @@ export const NO_PURCHASE_TOAST = "Vous n'avez aucun achat pour le moment!";
 })
 export class Tab2Page implements OnInit {
   private readonly router = inject(Router);
-  private readonly popovers = inject(PopoverController);
-  private readonly toasts = inject(ToastController);
-  private readonly profiles = inject(ProfileLookup);
+  private readonly popovers = inject(Popovers);
+  private readonly notices = inject(Notices);
   private readonly load = inject(LoadService);
   private readonly auth = inject(AuthService);
   private readonly db = inject(Database);
-  private readonly destroyRef = inject(DestroyRef);
-  /** The queries opened for the profile delivered last. */
-  private open: Subscription[] = [];
+  private readonly scope = profileScope();
 
   readonly segment = signal<Segment>('transac');
-  readonly profil = signal<WithId<UserProfile> | undefined>(undefined);
-  readonly shops = signal<OrderCard[]>([]);
-  readonly rides = signal<RideCard[]>([]);
-  readonly meals = signal<OrderCard[]>([]);
-  readonly bookings = signal<BookingLine[]>([]);
+  readonly profil = this.scope.profile;
+  readonly shops = this.scope.query((p) => this.orders(p.id, 'Articles'));
+  /** A driver sees the rides he drives, everyone else the rides he asked for. */
+  readonly rides = this.scope.query(
+    (p) => this.db.collection<RideCard>('Transport').where(rideField(p.status), '==', p.id).orderBy('date', 'desc'),
+    { key: (p) => [p.id, rideField(p.status)].join() },
+  );
+  readonly meals = this.scope.query((p) => this.orders(p.id, 'Repas'));
+  readonly bookings = this.scope.query((p) =>
+    this.db.collection<BookingLine>('reservations').where('user', '==', p.id).orderBy('dateDepart', 'desc'),
+  );
   readonly pictureOf = pictureOf;
   readonly rideTypeColor = rideTypeColor;
   readonly serverTime = serverTime;
@@ -55,42 +62,17 @@ export class Tab2Page implements OnInit {
   }
 
   ngOnInit(): void {
-    this.destroyRef.onDestroy(() => this.closeQueries());
-    this.profiles
-      .events()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((event) => {
-        if (event.kind === 'profile') return this.onProfile(event.profile);
-        // Nobody's records stay on screen once the account is gone.
-        this.forget();
-        if (event.kind === 'no-profile') void this.connexionPresent();
-      });
-  }
-
-  /** Opens the four lists for the current profile, in place of those opened before. */
-  recup(profile: WithId<UserProfile>): void {
-    const id = profile.id;
-    const orders = (type: string) =>
-      this.db.collection<OrderCard>('Commande').where('idClient', '==', id).where('type', '==', type).orderBy('date', 'desc');
-    const rideField = profile.status === 'Conducteur' ? 'idConducteur' : 'idClient';
-    this.follow(orders('Articles'), (rows) => this.shops.set(rows));
-    this.follow(this.db.collection<RideCard>('Transport').where(rideField, '==', id).orderBy('date', 'desc'), (rows) =>
-      this.rides.set(rows),
-    );
-    this.follow(orders('Repas'), (rows) => this.meals.set(rows));
-    this.follow(this.db.collection<BookingLine>('reservations').where('user', '==', id).orderBy('dateDepart', 'desc'), (rows) =>
-      this.bookings.set(rows),
-    );
-  }
-
-  /** Bookings check of a customer: his own bookings. */
-  setContent(id: string): void {
-    this.checkBookings('user', id);
-  }
-
-  /** Bookings check of every other role: the bookings made on his trips. */
-  setContentF(id: string): void {
-    this.checkBookings('owner', id);
+    this.scope.on((event) => {
+      if (event.kind === 'profile') void this.load.dismiss();
+      else if (event.kind === 'no-profile') void this.connexionPresent();
+    });
+    // Customers are checked for bookings of their own, every other role for bookings on his trips.
+    this.scope.query((p) => this.db.collection<BookingLine>('reservations').where(bookingsField(p.status), '==', p.id), {
+      key: (p) => [p.id, bookingsField(p.status)].join(),
+      rows: (rows) => {
+        if (rows.length === 0) void this.notices.toast(NO_PURCHASE_TOAST);
+      },
+    });
   }
 
   segmentChanged(value: unknown): void {
@@ -112,53 +94,14 @@ export class Tab2Page implements OnInit {
   }
 
   presentPopover(): Promise<void> {
-    return openMenu(this.popovers, MenusComponent);
+    return this.popovers.menu();
   }
 
   connexionPresent(): Promise<void> {
-    return openPrompt(this.popovers, ConnexionMessageComponent);
+    return this.popovers.signInPrompt();
   }
 
-  async presentToast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 3000 });
-    await toast.present();
-  }
-
-  private onProfile(profile: WithId<UserProfile>): void {
-    if (this.profil()?.id !== profile.id) this.forget();
-    this.profil.set(profile);
-    this.closeQueries();
-    this.recup(profile);
-    void this.load.dismiss();
-    if (profile.status === 'Client') this.setContent(profile.id);
-    else this.setContentF(profile.id);
-  }
-
-  private checkBookings(field: 'user' | 'owner', id: string): void {
-    this.follow(this.db.collection<BookingLine>('reservations').where(field, '==', id), (rows) => {
-      if (rows.length === 0) void this.presentToast(NO_PURCHASE_TOAST);
-    });
-  }
-
-  private follow<T>(query: Query<T>, next: (rows: WithId<T>[]) => void): void {
-    const sub = watchWithIds(query).subscribe({
-      next,
-      error: (err: unknown) => console.error('Operations query failed', err),
-    });
-    this.open.push(sub);
-  }
-
-  private forget(): void {
-    this.closeQueries();
-    this.profil.set(undefined);
-    this.shops.set([]);
-    this.rides.set([]);
-    this.meals.set([]);
-    this.bookings.set([]);
-  }
-
-  private closeQueries(): void {
-    for (const sub of this.open) sub.unsubscribe();
-    this.open = [];
+  private orders(id: string, type: string) {
+    return this.db.collection<OrderCard>('Commande').where('idClient', '==', id).where('type', '==', type).orderBy('date', 'desc');
   }
 }

@@ -1,41 +1,13 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCol,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonRow,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { BACK_BUTTON } from '../../core/ionic-parts/back-button';
+import { PAGE_FRAME } from '../../core/ionic-parts/frame';
+import { WalletFormComponent } from '../wallet-form.component';
 import { TransfertPageRoutingModule } from './transfert-routing.module';
 import { TransfertPage } from './transfert.page';
 
 @NgModule({
-  imports: [
-    CommonModule,
-    FormsModule,
-    TransfertPageRoutingModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonRow,
-    IonCol,
-    IonButton,
-  ],
+  imports: [CommonModule, TransfertPageRoutingModule, PAGE_FRAME, BACK_BUTTON, WalletFormComponent],
   declarations: [TransfertPage],
 })
 export class TransfertPageModule {}

@@ -1,0 +1,3 @@
+import { IonFab, IonFabButton } from '@ionic/angular';
+
+export const FAB_PARTS = [IonFab, IonFabButton];

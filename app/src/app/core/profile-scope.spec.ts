@@ -1,0 +1,101 @@
+import { EnvironmentInjector, createEnvironmentInjector, runInInjectionContext, type Signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import type { UserProfile, WithId } from '@tesvi/protocol';
+import { FakeAccounts, FakeDatabase } from '../../testing/fake-backend';
+import { Accounts } from '../platform/accounts';
+import { Database } from '../platform/database';
+import { profileScope, type ProfileScope } from './profile-scope';
+
+/** A screen's injector, destroyed by the test as a closing screen would be. */
+function screen(): { injector: EnvironmentInjector; close: () => void } {
+  const injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+  return { injector, close: () => injector.destroy() };
+}
+
+describe('profileScope', () => {
+  let accounts: FakeAccounts;
+  let db: FakeDatabase;
+  let scope: ProfileScope;
+  let close: () => void;
+  let rows: Signal<WithId<{ n: number }>[]>;
+  let seen: unknown[][];
+
+  const open = (collection: string) => db.queries.filter((q) => q.open && q.collection === collection);
+  function deliver(email: string, profile: Partial<WithId<UserProfile>>): void {
+    if (accounts.account$.value?.email !== email) accounts.account$.next({ uid: `u-${email}`, email });
+    db.last('User').feed.next([profile]);
+  }
+
+  beforeEach(() => {
+    accounts = new FakeAccounts();
+    db = new FakeDatabase();
+    seen = [];
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: Accounts, useValue: accounts },
+        { provide: Database, useValue: db },
+      ],
+    });
+    const s = screen();
+    close = s.close;
+    runInInjectionContext(s.injector, () => {
+      scope = profileScope();
+      const database = TestBed.inject(Database);
+      rows = scope.query(
+        (p) =>
+          p.status === 'Agence' ? undefined : database.collection<{ n: number; owner: string }>('Counter').where('owner', '==', p.id),
+        {
+          key: (p) => `${p.id} ${p.status}`,
+          rows: (r) => seen.push(r),
+        },
+      );
+    });
+  });
+
+  it('shares one profile lookup, opens the query per profile and keeps it across deliveries of the same key', () => {
+    expect(scope.event()).toEqual({ kind: 'signed-out' });
+    expect(rows()).toEqual([]);
+    deliver('awa@x.test', { id: 'p1', status: 'Client', credit: 5 });
+    expect(open('User')).toHaveLength(1);
+    expect(open('Counter').map((q) => q.filters)).toEqual([[['owner', '==', 'p1']]]);
+    open('Counter')[0]!.feed.next([{ id: 'c1', n: 1 }]);
+    expect(rows()).toEqual([{ id: 'c1', n: 1 }]);
+
+    deliver('awa@x.test', { id: 'p1', status: 'Client', credit: 9 });
+    expect(scope.profile()?.credit).toBe(9);
+    expect(db.queries.filter((q) => q.collection === 'Counter')).toHaveLength(1);
+    expect(rows()).toEqual([{ id: 'c1', n: 1 }]);
+    expect(seen).toEqual([[{ id: 'c1', n: 1 }]]);
+  });
+
+  it('empties and reopens at a change of account or key, opens nothing when asked, and closes at sign-out', () => {
+    deliver('awa@x.test', { id: 'p1', status: 'Client' });
+    open('Counter')[0]!.feed.next([{ id: 'c1', n: 1 }]);
+
+    deliver('bob@x.test', { id: 'p2', status: 'Client' });
+    expect(rows()).toEqual([]);
+    expect(open('Counter').map((q) => q.filters)).toEqual([[['owner', '==', 'p2']]]);
+
+    deliver('bob@x.test', { id: 'p2', status: 'Agence' });
+    expect(open('Counter')).toEqual([]);
+
+    deliver('bob@x.test', { id: 'p2', status: 'Client' });
+    open('Counter')[0]!.feed.next([{ id: 'c2', n: 2 }]);
+    accounts.account$.next(null);
+    expect(scope.profile()).toBeUndefined();
+    expect(rows()).toEqual([]);
+    expect(open('Counter')).toEqual([]);
+  });
+
+  it('keeps the last rows when the query fails, and closes everything with the screen', () => {
+    deliver('awa@x.test', { id: 'p1', status: 'Client' });
+    open('Counter')[0]!.feed.next([{ id: 'c1', n: 1 }]);
+    open('Counter')[0]!.feed.error(new Error('denied'));
+    expect(rows()).toEqual([{ id: 'c1', n: 1 }]);
+
+    deliver('awa@x.test', { id: 'p3', status: 'Client' });
+    expect(open('Counter')).toHaveLength(1);
+    close();
+    expect(db.queries.filter((q) => q.open)).toEqual([]);
+  });
+});

@@ -1,0 +1,69 @@
+import { DestroyRef, Injector, inject, type Signal } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import type { Query } from '@tesvi/client';
+import type { UserProfile, WithId } from '@tesvi/protocol';
+import { EMPTY, catchError, distinctUntilChanged, map, of, shareReplay, startWith, switchMap, tap, type Observable } from 'rxjs';
+import { watchWithIds } from '../platform/database';
+import { ProfileLookup, type ProfileEvent } from './profile-lookup';
+
+export interface ProfileQueryOptions<T> {
+  /** What the query depends on: it is reopened when this changes (default: the profile id). */
+  key?: (profile: WithId<UserProfile>) => unknown;
+  /** Called with each result, for a screen that reacts to it (a toast on an empty list). */
+  rows?: (rows: WithId<T>[]) => void;
+}
+
+/** The live data of one screen that follows the signed-in profile. */
+export interface ProfileScope {
+  /** The latest report: signed out, an account without profile, or the profile; undefined before the first. */
+  readonly event: Signal<ProfileEvent | undefined>;
+  /** The signed-in profile; undefined while signed out or without one. */
+  readonly profile: Signal<WithId<UserProfile> | undefined>;
+  /** Calls `handler` at each report, until the screen closes. */
+  on(handler: (event: ProfileEvent) => void): void;
+  /**
+   * A live query opened for the signed-in profile (none when `open` gives undefined). It starts empty,
+   * is emptied and reopened at a change of account or key, and is closed at sign-out and with the screen.
+   */
+  query<T>(open: (profile: WithId<UserProfile>) => Query<T> | undefined, options?: ProfileQueryOptions<T>): Signal<WithId<T>[]>;
+}
+
+/**
+ * Opens the profile-scoped data of the screen being created (call it in an injection context): one
+ * profile lookup shared by every query of the screen, all closed when the screen is destroyed.
+ */
+export function profileScope(): ProfileScope {
+  const injector = inject(Injector);
+  const events$: Observable<ProfileEvent> = inject(ProfileLookup)
+    .events()
+    .pipe(takeUntilDestroyed(inject(DestroyRef)), shareReplay({ bufferSize: 1, refCount: true }));
+  const profile$ = events$.pipe(map((e) => (e.kind === 'profile' ? e.profile : undefined)));
+
+  return {
+    event: toSignal(events$, { injector }),
+    profile: toSignal(profile$, { injector, initialValue: undefined }),
+    on(handler) {
+      events$.subscribe(handler);
+    },
+    query<T>(open: (profile: WithId<UserProfile>) => Query<T> | undefined, options: ProfileQueryOptions<T> = {}) {
+      const key = options.key ?? ((p: WithId<UserProfile>) => p.id);
+      const rows$ = profile$.pipe(
+        map((p) => ({ p, k: p ? key(p) : undefined })),
+        distinctUntilChanged((a, b) => a.p === b.p || (a.p !== undefined && b.p !== undefined && a.k === b.k)),
+        switchMap(({ p }) => {
+          const query = p && open(p);
+          if (!query) return of([]);
+          return watchWithIds(query).pipe(
+            tap((rows) => options.rows?.(rows)),
+            catchError((err: unknown) => {
+              console.error('Live query failed', err);
+              return EMPTY;
+            }),
+            startWith([]),
+          );
+        }),
+      );
+      return toSignal(rows$, { injector, initialValue: [] });
+    },
+  };
+}

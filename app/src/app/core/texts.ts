@@ -1,0 +1,56 @@
+import { MIN_PASSWORD_LENGTH, WALLET_TEXTS, type ErrorCode } from '@tesvi/protocol';
+
+/** Texts shown by several screens. */
+export const FILL_FIELDS = 'Veuillez renseigner les champs avant validation';
+export const UNKNOWN_BENEFICIARY = "Aucun n'utilisateur trouvée ";
+export const WRONG_PIN = 'Veuillez renseigner un mauvais PIN';
+export const TRANSFER_DONE = 'Votre Transfert a bien aboutie';
+export const NOT_ADMINISTRATOR = 'Seuls les administrateurs peuvent recharger un compte.';
+export const TOO_MANY_TRIES = 'Trop de codes PIN erronés, réessayez dans quelques minutes.';
+export const NOT_DONE = "L'opération n'a pas abouti, réessayez plus tard.";
+export const NO_ANSWER = 'Pas de réponse du serveur : vérifiez votre solde et votre historique avant de recommencer.';
+export const TRY_LATER = 'Trop de tentatives. Veuillez réessayer plus tard.';
+
+interface RefusalTexts {
+  /** The text of each refusal code; `unavailable` is the screen's "no answer" text. */
+  texts: Partial<Record<ErrorCode, string>> & { unavailable: string };
+  fallback: string;
+}
+
+/** The French text of each refusal code, by family of screens: the account forms and the wallet forms. */
+const REFUSALS = {
+  account: {
+    texts: {
+      'invalid-email': "L'adresse électronique est mal formée.",
+      'email-in-use': 'Cette adresse électronique est déjà utilisée par un autre compte.',
+      'weak-password': `Le mot de passe doit contenir au moins ${MIN_PASSWORD_LENGTH} caractères.`,
+      'invalid-argument': 'Les informations saisies ne sont pas valides.',
+      'too-many-attempts': TRY_LATER,
+      'rate-limited': TRY_LATER,
+      unavailable: 'Le service est injoignable. Vérifiez votre connexion et réessayez.',
+    },
+    fallback: "Une erreur s'est produite. Veuillez réessayer.",
+  },
+  wallet: {
+    texts: {
+      'invalid-amount': FILL_FIELDS,
+      'unknown-beneficiary': UNKNOWN_BENEFICIARY,
+      'wrong-pin': WRONG_PIN,
+      'no-pin': WRONG_PIN,
+      'insufficient-credit': WALLET_TEXTS.insufficient.body,
+      'too-many-attempts': TOO_MANY_TRIES,
+      'permission-denied': NOT_ADMINISTRATOR,
+      unauthenticated: NOT_ADMINISTRATOR,
+      unavailable: NO_ANSWER,
+    },
+    fallback: NOT_DONE,
+  },
+} satisfies Record<string, RefusalTexts>;
+
+export type RefusalScreens = keyof typeof REFUSALS;
+
+/** The text a family of screens shows for a refusal; an unknown or missing code gets its fallback. */
+export function refusalText(screens: RefusalScreens, reason: ErrorCode | undefined): string {
+  const set: RefusalTexts = REFUSALS[screens];
+  return (reason && set.texts[reason]) || set.fallback;
+}

@@ -1,0 +1,34 @@
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+/** The path the page shows. */
+export const at = (page: Page) => new URL(page.url()).pathname;
+
+/** The text box of the `ion-input` labelled `label`, within `scope`. */
+export const field = (scope: Page | Locator, label: string) => scope.locator(`ion-input[label="${label}"] input`);
+
+/** Opens an `ion-select`, picks the option `option` in its alert and closes the alert with `confirm`. */
+export async function choose(page: Page, select: Locator, option: string, confirm: string): Promise<void> {
+  await select.click();
+  await page.locator('ion-alert button.alert-radio-button', { hasText: option }).click();
+  await page.locator('ion-alert button', { hasText: confirm }).click();
+  await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+}
+
+/** Waits for the blocking alert, checks its text letter for letter and closes it. */
+export async function alertSays(page: Page, text: string): Promise<void> {
+  const message = page.locator('ion-alert .alert-message');
+  await expect.poll(() => message.count()).toBe(1);
+  expect(await message.textContent()).toBe(text);
+  await page.locator('ion-alert button', { hasText: 'OK' }).click();
+  await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+}
+
+/** The message of the toast on show. */
+export const toastMessage = (page: Page) => page.locator('ion-toast').evaluate((t) => (t as HTMLElement & { message: string }).message);
+
+/** The back button of the screen `tag`. */
+export const backButton = (page: Page, tag: string) => page.locator(`${tag} ion-back-button`);
+
+/** The signed-out prompt over the home tab. */
+export const signInPrompt = (page: Page) => page.locator('ion-popover app-connexion-message');
