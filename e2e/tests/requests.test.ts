@@ -1,12 +1,12 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signUp, type TestAccount } from '../harness/accounts';
-import { startBackend, type Backend } from '../harness/backend';
-import { launchBrowser, openApp, type AppPage } from '../harness/browser';
+import type { TestAccount } from '../harness/accounts';
+import type { Backend } from '../harness/backend';
+import { at, choose as chooseIn, field, signInPrompt } from '../harness/ionic';
 import { readRecords } from '../harness/store';
 import { startWebPlatform, type WebPlatformStandIn } from '../harness/web-platform';
+import { useWorld } from '../harness/world';
 
-const ADMIN = 'checkin@tesvi.test';
 const PLATFORM_LISTS = {
   ville: [
     { id: 1, nom: 'Douala', Region: 'Littoral' },
@@ -17,22 +17,18 @@ const PLATFORM_LISTS = {
   bus: [{ id: 2, nom: 'VIP Confort' }],
 };
 
+const world = useWorld();
 let backend: Backend;
-let browser: Browser;
 let platform: WebPlatformStandIn;
 let admin: TestAccount;
 let awa: TestAccount;
 let bob: TestAccount;
-const opened: AppPage[] = [];
 
+/** Opens the app on `path`, with the stand-in as the web platform. */
 async function open(who: TestAccount | null, path: string): Promise<Page> {
-  const app = await openApp(browser, backend, { session: who?.session, path, settings: { webPlatformAddress: platform.url } });
-  opened.push(app);
-  return app.page;
+  return (await world.open({ session: who?.session, path, settings: { webPlatformAddress: platform.url } })).page;
 }
 
-const at = (page: Page) => new URL(page.url()).pathname;
-const input = (screen: Locator, label: string) => screen.locator(`ion-input[label="${label}"] input`);
 const toasts = (page: Page) =>
   page.locator('ion-toast').evaluateAll((all) => all.map((t) => (t as unknown as { message: string }).message));
 
@@ -45,12 +41,8 @@ async function options(page: Page, screen: Locator, label: string): Promise<stri
   return shown.map((s) => s.trim());
 }
 
-async function choose(page: Page, screen: Locator, label: string, option: string): Promise<void> {
-  await screen.locator(`ion-select[label="${label}"]`).click();
-  await page.locator('ion-alert button.alert-radio-button').getByText(option, { exact: true }).click();
-  await page.locator('ion-alert button', { hasText: 'Valider' }).click();
-  await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
-}
+const choose = (page: Page, screen: Locator, label: string, option: string) =>
+  chooseIn(page, screen.locator(`ion-select[label="${label}"]`), option, 'Valider');
 
 /** Picks a day of the month the calendar opens on (the current one) and confirms it. */
 async function pickDay(page: Page, screen: Locator, label: string, day: number): Promise<void> {
@@ -72,34 +64,27 @@ const thisMonth = (day: number) => {
 
 beforeAll(async () => {
   platform = await startWebPlatform({ json: PLATFORM_LISTS });
-  backend = await startBackend({ admins: [ADMIN] });
-  browser = await launchBrowser();
-  admin = await signUp(backend, ADMIN, 'Client', { nom: 'Kamga', prenom: 'Paul' });
-  awa = await signUp(backend, 'awa@tesvi.test', 'Client', { nom: 'Diop', prenom: 'Awa', tel: '0690000001' });
-  bob = await signUp(backend, 'bob@tesvi.test', 'Client', { nom: 'Fall', prenom: 'Bob', tel: '+237677000002' });
+  ({ backend, admin } = world);
+  awa = await world.signUp('awa@tesvi.test', 'Client', { nom: 'Diop', prenom: 'Awa', tel: '0690000001' });
+  bob = await world.signUp('bob@tesvi.test', 'Client', { nom: 'Fall', prenom: 'Bob', tel: '+237677000002' });
 });
 
-afterAll(async () => {
-  for (const app of opened) await app.context.close().catch(() => undefined);
-  await browser?.close();
-  await backend?.stop();
-  await platform?.stop();
-});
+afterAll(() => platform?.stop());
 
 describe('bus, hotel and flight requests', () => {
   it('the bus form offers the platform towns as nom(Region); a request records its request, its bus record and the notice', async () => {
     const page = await open(awa, '/bus');
     const screen = page.locator('app-bus');
     await expect.poll(() => toasts(page)).toContain('Content de vous revoir Awa');
-    await expect.poll(() => input(screen, 'Nom du passager').inputValue()).toBe('Awa Diop');
-    expect(await input(screen, 'Téléphone').inputValue()).toBe('0690000001');
-    expect(await input(screen, 'Email').inputValue()).toBe('awa@tesvi.test');
+    await expect.poll(() => field(screen, 'Nom du passager').inputValue()).toBe('Awa Diop');
+    expect(await field(screen, 'Téléphone').inputValue()).toBe('0690000001');
+    expect(await field(screen, 'Email').inputValue()).toBe('awa@tesvi.test');
     await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
     expect(await options(page, screen, 'Ville départ')).toEqual(['Douala(Littoral)', 'Dschang(Ouest)', '<b>Kribi</b>(<i>Sud</i>)']);
     expect(await options(page, screen, 'Type ')).toEqual(['VIP Confort']);
 
     const reserve = screen.locator('ion-button', { hasText: 'Réserver' });
-    await input(screen, 'CNI').fill('000123');
+    await field(screen, 'CNI').fill('000123');
     await pickDay(page, screen, 'Date du voyage', 5);
     await choose(page, screen, 'Heure du voyage', '14');
     await choose(page, screen, 'Ville départ', 'Douala(Littoral)');
@@ -110,8 +95,8 @@ describe('bus, hotel and flight requests', () => {
     await reserve.click();
 
     await expect.poll(() => toasts(page)).toContain('Votre réservation a été envoyée');
-    await expect.poll(() => input(screen, 'Nom du passager').inputValue()).toBe('');
-    expect(await input(screen, 'CNI').inputValue()).toBe('');
+    await expect.poll(() => field(screen, 'Nom du passager').inputValue()).toBe('');
+    expect(await field(screen, 'CNI').inputValue()).toBe('');
     const day = thisMonth(5);
     await expect.poll(async () => (await readRecords(backend, 'notification')).length).toBe(1);
     const [request] = await readRecords(backend, 'serviceReservation');
@@ -165,7 +150,7 @@ describe('bus, hotel and flight requests', () => {
         'Dschang',
       ]);
       expect(await options(page, screen, 'Type ')).toEqual(['VIP', 'Classique', 'Zoom']);
-      await input(screen, 'CNI').fill('77');
+      await field(screen, 'CNI').fill('77');
       await pickDay(page, screen, 'Date du voyage', 6);
       await choose(page, screen, 'Heure du voyage', '00');
       await choose(page, screen, 'Ville départ', 'Douala');
@@ -183,11 +168,11 @@ describe('bus, hotel and flight requests', () => {
 
   it('a signed-out visitor is asked to sign in, and the form leads to the sign-in screen without writing', async () => {
     const page = await open(null, '/hotel');
-    await expect.poll(() => page.locator('app-connexion-message').count()).toBe(1);
-    await page.locator('app-connexion-message').getByText('Continuer la visite ?').click();
+    await expect.poll(() => signInPrompt(page).count()).toBe(1);
+    await signInPrompt(page).getByText('Continuer la visite ?').click();
     const screen = page.locator('app-hotel');
-    await input(screen, 'Nom du passager').fill('Visiteur');
-    await input(screen, 'Email').fill('v@tesvi.test');
+    await field(screen, 'Nom du passager').fill('Visiteur');
+    await field(screen, 'Email').fill('v@tesvi.test');
     await pickDay(page, screen, "Date d'entrée", 3);
     await pickDay(page, screen, 'Date de sortie', 4);
     await choose(page, screen, 'Ville', 'Mbouda');
@@ -201,8 +186,8 @@ describe('bus, hotel and flight requests', () => {
   it('a hotel request is recorded, then posted to the platform as a form; a flight request as JSON', async () => {
     const page = await open(bob, '/hotel');
     const hotel = page.locator('app-hotel');
-    await expect.poll(() => input(hotel, 'Téléphone').inputValue()).toBe('+237677000002');
-    await input(hotel, 'CNI').fill('0042');
+    await expect.poll(() => field(hotel, 'Téléphone').inputValue()).toBe('+237677000002');
+    await field(hotel, 'CNI').fill('0042');
     await pickDay(page, hotel, "Date d'entrée", 10);
     await pickDay(page, hotel, 'Date de sortie', 8);
     await choose(page, hotel, 'Ville', 'Foumbot');
@@ -233,8 +218,8 @@ describe('bus, hotel and flight requests', () => {
 
     await page.goto('/vol');
     const flight = page.locator('app-vol');
-    await expect.poll(() => input(flight, 'Nom du passager').inputValue()).toBe('Bob Fall');
-    await input(flight, 'Téléphone').fill('');
+    await expect.poll(() => field(flight, 'Nom du passager').inputValue()).toBe('Bob Fall');
+    await field(flight, 'Téléphone').fill('');
     await pickDay(page, flight, 'Date du voyage', 12);
     await flight.locator('ion-textarea[label="Itinéraire"] textarea').fill('Douala\nParis');
     platform.reservationStatus = 500;

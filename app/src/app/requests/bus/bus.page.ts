@@ -1,6 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { BusRequest, ServiceReservation, type BusRequestRecord, type ServiceReservationRecord } from '@tesvi/protocol';
+import { BusRequest, ServiceReservation } from '@tesvi/protocol';
 import { LoadService } from '../../core/load.service';
 import { SoldeService } from '../../core/solde.service';
 import { Database } from '../../platform/database';
@@ -72,11 +72,11 @@ export class BusPage extends RequestFormPage {
     if (!profile) return;
     const writes = busRequest(this.complaintForm.getRawValue(), profile);
     this.db
-      .collection<ServiceReservationRecord>(ServiceReservation.name)
+      .collection(ServiceReservation)
       .add(writes.reservation)
       .written.catch((err: unknown) => console.error('Bus request not recorded', err));
     this.db
-      .collection<BusRequestRecord>(BusRequest.name)
+      .collection(BusRequest)
       .add(writes.bus)
       .written.catch((err: unknown) => console.error('Bus record not written', err));
     this.solde.creatednotification(profile.id, writes.notice.message, writes.notice.objet);

@@ -1,10 +1,8 @@
-import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { ServiceReservation, type ServiceReservationRecord, type WithId } from '@tesvi/protocol';
-import { catchError, of, switchMap } from 'rxjs';
-import { Accounts } from '../../platform/accounts';
-import { Database, watchWithIds } from '../../platform/database';
+import { ServiceReservation } from '@tesvi/protocol';
+import { profileScope } from '../../core/profile-scope';
+import { Database } from '../../platform/database';
 
 /** Every service request, newest first, with its check-in state. The backend gives them to administrators only. */
 @Component({
@@ -12,36 +10,16 @@ import { Database, watchWithIds } from '../../platform/database';
   templateUrl: './check.page.html',
   standalone: false,
 })
-export class CheckPage implements OnInit {
-  private readonly accounts = inject(Accounts);
+export class CheckPage {
   private readonly db = inject(Database);
   private readonly router = inject(Router);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly scope = profileScope();
 
-  readonly requests = signal<WithId<ServiceReservationRecord>[]>([]);
+  /** Reopened at each account change: what the backend delivers depends on who asks. */
+  readonly requests = this.getContent();
 
-  ngOnInit(): void {
-    this.getContent();
-  }
-
-  getContent(): void {
-    const all = this.db.collection<ServiceReservationRecord>(ServiceReservation.name).orderBy('dateCreated', 'desc');
-    this.accounts.account$
-      .pipe(
-        // Reopened at each account change: what the backend delivers depends on who asks.
-        switchMap((account) =>
-          account
-            ? watchWithIds(all).pipe(
-                catchError((err: unknown) => {
-                  console.error('Check-in list refused', err);
-                  return of([]);
-                }),
-              )
-            : of([]),
-        ),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe((list) => this.requests.set(list));
+  getContent() {
+    return this.scope.query(() => this.db.collection(ServiceReservation).orderBy('dateCreated', 'desc'));
   }
 
   showDetail(idreservation: string): void {

@@ -1,10 +1,9 @@
-import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, computed, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { ToastController } from '@ionic/angular';
-import { ServiceReservation, type ServiceReservationRecord, type WithId } from '@tesvi/protocol';
-import { catchError, map, of, switchMap } from 'rxjs';
-import { Database, watchWithIds } from '../../platform/database';
+import { ServiceReservation } from '@tesvi/protocol';
+import { Notices } from '../../core/notices';
+import { profileScope } from '../../core/profile-scope';
+import { Database } from '../../platform/database';
 import { checkinDate } from '../shared/requests';
 import { CHECKIN_CANCELLED, CHECKIN_NOT_CHANGED, CHECKIN_TOAST_MS, CHECKIN_VALIDATED } from '../shared/texts';
 
@@ -14,33 +13,20 @@ import { CHECKIN_CANCELLED, CHECKIN_NOT_CHANGED, CHECKIN_TOAST_MS, CHECKIN_VALID
   templateUrl: './checkin.page.html',
   standalone: false,
 })
-export class CheckinPage implements OnInit {
-  private readonly route = inject(ActivatedRoute);
+export class CheckinPage {
   private readonly db = inject(Database);
-  private readonly toasts = inject(ToastController);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly notices = inject(Notices);
+  private readonly scope = profileScope();
+  /** The request key of the path; a page is made for each key, so it is read once. */
+  private readonly item = inject(ActivatedRoute).snapshot.paramMap.get('item') ?? '';
 
-  readonly request = signal<WithId<ServiceReservationRecord> | undefined>(undefined);
+  private readonly found = this.setContent(this.item);
+  /** The first request with the key; undefined until it arrives, or when none is found or shown to the caller. */
+  readonly request = computed(() => this.found()[0]);
   readonly date = checkinDate;
 
-  ngOnInit(): void {
-    this.route.paramMap
-      .pipe(
-        map((params) => params.get('item') ?? ''),
-        switchMap((item) => this.setContent(item)),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe((docs) => this.request.set(docs[0]));
-  }
-
   setContent(item: string) {
-    const byKey = this.db.collection<ServiceReservationRecord>(ServiceReservation.name).where('idreservation', '==', item);
-    return watchWithIds(byKey).pipe(
-      catchError((err: unknown) => {
-        console.error('Check-in request refused', err);
-        return of([]);
-      }),
-    );
+    return this.scope.query(() => this.db.collection(ServiceReservation).where('idreservation', '==', item));
   }
 
   validate(id: string): Promise<void> {
@@ -54,7 +40,7 @@ export class CheckinPage implements OnInit {
   /** Writes the state, and tells the outcome once the backend has taken it or refused it. */
   private async setWaiting(id: string, visible: boolean, done: string): Promise<void> {
     try {
-      await this.db.collection<ServiceReservationRecord>(ServiceReservation.name).doc(id).update({ visible });
+      await this.db.collection(ServiceReservation).doc(id).update({ visible });
       await this.presentToast(done);
     } catch (err) {
       console.error('Check-in state not written', err);
@@ -62,8 +48,7 @@ export class CheckinPage implements OnInit {
     }
   }
 
-  async presentToast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: CHECKIN_TOAST_MS });
-    await toast.present();
+  presentToast(message: string): Promise<void> {
+    return this.notices.toast(message, { duration: CHECKIN_TOAST_MS });
   }
 }

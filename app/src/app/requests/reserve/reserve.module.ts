@@ -1,10 +1,10 @@
 import { NgModule } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { PAGE_FRAME } from '../../core/ionic-parts/frame';
 import { ReservePageRoutingModule } from './reserve-routing.module';
 import { ReservePage } from './reserve.page';
 
 @NgModule({
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, ReservePageRoutingModule],
+  imports: [PAGE_FRAME, ReservePageRoutingModule],
   declarations: [ReservePage],
 })
 export class ReservePageModule {}

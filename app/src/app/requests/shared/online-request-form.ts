@@ -20,7 +20,7 @@ export abstract class OnlineRequestFormPage extends RequestFormPage {
     this.sending.set(true);
     try {
       try {
-        await this.db.collection<ServiceReservationRecord>(ServiceReservation.name).add(reservation).written;
+        await this.db.collection(ServiceReservation).add(reservation).written;
       } catch (err) {
         console.error(`${reservation.service} request not recorded`, err);
         void this.presentToast(REQUEST_NOT_RECORDED);

@@ -1,19 +1,17 @@
-import { DestroyRef, Directive, OnInit, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Directive, OnInit, inject, signal } from '@angular/core';
 import { FormControl, Validators, type FormGroup } from '@angular/forms';
 import { Router } from '@angular/router';
-import { PopoverController, ToastController } from '@ionic/angular';
 import { CNI_NUMBER, PHONE_NUMBER, type UserProfile, type WithId } from '@tesvi/protocol';
 import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
 import { CompleteComponent } from '../../components/complete/complete.component';
-import { ConnexionMessageComponent } from '../../components/connexion-message/connexion-message.component';
-import { openPrompt } from '../../components/popovers';
-import { ProfileLookup } from '../../core/profile-lookup';
+import { Popovers } from '../../components/popovers';
+import { Notices } from '../../core/notices';
+import { profileScope } from '../../core/profile-scope';
+import { NOT_SIGNED_IN_TOAST, welcomeBack } from '../../core/texts';
 import { WebPages } from '../../core/web-pages';
-import { NOT_SIGNED_IN_TOAST } from '../../shell/tab1/tab1.page';
 import { passengerName } from './requests';
-import { CNI_ERROR, PHONE_ERROR, REQUEST_TOAST_MS, welcomeBack } from './texts';
+import { CNI_ERROR, PHONE_ERROR, REQUEST_TOAST_MS } from './texts';
 
 /** The passenger controls every request form has, with their prefill from the profile. */
 export function passengerControls(required: { numbers: boolean }) {
@@ -51,18 +49,15 @@ export function prefillChanges(before: Partial<Record<Prefilled, string>>, profi
 @Directive()
 export abstract class RequestFormPage implements OnInit {
   protected readonly router = inject(Router);
-  private readonly profiles = inject(ProfileLookup);
-  private readonly popovers = inject(PopoverController);
-  private readonly toasts = inject(ToastController);
+  private readonly scope = profileScope();
+  private readonly popovers = inject(Popovers);
+  private readonly notices = inject(Notices);
   private readonly pages = inject(WebPages);
-  private readonly destroyRef = inject(DestroyRef);
 
   abstract readonly complaintForm: FormGroup;
   /** The service's page of the web platform. */
   protected abstract readonly platformPage: string;
 
-  /** The requester's profile; null while signed out, before it arrives and when none is found. */
-  protected profile: WithId<UserProfile> | null = null;
   /** A hotel or flight request waiting for its record and the platform: the button waits too. */
   readonly sending = signal(false);
   readonly phoneError = PHONE_ERROR;
@@ -79,24 +74,19 @@ export abstract class RequestFormPage implements OnInit {
   }
 
   userProfile(): void {
-    this.profiles
-      .events()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((event) => {
-        if (event.kind !== 'profile') {
-          this.profile = null;
-          if (event.kind === 'signed-out') void this.connexionPresent();
-          else void this.presentToast(NOT_SIGNED_IN_TOAST);
-          this.withoutProfile();
-          return;
-        }
-        const profile = event.profile;
-        this.profile = profile;
-        this.prefill(profile);
-        this.withProfile();
-        if (profile.nom === '' || profile.prenom === '') void this.complete();
-        else void this.presentToast(welcomeBack(profile.prenom));
-      });
+    this.scope.on((event) => {
+      if (event.kind !== 'profile') {
+        if (event.kind === 'signed-out') void this.connexionPresent();
+        else void this.presentToast(NOT_SIGNED_IN_TOAST);
+        this.withoutProfile();
+        return;
+      }
+      const profile = event.profile;
+      this.prefill(profile);
+      this.withProfile();
+      if (profile.nom === '' || profile.prenom === '') void this.complete();
+      else void this.presentToast(welcomeBack(profile.prenom));
+    });
   }
 
   /** Called at each delivery of the profile, after the prefill. */
@@ -104,10 +94,11 @@ export abstract class RequestFormPage implements OnInit {
   /** Called when signed out or when the account has no profile. */
   protected withoutProfile(): void {}
 
-  /** The requester, or null after sending the visitor to the sign-in screen. */
-  protected requester(): WithId<UserProfile> | null {
-    if (!this.profile) void this.router.navigateByUrl('/login');
-    return this.profile;
+  /** The requester's profile, or undefined after sending the visitor to the sign-in screen. */
+  protected requester(): WithId<UserProfile> | undefined {
+    const profile = this.scope.profile();
+    if (!profile) void this.router.navigateByUrl('/login');
+    return profile;
   }
 
   /** After a request: the confirmation and an empty form (the prefill comes back only when the profile changes). */
@@ -121,16 +112,15 @@ export abstract class RequestFormPage implements OnInit {
   }
 
   connexionPresent(): Promise<void> {
-    return openPrompt(this.popovers, ConnexionMessageComponent);
+    return this.popovers.signInPrompt();
   }
 
   complete(): Promise<void> {
-    return openPrompt(this.popovers, CompleteComponent);
+    return this.popovers.prompt(CompleteComponent);
   }
 
-  async presentToast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: REQUEST_TOAST_MS });
-    await toast.present();
+  presentToast(message: string): Promise<void> {
+    return this.notices.toast(message, { duration: REQUEST_TOAST_MS });
   }
 
   private prefill(profile: UserProfile): void {

@@ -1,54 +1,20 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonDatetime,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonModal,
-  IonNote,
-  IonSelect,
-  IonSelectOption,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
 import { ComponentsModule } from '../../components/components.module';
+import { BACK_BUTTON } from '../../core/ionic-parts/back-button';
+import { DATE_PARTS } from '../../core/ionic-parts/dates';
+import { FORM_PARTS } from '../../core/ionic-parts/forms';
+import { PAGE_FRAME } from '../../core/ionic-parts/frame';
+import { LIST_PARTS } from '../../core/ionic-parts/lists';
 import { RequestDateComponent } from './request-date.component';
 
-const IONIC_PARTS = [
-  IonHeader,
-  IonToolbar,
-  IonButtons,
-  IonBackButton,
-  IonTitle,
-  IonContent,
-  IonList,
-  IonItem,
-  IonLabel,
-  IonNote,
-  IonInput,
-  IonTextarea,
-  IonSelect,
-  IonSelectOption,
-  IonModal,
-  IonDatetime,
-  IonButton,
-  IonIcon,
-];
+const PARTS = [PAGE_FRAME, BACK_BUTTON, LIST_PARTS, FORM_PARTS, DATE_PARTS];
 
 /** What the bus, hotel and flight screen modules import: forms, the Ionic parts, the prompts and the date control. */
 @NgModule({
-  imports: [CommonModule, ReactiveFormsModule, ...IONIC_PARTS],
+  imports: [CommonModule, ReactiveFormsModule, PARTS],
   declarations: [RequestDateComponent],
-  exports: [CommonModule, ReactiveFormsModule, ComponentsModule, RequestDateComponent, ...IONIC_PARTS],
+  exports: [CommonModule, ReactiveFormsModule, ComponentsModule, RequestDateComponent, PARTS],
 })
 export class RequestFormsModule {}

@@ -4,7 +4,6 @@ export const REQUEST_SENT = 'Votre réservation a été envoyée';
 export const REQUEST_NOT_RECORDED = "Votre réservation n'a pas pu être enregistrée. Veuillez réessayer.";
 /** The request is recorded (check-in will see it) but the web platform did not take it. */
 export const REQUEST_NOT_TRANSMITTED = "Votre réservation est enregistrée, mais n'a pas pu être transmise à Nubari.";
-export const welcomeBack = (prenom: string) => `Content de vous revoir ${prenom}`;
 export const PHONE_ERROR = 'Chiffres seulement, un « + » permis au début (15 chiffres au plus)';
 export const CNI_ERROR = 'Chiffres seulement (15 au plus)';
 
