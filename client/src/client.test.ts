@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { firstValueFrom, type Subscription } from 'rxjs';
 import { IDBFactory } from 'fake-indexeddb';
-import { increment, type Account, type OpResult } from '@tesvi/protocol';
+import { increment, Transport, type Account, type OpResult } from '@tesvi/protocol';
 import { createClient, type ClientOptions, type TesviClient } from './client.js';
 import { SILENT_INTERVALS } from './connection.js';
 import { TesviError } from './errors.js';
@@ -465,5 +465,19 @@ describe('heartbeats', () => {
         value: {},
       },
     );
+  });
+});
+
+describe('declared collections', () => {
+  it('query their collection by name, on their indexed fields only', () => {
+    const client = start(new FakeBackend(), newDevice());
+    const rides = client.db.collection(Transport).where('idClient', '==', 'p1').orderBy('date', 'desc');
+    expect(rides.definition).toEqual({
+      collection: 'Transport',
+      filters: [{ field: 'idClient', op: '==', value: 'p1' }],
+      orderBy: [{ field: 'date', direction: 'desc' }],
+    });
+    // @ts-expect-error `prix` is a field of the document but has no declared index.
+    client.db.collection(Transport).where('prix', '==', 0);
   });
 });

@@ -16,6 +16,7 @@ import {
   type WriteOp,
   type CollectionDecl,
   type DocOf,
+  type IndexOf,
 } from '@tesvi/protocol';
 import { TesviError } from './errors.js';
 import type { Listeners, ViewState } from './listeners.js';
@@ -70,8 +71,8 @@ function liveValues<R>(states: Observable<ViewState<R>>): Observable<R> {
 /** The fields a query may filter or order by: the document's own, or any for an untyped collection. */
 export type FieldOf<T> = [keyof T] extends [never] ? string : string extends keyof T ? string : keyof T & string;
 
-/** A query over one collection; builders return new queries. */
-export class Query<T = DocData> {
+/** A query over one collection, filtering and ordering on the fields `F`; builders return new queries. */
+export class Query<T = DocData, F extends string = FieldOf<T>> {
   constructor(
     protected readonly core: DatabaseCore,
     /** The query as sent to the server. */
@@ -79,17 +80,17 @@ export class Query<T = DocData> {
   ) {}
 
   /** Keeps the documents whose `field` compares to `value` by `op`. */
-  where(field: FieldOf<T>, op: FilterOp, value: Json): Query<T> {
+  where(field: F, op: FilterOp, value: Json): Query<T, F> {
     return new Query(this.core, { ...this.definition, filters: [...this.definition.filters, { field, op, value }] });
   }
 
   /** Orders by `field`, after the orders given before. */
-  orderBy(field: FieldOf<T>, direction: 'asc' | 'desc' = 'asc'): Query<T> {
+  orderBy(field: F, direction: 'asc' | 'desc' = 'asc'): Query<T, F> {
     return new Query(this.core, { ...this.definition, orderBy: [...this.definition.orderBy, { field, direction }] });
   }
 
   /** Keeps the first `n` documents. */
-  limit(n: number): Query<T> {
+  limit(n: number): Query<T, F> {
     return new Query(this.core, { ...this.definition, limit: n });
   }
 
@@ -116,7 +117,7 @@ export class Query<T = DocData> {
 }
 
 /** A collection: the query of all its documents, and the place to name and add documents. */
-export class CollectionRef<T = DocData> extends Query<T> {
+export class CollectionRef<T = DocData, F extends string = FieldOf<T>> extends Query<T, F> {
   constructor(
     core: DatabaseCore,
     readonly name: string,
@@ -236,8 +237,8 @@ export class WriteBatch {
 export class Database {
   constructor(private readonly core: DatabaseCore) {}
 
-  /** A declared collection, typed by its stored document; or, by name, an untyped one. */
-  collection<C extends CollectionDecl>(decl: C): CollectionRef<DocOf<C>>;
+  /** A declared collection, typed by its stored document and queried on its indexed fields; or, by name, an untyped one. */
+  collection<C extends CollectionDecl>(decl: C): CollectionRef<DocOf<C>, IndexOf<C>>;
   collection<T = DocData>(name: string): CollectionRef<T>;
   collection(nameOrDecl: string | CollectionDecl): CollectionRef<unknown> {
     return new CollectionRef(this.core, typeof nameOrDecl === 'string' ? nameOrDecl : nameOrDecl.name);

@@ -7,22 +7,24 @@ import type { z } from 'zod';
 export type Z = typeof z;
 
 /** A collection, declared once: its name, the strict schema of a stored document, and the fields indexed for queries. */
-export interface CollectionDecl<T extends object = object, N extends string = string> {
+export interface CollectionDecl<T extends object = object, N extends string = string, I extends string = string> {
   readonly name: N;
   /** Builds the strict schema of a stored document. */
   readonly schema: (zod: Z) => z.ZodType<T>;
   /** Fields that queries filter or order by; the engines index each one and the backend refuses queries on others. */
-  readonly indexes: readonly string[];
+  readonly indexes: readonly I[];
 }
 
 /** The stored document of a collection. */
 export type DocOf<C> = C extends CollectionDecl<infer T> ? T : never;
+/** The fields a collection's queries may filter or order by. */
+export type IndexOf<C> = C extends CollectionDecl<object, string, infer I> ? I : never;
 
-export function collection<N extends string, S extends z.ZodObject>(
+export function collection<N extends string, S extends z.ZodObject, I extends keyof z.output<S> & string>(
   name: N,
   schema: (zod: Z) => S,
-  indexes: readonly (keyof z.output<S> & string)[],
-): CollectionDecl<z.output<S>, N> {
+  indexes: readonly I[],
+): CollectionDecl<z.output<S>, N, I> {
   return { name, schema: schema as unknown as (zod: Z) => z.ZodType<z.output<S>>, indexes };
 }
 

@@ -11,10 +11,14 @@ export const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{8,64}$/;
 export const fields = {
   text: (z: Z, max = 10_000) => z.string().max(max).regex(STORABLE_TEXT, 'NUL character or unpaired surrogate'),
   docId: (z: Z) => z.string().regex(DOC_ID),
+  /** A document id, or empty for none. */
+  link: (z: Z) => z.union([z.literal(''), z.string().regex(DOC_ID)]),
   email: (z: Z) => fields.text(z, 320),
   idempotencyKey: (z: Z) => z.string().regex(IDEMPOTENCY_KEY),
   /** A finite number. */
   number: (z: Z) => z.number().finite(),
+  /** A picture's download address, or empty for none. */
+  picture: (z: Z) => fields.text(z, 2000),
   /** Milliseconds since the epoch. */
   timestamp: (z: Z) => z.number().finite(),
 };

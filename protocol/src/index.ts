@@ -10,3 +10,4 @@ export * from './collections/index.js';
 export * from './operations.js';
 export * from './wallet-texts.js';
 export * from './geo.js';
+export * from './paths.js';

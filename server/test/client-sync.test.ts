@@ -5,7 +5,7 @@ import WebSocket from 'ws';
 import { createClient, increment, TesviError, type KeyValueStorage, type TesviClient } from '@tesvi/client';
 import type { ClientMessage } from '@tesvi/protocol';
 import type { RuleSet } from '../src/access/rules.js';
-import { startTestServer, TEST_APP_KEY, type TestServer } from './harness.js';
+import { startTestServer, TEST_APP_KEY, type TestServer } from '../src/testing/server.js';
 
 const testRules: RuleSet = {
   items: { read: () => true, write: () => true },
@@ -43,6 +43,7 @@ function newDevice(): Device {
 function network() {
   const sockets = new Set<WebSocket>();
   const sent: ClientMessage[] = [];
+  let acks = 0;
   const state = { down: false, loseAcks: false };
   class TestSocket extends WebSocket {
     constructor(url: string) {
@@ -51,7 +52,10 @@ function network() {
       this.on('close', () => sockets.delete(this));
     }
     override emit(event: string | symbol, ...args: unknown[]): boolean {
-      if (event === 'message' && state.loseAcks && String(args[0]).includes('"t":"ack"')) return false;
+      if (event === 'message' && String(args[0]).includes('"t":"ack"')) {
+        if (state.loseAcks) return false;
+        acks++;
+      }
       return super.emit(event, ...args);
     }
     override send(data: string): void {
@@ -62,6 +66,8 @@ function network() {
   return {
     state,
     writes: () => sent.filter((m) => m.t === 'write'),
+    /** Acks the client received. */
+    acks: () => acks,
     WebSocket: TestSocket as unknown as typeof globalThis.WebSocket,
     down() {
       state.down = true;
@@ -192,6 +198,8 @@ describe('the client over the real backend', () => {
       ['update reload1'],
       ['set reload2'],
     ]);
+    // The acks may still be on their way when the server has committed.
+    await vi.waitFor(() => expect(afterNet.acks()).toBe(3));
     await after.close();
 
     // A second reload finds nothing left to send.

@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
-import { TEST_APP_KEY, WsClient } from './harness.js';
+import { TEST_APP_KEY, WsClient } from '../src/testing/server.js';
 
 const serverDir = path.resolve(import.meta.dirname, '..');
 

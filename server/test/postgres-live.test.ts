@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RuleSet } from '../src/access/rules.js';
-import { startTestServer, WsClient, type TestServer } from './harness.js';
+import { startTestServer, WsClient, type TestServer } from '../src/testing/server.js';
 
 const adminUrl = process.env.TESVI_TEST_PG_URL;
 

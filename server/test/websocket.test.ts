@@ -5,7 +5,7 @@ import type { RuleSet } from '../src/access/rules.js';
 import { revokeAccountSessions } from '../src/accounts/sessions.js';
 import { operations } from '../src/operations/index.js';
 import type { OperationTable } from '../src/operations/registry.js';
-import { startTestServer, WsClient, type TestServer } from './harness.js';
+import { startTestServer, WsClient, type TestServer } from '../src/testing/server.js';
 
 let failNextWrite = false;
 

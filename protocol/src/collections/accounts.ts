@@ -44,6 +44,23 @@ export type UserProfile = DocOf<typeof User> & {
   pinSet?: boolean;
 };
 
+/** Fields of a profile its owner edits himself (the role and activation follow a rule of their own). */
+export const OWNER_PROFILE_FIELDS = [
+  'nom',
+  'prenom',
+  'tel',
+  'pays',
+  'departement',
+  'ville',
+  'quartier',
+  'modele',
+  'matricule',
+  'photo',
+  'photoEngin',
+  'lat',
+  'long',
+] as const satisfies readonly (keyof DocOf<typeof User>)[];
+
 /** Fields of a profile that any signed-in user may read. */
 export const PUBLIC_PROFILE_FIELDS = ['nom', 'prenom', 'tel', 'photo', 'photoEngin', 'status', 'modele', 'matricule', 'ville'] as const;
 

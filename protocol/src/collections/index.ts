@@ -1,21 +1,33 @@
 import type { CollectionDecl } from '../declare.js';
 import { User, accountOperations } from './accounts.js';
 import { BusRequest, ServiceReservation } from './requests.js';
+import { Commande } from './restaurants.js';
 import { Banner, Devices, Global, pushOperations } from './shell.js';
+import { Transport } from './transport.js';
+import { Agences, Reservations } from './travel.js';
 import { Notification, Suggestion, Transaction, walletOperations } from './wallet.js';
 
 export * from './accounts.js';
 export * from './requests.js';
+export * from './restaurants.js';
 export * from './shell.js';
+export * from './transport.js';
+export * from './travel.js';
 export * from './wallet.js';
 
 /** Every collection clients may use, one line per subsystem. */
-export const COLLECTIONS: readonly CollectionDecl[] = [
+export const COLLECTIONS = [
   ...[Banner, Global, Devices],
   ...[User],
   ...[Transaction, Notification, Suggestion],
+  ...[Transport],
+  ...[Commande],
+  ...[Agences, Reservations],
   ...[ServiceReservation, BusRequest],
-];
+] as const satisfies readonly CollectionDecl[];
+
+/** The name of a declared collection. */
+export type CollectionName = (typeof COLLECTIONS)[number]['name'];
 
 /** Every trusted operation, one line per subsystem. */
 export const OPERATIONS = {

@@ -1,3 +1,4 @@
+import { isDeepStrictEqual } from 'node:util';
 import type { Account, Role } from '@tesvi/protocol';
 import type { Store } from '../store/store.js';
 
@@ -11,6 +12,26 @@ export interface Caller {
 }
 
 export const ANONYMOUS: Caller = { account: null, profile: null, isAdmin: false };
+
+/** Whether two callers are the same in every field the rules may look at. */
+export function sameCaller(a: Caller, b: Caller): boolean {
+  return isDeepStrictEqual(a, b);
+}
+
+/** The caller's profile id; undefined when signed out or without a profile. */
+export function profileId(caller: Caller): string | undefined {
+  return caller.profile?.id;
+}
+
+/** Whether the caller has a profile of one of the roles. */
+export function hasRole(caller: Caller, ...roles: Role[]): boolean {
+  return caller.profile !== null && caller.profile.status !== '' && roles.includes(caller.profile.status);
+}
+
+/** Whether the caller's profile is active (activated by an administrator, or a "Client" from the start). */
+export function isActive(caller: Caller): boolean {
+  return caller.profile?.visible === true;
+}
 
 /** Normal form of e-mail addresses: trimmed and lower-cased. */
 export function normalizeEmail(email: string): string {

@@ -1,4 +1,4 @@
-import type { Doc, DocData, QuerySpec } from '@tesvi/protocol';
+import { collectionsByName, type Doc, type DocData, type ErrorCode, type QuerySpec } from '@tesvi/protocol';
 import type { Caller } from './caller.js';
 import type { CollectionRules, RuleSet } from './rules.js';
 
@@ -22,6 +22,26 @@ export function mayQuery(rules: RuleSet, caller: Caller, query: QuerySpec): bool
   } catch {
     return false;
   }
+}
+
+/**
+ * The first field the query filters or orders by that its collection does not declare an index on.
+ * Collections without a declaration (test rule sets) are not checked.
+ */
+export function unindexedField(query: QuerySpec): string | undefined {
+  const indexed = collectionsByName.get(query.collection)?.indexes;
+  if (!indexed) return undefined;
+  return [...query.filters, ...query.orderBy].find((x) => !indexed.includes(x.field))?.field;
+}
+
+/**
+ * Why the caller may not run the query, or undefined when he may: a query on a field without a
+ * declared index is refused, so no client makes the engines scan a collection.
+ */
+export function queryRefusal(rules: RuleSet, caller: Caller, query: QuerySpec): ErrorCode | undefined {
+  if (!isReadable(rules, query.collection)) return 'permission-denied';
+  if (unindexedField(query) !== undefined) return 'invalid-argument';
+  return mayQuery(rules, caller, query) ? undefined : 'permission-denied';
 }
 
 /**

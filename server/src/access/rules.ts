@@ -1,4 +1,4 @@
-import type { DocData, QuerySpec } from '@tesvi/protocol';
+import type { CollectionName, DocData, QuerySpec } from '@tesvi/protocol';
 import type { Tx } from '../store/store.js';
 import type { Caller } from './caller.js';
 
@@ -38,6 +38,9 @@ export interface CollectionRules {
 }
 
 export type RuleSet = Record<string, CollectionRules>;
+
+/** The rules of one subsystem's collections, keyed by declared collection name. */
+export type SubsystemRules = { [N in CollectionName]?: CollectionRules };
 
 /** Keeps only the named fields of a document. */
 export function pick(data: DocData, fields: readonly string[]): DocData {

@@ -1,6 +1,6 @@
 import { MAX_SUBSCRIPTIONS_PER_CONNECTION } from '@tesvi/protocol';
 import type { Doc, ErrorCode, Filter, QuerySpec } from '@tesvi/protocol';
-import { isReadable, mayQuery, readView } from '../access/reads.js';
+import { isReadable, queryRefusal, readView } from '../access/reads.js';
 import type { RuleSet } from '../access/rules.js';
 import type { Change, Store } from '../store/store.js';
 import { DocSubscription, QuerySubscription, Subscription } from './subscriptions.js';
@@ -109,10 +109,11 @@ export class LiveEngine {
 
   /** Opens a live query; resolves once its first result was sent, or with the reason it was refused. */
   subscribeQuery(client: LiveClient, sid: number, spec: QuerySpec): Promise<ErrorCode | null> {
-    if (!mayQuery(this.rules, client.caller, spec)) {
+    const refusal = queryRefusal(this.rules, client.caller, spec);
+    if (refusal) {
       const previous = this.byClient.get(client)?.get(sid);
       if (previous) this.close(previous);
-      return Promise.resolve('permission-denied');
+      return Promise.resolve(refusal);
     }
     return this.open(client, sid, spec.collection, () => {
       const sub = new QuerySubscription(client, sid, spec, this.viewFor(client, spec.collection), this.holderIndex);

@@ -1,7 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { clientMessageSchema, MAX_MESSAGE_BYTES, operationArgs } from '@tesvi/protocol';
 import type { Account, ClientMessage, ErrorCode, OpResult, ServerMessage } from '@tesvi/protocol';
-import { ANONYMOUS, loadCaller } from '../access/caller.js';
+import { ANONYMOUS, loadCaller, sameCaller } from '../access/caller.js';
 import type { Caller } from '../access/caller.js';
 import type { RuleSet } from '../access/rules.js';
 import { applyClientWrite } from '../access/writes.js';
@@ -59,17 +59,6 @@ function digest(text: string): Buffer {
 /** Compares two texts in time independent of where they differ. */
 export function sameSecret(a: string, b: string): boolean {
   return timingSafeEqual(digest(a), digest(b));
-}
-
-function sameCaller(a: Caller, b: Caller): boolean {
-  return (
-    a.isAdmin === b.isAdmin &&
-    a.account?.uid === b.account?.uid &&
-    a.account?.email === b.account?.email &&
-    a.profile?.id === b.profile?.id &&
-    a.profile?.status === b.profile?.status &&
-    a.profile?.visible === b.profile?.visible
-  );
 }
 
 type Handler = (args: unknown, ctx: OperationContext) => Promise<OpResult<unknown>>;

@@ -1,12 +1,11 @@
-import { accountOperations } from './account.js';
-import { profileOperations } from './profile.js';
-import { pushOperations } from './push.js';
+import { accountHandlers } from './accounts.js';
 import type { OperationTable } from './registry.js';
-import { walletOperations } from './wallet.js';
+import { shellHandlers } from './shell.js';
+import { walletHandlers } from './wallet.js';
 
+/** Every trusted operation's handler, one line per subsystem. */
 export const operations: OperationTable = {
-  ...accountOperations,
-  ...profileOperations,
-  ...walletOperations,
-  ...pushOperations,
+  ...shellHandlers,
+  ...accountHandlers,
+  ...walletHandlers,
 };

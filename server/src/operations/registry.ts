@@ -27,6 +27,9 @@ export type OperationHandler<N extends OperationName> = (
 
 export type OperationTable = { [N in OperationName]: OperationHandler<N> };
 
+/** The handlers of one subsystem's declared operations (`D` is its declarations). */
+export type HandlersOf<D> = { [N in keyof D & OperationName]: OperationHandler<N> };
+
 export function ok<T>(value: T): OpResult<T> {
   return { ok: true, value };
 }

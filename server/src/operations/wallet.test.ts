@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ADMIN_EMAIL, ENGINES, testContext, type TestContext, type TestSession } from './test-context.js';
+import { ADMIN_EMAIL, ENGINES, testContext, type TestContext, type TestSession } from '../testing/context.js';
 
 let t: TestContext;
 let admin: TestSession;

@@ -3,7 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { MAX_UPLOAD_BYTES } from '@tesvi/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testContext, type TestContext } from '../operations/test-context.js';
+import { testContext, type TestContext } from '../testing/context.js';
 import { diskFileStore, filesPlugin } from './files.js';
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]);

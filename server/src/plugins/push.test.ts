@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushData } from '@tesvi/protocol';
-import { PUSH_KEY, testContext, type TestContext, type TestSession } from '../operations/test-context.js';
+import { PUSH_KEY, testContext, type TestContext, type TestSession } from '../testing/context.js';
 import { pushPlugin } from './push.js';
 
 const webPushSend = vi.hoisted(() => vi.fn());

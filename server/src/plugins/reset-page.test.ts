@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resolveToken } from '../accounts/index.js';
-import { PASSWORD, testContext, type TestContext } from '../operations/test-context.js';
+import { PASSWORD, testContext, type TestContext } from '../testing/context.js';
 import { RESET_TEXTS, resetPagePlugin } from './reset-page.js';
 
 let t: TestContext;

@@ -2,9 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-
-/** Paths served by the backend itself; everything else under GET belongs to the app. */
-export const API_PREFIXES = ['/ws', '/files', '/push', '/reset-password', '/geo', '/health'] as const;
+import { API_PREFIXES } from '@tesvi/protocol';
 
 export const APP_MISSING_PAGE = `<!doctype html>
 <html lang="fr"><head><meta charset="utf-8"><title>Tesvi</title></head>

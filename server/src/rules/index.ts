@@ -1,18 +1,19 @@
 import type { RuleSet } from '../access/rules.js';
-import { publicContentRules } from './content.js';
-import { deviceRules } from './devices.js';
-import { recordRules } from './records.js';
+import { accountRules } from './accounts.js';
 import { requestRules } from './requests.js';
-import { userRules } from './users.js';
-import { notificationRules, transactionRules } from './wallet.js';
+import { restaurantRules } from './restaurants.js';
+import { shellRules } from './shell.js';
+import { transportRules } from './transport.js';
+import { travelRules } from './travel.js';
+import { walletRules } from './wallet.js';
 
+/** Every collection's rules, one line per subsystem. */
 export const rules: RuleSet = {
-  User: userRules,
-  Transaction: transactionRules,
-  notification: notificationRules,
-  banner: publicContentRules,
-  Global: publicContentRules,
-  devices: deviceRules,
-  ...recordRules,
+  ...shellRules,
+  ...accountRules,
+  ...walletRules,
+  ...transportRules,
+  ...restaurantRules,
+  ...travelRules,
   ...requestRules,
 };

@@ -1,30 +1,27 @@
 import type { QuerySpec, WriteOp } from '@tesvi/protocol';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Caller } from '../access/caller.js';
-import { mayQuery, readView } from '../access/reads.js';
-import { applyClientWrite } from '../access/writes.js';
-import { ruleCallers, testContext, type TestContext } from '../operations/test-context.js';
-import { rules } from './index.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { withRuleHarness, type CallerKind } from '../testing/rules.js';
 
-let t: TestContext;
+const h = withRuleHarness();
 let wid = 0;
 type Who = 'me' | 'other' | 'admin' | 'anonymous' | 'noProfile';
-const callers = {} as Record<Who, Caller>;
+const KIND: Record<Who, CallerKind> = {
+  me: 'client',
+  other: 'otherClient',
+  admin: 'admin',
+  anonymous: 'anonymous',
+  noProfile: 'noProfile',
+};
 let me = '';
 let other = '';
 
-beforeAll(async () => {
-  t = await testContext();
-  const made = await ruleCallers(t);
-  ({ me, other } = made);
-  Object.assign(callers, made.callers);
-  callers.noProfile = { ...callers.me, profile: null };
+beforeAll(() => {
+  me = h.ids.client;
+  other = h.ids.otherClient;
 });
-afterAll(() => t.close());
 
-function write(who: Who, ...ops: WriteOp[]) {
-  return applyClientWrite(t.store, rules, { caller: callers[who], clientId: 'requests-test', wid: `w${++wid}`, ops });
-}
+const write = (who: Who, op: WriteOp) => h.write(KIND[who], op);
+const view = (who: Who, collection: string, doc: { id: string; data: never }) => h.view(KIND[who], collection, doc);
 
 const NOW = Date.UTC(2026, 11, 28, 10);
 
@@ -108,13 +105,13 @@ describe('serviceReservation', () => {
     ['a missing field', false, 'me', () => ({ ...bus(me), email: undefined })],
     ['a request added by an administrator for someone else', false, 'admin', () => bus(me)],
   ])('adding %s: allowed %s', async (_case, allowed, who, data) => {
-    expect((await write(who, add('serviceReservation', JSON.parse(JSON.stringify(data()))))).ok).toBe(allowed);
+    expect((await write(who, add('serviceReservation', JSON.parse(JSON.stringify(data())) as object))).ok).toBe(allowed);
   });
 
   it('is read whole by its requester and by administrators only', () => {
     const doc = { id: 'r1', data: bus(me) as never };
     for (const who of ['me', 'other', 'anonymous', 'noProfile', 'admin'] as const) {
-      expect(readView(rules, 'serviceReservation', callers[who], doc), who).toEqual(['me', 'admin'].includes(who) ? doc.data : null);
+      expect(view(who, 'serviceReservation', doc), who).toEqual(['me', 'admin'].includes(who) ? doc.data : null);
     }
   });
 
@@ -134,7 +131,7 @@ describe('serviceReservation', () => {
   ])('querying %s: allowed %s', (_case, who, query, allowed) => {
     const filters = (query.filters ?? []).map((f) => ({ ...f, value: f.value === '$me' ? me : f.value === '$other' ? other : f.value }));
     const spec: QuerySpec = { collection: 'serviceReservation', filters, orderBy: query.orderBy ?? [] };
-    expect(mayQuery(rules, callers[who], spec)).toBe(allowed);
+    expect(h.refusal(KIND[who], spec)).toBe(allowed ? undefined : 'permission-denied');
   });
 
   it('changes only by an administrator, and only in `visible`, back and forth; nobody deletes', async () => {
@@ -147,9 +144,9 @@ describe('serviceReservation', () => {
     expect((await write('admin', update({ visible: false, Passager: 'Autre' }))).ok).toBe(false);
     expect((await write('admin', update({ visible: 'non' }))).ok).toBe(false);
     expect((await write('admin', update({ visible: false }))).ok).toBe(true);
-    expect((await t.store.get('serviceReservation', op.id))?.data.visible).toBe(false);
+    expect((await h.t.store.get('serviceReservation', op.id))?.data.visible).toBe(false);
     expect((await write('admin', update({ visible: true }))).ok).toBe(true);
-    expect((await t.store.get('serviceReservation', op.id))?.data).toEqual(bus(me));
+    expect((await h.t.store.get('serviceReservation', op.id))?.data).toEqual(bus(me));
     for (const who of ['me', 'admin'] as const) {
       expect((await write(who, { op: 'delete', collection: 'serviceReservation', id: op.id })).ok, who).toBe(false);
     }
@@ -175,7 +172,7 @@ describe('Bus', () => {
   it('is read by its requester and administrators, and never changed', async () => {
     const doc = { id: 'b1', data: busRecord(me) as never };
     for (const who of ['me', 'other', 'anonymous', 'admin'] as const) {
-      expect(readView(rules, 'Bus', callers[who], doc), who).toEqual(['me', 'admin'].includes(who) ? doc.data : null);
+      expect(view(who, 'Bus', doc), who).toEqual(['me', 'admin'].includes(who) ? doc.data : null);
     }
     const op = add('Bus', busRecord(me));
     expect((await write('me', op)).ok).toBe(true);

@@ -1,29 +1,9 @@
-import { serverTimestamp, type WriteOp } from '@tesvi/protocol';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ANONYMOUS, type Caller } from '../access/caller.js';
-import { readView } from '../access/reads.js';
-import { applyClientWrite } from '../access/writes.js';
-import { ruleCallers, testContext, type TestContext } from '../operations/test-context.js';
-import { rules } from './index.js';
+import { serverTimestamp, SUGGESTION_CONTENT_MAX } from '@tesvi/protocol';
+import { describe, expect, it } from 'vitest';
+import { withRuleHarness, type CallerKind } from '../testing/rules.js';
 
-let t: TestContext;
+const h = withRuleHarness();
 let wid = 0;
-type Who = 'me' | 'other' | 'admin' | 'anonymous';
-const callers = {} as Record<Who, Caller>;
-let me = '';
-let other = '';
-
-beforeAll(async () => {
-  t = await testContext();
-  const made = await ruleCallers(t);
-  ({ me, other } = made);
-  Object.assign(callers, made.callers);
-});
-afterAll(() => t.close());
-
-function write(who: Who, op: WriteOp) {
-  return applyClientWrite(t.store, rules, { caller: callers[who], clientId: 'rules-test', wid: `w${++wid}`, ops: [op] });
-}
 
 let seq = 0;
 const newId = () => `Doc${++seq}x${Date.now()}`;
@@ -32,55 +12,55 @@ const notice = (client: string, status = false) => ({ date: serverTimestamp(), o
 /** A stored notice, written as the server would. */
 async function storedNotice(client: string, status = false): Promise<string> {
   const id = newId();
-  await t.store.transaction((tx) => tx.put('notification', id, { date: 1, objet: 'Titre', message: 'Corps', client, status }));
+  await h.t.store.transaction((tx) => tx.put('notification', id, { date: 1, objet: 'Titre', message: 'Corps', client, status }));
   return id;
 }
 
 describe('notification', () => {
-  it.each<[string, boolean, Who, () => object]>([
-    ['a notice to oneself', true, 'me', () => notice(me)],
-    ['a notice to another user', false, 'me', () => notice(other)],
-    ['a notice to oneself already read', false, 'me', () => notice(me, true)],
-    ['a notice with an extra field', false, 'me', () => ({ ...notice(me), lien: 'x' })],
-    ['a notice from a signed-out visitor', false, 'anonymous', () => notice(me)],
+  it.each<[string, boolean, CallerKind, () => object]>([
+    ['a notice to oneself', true, 'client', () => notice(h.ids.client)],
+    ['a notice to another user', false, 'client', () => notice(h.ids.otherClient)],
+    ['a notice to oneself already read', false, 'client', () => notice(h.ids.client, true)],
+    ['a notice with an extra field', false, 'client', () => ({ ...notice(h.ids.client), lien: 'x' })],
+    ['a notice from a signed-out visitor', false, 'anonymous', () => notice(h.ids.client)],
   ])('adding %s: allowed %s', async (_case, allowed, who, data) => {
-    const outcome = await write(who, { op: 'add', collection: 'notification', id: newId(), data: data() as never });
+    const outcome = await h.write(who, { op: 'add', collection: 'notification', id: newId(), data: data() as never });
     expect(outcome.ok).toBe(allowed);
   });
 
-  it.each<[string, boolean, Who, object, boolean]>([
-    ['its addressee marks it read', true, 'me', { status: true }, false],
-    ['another user marks it read', false, 'other', { status: true }, false],
-    ['its addressee marks it unread again', false, 'me', { status: false }, true],
-    ['its addressee rewrites the text', false, 'me', { message: 'Autre' }, false],
-    ['its addressee hands it to another user', false, 'me', { client: 'someoneElse' }, false],
+  it.each<[string, boolean, CallerKind, object, boolean]>([
+    ['its addressee marks it read', true, 'client', { status: true }, false],
+    ['another user marks it read', false, 'otherClient', { status: true }, false],
+    ['its addressee marks it unread again', false, 'client', { status: false }, true],
+    ['its addressee rewrites the text', false, 'client', { message: 'Autre' }, false],
+    ['its addressee hands it to another user', false, 'client', { client: 'someoneElse' }, false],
   ])('when %s: allowed %s', async (_case, allowed, who, data, storedStatus) => {
-    const id = await storedNotice(me, storedStatus);
-    const outcome = await write(who, { op: 'update', collection: 'notification', id, data: data as never });
+    const id = await storedNotice(h.ids.client, storedStatus);
+    const outcome = await h.write(who, { op: 'update', collection: 'notification', id, data: data as never });
     expect(outcome.ok).toBe(allowed);
   });
 
   it('nobody deletes a notice', async () => {
-    const id = await storedNotice(me);
-    expect((await write('me', { op: 'delete', collection: 'notification', id })).ok).toBe(false);
+    const id = await storedNotice(h.ids.client);
+    expect((await h.write('client', { op: 'delete', collection: 'notification', id })).ok).toBe(false);
   });
 
   it('is read by its addressee only', async () => {
-    const doc = { id: 'n1', data: { date: 1, objet: 'T', message: 'M', client: me, status: false } };
-    expect(readView(rules, 'notification', callers.me, doc)).toEqual(doc.data);
-    for (const who of ['other', 'admin', 'anonymous'] as const) expect(readView(rules, 'notification', callers[who], doc)).toBeNull();
+    const doc = { id: 'n1', data: { date: 1, objet: 'T', message: 'M', client: h.ids.client, status: false } };
+    expect(h.view('client', 'notification', doc)).toEqual(doc.data);
+    for (const who of ['otherClient', 'admin', 'anonymous'] as const) expect(h.view(who, 'notification', doc)).toBeNull();
   });
 });
 
 describe('Transaction', () => {
   it('is read by its client and administrators, and written by no client', async () => {
-    const doc = { id: 't1', data: { objet: 'Créditation ', montant: 10, client: me, date: 1 } };
-    expect(readView(rules, 'Transaction', callers.me, doc)).toEqual(doc.data);
-    expect(readView(rules, 'Transaction', callers.admin, doc)).toEqual(doc.data);
-    expect(readView(rules, 'Transaction', callers.other, doc)).toBeNull();
-    expect(readView(rules, 'Transaction', callers.anonymous, doc)).toBeNull();
-    for (const who of ['me', 'admin'] as const) {
-      const outcome = await write(who, {
+    const doc = { id: 't1', data: { objet: 'Créditation ', montant: 10, client: h.ids.client, date: 1 } };
+    expect(h.view('client', 'Transaction', doc)).toEqual(doc.data);
+    expect(h.view('admin', 'Transaction', doc)).toEqual(doc.data);
+    expect(h.view('otherClient', 'Transaction', doc)).toBeNull();
+    expect(h.view('anonymous', 'Transaction', doc)).toBeNull();
+    for (const who of ['client', 'admin'] as const) {
+      const outcome = await h.write(who, {
         op: 'add',
         collection: 'Transaction',
         id: newId(),
@@ -91,18 +71,31 @@ describe('Transaction', () => {
   });
 });
 
-describe('banner, Global and devices', () => {
-  it.each(['banner', 'Global'])('%s is read by everyone and written by no client', async (collection) => {
-    const doc = { id: 'b1', data: { image: 'x', idArticle: 'VG1', number: 1 } };
-    expect(readView(rules, collection, ANONYMOUS, doc)).toEqual(doc.data);
-    expect((await write('admin', { op: 'add', collection, id: newId(), data: doc.data })).ok).toBe(false);
+describe('Suggestion', () => {
+  const message = (idClient: string) => ({ objet: 'Retard', content: 'Mon colis <b>tarde</b>', idClient, date: serverTimestamp() });
+
+  it.each<[string, boolean, CallerKind, () => object]>([
+    ['his own message', true, 'client', () => message(h.ids.client)],
+    ['a subject of blanks', true, 'client', () => ({ ...message(h.ids.client), objet: '   ' })],
+    ['a message in the name of another user', false, 'client', () => message(h.ids.otherClient)],
+    ['a message without sender', false, 'client', () => message('')],
+    ['a message from an account without profile', false, 'noProfile', () => message('')],
+    ['a message from a signed-out visitor', false, 'anonymous', () => message('')],
+    ['an empty subject', false, 'client', () => ({ ...message(h.ids.client), objet: '' })],
+    ['a message too long', false, 'client', () => ({ ...message(h.ids.client), content: 'x'.repeat(SUGGESTION_CONTENT_MAX + 1) })],
+    ['an extra field', false, 'client', () => ({ ...message(h.ids.client), status: true })],
+    ['a date of its own choosing', false, 'client', () => ({ ...message(h.ids.client), date: 1 })],
+  ])('adding %s: allowed %s', async (_case, allowed, who, data) => {
+    const outcome = await h.write(who, { op: 'add', collection: 'Suggestion', id: `Sug${++wid}`, data: data() as never });
+    expect(outcome.ok).toBe(allowed);
   });
 
-  it('devices take a token from a signed-in user and are read by nobody', async () => {
-    expect((await write('me', { op: 'add', collection: 'devices', id: newId(), data: { tok: 'abc', userId: me } })).ok).toBe(true);
-    expect((await write('anonymous', { op: 'add', collection: 'devices', id: newId(), data: { tok: 'abc' } })).ok).toBe(false);
-    expect((await write('me', { op: 'add', collection: 'devices', id: newId(), data: { tok: 'abc', extra: 1 } })).ok).toBe(false);
-    const doc = { id: 'd1', data: { tok: 'abc', userId: me } };
-    for (const who of ['me', 'admin'] as const) expect(readView(rules, 'devices', callers[who], doc)).toBeNull();
+  it('is never read, changed or deleted by a client', async () => {
+    const id = `Sug${++wid}`;
+    expect((await h.write('client', { op: 'add', collection: 'Suggestion', id, data: message(h.ids.client) as never })).ok).toBe(true);
+    const stored = (await h.t.store.get('Suggestion', id))!;
+    for (const who of ['client', 'admin'] as const) expect(h.view(who, 'Suggestion', stored)).toBeNull();
+    expect((await h.write('client', { op: 'update', collection: 'Suggestion', id, data: { content: 'autre' } })).ok).toBe(false);
+    expect((await h.write('client', { op: 'delete', collection: 'Suggestion', id })).ok).toBe(false);
   });
 });

@@ -1,33 +1,32 @@
-import type { CollectionRules } from '../access/rules.js';
+import { Notification, Suggestion, Transaction } from '@tesvi/protocol';
+import { profileId } from '../access/caller.js';
+import { changesOnly, isCreateByCaller, isServerTime, namesCaller } from '../access/checks.js';
+import type { SubsystemRules } from '../access/rules.js';
 
-const NOTICE_FIELDS = ['client', 'date', 'message', 'objet', 'status'];
+export const walletRules: SubsystemRules = {
+  /** Wallet movements: written by the wallet operations only. */
+  [Transaction.name]: {
+    read: ({ caller, data }) => caller.isAdmin || namesCaller(caller, data, ['client']),
+  },
 
-/** Wallet movements: written by the wallet operations only. */
-export const transactionRules: CollectionRules = {
-  read: ({ caller, data }) => caller.isAdmin || (caller.profile !== null && data.client === caller.profile.id),
-};
-
-/** In-app notices: the addressee reads them and marks them read; a user may leave one for himself. */
-export const notificationRules: CollectionRules = {
-  read: ({ caller, data }) => caller.profile !== null && data.client === caller.profile.id,
-  write({ caller, op, before, after, changed }) {
-    const me = caller.profile?.id;
-    if (!me) return false;
-    if (op === 'add' && !before && after) {
-      const keys = Object.keys(after).sort();
+  /** In-app notices: the addressee reads them and marks them read; a user may leave one for himself. */
+  [Notification.name]: {
+    read: ({ caller, data }) => namesCaller(caller, data, ['client']),
+    write(ctx) {
+      const { before, after } = ctx;
+      if (ctx.op === 'add') return isCreateByCaller(Notification, 'client', ctx) && after?.status === false;
       return (
-        keys.length === NOTICE_FIELDS.length &&
-        keys.every((k, i) => k === NOTICE_FIELDS[i]) &&
-        after.client === me &&
-        after.status === false &&
-        typeof after.date === 'number' &&
-        typeof after.objet === 'string' &&
-        typeof after.message === 'string'
+        ctx.op === 'update' &&
+        before?.client === profileId(ctx.caller) &&
+        changesOnly(Notification, ['status'], ctx) &&
+        before?.status === false &&
+        after?.status === true
       );
-    }
-    if (op === 'update' && before && after) {
-      return before.client === me && changed.length === 1 && changed[0] === 'status' && before.status === false && after.status === true;
-    }
-    return false;
+    },
+  },
+
+  /** Contact-form messages, for the operator: a signed-in user adds his own, dated by the server; no client reads them. */
+  [Suggestion.name]: {
+    write: (ctx) => isCreateByCaller(Suggestion, 'idClient', ctx) && isServerTime(ctx.after?.date),
   },
 };

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import pg from 'pg';
 import { openPostgresStore, type PostgresStore } from './postgres.js';
 import type { Change } from './store.js';
-import { PG_URL, captureLog, createTestDatabase } from './test-engines.js';
+import { PG_URL, captureLog, createTestDatabase } from '../testing/engines.js';
 
 const INDEXES = { Items: ['kind'] };
 

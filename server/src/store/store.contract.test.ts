@@ -7,7 +7,7 @@ import { runQuery, type DocData, type Filter, type Order } from '@tesvi/protocol
 import { AlreadyExistsError, type Change, type Store } from './store.js';
 import { loadSettings } from '../settings.js';
 import { openStore } from './index.js';
-import { PG_URL, captureLog, createTestDatabase, postgresFactory, sqliteFactory } from './test-engines.js';
+import { PG_URL, captureLog, createTestDatabase, postgresFactory, sqliteFactory } from '../testing/engines.js';
 
 /** `Items` is indexed on these fields, `Plain` holds the same documents without indexes. */
 const INDEXES = { Items: ['kind', 'n', 'flag'] };

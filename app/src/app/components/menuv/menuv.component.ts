@@ -1,6 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
+import { Agences, type AgencyRecord } from '@tesvi/protocol';
 import { addIcons } from 'ionicons';
 import {
   bookmarksOutline,
@@ -17,11 +18,6 @@ import { Accounts } from '../../platform/accounts';
 import { Database } from '../../platform/database';
 
 /** Fields of an agency that this menu reads (collection `agences`). */
-interface AgencyKeyFields {
-  user: string;
-  matriculeAgence: string;
-}
-
 /** The travel menu of the drivers' page and the trip screens; its entries leave it open. */
 @Component({
   selector: 'app-menuv',
@@ -65,9 +61,9 @@ export class MenuvComponent {
   }
 
   /** The agencies whose owner is `id`: one reading, fields without ids. */
-  async checkAgence(id: string): Promise<AgencyKeyFields[]> {
+  async checkAgence(id: string): Promise<AgencyRecord[]> {
     try {
-      return await this.db.collection<AgencyKeyFields>('agences').where('user', '==', id).get();
+      return await this.db.collection(Agences).where('user', '==', id).get();
     } catch (err) {
       console.error('Agency query failed', err);
       return [];

@@ -1,41 +1,9 @@
-/**
- * The fields the operations tab reads of records that later parts of the app write.
- * Fields are optional: records of older app versions may lack some.
- */
-export interface OrderCard {
-  id: string;
-  idClient?: string;
-  type?: string;
-  nom?: string;
-  prix?: number;
-  photo?: string;
-  status?: boolean;
-  date?: unknown;
-}
+import type { OrderRecord, TransportRequest, TripReservation, WithId } from '@tesvi/protocol';
 
-export interface RideCard {
-  id: string;
-  idClient?: string;
-  idConducteur?: string;
-  type?: string;
-  depart?: string;
-  arrive?: string;
-  prix?: number;
-  photo?: string;
-  departlat?: number;
-  departlong?: number;
-  date?: unknown;
-}
-
-export interface BookingLine {
-  id: string;
-  user?: string;
-  owner?: string;
-  iti?: string;
-  service?: string;
-  type?: string;
-  dateDepart?: unknown;
-}
+/** The records the operations tab lists, as their subsystems declare them. */
+export type OrderCard = WithId<OrderRecord>;
+export type RideCard = WithId<TransportRequest>;
+export type BookingLine = WithId<TripReservation>;
 
 export const PLACEHOLDER_PICTURE = 'assets/ava2.png';
 

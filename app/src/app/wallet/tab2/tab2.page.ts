@@ -1,5 +1,6 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
+import { Commande, Reservations, Transport, type OrderRecord } from '@tesvi/protocol';
 import { addIcons } from 'ionicons';
 import { bicycle, bus, cart, ellipsisVertical, fastFood, person } from 'ionicons/icons';
 import { Popovers } from '../../components/popovers';
@@ -9,7 +10,7 @@ import { Notices } from '../../core/notices';
 import { profileScope } from '../../core/profile-scope';
 import { Database } from '../../platform/database';
 import { SHORT_DATE, serverTime } from '../dates';
-import { pictureOf, rideTypeColor, type BookingLine, type OrderCard, type RideCard } from './records';
+import { pictureOf, rideTypeColor, type RideCard } from './records';
 
 export type Segment = 'transac' | 'course' | 'commande' | 'resev';
 export const NO_PURCHASE_TOAST = "Vous n'avez aucun achat pour le moment!";
@@ -44,14 +45,11 @@ export class Tab2Page implements OnInit {
   readonly profil = this.scope.profile;
   readonly shops = this.scope.query((p) => this.orders(p.id, 'Articles'));
   /** A driver sees the rides he drives, everyone else the rides he asked for. */
-  readonly rides = this.scope.query(
-    (p) => this.db.collection<RideCard>('Transport').where(rideField(p.status), '==', p.id).orderBy('date', 'desc'),
-    { key: (p) => [p.id, rideField(p.status)].join() },
-  );
+  readonly rides = this.scope.query((p) => this.db.collection(Transport).where(rideField(p.status), '==', p.id).orderBy('date', 'desc'), {
+    key: (p) => [p.id, rideField(p.status)].join(),
+  });
   readonly meals = this.scope.query((p) => this.orders(p.id, 'Repas'));
-  readonly bookings = this.scope.query((p) =>
-    this.db.collection<BookingLine>('reservations').where('user', '==', p.id).orderBy('dateDepart', 'desc'),
-  );
+  readonly bookings = this.scope.query((p) => this.db.collection(Reservations).where('user', '==', p.id).orderBy('dateDepart', 'desc'));
   readonly pictureOf = pictureOf;
   readonly rideTypeColor = rideTypeColor;
   readonly serverTime = serverTime;
@@ -67,7 +65,7 @@ export class Tab2Page implements OnInit {
       else if (event.kind === 'no-profile') void this.connexionPresent();
     });
     // Customers are checked for bookings of their own, every other role for bookings on his trips.
-    this.scope.query((p) => this.db.collection<BookingLine>('reservations').where(bookingsField(p.status), '==', p.id), {
+    this.scope.query((p) => this.db.collection(Reservations).where(bookingsField(p.status), '==', p.id), {
       key: (p) => [p.id, bookingsField(p.status)].join(),
       rows: (rows) => {
         if (rows.length === 0) void this.notices.toast(NO_PURCHASE_TOAST);
@@ -101,7 +99,7 @@ export class Tab2Page implements OnInit {
     return this.popovers.signInPrompt();
   }
 
-  private orders(id: string, type: string) {
-    return this.db.collection<OrderCard>('Commande').where('idClient', '==', id).where('type', '==', type).orderBy('date', 'desc');
+  private orders(id: string, type: OrderRecord['type']) {
+    return this.db.collection(Commande).where('idClient', '==', id).where('type', '==', type).orderBy('date', 'desc');
   }
 }

@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { ClientMessage, Doc, QuerySpec, ServerMessage, WriteOp } from '@tesvi/protocol';
 import WebSocket from 'ws';
-import { buildServer, type ServerOverrides } from '../src/app.js';
-import type { Services } from '../src/services.js';
-import { loadSettings, type Settings } from '../src/settings.js';
+import { buildServer, type ServerOverrides } from '../app.js';
+import type { Services } from '../services.js';
+import { loadSettings, type Settings } from '../settings.js';
 
 export const TEST_APP_KEY = 'test-app-key';
 

@@ -1,32 +1,32 @@
 import { PUBLIC_PROFILE_FIELDS, type Json, type QuerySpec, type WriteData } from '@tesvi/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ANONYMOUS, type Caller } from '../access/caller.js';
+import type { Caller } from '../access/caller.js';
 import { mayQuery, readView } from '../access/reads.js';
 import { applyClientWrite } from '../access/writes.js';
-import { ADMIN_EMAIL, testContext, type TestContext } from '../operations/test-context.js';
+import { ruleHarness, type RuleHarness } from '../testing/rules.js';
 import { rules } from './index.js';
 
-let t: TestContext;
+let h: RuleHarness;
+let t: RuleHarness['t'];
 let wid = 0;
 type Who = 'owner' | 'driver' | 'other' | 'admin' | 'anonymous';
 const callers = {} as Record<Who, Caller>;
 const ids = {} as Record<'client' | 'driver' | 'admin', string>;
 
 beforeAll(async () => {
-  t = await testContext();
-  const client = await t.signUp('client@example.com', 'Client');
-  const driver = await t.signUp('driver@example.com', 'Conducteur');
-  const admin = await t.signUp(ADMIN_EMAIL, 'Client');
-  const other = await t.signUp('other@example.com', 'Client');
-  await t.call(client.session, 'profile.setPin', { pin: '4321' });
-  Object.assign(ids, { client: client.profileId, driver: driver.profileId, admin: admin.profileId });
-  callers.owner = await t.callerOf(client.session);
-  callers.driver = await t.callerOf(driver.session);
-  callers.other = await t.callerOf(other.session);
-  callers.admin = await t.callerOf(admin.session);
-  callers.anonymous = ANONYMOUS;
+  h = await ruleHarness();
+  t = h.t;
+  expect(await t.call(h.sessionOf('client'), 'profile.setPin', { pin: '4321' })).toEqual({ ok: true, value: {} });
+  Object.assign(ids, { client: h.ids.client, driver: h.ids.inactiveDriver, admin: h.ids.admin });
+  Object.assign(callers, {
+    owner: h.callers.client,
+    driver: h.callers.inactiveDriver,
+    other: h.callers.otherClient,
+    admin: h.callers.admin,
+    anonymous: h.callers.anonymous,
+  });
 });
-afterAll(() => t.close());
+afterAll(() => h.close());
 
 async function update(who: Who, target: keyof typeof ids, data: WriteData) {
   const before = await t.profile(ids[target]);

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readFrom, resolveToken } from '../accounts/index.js';
+import { readFrom, resolveToken, verifySecret } from '../accounts/index.js';
 import { DEVICES } from '../plugins/push.js';
 import { sha256Hex } from '../accounts/secrets.js';
-import { ENGINES, PASSWORD, testContext, type TestContext } from './test-context.js';
+import { ENGINES, PASSWORD, testContext, type TestContext } from '../testing/context.js';
 
 let t: TestContext;
 
@@ -209,5 +209,35 @@ describe.each(ENGINES)('on %s', (engine) => {
         await p.close();
       }
     });
+  });
+});
+
+describe('profile.setPin', () => {
+  beforeEach(async () => {
+    t = await testContext();
+  });
+  afterEach(() => t.close());
+
+  it('stores a salted digest of the PIN in the profile and nothing else changes', async () => {
+    const awa = await t.signUp('awa@example.com');
+    const before = (await t.profile(awa.profileId))!;
+    expect(await t.call(awa.session, 'profile.setPin', { pin: '2468' })).toEqual({ ok: true, value: {} });
+    const after = (await t.profile(awa.profileId))!;
+    expect(after.pin).not.toContain('2468');
+    expect(await verifySecret('2468', after.pin as string)).toBe(true);
+    expect({ ...after, pin: '' }).toEqual(before);
+  });
+
+  it.each([
+    ['signed out', false, 'unauthenticated'],
+    ['signed in without a profile', true, 'not-found'],
+  ])('is refused %s', async (_case, withAccount, reason) => {
+    const s = t.session();
+    if (withAccount) {
+      const awa = await t.signUp('awa@example.com');
+      await t.store.transaction((tx) => tx.delete('User', awa.profileId));
+      s.account = awa.account;
+    }
+    expect(await t.call(s, 'profile.setPin', { pin: '1234' })).toEqual({ ok: false, reason });
   });
 });

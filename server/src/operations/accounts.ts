@@ -1,4 +1,4 @@
-import { newDocId, type Account, type DocData, type SignupRole } from '@tesvi/protocol';
+import { accountOperations, newDocId, User, type Account, type DocOf, type SignupRole } from '@tesvi/protocol';
 import {
   ACCOUNT_EMAILS,
   addAccount,
@@ -12,12 +12,11 @@ import {
 } from '../accounts/index.js';
 import { untagDevice } from '../plugins/push.js';
 import { AlreadyExistsError } from '../store/store.js';
-import { fail, ok, type OperationTable } from './registry.js';
-
-type AccountOperations = Pick<OperationTable, 'account.signUp' | 'account.signIn' | 'account.signOut' | 'account.requestPasswordReset'>;
+import { fail, ok, type HandlersOf } from './registry.js';
+import { addDocument, lockedRead, requireProfile, writeFields } from './support.js';
 
 /** The profile a new account starts with: only "Client" is active from the start. */
-export function newProfile(email: string, status: SignupRole): DocData {
+export function newProfile(email: string, status: SignupRole): DocOf<typeof User> {
   return {
     nom: '',
     prenom: '',
@@ -40,7 +39,7 @@ export function newProfile(email: string, status: SignupRole): DocData {
 
 class ProfileExists extends Error {}
 
-export const accountOperations: AccountOperations = {
+export const accountHandlers: HandlersOf<typeof accountOperations> = {
   async 'account.signUp'({ email, password, status }, { session, services }) {
     const checked = checkEmail(email);
     if (!checked.ok) return checked;
@@ -51,14 +50,14 @@ export const accountOperations: AccountOperations = {
     try {
       token = await services.store.transaction(async (tx) => {
         const existing = await tx.query({
-          collection: 'User',
+          collection: User.name,
           filters: [{ field: 'email', op: '==', value: account.email }],
           orderBy: [],
           limit: 1,
         });
         if (existing.length > 0) throw new ProfileExists();
         await addAccount(tx, account, digest);
-        await tx.create('User', newDocId(), newProfile(account.email, status));
+        await addDocument(tx, User, newProfile(account.email, status));
         return addSession(tx, account);
       });
     } catch (err) {
@@ -88,5 +87,18 @@ export const accountOperations: AccountOperations = {
   async 'account.requestPasswordReset'({ email }, { services }) {
     const result = await requestPasswordReset(services.store, services.mail, services.settings, email);
     return result.ok ? ok({}) : result;
+  },
+
+  async 'profile.setPin'({ pin }, { caller, services }) {
+    const me = requireProfile(caller);
+    if (!me.ok) return me;
+    const digest = await hashSecret(pin);
+    const found = await services.store.transaction(async (tx) => {
+      const profile = await lockedRead(tx, User, me.profile.id);
+      if (!profile) return false;
+      await writeFields(tx, User, me.profile.id, profile, { pin: digest });
+      return true;
+    });
+    return found ? ok({}) : fail('not-found');
   },
 };

@@ -1,15 +1,16 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { operationArgs, type Account, type OperationName, type OperationResult, type OpResult } from '@tesvi/protocol';
-import { ANONYMOUS, loadCaller, type Caller } from '../access/caller.js';
+import { operationArgs, type Account, type OperationName, type OperationResult, type OpResult, type SignupRole } from '@tesvi/protocol';
+import { loadCaller, type Caller } from '../access/caller.js';
 import { createServices } from '../create-services.js';
 import type { Mailer, Services } from '../services.js';
 import { loadSettings } from '../settings.js';
 import { openStore } from '../store/index.js';
-import { createTestDatabase, PG_URL } from '../store/test-engines.js';
-import { operations } from './index.js';
-import type { CallSession } from './registry.js';
+import { INDEXES } from '../store/indexes.js';
+import { createTestDatabase, indexChecked, PG_URL } from './engines.js';
+import { operations } from '../operations/index.js';
+import type { CallSession } from '../operations/registry.js';
 
 export const ADMIN_EMAIL = 'admin@tesvi.test';
 export const PUSH_KEY = 'push-sender-key-for-tests-0123456789';
@@ -42,7 +43,8 @@ export async function testContext(env: Record<string, string | undefined> = {}, 
   const database = engine === 'postgres' ? await createTestDatabase() : undefined;
   const vars = { DATA_DIR: dir, ADMIN_EMAILS: ADMIN_EMAIL, PUSH_SENDER_KEY: PUSH_KEY, PORT: '8123', DATABASE_URL: database?.url, ...env };
   const settings = loadSettings(Object.fromEntries(Object.entries(vars).filter(([, v]) => v !== undefined)));
-  const store = await openStore(settings);
+  // Every query of the backend's own code under test must be covered by a declared index.
+  const store = indexChecked(await openStore(settings), INDEXES);
   const services: Services = await createServices(settings, store, quiet);
   const mails: SentMail[] = [];
   services.mail = { send: async (m) => void mails.push(m) };
@@ -65,7 +67,7 @@ export async function testContext(env: Record<string, string | undefined> = {}, 
   }
 
   /** Signs up a new account; returns its session and `User` profile id. */
-  async function signUp(email: string, status: '' | 'Client' | 'Conducteur' | 'Boutique' | 'Restaurant' = 'Client') {
+  async function signUp(email: string, status: SignupRole = 'Client') {
     const s = session();
     const result = await call(s, 'account.signUp', { email, password: PASSWORD, status });
     if (!result.ok) throw new Error(`sign-up of ${email} failed: ${result.reason}`);
@@ -87,20 +89,3 @@ export async function testContext(env: Record<string, string | undefined> = {}, 
 }
 
 export type TestContext = Awaited<ReturnType<typeof testContext>>;
-
-/** The callers the rule tests try: two signed-up users, an administrator, and a signed-out visitor. */
-export async function ruleCallers(t: TestContext) {
-  const a = await t.signUp('me@example.com');
-  const b = await t.signUp('other@example.com');
-  const admin = await t.signUp(ADMIN_EMAIL);
-  return {
-    me: a.profileId,
-    other: b.profileId,
-    callers: {
-      me: await t.callerOf(a.session),
-      other: await t.callerOf(b.session),
-      admin: await t.callerOf(admin.session),
-      anonymous: ANONYMOUS,
-    },
-  };
-}

@@ -1,8 +1,9 @@
 import { normalizeEmail } from '../access/caller.js';
 import { isAcceptableEndpoint, registerDevice, tagDevice } from '../plugins/push.js';
-import { fail, ok, type OperationTable } from './registry.js';
+import { pushOperations } from '@tesvi/protocol';
+import { fail, ok, type HandlersOf } from './registry.js';
 
-export const pushOperations: Pick<OperationTable, 'push.register' | 'push.tag'> = {
+export const shellHandlers: HandlersOf<typeof pushOperations> = {
   async 'push.register'(args, { session, services }) {
     const expected = services.settings.pushApplicationId;
     if (expected !== undefined && args.applicationId !== expected) return fail('invalid-argument');

@@ -3,10 +3,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import type { StoreLog } from './common.js';
-import { openPostgresStore, type PostgresStoreOptions } from './postgres.js';
-import { openSqliteStore } from './sqlite.js';
-import type { IndexDeclarations, Store } from './store.js';
+import type { StoreLog } from '../store/common.js';
+import { openPostgresStore, type PostgresStoreOptions } from '../store/postgres.js';
+import { openSqliteStore } from '../store/sqlite.js';
+import type { QuerySpec } from '@tesvi/protocol';
+import type { IndexDeclarations, Store, Tx } from '../store/store.js';
 
 /** A PostgreSQL server to test against, e.g. postgres://root@/tesvi_test?host=/var/run/postgresql */
 export const PG_URL = process.env.TESVI_TEST_PG_URL;
@@ -96,5 +97,30 @@ export function postgresFactory(options: Partial<PostgresStoreOptions> = {}): En
     async teardown() {
       await db?.drop();
     },
+  };
+}
+
+/** The store, failing every query that filters or orders by a field without a declared index. */
+export function indexChecked(store: Store, indexes: IndexDeclarations): Store {
+  const check = (q: QuerySpec) => {
+    const declared = Object.hasOwn(indexes, q.collection) ? indexes[q.collection]! : [];
+    const field = [...q.filters, ...q.orderBy].find((x) => !declared.includes(x.field))?.field;
+    if (field !== undefined) throw new Error(`Query on ${q.collection}.${field}, which has no declared index`);
+  };
+  const checkedTx = (tx: Tx): Tx => ({
+    get: (c, id) => tx.get(c, id),
+    query: (q) => (check(q), tx.query(q)),
+    put: (c, id, data) => tx.put(c, id, data),
+    create: (c, id, data) => tx.create(c, id, data),
+    delete: (c, id) => tx.delete(c, id),
+  });
+  return {
+    engine: store.engine,
+    get: (c, id) => store.get(c, id),
+    query: async (q) => (check(q), store.query(q)),
+    transaction: (fn) => store.transaction((tx) => fn(checkedTx(tx))),
+    onChange: (listener) => store.onChange(listener),
+    onMissedChanges: (listener) => store.onMissedChanges(listener),
+    close: () => store.close(),
   };
 }
