@@ -16,7 +16,6 @@ const HOURS = Array.from({ length: 24 }, (_, h) => h);
 @Component({
   selector: 'app-bus',
   templateUrl: './bus.page.html',
-  styleUrls: ['../shared/request-form.scss'],
   standalone: false,
 })
 export class BusPage extends RequestFormPage {

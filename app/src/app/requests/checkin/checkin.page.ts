@@ -1,6 +1,6 @@
 import { Component, computed, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { ServiceReservation } from '@tesvi/protocol';
+import { ServiceReservation, type ServiceReservationRecord, type WithId } from '@tesvi/protocol';
 import { Notices } from '../../core/notices';
 import { profileScope } from '../../core/profile-scope';
 import { Database } from '../../platform/database';
@@ -22,7 +22,7 @@ export class CheckinPage {
 
   private readonly found = this.setContent(this.item);
   /** The first request with the key; undefined until it arrives, or when none is found or shown to the caller. */
-  readonly request = computed(() => this.found()[0]);
+  readonly request = computed<WithId<ServiceReservationRecord> | undefined>(() => this.found()[0]);
   readonly date = checkinDate;
 
   setContent(item: string) {

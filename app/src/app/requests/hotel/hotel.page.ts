@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { passengerControls } from '../shared/request-form';
 import { OnlineRequestFormPage } from '../shared/online-request-form';
-import { FIXED_TOWNS, SUITE_TYPES, hotelReservation, onlineRequest } from '../shared/requests';
+import { FIXED_TOWNS, SUITE_TYPES, fixedChoices, hotelReservation, onlineRequest } from '../shared/requests';
 
 const required = () => new FormControl('', { nonNullable: true, validators: Validators.required });
 
@@ -10,14 +10,13 @@ const required = () => new FormControl('', { nonNullable: true, validators: Vali
 @Component({
   selector: 'app-hotel',
   templateUrl: './hotel.page.html',
-  styleUrls: ['../shared/request-form.scss'],
   standalone: false,
 })
 export class HotelPage extends OnlineRequestFormPage {
   protected readonly platformPage = '/voirhotel';
   protected readonly encoding = 'multipart';
-  readonly towns = FIXED_TOWNS;
-  readonly suiteTypes = SUITE_TYPES;
+  readonly towns = fixedChoices(FIXED_TOWNS);
+  readonly suiteTypes = fixedChoices(SUITE_TYPES);
   readonly complaintForm = new FormGroup({
     ...passengerControls({ numbers: false }),
     depart: required(),

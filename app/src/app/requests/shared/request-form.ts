@@ -11,7 +11,7 @@ import { profileScope } from '../../core/profile-scope';
 import { NOT_SIGNED_IN_TOAST, welcomeBack } from '../../core/texts';
 import { WebPages } from '../../core/web-pages';
 import { passengerName } from './requests';
-import { CNI_ERROR, PHONE_ERROR, REQUEST_TOAST_MS } from './texts';
+import { REQUEST_TOAST_MS } from './texts';
 
 /** The passenger controls every request form has, with their prefill from the profile. */
 export function passengerControls(required: { numbers: boolean }) {
@@ -60,8 +60,6 @@ export abstract class RequestFormPage implements OnInit {
 
   /** A hotel or flight request waiting for its record and the platform: the button waits too. */
   readonly sending = signal(false);
-  readonly phoneError = PHONE_ERROR;
-  readonly cniError = CNI_ERROR;
   /** The profile values last put in the form, so a later delivery fills only what changed. */
   private prefilled: Partial<Record<Prefilled, string>> = {};
 

@@ -10,7 +10,6 @@ const required = () => new FormControl('', { nonNullable: true, validators: Vali
 @Component({
   selector: 'app-vol',
   templateUrl: './vol.page.html',
-  styleUrls: ['../shared/request-form.scss'],
   standalone: false,
 })
 export class VolPage extends OnlineRequestFormPage {
