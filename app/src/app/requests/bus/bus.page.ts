@@ -1,7 +1,7 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { BusRequest, ServiceReservation } from '@tesvi/protocol';
-import { LoadService } from '../../core/load.service';
+import { BUSY_LIMIT_MS, LoadService } from '../../core/load.service';
 import { SoldeService } from '../../core/solde.service';
 import { Database } from '../../platform/database';
 import { RequestFormPage, passengerControls } from '../shared/request-form';
@@ -23,6 +23,7 @@ export class BusPage extends RequestFormPage {
   private readonly platform = inject(WebPlatform);
   private readonly db = inject(Database);
   private readonly solde = inject(SoldeService);
+  private readonly destroyRef = inject(DestroyRef);
 
   protected readonly platformPage = '/voirbus';
   readonly complaintForm = new FormGroup({
@@ -41,6 +42,11 @@ export class BusPage extends RequestFormPage {
 
   override ngOnInit(): void {
     void this.load.present();
+    // The overlay waits for the profile and the platform's answer, but never longer than the busy limit.
+    const limit = setTimeout(() => {
+      if (this.load.isLoading) void this.load.dismiss();
+    }, BUSY_LIMIT_MS);
+    this.destroyRef.onDestroy(() => clearTimeout(limit));
     super.ngOnInit();
   }
 
