@@ -1,7 +1,10 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { get as httpGet } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { IMMUTABLE, REVALIDATE } from '../src/plugins/static.js';
 import { startTestServer, type TestServer } from '../src/testing/server.js';
 
 describe('without a built app', () => {
@@ -55,5 +58,82 @@ describe('with a built app', () => {
   it('never answers an app path outside GET with the app', async () => {
     const res = await fetch(`${server.baseUrl}/tabs/tab1`, { method: 'POST' });
     expect(res.status).toBe(404);
+  });
+});
+
+/** A GET that shows the bytes as they came (fetch would decompress them). */
+function rawGet(url: string, headers: Record<string, string>): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    httpGet(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('error', reject);
+    }).on('error', reject);
+  });
+}
+
+describe('a built app with compressed copies', () => {
+  const INDEX = '<!doctype html><app-root></app-root>' + ' '.repeat(600);
+  const MAIN = 'console.log("main");\n'.repeat(100);
+  const SETTINGS = JSON.stringify({ operatorEmail: 'contact@example.org' });
+  const files: Record<string, string | Buffer> = {
+    'index.html': INDEX,
+    'index.html.br': brotliCompressSync(INDEX),
+    'index.html.gz': gzipSync(INDEX),
+    'main-7XJ4Z6QH.js': MAIN,
+    'main-7XJ4Z6QH.js.br': brotliCompressSync(MAIN),
+    'main-7XJ4Z6QH.js.gz': gzipSync(MAIN),
+    'ngsw-worker.js': 'self.x = 1;',
+    'settings.json': SETTINGS,
+    'assets/icon.svg': '<svg/>',
+  };
+  let server: TestServer;
+  let appDir: string;
+  beforeAll(async () => {
+    appDir = await mkdtemp(path.join(tmpdir(), 'tesvi-app-'));
+    await mkdir(path.join(appDir, 'assets'));
+    for (const [name, content] of Object.entries(files)) await writeFile(path.join(appDir, name), content);
+    server = await startTestServer({ APP_DIR: appDir });
+  });
+  afterAll(async () => {
+    await server.close();
+    await rm(appDir, { recursive: true, force: true });
+  });
+
+  const decode = { br: brotliDecompressSync, gzip: gunzipSync, none: (b: Buffer) => b };
+
+  it.each([
+    ['/main-7XJ4Z6QH.js', 'gzip, deflate, br', 'br', MAIN],
+    ['/main-7XJ4Z6QH.js', 'gzip', 'gzip', MAIN],
+    ['/main-7XJ4Z6QH.js', 'br;q=0, gzip', 'gzip', MAIN],
+    ['/main-7XJ4Z6QH.js', 'identity', 'none', MAIN],
+    ['/main-7XJ4Z6QH.js', '', 'none', MAIN],
+    ['/', 'br', 'br', INDEX],
+    ['/tabs/tab1', 'gzip', 'gzip', INDEX],
+    ['/tabs/tab1', '', 'none', INDEX],
+    ['/settings.json', 'br, gzip', 'none', SETTINGS],
+  ] as const)('GET %s accepting "%s" is sent as %s', async (url, accepted, encoding, content) => {
+    const res = await rawGet(server.baseUrl + url, accepted ? { 'accept-encoding': accepted } : {});
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
+    expect(res.headers['vary']).toMatch(/accept-encoding/i);
+    expect(decode[encoding](res.body).toString()).toBe(content);
+    expect(res.headers['content-length']).toBe(String(res.body.length));
+    expect(res.headers['content-type']).toMatch(url.endsWith('.js') ? /javascript/ : url.endsWith('.json') ? /json/ : /text\/html/);
+  });
+
+  it.each([
+    ['/main-7XJ4Z6QH.js', 'br', IMMUTABLE],
+    ['/main-7XJ4Z6QH.js', '', IMMUTABLE],
+    ['/index.html', 'br', REVALIDATE],
+    ['/tabs/tab1', '', REVALIDATE],
+    ['/settings.json', '', REVALIDATE],
+    ['/ngsw-worker.js', '', REVALIDATE],
+    ['/assets/icon.svg', '', REVALIDATE],
+  ])('GET %s accepting "%s" is cached as "%s"', async (url, accepted, cache) => {
+    const res = await rawGet(server.baseUrl + url, accepted ? { 'accept-encoding': accepted } : {});
+    expect(res.status).toBe(200);
+    expect(res.headers['cache-control']).toBe(cache);
   });
 });

@@ -13,6 +13,26 @@ export const APP_MISSING_PAGE = `<!doctype html>
 </body></html>
 `;
 
+/** Files named by the content of their build (`main-7XJ4Z6QH.js`): they never change under their name. */
+const HASHED_FILE = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+/** Files the app or its service worker must ask for again each time: they name or configure the rest. */
+const REVALIDATED_FILES = new Set([
+  'index.html',
+  'settings.json',
+  'ngsw.json',
+  'ngsw-worker.js',
+  'safety-worker.js',
+  'worker-basic.min.js',
+]);
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+/** Cache policy of an app file, by its name (the name of the file it is a compressed copy of). */
+export function cacheControlFor(file: string): string {
+  const name = path.basename(file).replace(/\.(br|gz)$/, '');
+  return !REVALIDATED_FILES.has(name) && HASHED_FILE.test(name) ? IMMUTABLE : REVALIDATE;
+}
+
 function isApiPath(url: string): boolean {
   const pathname = url.split('?')[0]!;
   return API_PREFIXES.some((p) => pathname === p || pathname.startsWith(p + '/'));
@@ -24,7 +44,8 @@ function wantsAppPage(request: FastifyRequest): boolean {
 
 /**
  * Serves the built app from `appDir`, answering app routes (`/tabs/tab1`, ...) with its
- * index.html; without a built app, a page that tells how to build it.
+ * index.html; without a built app, a page that tells how to build it. A client that accepts brotli or
+ * gzip gets the copy the build compressed beforehand (`main-….js.br`), where there is one.
  */
 export const staticPlugin: FastifyPluginAsync<{ appDir: string }> = async (app, { appDir }) => {
   const hasApp = existsSync(path.join(appDir, 'index.html'));
@@ -32,15 +53,17 @@ export const staticPlugin: FastifyPluginAsync<{ appDir: string }> = async (app, 
     await app.register(fastifyStatic, {
       root: appDir,
       wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
       setHeaders(res, file) {
-        // index.html names the current bundles, so it is always asked again.
-        if (path.basename(file) === 'index.html') res.setHeader('cache-control', 'no-cache');
+        res.setHeader('cache-control', cacheControlFor(file));
+        res.setHeader('vary', 'Accept-Encoding');
       },
     });
   }
   app.setNotFoundHandler((request, reply) => {
     if (!wantsAppPage(request)) return reply.code(404).send({ error: 'not-found' });
     if (!hasApp) return reply.code(503).type('text/html; charset=utf-8').send(APP_MISSING_PAGE);
-    return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    return reply.sendFile('index.html');
   });
 };

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import type { DocData, Json, QuerySpec } from '@tesvi/protocol';
 import { AlreadyExistsError, type Change, type IndexDeclarations, type Store, type StoredDoc, type Tx } from './store.js';
@@ -18,6 +21,36 @@ import {
 
 /** How long a connection waits for another process's lock on the file before failing. */
 const BUSY_TIMEOUT_MS = 10_000;
+/** Page cache of each connection, in KiB: the documents most written and read stay in memory. */
+const CACHE_KIB = 64 * 1024;
+/** Commits between two checkpoints of the write-ahead log into the database file (a few MB of log). */
+const CHECKPOINT_EVERY_COMMITS = 2000;
+
+/**
+ * The checkpointer, run in a worker thread so that copying the log into the database file and its
+ * fsync never hold up the event loop. Plain CommonJS, given the driver's path, so that it needs no loader.
+ */
+const CHECKPOINTER_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file, { timeout: workerData.timeout });
+parentPort.on('message', (m) => {
+  if (m === 'close') {
+    db.close();
+    parentPort.close();
+    return;
+  }
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+    parentPort.postMessage({ ok: true });
+  } catch (err) {
+    parentPort.postMessage({ ok: false, message: String(err && err.message) });
+  }
+});
+`;
+
+const VERSION_SQL = "SELECT value FROM counters WHERE name = 'version'";
+const STORE_VERSION_SQL = "UPDATE counters SET value = ? WHERE name = 'version'";
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS documents (
@@ -116,6 +149,9 @@ class SqliteTx implements Tx {
   constructor(
     private readonly st: Statements,
     private readonly indexes: IndexDeclarations,
+    /** Undoes this transaction's writes (and nothing else of its batch). */
+    private readonly rollBack: () => void,
+    private readonly nextVersion: () => number,
   ) {}
 
   end(): void {
@@ -125,14 +161,6 @@ class SqliteTx implements Tx {
   private check(): void {
     if (this.failure) throw this.failure;
     if (!this.active) throw new TransactionOverError();
-  }
-
-  private nextVersion(): number {
-    return (
-      this.st.get("UPDATE counters SET value = value + 1 WHERE name = 'version' RETURNING value").get() as {
-        value: number;
-      }
-    ).value;
   }
 
   private write(collection: string, id: string, data: DocData): void {
@@ -168,7 +196,7 @@ class SqliteTx implements Tx {
     this.check();
     assertDocData(data);
     if (getRow(this.st, collection, id)) {
-      this.st.db.exec('ROLLBACK');
+      this.rollBack();
       this.failure = new AlreadyExistsError(collection, id);
       throw this.failure;
     }
@@ -182,9 +210,32 @@ class SqliteTx implements Tx {
   }
 }
 
+/** A transaction of the open batch, waiting for the commit and fsync that make it durable. */
+interface Commit {
+  changes: Change[];
+  durable(): void;
+  failed(err: Error): void;
+}
+
+/** Thrown once the log could not be made durable: what the file holds is uncertain until a restart. */
+export class DurabilityLostError extends Error {
+  constructor(cause: unknown) {
+    super('The store could not make its writes durable; restart the backend', { cause });
+  }
+}
+
 /**
  * The store in one SQLite file. Writes go through one connection, one transaction at a time;
  * reads outside transactions use a second connection, which in WAL mode sees only committed data.
+ *
+ * Group commit: transactions run one at a time, each in a savepoint of one open SQLite transaction
+ * (the batch). The batch is committed as soon as the disk is free: its COMMIT writes the log without
+ * waiting (synchronous = NORMAL), and one fsync of the log, on libuv's thread pool, makes it durable;
+ * only then is each of its transactions acknowledged and its changes announced. While that fsync is
+ * under way the next transactions gather in the next batch, so batches grow with the load and the
+ * event loop never waits for the disk. Checkpoints run in a worker thread. A batch whose commit or
+ * fsync fails acknowledges none of its transactions; after a failed fsync the store takes no more
+ * writes, since nothing written can be trusted to reach the disk.
  */
 export class SqliteStore implements Store {
   readonly engine = 'sqlite' as const;
@@ -192,17 +243,44 @@ export class SqliteStore implements Store {
   private readonly reader: Statements;
   private readonly hub: ChangeHub;
   private readonly indexes: IndexDeclarations;
+  private readonly log: StoreLog;
   private tail: Promise<unknown> = Promise.resolve();
   private closed = false;
+  /** The write-ahead log's descriptor, for the fsyncs of group commit. */
+  private readonly walFd: number;
+  /** The transactions of the open SQLite transaction, committed together when the disk is free. */
+  private batch: Commit[] | undefined;
+  /** A transaction body is under way in the open batch. */
+  private running = false;
+  /**
+   * The last version given to a write, counted here and stored with each batch's commit; `storedVersion`
+   * is the one the file holds.
+   */
+  private version: number;
+  private storedVersion: number;
+  /** The fsync under way. */
+  private syncing: Promise<void> | undefined;
+  private broken: DurabilityLostError | undefined;
+  private readonly checkpointer: Worker;
+  private commitsSinceCheckpoint = 0;
+  private checkpointerGone = false;
+  /** Resolves when the checkpointer answers. */
+  private checkpointDone: (() => void) | undefined;
 
   constructor(file: string, options: SqliteStoreOptions) {
     checkIndexDeclarations(options.indexes);
     this.indexes = options.indexes;
-    this.hub = new ChangeHub(options.log ?? consoleLog);
+    this.log = options.log ?? consoleLog;
+    this.hub = new ChangeHub(this.log);
     const writer = new Database(file, { timeout: BUSY_TIMEOUT_MS });
     try {
       writer.pragma('journal_mode = WAL');
-      writer.pragma('synchronous = FULL');
+      // Commits reach the log without an fsync; `commitIfIdle` makes them durable, a batch at a time.
+      writer.pragma('synchronous = NORMAL');
+      writer.pragma('wal_autocheckpoint = 0');
+      writer.pragma(`cache_size = -${CACHE_KIB}`);
+      // Each transaction of a batch is a savepoint, whose undo journal stays in memory.
+      writer.pragma('temp_store = MEMORY');
       writer.exec(SCHEMA);
       for (const [collection, fields] of Object.entries(options.indexes)) {
         for (const field of fields) {
@@ -217,8 +295,26 @@ export class SqliteStore implements Store {
       throw err;
     }
     const reader = new Database(file, { readonly: true, timeout: BUSY_TIMEOUT_MS });
+    reader.pragma(`cache_size = -${CACHE_KIB}`);
     this.writer = new Statements(writer);
     this.reader = new Statements(reader);
+    this.storedVersion = this.version = (this.writer.get(VERSION_SQL).get() as { value: number }).value;
+    // The schema's writes created the log; the writer keeps it open, so it stays the same file.
+    this.walFd = fs.openSync(`${file}-wal`, 'r');
+    this.checkpointer = new Worker(CHECKPOINTER_SOURCE, {
+      eval: true,
+      workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), file, timeout: BUSY_TIMEOUT_MS },
+    });
+    this.checkpointer.on('message', (m: { ok: boolean; message?: string }) => {
+      if (!m.ok) this.log.warn({ message: m.message }, 'sqlite checkpoint failed');
+      this.checkpointDone?.();
+    });
+    this.checkpointer.on('error', (err) => {
+      this.log.error({ err }, 'sqlite checkpointer stopped; checkpoints run on the event loop');
+      this.checkpointerGone = true;
+      this.checkpointDone?.();
+    });
+    this.checkpointer.unref();
   }
 
   async get(collection: string, id: string): Promise<StoredDoc | undefined> {
@@ -234,31 +330,150 @@ export class SqliteStore implements Store {
     try {
       assertNotNested();
       if (this.closed) throw new Error('The store is closed');
+      if (this.broken) throw this.broken;
     } catch (err) {
       return Promise.reject(err);
     }
-    const run = this.tail.then(() => this.run(fn));
-    this.tail = run.catch(() => undefined);
-    return run;
+    // The next transaction starts once this one committed, not once it is durable.
+    const committed = this.tail.then(() => this.run(fn));
+    this.tail = committed.catch(() => undefined);
+    return committed.then(async ({ result, durable }) => {
+      await durable;
+      return result;
+    });
   }
 
-  private async run<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
+  private async run<T>(fn: (tx: Tx) => Promise<T>): Promise<{ result: T; durable: Promise<void> }> {
+    if (this.broken) throw this.broken;
+    if (this.commitsSinceCheckpoint >= CHECKPOINT_EVERY_COMMITS) {
+      await this.drain();
+      await this.checkpoint();
+    }
     const db = this.writer.db;
-    db.exec('BEGIN IMMEDIATE');
-    const tx = new SqliteTx(this.writer, this.indexes);
+    const st = this.writer;
+    if (!this.batch) {
+      st.get('BEGIN IMMEDIATE').run();
+      this.batch = [];
+    }
+    const batch = this.batch;
+    st.get('SAVEPOINT tx').run();
+    const versionBefore = this.version;
+    let undone = false;
+    const rollBack = () => {
+      if (undone) return;
+      undone = true;
+      this.version = versionBefore;
+      if (db.inTransaction) {
+        st.get('ROLLBACK TO tx').run();
+        st.get('RELEASE tx').run();
+      } else {
+        // SQLite gave up the whole transaction (an I/O error, a full disk): the batch is lost with it.
+        this.failBatch(batch, new Error('The store lost a batch of writes before its commit'));
+      }
+    };
+    const tx = new SqliteTx(this.writer, this.indexes, rollBack, () => ++this.version);
+    this.running = true;
     let result: T;
     try {
       result = await runInScope(() => fn(tx));
       if (tx.failure) throw tx.failure;
-      db.exec('COMMIT');
+      st.get('RELEASE tx').run();
     } catch (err) {
-      if (db.inTransaction) db.exec('ROLLBACK');
+      rollBack();
       throw err;
     } finally {
       tx.end();
+      this.running = false;
+      queueMicrotask(() => this.commitIfIdle());
     }
-    this.hub.emit(tx.changes.list());
-    return result;
+    const changes = tx.changes.list();
+    const durable = new Promise<void>((resolve, reject) => {
+      batch.push({
+        changes,
+        durable: () => {
+          this.hub.emit(changes);
+          resolve();
+        },
+        failed: reject,
+      });
+    });
+    return { result, durable };
+  }
+
+  private failBatch(batch: Commit[], err: Error): void {
+    if (batch === this.batch) this.batch = undefined;
+    this.version = this.storedVersion;
+    for (const commit of batch.splice(0)) commit.failed(err);
+  }
+
+  /**
+   * Commits the open batch and starts the fsync that makes it durable, unless a transaction is under
+   * way or an fsync is: then the batch keeps growing, and is committed when they end.
+   */
+  private commitIfIdle(): void {
+    const batch = this.batch;
+    if (!batch || this.running || this.syncing) return;
+    const db = this.writer.db;
+    this.batch = undefined;
+    try {
+      if (this.broken) throw this.broken;
+      if (this.version !== this.storedVersion) this.writer.get(STORE_VERSION_SQL).run(this.version);
+      this.writer.get('COMMIT').run();
+      this.storedVersion = this.version;
+    } catch (err) {
+      if (db.inTransaction) db.exec('ROLLBACK');
+      this.log.error({ err }, 'sqlite batch commit failed');
+      return this.failBatch(batch, err instanceof Error ? err : new Error(String(err)));
+    }
+    if (batch.length === 0) return;
+    this.syncing = new Promise<void>((resolve) => {
+      fs.fdatasync(this.walFd, (err) => {
+        this.syncing = undefined;
+        if (err && !this.broken) {
+          this.broken = new DurabilityLostError(err);
+          this.log.error({ err }, 'sqlite log fsync failed; the store takes no more writes');
+        }
+        if (this.broken) this.failBatch(batch, this.broken);
+        else {
+          for (const commit of batch) commit.durable();
+          this.commitsSinceCheckpoint += batch.length;
+        }
+        resolve();
+        this.commitIfIdle();
+      });
+    });
+  }
+
+  /** Commits the open batch and waits until every batch is durable (or failed). */
+  private async drain(): Promise<void> {
+    this.commitIfIdle();
+    while (this.syncing) {
+      await this.syncing;
+      this.commitIfIdle();
+    }
+  }
+
+  /**
+   * Copies the log into the database file in the worker, with no transaction under way, so that it
+   * catches up with the log and the next transaction writes the log from its start again. Transactions
+   * wait meanwhile; the event loop does not.
+   */
+  private checkpoint(): Promise<void> {
+    this.commitsSinceCheckpoint = 0;
+    if (this.checkpointerGone) {
+      this.writer.db.pragma('wal_checkpoint(PASSIVE)');
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => {
+      this.checkpointDone = () => {
+        this.checkpointDone = undefined;
+        this.checkpointer.unref();
+        resolve();
+      };
+      // Held only while it works, so that an idle store keeps no process alive.
+      this.checkpointer.ref();
+      this.checkpointer.postMessage('checkpoint');
+    });
   }
 
   onChange(listener: (changes: Change[]) => void): () => void {
@@ -273,6 +488,13 @@ export class SqliteStore implements Store {
     if (this.closed) return;
     this.closed = true;
     await this.tail;
+    await this.drain();
+    if (!this.checkpointerGone) {
+      const stopped = new Promise((resolve) => this.checkpointer.once('exit', resolve));
+      this.checkpointer.postMessage('close');
+      await stopped;
+    }
+    fs.closeSync(this.walFd);
     this.reader.db.close();
     this.writer.db.close();
   }

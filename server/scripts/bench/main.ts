@@ -1,0 +1,426 @@
+/**
+ * Load benchmark of live queries over loopback. The backend (SQLite, or PostgreSQL when DATABASE_URL is
+ * set) runs in a process of its own; receiving connections hold the live queries in other processes;
+ * writer connections here offer writes at rising rates until the backend saturates. The same receivers
+ * and writes are then run against a bare `ws` relay, and our figures are printed as its ratio.
+ *
+ * For each rate: achieved writes/s, deliveries/s, p50 and p99 from sending a write to each affected
+ * query showing it, the server process's CPU (every thread) and how busy its event loop was. Also: memory per connection and per live query, and durable
+ * writes/s when writes reach no live query.
+ *
+ *   npm run bench                        # 10,000 live queries on 1,000 connections, 100 deliveries per write
+ *   npm run bench -- --connections 100 --queries 1000 --fanout 10 --seconds 2   # a quick run
+ *
+ * Options: --connections, --queries, --fanout (deliveries per write), --rates and --quiet-rates (comma
+ * lists of offered writes/s, or none), --seconds (per rate), --writer-rate
+ * (writes/s per writer connection, which the backend handles one at a time), --receivers (processes), --only backend|relay,
+ * --no-quiet. The bench writes into the `bench` collection of the database it is given.
+ */
+import { fork, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import type { ServerMessage, WriteOp } from '@tesvi/protocol';
+import type WebSocket from 'ws';
+import {
+  ask,
+  COLLECTION,
+  DOCS_PER_GROUP,
+  docId,
+  Histogram,
+  nowMs,
+  openGreeted,
+  type BenchStamp,
+  type CpuFigures,
+  type FromReceiver,
+  type FromServer,
+  type MemoryFigures,
+  type ToReceiver,
+  type ToServer,
+} from './shared.js';
+
+/** After a step, how long its acknowledgements and deliveries may take to arrive. */
+const DRAIN_MS = 20_000;
+/** A step whose p99 exceeds this, or that achieves less than this share of the offered rate, is saturated. */
+const SATURATED_P99_MS = 1_000;
+const SATURATED_SHARE = 0.9;
+/** Documents the writes of the quiet phase spread over; no live query shows them. */
+const QUIET_DOCS = 10_000;
+const QUIET_GROUP = -1;
+const SEED_BATCH = 500;
+
+const { values: opts } = parseArgs({
+  options: {
+    connections: { type: 'string', default: '1000' },
+    queries: { type: 'string', default: '10000' },
+    fanout: { type: 'string', default: '100' },
+    rates: { type: 'string', default: '100,200,300,500,1000,2000,3000,5000,10000,20000' },
+    'quiet-rates': { type: 'string', default: '250,500,1000,2000,3000,5000,7500,10000,15000,20000' },
+    seconds: { type: 'string', default: '5' },
+    'writer-rate': { type: 'string', default: '20' },
+    receivers: { type: 'string', default: String(Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)))) },
+    only: { type: 'string' },
+    'no-quiet': { type: 'boolean', default: false },
+  },
+});
+
+const CONNECTIONS = Number(opts.connections);
+const QUERIES = Number(opts.queries);
+const FANOUT = Number(opts.fanout);
+const rateList = (text: string) => (text === 'none' ? [] : text.split(',').map(Number));
+const RATES = rateList(opts.rates);
+const QUIET_RATES = rateList(opts['quiet-rates']);
+const STEP_MS = Number(opts.seconds) * 1000;
+/** Writes per second one writer connection offers: below the backend's per-connection rate limit. */
+const WRITER_RATE = Number(opts['writer-rate']);
+const RECEIVER_PROCESSES = Number(opts.receivers);
+const QUERIES_PER_CONNECTION = QUERIES / CONNECTIONS;
+const GROUPS = QUERIES / FANOUT;
+if (!Number.isInteger(QUERIES_PER_CONNECTION) || !Number.isInteger(GROUPS)) {
+  throw new Error('--queries must be a multiple of --connections and of --fanout');
+}
+const RUN = randomBytes(4).toString('hex');
+const HERE = import.meta.dirname;
+
+/** BENCH_PROFILE=<folder> writes a CPU profile of the backend there. */
+function forkScript(file: string): ChildProcess {
+  const profile = file === 'backend.ts' && process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
+  return fork(path.join(HERE, file), [], { execArgv: ['--import', 'tsx', '--expose-gc', ...profile] });
+}
+
+/** The backend or the relay, in its own process. */
+class Server {
+  private constructor(
+    private readonly child: ChildProcess,
+    readonly port: number,
+  ) {}
+
+  static async start(file: string): Promise<Server> {
+    const child = forkScript(file);
+    const port = await new Promise<number>((resolve, reject) => {
+      child.once('message', (m: FromServer) => ('port' in m ? resolve(m.port) : reject(new Error('unexpected message'))));
+      child.once('exit', (code) => reject(new Error(`${file} exited with ${code}`)));
+    });
+    return new Server(child, port);
+  }
+
+  memory(): Promise<MemoryFigures> {
+    return ask(this.child, 'memory' satisfies ToServer, (m: FromServer) => ('memory' in m ? m.memory : undefined));
+  }
+
+  cpuMs(): Promise<CpuFigures> {
+    return ask(this.child, 'cpu' satisfies ToServer, (m: FromServer) => ('cpuMs' in m ? m : undefined));
+  }
+
+  stop(): Promise<void> {
+    this.child.removeAllListeners('exit');
+    const exited = new Promise<void>((resolve) => this.child.once('exit', () => resolve()));
+    this.child.send('stop' satisfies ToServer);
+    return exited;
+  }
+}
+
+/** A process of receiving connections. */
+class Receivers {
+  constructor(private readonly child: ChildProcess) {}
+
+  static start(): Receivers {
+    return new Receivers(forkScript('receiver.ts'));
+  }
+
+  ask<T extends FromReceiver['t']>(m: ToReceiver, answer: T): Promise<Extract<FromReceiver, { t: T }>> {
+    return ask(this.child, m, (r: FromReceiver) => (r.t === answer ? (r as Extract<FromReceiver, { t: T }>) : undefined));
+  }
+
+  tell(m: ToReceiver): void {
+    this.child.send(m);
+  }
+
+  stop(): Promise<void> {
+    this.child.removeAllListeners('exit');
+    const exited = new Promise<void>((resolve) => this.child.once('exit', () => resolve()));
+    this.tell({ t: 'stop' });
+    return exited;
+  }
+}
+
+interface StepCounters {
+  sent: number;
+  acked: number;
+  ackedInWindow: number;
+  inWindow: boolean;
+  ackLatency: Histogram;
+}
+
+/** A writing connection: sends without waiting, times each acknowledgement. */
+class Writer {
+  private readonly sentAt = new Map<string, number>();
+  counters: StepCounters | undefined;
+  onAck: () => void = () => undefined;
+
+  private constructor(private readonly socket: WebSocket) {
+    socket.on('message', (raw) => {
+      const m = JSON.parse(raw.toString()) as ServerMessage;
+      if (m.t === 'nack' || m.t === 'error') throw new Error(`backend refused a write: ${JSON.stringify(m)}`);
+      if (m.t !== 'ack') return;
+      const at = this.sentAt.get(m.wid);
+      this.sentAt.delete(m.wid);
+      const c = this.counters;
+      if (at !== undefined && c) {
+        c.acked++;
+        if (c.inWindow) c.ackedInWindow++;
+        c.ackLatency.record(nowMs() - at);
+      }
+      this.onAck();
+    });
+    socket.on('close', (code) => {
+      if (code !== 1005 && code !== 1000) throw new Error(`a writer connection was closed with ${code}`);
+    });
+  }
+
+  static async open(port: number, index: number): Promise<Writer> {
+    return new Writer(await openGreeted(port, `bench-writer-${RUN}-${index}`));
+  }
+
+  write(wid: string, ops: WriteOp[]): void {
+    this.sentAt.set(wid, nowMs());
+    this.socket.send(JSON.stringify({ t: 'write', wid, ops }));
+  }
+
+  /** Sends a write and waits for its acknowledgement (seeding). */
+  async writeAndWait(wid: string, ops: WriteOp[]): Promise<void> {
+    const acked = new Promise<void>((resolve) => {
+      const previous = this.onAck;
+      this.onAck = () => {
+        if (this.sentAt.has(wid)) return;
+        this.onAck = previous;
+        resolve();
+      };
+    });
+    this.write(wid, ops);
+    await acked;
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+}
+
+interface StepResult {
+  offered: number;
+  writesPerSecond: number;
+  deliveriesPerSecond: number;
+  p50: number;
+  p99: number;
+  cpuPercent: number;
+  loopPercent: number;
+  cpuUsPerWrite: number;
+  complete: boolean;
+  saturated: boolean;
+}
+
+const fmt = (n: number, digits = 0) =>
+  Number.isFinite(n) ? n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits }) : '—';
+const ms = (n: number) => (n < 10 ? fmt(n, 2) : n < 100 ? fmt(n, 1) : fmt(n));
+
+function printHeader(latencyOf: string): void {
+  console.log(
+    `  ${'offered w/s'.padStart(11)} ${'writes/s'.padStart(9)} ${'deliveries/s'.padStart(12)} ${`p50 ${latencyOf}`.padStart(14)} ${`p99 ${latencyOf}`.padStart(14)} ${'CPU'.padStart(5)} ${'loop'.padStart(5)} ${'CPU/write'.padStart(10)}`,
+  );
+}
+
+function printStep(r: StepResult): void {
+  const flag = r.saturated ? (r.complete ? '  saturated' : '  saturated (not all delivered in time)') : '';
+  console.log(
+    `  ${fmt(r.offered).padStart(11)} ${fmt(r.writesPerSecond).padStart(9)} ${fmt(r.deliveriesPerSecond).padStart(12)} ${(ms(r.p50) + ' ms').padStart(14)} ${(ms(r.p99) + ' ms').padStart(14)} ${(fmt(r.cpuPercent) + '%').padStart(5)} ${(fmt(r.loopPercent) + '%').padStart(5)} ${(fmt(r.cpuUsPerWrite) + ' µs').padStart(10)}${flag}`,
+  );
+}
+
+async function waitUntil(done: () => boolean | Promise<boolean>, timeoutMs: number): Promise<boolean> {
+  const until = performance.now() + timeoutMs;
+  while (performance.now() < until) {
+    if (await done()) return true;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return done();
+}
+
+interface TargetResult {
+  name: string;
+  steps: StepResult[];
+  quiet: StepResult[];
+  perConnection: number;
+  perQuery: number;
+}
+
+async function runTarget(name: string, file: string, quiet: boolean): Promise<TargetResult> {
+  const server = await Server.start(file);
+  const writers: Writer[] = [await Writer.open(server.port, 0)];
+  const seeds: WriteOp[] = [];
+  for (let g = 0; g < GROUPS; g++) {
+    for (let k = 0; k < DOCS_PER_GROUP; k++) {
+      const stamp: BenchStamp = { seq: -1, at: 0, step: -1 };
+      seeds.push({ op: 'set', collection: COLLECTION, id: docId(g, k), data: { group: g, k, ...stamp } });
+    }
+  }
+  for (let i = 0; i < seeds.length; i += SEED_BATCH) await writers[0]!.writeAndWait(`seed-${RUN}-${i}`, seeds.slice(i, i + SEED_BATCH));
+
+  const before = await server.memory();
+  const receivers = Array.from({ length: RECEIVER_PROCESSES }, () => Receivers.start());
+  await Promise.all(
+    receivers.map((r, p) => {
+      const indices = Array.from({ length: CONNECTIONS }, (_, i) => i).filter((i) => i % RECEIVER_PROCESSES === p);
+      return r.ask(
+        { t: 'setup', setup: { port: server.port, indices, queriesPerConnection: QUERIES_PER_CONNECTION, groups: GROUPS } },
+        'connected',
+      );
+    }),
+  );
+  const connected = await server.memory();
+  await Promise.all(receivers.map((r) => r.ask({ t: 'subscribe' }, 'subscribed')));
+  const subscribed = await server.memory();
+  const perConnection = (connected.heapUsed + connected.external - before.heapUsed - before.external) / CONNECTIONS;
+  const perQuery = (subscribed.heapUsed - connected.heapUsed) / QUERIES;
+
+  let seq = 0;
+  let stepNo = 0;
+  async function runStep(rate: number, mode: 'fanout' | 'quiet'): Promise<StepResult> {
+    const needed = Math.ceil(rate / WRITER_RATE);
+    while (writers.length < needed) {
+      const opened = await Promise.all(
+        Array.from({ length: Math.min(50, needed - writers.length) }, (_, j) => Writer.open(server.port, writers.length + j)),
+      );
+      writers.push(...opened);
+    }
+    const active = writers.slice(0, needed);
+    const step = ++stepNo;
+    const c: StepCounters = { sent: 0, acked: 0, ackedInWindow: 0, inWindow: true, ackLatency: new Histogram() };
+    for (const w of writers) w.counters = c;
+    await Promise.all(receivers.map((r) => r.ask({ t: 'step', step }, 'stepStarted')));
+    const cpuBefore = await server.cpuMs();
+    const start = nowMs();
+    await new Promise<void>((resolve) => {
+      const tick = () => {
+        const elapsed = nowMs() - start;
+        const due = Math.min(Math.floor((elapsed / 1000) * rate), Math.round((STEP_MS / 1000) * rate));
+        while (c.sent < due) {
+          const n = seq++;
+          const stamp: BenchStamp = { seq: n, at: nowMs(), step };
+          const [group, k, id] =
+            mode === 'fanout' ? [(n * 37) % GROUPS, n % DOCS_PER_GROUP, ''] : [QUIET_GROUP, n % QUIET_DOCS, `q${n % QUIET_DOCS}`];
+          active[c.sent % active.length]!.write(`w-${RUN}-${n}`, [
+            { op: 'set', collection: COLLECTION, id: id || docId(group, k), data: { group, k, ...stamp } },
+          ]);
+          c.sent++;
+        }
+        if (elapsed >= STEP_MS) resolve();
+        else setTimeout(tick, 1);
+      };
+      tick();
+    });
+    const windowMs = nowMs() - start;
+    c.inWindow = false;
+    for (const r of receivers) r.tell({ t: 'windowEnd' });
+    // A saturated server answers late: its figures cover its own interval between the two answers.
+    const cpuAfter = await server.cpuMs();
+    const ackedMeanwhile = c.acked;
+    const cpuMs = cpuAfter.cpuMs - cpuBefore.cpuMs;
+    const loopMs = cpuAfter.loopActiveMs - cpuBefore.loopActiveMs;
+    const serverMs = cpuAfter.atMs - cpuBefore.atMs;
+    let complete = await waitUntil(() => c.acked >= c.sent, DRAIN_MS);
+    const latencies = new Histogram();
+    let deliveriesInWindow = 0;
+    const collect = async () => {
+      const reports = await Promise.all(receivers.map((r) => r.ask({ t: 'report' }, 'report')));
+      return reports;
+    };
+    if (mode === 'fanout') {
+      const expected = c.sent * FANOUT;
+      complete = (await waitUntil(async () => (await collect()).reduce((n, r) => n + r.samples, 0) >= expected, DRAIN_MS)) && complete;
+    }
+    for (const r of await collect()) {
+      latencies.add(r.latencies);
+      deliveriesInWindow += r.deliveriesInWindow;
+    }
+    const shown = mode === 'fanout' ? latencies : c.ackLatency;
+    const seconds = windowMs / 1000;
+    const writesPerSecond = c.ackedInWindow / seconds;
+    const p99 = shown.percentile(99);
+    return {
+      offered: rate,
+      writesPerSecond,
+      deliveriesPerSecond: deliveriesInWindow / seconds,
+      p50: shown.percentile(50),
+      p99,
+      cpuPercent: (cpuMs / serverMs) * 100,
+      loopPercent: (loopMs / serverMs) * 100,
+      cpuUsPerWrite: (cpuMs * 1000) / Math.max(1, ackedMeanwhile),
+      complete,
+      saturated: !complete || writesPerSecond < SATURATED_SHARE * rate || p99 > SATURATED_P99_MS,
+    };
+  }
+
+  console.log(
+    `\n${name}: ${fmt(CONNECTIONS)} connections in ${RECEIVER_PROCESSES} processes, ${fmt(QUERIES)} live queries, ${FANOUT} deliveries per write`,
+  );
+  console.log(`  memory per connection ${fmt(perConnection / 1024, 1)} KB, per live query ${fmt(perQuery / 1024, 2)} KB (heap after GC)`);
+  const steps: StepResult[] = [];
+  if (RATES.length) printHeader('→shown');
+  for (const rate of RATES) {
+    const r = await runStep(rate, 'fanout');
+    steps.push(r);
+    printStep(r);
+    if (r.saturated) break;
+  }
+  const quietSteps: StepResult[] = [];
+  if (quiet && QUIET_RATES.length) {
+    console.log(`  writes that no live query shows (latency to the acknowledgement, which waits for durability):`);
+    printHeader('→ack');
+    for (const rate of QUIET_RATES) {
+      const r = await runStep(rate, 'quiet');
+      quietSteps.push(r);
+      printStep(r);
+      if (r.saturated) break;
+    }
+  }
+  for (const w of writers) w.close();
+  await Promise.all(receivers.map((r) => r.stop()));
+  await server.stop();
+  return { name, steps, quiet: quietSteps, perConnection, perQuery };
+}
+
+function capacity(steps: StepResult[]): number {
+  return steps.length ? Math.max(...steps.map((s) => s.writesPerSecond)) : NaN;
+}
+
+function saturation(steps: StepResult[]): string {
+  return steps.at(-1)?.saturated
+    ? `saturates at ~${fmt(capacity(steps))}`
+    : `not saturated at ${fmt(capacity(steps))} (the highest rate offered)`;
+}
+
+const engine = process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite';
+console.log(`Live-query load benchmark: backend on ${engine}, loopback, node ${process.version}, ${availableParallelism()} cores`);
+const results: TargetResult[] = [];
+if (opts.only !== 'relay') results.push(await runTarget(`backend (${engine})`, 'backend.ts', !opts['no-quiet']));
+if (opts.only !== 'backend') results.push(await runTarget('bare ws relay', 'relay.ts', false));
+
+const [ours, relay] = results;
+if (ours && relay) {
+  console.log(`\nbackend as a ratio of the bare relay`);
+  for (const s of ours.steps) {
+    const r = relay.steps.find((x) => x.offered === s.offered);
+    if (!r) continue;
+    console.log(
+      `  ${fmt(s.offered).padStart(6)} w/s offered: p50 ×${fmt(s.p50 / r.p50, 2)}, p99 ×${fmt(s.p99 / r.p99, 2)}, CPU per write ×${fmt(s.cpuUsPerWrite / r.cpuUsPerWrite, 2)}`,
+    );
+  }
+  const a = capacity(ours.steps);
+  const b = capacity(relay.steps);
+  console.log(`  most writes/s achieved: ${fmt(a)} (${fmt(a * FANOUT)} deliveries/s) against ${fmt(b)}: ×${fmt(a / b, 2)}`);
+}
+if (ours) {
+  if (ours.steps.length) console.log(`\nsummary, ${ours.name}: ${saturation(ours.steps)} writes/s with ${FANOUT} deliveries each`);
+  if (ours.quiet.length) console.log(`  durable writes that no live query shows: ${saturation(ours.quiet)} writes/s`);
+}

@@ -1,0 +1,120 @@
+/**
+ * A process holding a share of the receiving connections and their live queries. It times every
+ * document change it is shown against the change's send time, and counts the deliveries of a load step.
+ */
+import type { Doc, ServerMessage } from '@tesvi/protocol';
+import type WebSocket from 'ws';
+import {
+  COLLECTION,
+  groupOf,
+  Histogram,
+  nowMs,
+  openGreeted,
+  type BenchStamp,
+  type FromReceiver,
+  type ReceiverSetup,
+  type ToReceiver,
+} from './shared.js';
+
+const OPENING_AT_ONCE = 50;
+
+const reply = (m: FromReceiver) => process.send!(m);
+
+let step = -1;
+let inWindow = false;
+let deliveriesInWindow = 0;
+let latencies = new Histogram();
+
+class Receiver {
+  /** The sequence number last shown of each document, per query. */
+  private readonly seen = new Map<number, Map<string, number>>();
+  private readonly firstResults = new Map<number, () => void>();
+
+  private constructor(private readonly socket: WebSocket) {
+    socket.on('message', (raw) => this.receive(JSON.parse(raw.toString()) as ServerMessage));
+  }
+
+  static async open(port: number, index: number): Promise<Receiver> {
+    return new Receiver(await openGreeted(port, `bench-receiver-${index}-${process.pid}`));
+  }
+
+  subscribe(sid: number, group: number): Promise<void> {
+    const first = new Promise<void>((resolve) => this.firstResults.set(sid, resolve));
+    this.socket.send(
+      JSON.stringify({
+        t: 'sub',
+        sid,
+        query: {
+          collection: COLLECTION,
+          filters: [{ field: 'group', op: '==', value: group }],
+          orderBy: [{ field: 'k', direction: 'asc' }],
+        },
+      }),
+    );
+    return first;
+  }
+
+  close(): void {
+    this.socket.terminate();
+  }
+
+  private receive(m: ServerMessage): void {
+    if (m.t === 'error' || m.t === 'subError') throw new Error(`backend answered ${JSON.stringify(m)}`);
+    if (m.t !== 'snapshot') return;
+    const arrived = nowMs();
+    let seen = this.seen.get(m.sid);
+    if (!seen) this.seen.set(m.sid, (seen = new Map()));
+    const first = this.firstResults.get(m.sid);
+    if (first) {
+      this.firstResults.delete(m.sid);
+      for (const d of m.docs) seen.set(d.id, (d.data as unknown as BenchStamp).seq);
+      return first();
+    }
+    if (inWindow) deliveriesInWindow++;
+    for (const d of m.docs as Doc[]) {
+      const stamp = d.data as unknown as BenchStamp;
+      if (seen.get(d.id) === stamp.seq) continue;
+      seen.set(d.id, stamp.seq);
+      if (stamp.step === step) latencies.record(arrived - stamp.at);
+    }
+  }
+}
+
+let setup: ReceiverSetup | undefined;
+const receivers: { index: number; receiver: Receiver }[] = [];
+
+process.on('message', async (m: ToReceiver) => {
+  switch (m.t) {
+    case 'setup':
+      setup = m.setup;
+      for (let i = 0; i < setup.indices.length; i += OPENING_AT_ONCE) {
+        const batch = setup.indices.slice(i, i + OPENING_AT_ONCE);
+        const opened = await Promise.all(batch.map((index) => Receiver.open(setup!.port, index)));
+        opened.forEach((receiver, j) => receivers.push({ index: batch[j]!, receiver }));
+      }
+      return reply({ t: 'connected' });
+    case 'subscribe':
+      await Promise.all(
+        receivers.map(async ({ index, receiver }) => {
+          for (let sid = 0; sid < setup!.queriesPerConnection; sid++) {
+            await receiver.subscribe(sid, groupOf(index, sid, setup!.queriesPerConnection, setup!.groups));
+          }
+        }),
+      );
+      return reply({ t: 'subscribed' });
+    case 'step':
+      step = m.step;
+      latencies = new Histogram();
+      deliveriesInWindow = 0;
+      inWindow = true;
+      return reply({ t: 'stepStarted' });
+    case 'windowEnd':
+      inWindow = false;
+      return;
+    case 'report':
+      return reply({ t: 'report', deliveriesInWindow, latencies: latencies.counts, samples: latencies.total });
+    case 'stop':
+      for (const { receiver } of receivers) receiver.close();
+      process.exit(0);
+  }
+});

@@ -1,0 +1,117 @@
+import fs from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DurabilityLostError, openSqliteStore, type SqliteStore } from './sqlite.js';
+import { AlreadyExistsError, type Change } from './store.js';
+import { captureLog } from '../testing/engines.js';
+
+type SyncCallback = (err: NodeJS.ErrnoException | null) => void;
+
+describe('sqlite group commit', () => {
+  const realSync = fs.fdatasync;
+  let dir = '';
+  let store: SqliteStore | undefined;
+  /** The fsyncs asked for and not yet let through. */
+  let held: { fd: number; done: SyncCallback }[] = [];
+  let announced: string[] = [];
+  let log = captureLog();
+
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(tmpdir(), 'tesvi-group-commit-'));
+  });
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    for (const { fd, done } of held) realSync(fd, done);
+    await store?.close();
+  });
+  afterAll(() => rm(dir, { recursive: true, force: true }));
+
+  function open(name: string): SqliteStore {
+    held = [];
+    announced = [];
+    log = captureLog();
+    store = openSqliteStore(path.join(dir, name), { indexes: {}, log });
+    store.onChange((changes: Change[]) => announced.push(...changes.map((c) => c.id)));
+    vi.spyOn(fs, 'fdatasync').mockImplementation(((fd: number, done: SyncCallback) => {
+      held.push({ fd, done });
+    }) as typeof fs.fdatasync);
+    return store;
+  }
+
+  /** Settles every promise given, keeping which ones resolved so far. */
+  function track(promises: Promise<unknown>[]): { resolved: Set<number>; rejected: Map<number, unknown> } {
+    const state = { resolved: new Set<number>(), rejected: new Map<number, unknown>() };
+    promises.forEach((p, i) =>
+      p.then(
+        () => state.resolved.add(i),
+        (err) => state.rejected.set(i, err),
+      ),
+    );
+    return state;
+  }
+
+  const put = (s: SqliteStore, id: string) => s.transaction((tx) => tx.put('things', id, { id }));
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+
+  it('acknowledges and announces a transaction only once an fsync after its commit is done, and syncs concurrent ones together', async () => {
+    const s = open('batch.db');
+    const first = track([put(s, 'a')]);
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    const rest = track(['b', 'c', 'd', 'e', 'f'].map((id) => put(s, id)));
+    // Two that fail in the same batch undo their own writes only.
+    const failing = track([
+      s.transaction((tx) => tx.create('things', 'b', {})),
+      s.transaction(async (tx) => {
+        await tx.put('things', 'x', {});
+        throw new Error('refused');
+      }),
+    ]);
+    await settle();
+    // They ran, but nothing is durable: nothing acknowledged or announced yet.
+    expect(first.resolved.size + rest.resolved.size).toBe(0);
+    expect(announced).toEqual([]);
+    expect(held).toHaveLength(1);
+
+    const a = held.shift()!;
+    realSync(a.fd, a.done);
+    await vi.waitFor(() => expect(first.resolved).toEqual(new Set([0])));
+    expect(announced).toEqual(['a']);
+    // The five that committed during the first fsync wait for one more, together.
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    await settle();
+    expect(rest.resolved.size).toBe(0);
+
+    const batch = held.shift()!;
+    realSync(batch.fd, batch.done);
+    await vi.waitFor(() => expect(rest.resolved.size).toBe(5));
+    expect(announced).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
+    expect(held).toHaveLength(0);
+    expect((await s.get('things', 'f'))?.data).toEqual({ id: 'f' });
+    expect(failing.rejected.get(0)).toBeInstanceOf(AlreadyExistsError);
+    expect(failing.rejected.get(1)).toEqual(new Error('refused'));
+    expect(await s.get('things', 'x')).toBeUndefined();
+  });
+
+  it('acknowledges none of a batch whose fsync failed, announces none of it, and takes no more writes', async () => {
+    const s = open('failed.db');
+    const first = track([put(s, 'a')]);
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    const batch = track(['b', 'c', 'd'].map((id) => put(s, id)));
+    await settle();
+    const a = held.shift()!;
+    realSync(a.fd, a.done);
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    held.shift()!.done(Object.assign(new Error('input/output error'), { code: 'EIO' }));
+
+    await vi.waitFor(() => expect(batch.rejected.size).toBe(3));
+    expect(first.resolved).toEqual(new Set([0]));
+    expect(batch.resolved.size).toBe(0);
+    for (const err of batch.rejected.values()) expect(err).toBeInstanceOf(DurabilityLostError);
+    expect(announced).toEqual(['a']);
+    expect(log.entries.map((e) => e.level)).toEqual(['error']);
+    await expect(put(s, 'later')).rejects.toBeInstanceOf(DurabilityLostError);
+    expect(held).toHaveLength(0);
+  });
+});
