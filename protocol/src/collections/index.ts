@@ -1,5 +1,6 @@
 import type { CollectionDecl } from '../declare.js';
 import { User, accountOperations } from './accounts.js';
+import { BusRequest, ServiceReservation } from './requests.js';
 import { Commande } from './restaurants.js';
 import { Banner, Devices, Global, pushOperations } from './shell.js';
 import { Transport, transportOperations } from './transport.js';
@@ -7,6 +8,7 @@ import { Agences, Reservations } from './travel.js';
 import { Notification, Suggestion, Transaction, walletOperations } from './wallet.js';
 
 export * from './accounts.js';
+export * from './requests.js';
 export * from './restaurants.js';
 export * from './shell.js';
 export * from './transport.js';
@@ -21,6 +23,7 @@ export const COLLECTIONS = [
   ...[Transport],
   ...[Commande],
   ...[Agences, Reservations],
+  ...[ServiceReservation, BusRequest],
 ] as const satisfies readonly CollectionDecl[];
 
 /** The name of a declared collection. */

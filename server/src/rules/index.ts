@@ -1,5 +1,6 @@
 import type { RuleSet } from '../access/rules.js';
 import { accountRules } from './accounts.js';
+import { requestRules } from './requests.js';
 import { restaurantRules } from './restaurants.js';
 import { shellRules } from './shell.js';
 import { transportRules } from './transport.js';
@@ -14,4 +15,5 @@ export const rules: RuleSet = {
   ...transportRules,
   ...restaurantRules,
   ...travelRules,
+  ...requestRules,
 };

@@ -10,6 +10,10 @@ export const TOO_MANY_TRIES = 'Trop de codes PIN erronés, réessayez dans quelq
 export const NOT_DONE = "L'opération n'a pas abouti, réessayez plus tard.";
 export const NO_ANSWER = 'Pas de réponse du serveur : vérifiez votre solde et votre historique avant de recommencer.';
 export const TRY_LATER = 'Trop de tentatives. Veuillez réessayer plus tard.';
+/** A signed-in account without a profile. */
+export const NOT_SIGNED_IN_TOAST = "Vous n'êtes pas connecté(e)...";
+/** The greeting of a returning user. */
+export const welcomeBack = (prenom: string) => `Content de vous revoir ${prenom}`;
 
 interface RefusalTexts {
   /** The text of each refusal code; `unavailable` is the screen's "no answer" text. */

@@ -1,3 +1,3 @@
-import { IonAvatar, IonBadge, IonItem, IonLabel, IonList, IonThumbnail } from '@ionic/angular';
+import { IonAvatar, IonBadge, IonItem, IonLabel, IonList, IonListHeader, IonThumbnail } from '@ionic/angular';
 
-export const LIST_PARTS = [IonList, IonItem, IonLabel, IonBadge, IonThumbnail, IonAvatar];
+export const LIST_PARTS = [IonList, IonListHeader, IonItem, IonLabel, IonBadge, IonThumbnail, IonAvatar];

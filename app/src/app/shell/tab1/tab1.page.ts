@@ -13,11 +13,10 @@ import { FcmService } from '../../core/fcm.service';
 import { LoadService } from '../../core/load.service';
 import { Notices } from '../../core/notices';
 import { profileScope } from '../../core/profile-scope';
+import { NOT_SIGNED_IN_TOAST, welcomeBack } from '../../core/texts';
 import { WebPages } from '../../core/web-pages';
 import { Accounts } from '../../platform/accounts';
 import { Database, watchWithIds } from '../../platform/database';
-
-export const NOT_SIGNED_IN_TOAST = "Vous n'êtes pas connecté(e)...";
 
 /** Title of the home tab: "Bienvenue", with the first name when there is one. */
 export function welcomeTitle(prenom: string | undefined): string {
@@ -82,7 +81,7 @@ export class Tab1Page implements OnInit {
   private onProfile(profile: WithId<UserProfile>): void {
     if (!profile.visible) void this.router.navigateByUrl('/bloque');
     if (profile.nom === '' || profile.prenom === '') void this.complete();
-    else void this.notices.toast(`Content de vous revoir ${profile.prenom}`);
+    else void this.notices.toast(welcomeBack(profile.prenom));
   }
 
   async showDetail(item: string): Promise<void> {

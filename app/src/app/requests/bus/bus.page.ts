@@ -1,0 +1,90 @@
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { BusRequest, ServiceReservation } from '@tesvi/protocol';
+import { BUSY_LIMIT_MS, LoadService } from '../../core/load.service';
+import { SoldeService } from '../../core/solde.service';
+import { Database } from '../../platform/database';
+import { RequestFormPage, passengerControls } from '../shared/request-form';
+import { FIXED_BUS_TYPES, FIXED_TOWNS, busRequest, fixedChoices, hourValue, type Choice } from '../shared/requests';
+import { REQUEST_SENT } from '../shared/texts';
+import { WebPlatform } from '../shared/web-platform';
+
+const required = () => new FormControl('', { nonNullable: true, validators: Validators.required });
+const HOURS = Array.from({ length: 24 }, (_, h) => h);
+
+/** The bus request form, with the web platform's towns and bus types once it has sent them. */
+@Component({
+  selector: 'app-bus',
+  templateUrl: './bus.page.html',
+  standalone: false,
+})
+export class BusPage extends RequestFormPage {
+  private readonly load = inject(LoadService);
+  private readonly platform = inject(WebPlatform);
+  private readonly db = inject(Database);
+  private readonly solde = inject(SoldeService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly platformPage = '/voirbus';
+  readonly complaintForm = new FormGroup({
+    ...passengerControls({ numbers: true }),
+    depart: required(),
+    heure: required(),
+    villeDepart: required(),
+    sortie: required(),
+    type: required(),
+  });
+  readonly towns = signal<Choice[]>(fixedChoices(FIXED_TOWNS));
+  readonly busTypes = signal<Choice[]>(fixedChoices(FIXED_BUS_TYPES));
+  /** Whether the platform's lists are in use. */
+  readonly remoteLists = signal(false);
+  readonly hours = HOURS.map((h) => ({ value: hourValue(h), label: String(h).padStart(2, '0') }));
+
+  override ngOnInit(): void {
+    void this.load.present();
+    // The overlay waits for the profile and the platform's answer, but never longer than the busy limit.
+    const limit = setTimeout(() => {
+      if (this.load.isLoading) void this.load.dismiss();
+    }, BUSY_LIMIT_MS);
+    this.destroyRef.onDestroy(() => clearTimeout(limit));
+    super.ngOnInit();
+  }
+
+  protected override withProfile(): void {
+    void this.verification();
+  }
+
+  protected override withoutProfile(): void {
+    void this.load.dismiss();
+  }
+
+  /** Asks the platform for its lists; the lists in use stay when it fails. */
+  async verification(): Promise<void> {
+    try {
+      const lists = await this.platform.cityLists();
+      this.towns.set(lists.towns);
+      this.busTypes.set(lists.busTypes);
+      this.remoteLists.set(true);
+    } catch (err) {
+      console.error('Town list of the web platform not received', err);
+    } finally {
+      void this.load.dismiss();
+    }
+  }
+
+  newComplaint(): void {
+    const profile = this.requester();
+    if (!profile) return;
+    const writes = busRequest(this.complaintForm.getRawValue(), profile);
+    this.db
+      .collection(ServiceReservation)
+      .add(writes.reservation)
+      .written.catch((err: unknown) => console.error('Bus request not recorded', err));
+    this.db
+      .collection(BusRequest)
+      .add(writes.bus)
+      .written.catch((err: unknown) => console.error('Bus record not written', err));
+    this.solde.creatednotification(profile.id, writes.notice.message, writes.notice.objet);
+    this.confirm(REQUEST_SENT);
+  }
+}

@@ -1,0 +1,30 @@
+import { Component } from '@angular/core';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { passengerControls } from '../shared/request-form';
+import { OnlineRequestFormPage } from '../shared/online-request-form';
+import { flightReservation, onlineRequest } from '../shared/requests';
+
+const required = () => new FormControl('', { nonNullable: true, validators: Validators.required });
+
+/** The flight request form: a travel date and an itinerary typed as free text. */
+@Component({
+  selector: 'app-vol',
+  templateUrl: './vol.page.html',
+  standalone: false,
+})
+export class VolPage extends OnlineRequestFormPage {
+  protected readonly platformPage = '/voirvols';
+  protected readonly encoding = 'json';
+  readonly complaintForm = new FormGroup({
+    ...passengerControls({ numbers: false }),
+    depart: required(),
+    messageC: required(),
+  });
+
+  newComplaint(): void {
+    const profile = this.requester();
+    if (!profile) return;
+    const form = this.complaintForm.getRawValue();
+    void this.record(flightReservation(form, profile), onlineRequest(form, form.messageC));
+  }
+}

@@ -1,0 +1,50 @@
+import { BusRequest, RESERVATION_KEY_PREFIX, ServiceReservation, type QuerySpec, type ServiceReservationRecord } from '@tesvi/protocol';
+import { profileId, type Caller } from '../access/caller.js';
+import { changesOnly, isCreateByCaller, namesCaller } from '../access/checks.js';
+import type { SubsystemRules } from '../access/rules.js';
+
+const OWNER = 'createdByID';
+
+/** Queries of a requester: only those that keep to his own requests (`createdByID ==` his profile id). */
+function keepsToOwn(caller: Caller, query: QuerySpec): boolean {
+  const me = profileId(caller);
+  return me !== undefined && query.filters.some((f) => f.field === OWNER && f.op === '==' && f.value === me);
+}
+
+/** The fields each service fills beyond the common ones: a hotel has no hour, a bus needs its numbers and hour. */
+function fitsService(r: ServiceReservationRecord): boolean {
+  if (!r.idreservation.startsWith(`${RESERVATION_KEY_PREFIX[r.service]}_`)) return false;
+  switch (r.service) {
+    case 'Bus':
+      return r.heure !== undefined && r.heure !== '' && r.telephone !== '' && r.cni !== '' && r.type !== '' && r.sortie === '';
+    case 'Hotel':
+      return r.heure === undefined && r.type !== '' && r.sortie !== '';
+    case 'Vol':
+      return r.heure === '' && r.type === '' && r.sortie === '';
+  }
+}
+
+export const requestRules: SubsystemRules = {
+  /**
+   * Service requests. A signed-in user files one in his own name, waiting for check-in, and reads his own;
+   * the check-in staff (administrators) read them all and change only `visible`. Nothing deletes one.
+   */
+  [ServiceReservation.name]: {
+    query: ({ caller, query }) => caller.isAdmin || keepsToOwn(caller, query),
+    read: ({ caller, data }) => caller.isAdmin || namesCaller(caller, data, [OWNER]),
+    write(ctx) {
+      if (ctx.op === 'add') {
+        const request = ctx.after as unknown as ServiceReservationRecord;
+        return isCreateByCaller(ServiceReservation, OWNER, ctx) && request.visible === true && fitsService(request);
+      }
+      return ctx.caller.isAdmin && ctx.op === 'update' && changesOnly(ServiceReservation, ['visible'], ctx);
+    },
+  },
+
+  /** The second record of a bus request: filed and read by its requester; administrators read it too. */
+  [BusRequest.name]: {
+    query: ({ caller, query }) => caller.isAdmin || keepsToOwn(caller, query),
+    read: ({ caller, data }) => caller.isAdmin || namesCaller(caller, data, [OWNER]),
+    write: (ctx) => isCreateByCaller(BusRequest, OWNER, ctx) && ctx.after?.visible === true,
+  },
+};
