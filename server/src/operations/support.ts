@@ -86,8 +86,11 @@ export function notify(tx: Tx, client: string, objet: string, message: string, n
 
 // ---- Calls that run once
 
-/** Results of idempotent calls, by caller, operation and key: `{ result, request, createdAt }`. */
-export const CALL_RESULTS = '_callResults';
+/**
+ * Results of idempotent calls, by caller, operation and key: `{ result, request, createdAt }`. The
+ * name is the one wallet results were first stored under, so keys recorded then still replay.
+ */
+export const CALL_RESULTS = '_walletResults';
 
 /** One call of an idempotent operation: the caller's account, the operation, the app's key, and what was asked. */
 export interface IdempotentCall {
