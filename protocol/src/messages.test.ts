@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clientMessageSchema, querySpecSchema, writeOpSchema } from './messages.js';
-import { operationArgs } from './operations.js';
+import { clientMessageSchema, operationArgs, querySpecSchema, writeOpSchema } from './schemas.js';
 
 describe('texts that reach a store', () => {
   const bad = [
