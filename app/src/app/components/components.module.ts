@@ -1,6 +1,5 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { FAB_PARTS } from '../core/ionic-parts/fab';
 import { PAGE_FRAME } from '../core/ionic-parts/frame';
 import { GRID_PARTS } from '../core/ionic-parts/grid';
@@ -12,7 +11,7 @@ const COMPONENTS = [...SHELL_COMPONENTS];
 
 @NgModule({
   declarations: COMPONENTS,
-  imports: [CommonModule, FormsModule, PAGE_FRAME, LIST_PARTS, GRID_PARTS, FAB_PARTS],
+  imports: [CommonModule, PAGE_FRAME, LIST_PARTS, GRID_PARTS, FAB_PARTS],
   exports: COMPONENTS,
 })
 export class ComponentsModule {}
