@@ -6,6 +6,10 @@
 //   npm run measure:first-screen [-- --runs 3 --port 18900]
 //
 // PORT (or --port) is where the backend listens; APP_DIR, when set, names another built app to serve.
+//
+// The backend is reached on 127.0.0.1, where the Angular service worker fetches its whole copy of the app at
+// once and holds the page's requests meanwhile (elsewhere it does so in idle time): what the page asks for
+// after the service worker took it (the slides' data and pictures, later screens) waits for that copy.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -338,7 +342,9 @@ try {
   console.log(
     `  cold: time to first render          ${seconds(coldMs).padStart(9)}  (target < ${seconds(TARGETS.coldRenderMs)}: ${verdict(coldMs < TARGETS.coldRenderMs)})`,
   );
-  console.log(`  cold: slides shown                  ${seconds(median(cold.map((v) => v.slidesMs ?? Infinity))).padStart(9)}`);
+  console.log(
+    `  cold: slides shown                  ${seconds(median(cold.map((v) => v.slidesMs ?? Infinity))).padStart(9)}  (after the service worker's copy once it took the page)`,
+  );
   console.log(
     `  warm (service worker): first render ${seconds(warmMs).padStart(9)}  (target < ${seconds(TARGETS.warmRenderMs)}: ${verdict(warmMs < TARGETS.warmRenderMs)})`,
   );
