@@ -30,6 +30,25 @@ export default defineConfig(
     },
   },
   {
+    // One import of an Ionic part through the package's index puts that part in the app's first bundle, whichever
+    // screen uses it: parts and controllers come from their own entry points. Tests may use the index.
+    files: ['app/src/**/*.ts'],
+    ignores: ['app/src/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: "Import from the part's own entry point ('@ionic/angular/ion-button', '@ionic/angular/toast-controller', …).",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['app/src/**/*.html'],
     extends: [angular.configs.templateRecommended],
   },

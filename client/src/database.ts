@@ -1,10 +1,7 @@
 import { combineLatest, distinctUntilChanged, filter, firstValueFrom, map, skipWhile, throwError, type Observable } from 'rxjs';
 import {
-  collectionName,
-  docId,
   jsonEqual,
   newDocId,
-  querySpecSchema,
   type Doc,
   type DocData,
   type FilterOp,
@@ -18,6 +15,7 @@ import {
   type DocOf,
   type IndexOf,
 } from '@tesvi/protocol';
+import { isCollectionName, isDocId, queryProblem } from './checks.js';
 import { TesviError } from './errors.js';
 import type { Listeners, ViewState } from './listeners.js';
 import type { WriteQueue } from './write-queue.js';
@@ -110,8 +108,8 @@ export class Query<T = DocData, F extends string = FieldOf<T>> {
   }
 
   private states(): Observable<ViewState<Doc[]>> | TesviError {
-    const parsed = querySpecSchema.safeParse(this.definition);
-    if (!parsed.success) return new TesviError('invalid-argument', `invalid query: ${parsed.error.issues[0]?.message}`);
+    const problem = queryProblem(this.definition);
+    if (problem) return new TesviError('invalid-argument', `invalid query: ${problem}`);
     return this.core.listeners.query(this.definition);
   }
 }
@@ -190,10 +188,10 @@ export class DocRef<T = DocData> {
   }
 
   private states(): Observable<ViewState<Doc | null>> | TesviError {
-    if (!collectionName.safeParse(this.collection).success) {
+    if (!isCollectionName(this.collection)) {
       return new TesviError('invalid-argument', `invalid collection name ${JSON.stringify(this.collection)}`);
     }
-    if (!docId.safeParse(this.id).success) return new TesviError('invalid-argument', `invalid document id ${JSON.stringify(this.id)}`);
+    if (!isDocId(this.id)) return new TesviError('invalid-argument', `invalid document id ${JSON.stringify(this.id)}`);
     return this.core.listeners.doc(this.collection, this.id);
   }
 }

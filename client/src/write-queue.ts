@@ -3,11 +3,11 @@ import {
   MAX_DOC_BYTES,
   MAX_MESSAGE_BYTES,
   newDocId,
-  writeOpSchema,
   type ClientMessage,
   type ErrorCode,
   type WriteOp,
 } from '@tesvi/protocol';
+import { writeOpProblem } from './checks.js';
 import { TesviError } from './errors.js';
 import type { LocalView, PendingWrite } from './local-view.js';
 import type { Persistence } from './persistence.js';
@@ -31,11 +31,8 @@ export function checkWrite(ops: WriteOp[]): void {
     throw new TesviError('invalid-argument', `a write holds 1 to ${MAX_BATCH_OPS} operations`);
   }
   for (const op of ops) {
-    const parsed = writeOpSchema.safeParse(op);
-    if (!parsed.success) {
-      const where = `${op.collection}/${op.id}`;
-      throw new TesviError('invalid-argument', `invalid write on ${where}: ${parsed.error.issues[0]?.message}`);
-    }
+    const problem = writeOpProblem(op);
+    if (problem) throw new TesviError('invalid-argument', `invalid write on ${op.collection}/${op.id}: ${problem}`);
     if (op.op !== 'delete' && utf8.encode(JSON.stringify(op.data)).length > MAX_DOC_BYTES) {
       throw new TesviError('too-large', `document ${op.collection}/${op.id} is over ${MAX_DOC_BYTES} bytes`);
     }

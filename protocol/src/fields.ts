@@ -4,6 +4,10 @@ import type { Z } from './declare.js';
 // eslint-disable-next-line no-control-regex -- NUL is what the pattern refuses
 export const STORABLE_TEXT = /^(?:[^\u0000\ud800-\udfff]|[\ud800-\udbff][\udc00-\udfff])*$/;
 export const DOC_ID = /^[A-Za-z0-9]{1,64}$/;
+/** Collection names: letters, digits and underscores; names starting with "_" are the server's own. */
+export const COLLECTION_NAME = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
+/** Field names of documents and queries (`__proto__` is refused besides). */
+export const FIELD_NAME = /^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/;
 /** Keys made by the app for calls that must run once. */
 export const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{8,64}$/;
 

@@ -9,6 +9,7 @@ export * from './declare.js';
 export * from './fields.js';
 export * from './collections/index.js';
 export * from './operations.js';
+export * from './schemas.js';
 export * from './wallet-texts.js';
 export * from './geo.js';
 export * from './paths.js';

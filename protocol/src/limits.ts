@@ -7,6 +7,7 @@ export const MAX_SUBSCRIPTIONS_PER_CONNECTION = 500;
 export const MAX_QUERY_FILTERS = 10;
 /** Values of one `in` filter. */
 export const MAX_IN_VALUES = 30;
+export const MAX_QUERY_ORDERS = 4;
 export const MAX_QUERY_LIMIT = 10_000;
 /** Nesting of arrays and objects in a message, the message's own levels included. */
 export const MAX_JSON_DEPTH = 24;

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clientMessageSchema, querySpecSchema, writeOpSchema } from './messages.js';
-import { operationArgs } from './operations.js';
+import { clientMessageSchema, operationArgs, querySpecSchema, writeOpSchema } from './schemas.js';
 import { jsonBoundsProblem } from './bounds.js';
 import { MAX_IN_VALUES, MAX_JSON_DEPTH, MAX_JSON_ITEMS, MAX_JSON_TEXT } from './limits.js';
 

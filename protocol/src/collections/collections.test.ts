@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { documentSchema } from '../operations.js';
+import { documentSchema } from '../schemas.js';
 import { COLLECTIONS } from './index.js';
 import { Commande } from './restaurants.js';
 import { Transport } from './transport.js';

@@ -13,8 +13,11 @@ export const APP_MISSING_PAGE = `<!doctype html>
 </body></html>
 `;
 
-/** Files named by the content of their build (`main-7XJ4Z6QH.js`): they never change under their name. */
-const HASHED_FILE = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+/**
+ * Files named by the content of their build (`main-7XJ4Z6QH.js`, or `chunk-96uSRc-e.js` once the build has
+ * merged its chunks): they never change under their name. A hash holds a capital or a digit, a word does not.
+ */
+const HASHED_FILE = /-(?=[\w-]{0,7}[A-Z0-9])[\w-]{8}\.[a-z0-9]+$/;
 /** Files the app or its service worker must ask for again each time: they name or configure the rest. */
 const REVALIDATED_FILES = new Set([
   'index.html',

@@ -1,5 +1,5 @@
 import { Injectable, inject, type Type } from '@angular/core';
-import { PopoverController } from '@ionic/angular';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { ConnexionMessageComponent } from './connexion-message/connexion-message.component';
 import { MenusComponent } from './menus/menus.component';
 import { MenuvComponent } from './menuv/menuv.component';

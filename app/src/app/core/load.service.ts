@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { CALL_TIMEOUT_MS } from '@tesvi/client';
 import type { OpResult } from '@tesvi/protocol';
 import { environment } from '../../environments/environment';

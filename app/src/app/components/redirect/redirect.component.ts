@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { PopoverController } from '@ionic/angular';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { eyeOutline, lockOpenOutline } from 'ionicons/icons';
 import { WebPages } from '../../core/web-pages';

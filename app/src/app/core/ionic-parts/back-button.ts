@@ -1,4 +1,4 @@
-import { IonBackButton } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 
 /** The back button of a screen opened over another. */
 export const BACK_BUTTON = [IonBackButton];

@@ -1,4 +1,5 @@
-import { IonDatetime, IonModal } from '@ionic/angular';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonModal } from '@ionic/angular/ion-modal';
 
 /** A calendar in a dialog. */
 export const DATE_PARTS = [IonDatetime, IonModal];

@@ -1,3 +1,4 @@
-import { IonSegment, IonSegmentButton } from '@ionic/angular';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 
 export const SEGMENT_PARTS = [IonSegment, IonSegmentButton];

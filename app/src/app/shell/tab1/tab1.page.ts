@@ -1,8 +1,10 @@
-import { Component, OnInit, computed, inject } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnInit, computed, inject, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { Banner, type UserProfile, type WithId } from '@tesvi/protocol';
 import { EMPTY, catchError, tap } from 'rxjs';
+import type { SwiperContainer } from 'swiper/element';
+import { Pagination, Scrollbar } from 'swiper/modules';
 import { addIcons } from 'ionicons';
 import { cashOutline, ellipsisVertical } from 'ionicons/icons';
 import { CompleteComponent } from '../../components/complete/complete.component';
@@ -17,6 +19,18 @@ import { NOT_SIGNED_IN_TOAST, welcomeBack } from '../../core/texts';
 import { WebPages } from '../../core/web-pages';
 import { Accounts } from '../../platform/accounts';
 import { Database, watchWithIds } from '../../platform/database';
+
+/**
+ * The slides' swiper takes only the parts it shows: its pagination and scrollbar, with their styles
+ * (the `swiper-controls` style bundle of angular.json).
+ */
+const SLIDES_OPTIONS = {
+  modules: [Pagination, Scrollbar],
+  pagination: true,
+  scrollbar: true,
+  observer: true,
+  injectStylesUrls: ['swiper-controls.css'],
+};
 
 /** Title of the home tab: "Bienvenue", with the first name when there is one. */
 export function welcomeTitle(prenom: string | undefined): string {
@@ -34,7 +48,7 @@ export function creditBadge(credit: number | undefined): string {
   styleUrls: ['tab1.page.scss'],
   standalone: false,
 })
-export class Tab1Page implements OnInit {
+export class Tab1Page implements OnInit, AfterViewInit {
   private readonly router = inject(Router);
   private readonly popovers = inject(Popovers);
   private readonly notices = inject(Notices);
@@ -43,6 +57,7 @@ export class Tab1Page implements OnInit {
   private readonly accounts = inject(Accounts);
   private readonly pages = inject(WebPages);
   private readonly scope = profileScope();
+  private readonly slides = viewChild.required<ElementRef<SwiperContainer>>('slides');
   // Received and never called, as the device registration service is dormant.
   private readonly fcm = inject(FcmService);
 
@@ -76,6 +91,12 @@ export class Tab1Page implements OnInit {
       else if (event.kind === 'no-profile') void this.notices.toast(NOT_SIGNED_IN_TOAST);
       else void this.connexionPresent();
     });
+  }
+
+  ngAfterViewInit(): void {
+    const slides = this.slides().nativeElement;
+    Object.assign(slides, SLIDES_OPTIONS);
+    slides.initialize();
   }
 
   private onProfile(profile: WithId<UserProfile>): void {

@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, type Routes } from '@angular/router';
+import { Tab1PageModule } from '../tab1/tab1.module';
 import { TabsPage } from './tabs.page';
 
 const routes: Routes = [
@@ -7,7 +8,7 @@ const routes: Routes = [
     path: 'tabs',
     component: TabsPage,
     children: [
-      { path: 'tab1', children: [{ path: '', loadChildren: () => import('../tab1/tab1.module').then((m) => m.Tab1PageModule) }] },
+      { path: 'tab1', children: [{ path: '', loadChildren: () => Tab1PageModule }] },
       { path: 'tab2', children: [{ path: '', loadChildren: () => import('../../wallet/tab2/tab2.module').then((m) => m.Tab2PageModule) }] },
       {
         path: 'tab3',

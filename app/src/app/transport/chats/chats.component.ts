@@ -1,6 +1,6 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { REQUEST_VEHICLES, TRANSPORT_TYPES } from '@tesvi/protocol';
 import { addIcons } from 'ionicons';
 import { camera, pencil } from 'ionicons/icons';

@@ -1,6 +1,6 @@
 import { DestroyRef, Directive, Input, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { EMPTY, catchError } from 'rxjs';
 import { LoadService } from '../../core/load.service';
 import { Notices } from '../../core/notices';
