@@ -115,3 +115,30 @@ describe('sqlite group commit', () => {
     expect(held).toHaveLength(0);
   });
 });
+
+describe('sqlite close', () => {
+  it('keeps a process that has nothing else to do alive until the store is closed', async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'tesvi-close-'));
+    const script = path.join(dir, 'close.mts');
+    const store = new URL('./sqlite.ts', import.meta.url).pathname;
+    fs.writeFileSync(
+      script,
+      [
+        `import { openSqliteStore } from ${JSON.stringify(store)};`,
+        `const store = openSqliteStore(${JSON.stringify(path.join(dir, 'db.sqlite'))}, { indexes: {} });`,
+        `await store.transaction((tx) => tx.put('items', 'a', { n: 1 }));`,
+        `await store.close();`,
+        `console.log('closed');`,
+      ].join('\n'),
+    );
+    const { execFile } = await import('node:child_process');
+    const run = await new Promise<{ code: number | null; out: string }>((resolve) => {
+      // From this package's folder, where `tsx` resolves.
+      const child = execFile(process.execPath, ['--import', 'tsx', script], { cwd: process.cwd() }, (_err, out) =>
+        resolve({ code: child.exitCode, out }),
+      );
+    });
+    await rm(dir, { recursive: true, force: true });
+    expect(run).toEqual({ code: 0, out: 'closed\n' });
+  }, 30_000);
+});

@@ -491,6 +491,8 @@ export class SqliteStore implements Store {
     await this.drain();
     if (!this.checkpointerGone) {
       const stopped = new Promise((resolve) => this.checkpointer.once('exit', resolve));
+      // Held while it stops: an unreferenced worker would let the process end before the store closed.
+      this.checkpointer.ref();
       this.checkpointer.postMessage('close');
       await stopped;
     }
