@@ -2,6 +2,7 @@ import { NgModule } from '@angular/core';
 import { PreloadAllModules, RouterModule, type Routes } from '@angular/router';
 import { ACCOUNTS_ROUTES } from './accounts/accounts.routes';
 import { REQUESTS_ROUTES } from './requests/requests.routes';
+import { RESTAURANT_ROUTES } from './restaurants/restaurants.routes';
 import { SHELL_ROUTES } from './shell/shell.routes';
 import { TRANSPORT_ROUTES } from './transport/transport.routes';
 import { WALLET_ROUTES } from './wallet/wallet.routes';
@@ -12,6 +13,7 @@ export const routes: Routes = [
   ...ACCOUNTS_ROUTES,
   ...WALLET_ROUTES,
   ...TRANSPORT_ROUTES,
+  ...RESTAURANT_ROUTES,
   ...REQUESTS_ROUTES,
   // Last: any other path leads to the home tab.
   { path: '**', loadComponent: () => import('./shell/unknown-route').then((m) => m.UnknownRoutePage) },

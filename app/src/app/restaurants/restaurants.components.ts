@@ -1,0 +1,5 @@
+import { CommentThreadComponent } from '../components/comment-thread/comment-thread.component';
+import { MenuRestoComponent } from './menu-resto/menu-resto.component';
+
+/** The shared components of the food side: its popover menu and the comment thread (shops use it too). */
+export const RESTAURANT_COMPONENTS = [MenuRestoComponent, CommentThreadComponent];
