@@ -4,6 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { TestAccount } from '../harness/accounts';
 import { POSITION } from '../harness/browser';
 import { choose, field } from '../harness/ionic';
+import { sendPush } from '../harness/backend';
 import { addRecords, readDocs, updateRecords } from '../harness/store';
 import { useWorld } from '../harness/world';
 
@@ -203,5 +204,22 @@ describe('the road of an order', () => {
     await page.waitForTimeout(1500);
     expect(await row('client-quartier')).toBe('Secteur Client(e):');
     expect(await row('produit-nom')).toBe('Nom produit:');
+  });
+
+  it('a push about the order opens its detail', async () => {
+    const app = await world.open({ session: customer.session });
+    const { page } = app;
+    await expect.poll(() => page.locator('app-tab1 ion-title').count()).toBe(1);
+    page.on('dialog', (dialog) => void dialog.accept());
+    await expect
+      .poll(
+        async () => (await sendPush(world.backend, customer.account.email, 'Commande validée', { don: orderId, type: 'Repas' })).delivered,
+        {
+          timeout: 15_000,
+        },
+      )
+      .toBeGreaterThan(0);
+    await expect.poll(() => page.locator('app-restaurant-list [data-row="produit-nom"]').innerText()).toBe('Nom produit:Ndolé');
+    expect(new URL(page.url()).pathname).toBe(`/restaurant-list;id=${orderId}`);
   });
 });
