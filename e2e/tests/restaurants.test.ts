@@ -222,4 +222,72 @@ describe('the road of an order', () => {
     await expect.poll(() => page.locator('app-restaurant-list [data-row="produit-nom"]').innerText()).toBe('Nom produit:Ndolé');
     expect(new URL(page.url()).pathname).toBe(`/restaurant-list;id=${orderId}`);
   });
+
+  it('a signed-out visitor sees the hub with the latest orders as dish names only, and the menu of a visitor', async () => {
+    const page = await open(undefined, '/plat-list');
+    await expect.poll(() => texts(page, 'app-plat-list .order-card')).toEqual(['Ndolé']);
+    expect(await page.locator('app-plat-list ion-badge.credit').count()).toBe(0);
+    await page.locator('app-plat-list').getByRole('button', { name: 'Menu' }).click();
+    await expect
+      .poll(() => texts(page, 'app-menu-resto ion-item'))
+      .toEqual(['Liste des plats', 'Menus', 'Restaurants', 'Mes achats', 'Connexion']);
+    await page.locator('app-menu-resto ion-item', { hasText: 'Menus' }).click();
+    await expect.poll(() => page.locator('app-menu-restaurant ion-title').innerText()).toBe('Nos menus');
+    expect(await page.locator('app-menu-restaurant .credit').innerText()).toBe('3 000 C');
+    expect(await texts(page, 'app-menu-restaurant ion-card-title')).toEqual(Array(4).fill('Cuisine africaine'));
+  });
+
+  it('the owner\'s edit is not overwritten by a change made elsewhere while he types; "Supprimer" hides the restaurant', async () => {
+    const [typing, other] = await Promise.all([
+      open(owner, `/restaurant;id=${restaurantId}`),
+      open(owner, `/restaurant;id=${restaurantId}`),
+    ]);
+    for (const page of [typing, other]) await expect.poll(() => field(page, 'Nom').inputValue()).toBe('Chez Mami');
+    await field(typing, 'Nom').fill('Chez Mami Deux');
+    await field(other, 'Télephone').fill('699111111');
+    await other.getByRole('button', { name: 'Modifier' }).click();
+    await expect.poll(async () => (await one('Restaurant', (r) => r.id === restaurantId))[0]?.tel).toBe('699111111');
+    await typing.waitForTimeout(1000);
+    expect(await field(typing, 'Nom').inputValue()).toBe('Chez Mami Deux');
+    await typing.getByRole('button', { name: 'Modifier' }).click();
+    await expect.poll(async () => (await one('Restaurant', (r) => r.id === restaurantId))[0]?.nom).toBe('Chez Mami Deux');
+    expect((await one('Restaurant', (r) => r.id === restaurantId))[0]).toMatchObject({
+      idRestaurant: owner.profileId,
+      lat: POSITION.latitude,
+      long: POSITION.longitude,
+      visible: true,
+    });
+    expect(await one('notification', (n) => n.client === owner.profileId && n.objet === 'Modification de Restaurant')).toHaveLength(2);
+
+    const page = await open(owner, `/restaurant;id=${restaurantId}`);
+    await expect.poll(() => field(page, 'Nom').inputValue()).toBe('Chez Mami Deux');
+    await page.getByRole('button', { name: 'Supprimer' }).click();
+    await expect.poll(async () => (await one('Restaurant', (r) => r.id === restaurantId))[0]?.visible).toBe(false);
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/restaurant');
+    const notice = await one('notification', (n) => n.client === owner.profileId && n.objet === ' Suppresion du Restaurant Chez Mami Deux');
+    expect(notice).toEqual([
+      expect.objectContaining({ message: expect.stringMatching(/^Le Restaurant Chez Mami Deux\. a bien été supprimer le /) }),
+    ]);
+  });
+});
+
+describe('the leftover and title-only screens', () => {
+  it.each([
+    ['/my-orders', 'my_orders'],
+    ['/plat;id=abc', 'plat'],
+    ['/category-plat', 'categoryPlat'],
+    ['/product-edit', 'productEdit'],
+    ['/order-success', 'order-success'],
+    ['/cart', 'Cart'],
+    ['/product-form', 'productForm'],
+    ['/product', 'Details'],
+  ])('%s shows the title %s', async (path, title) => {
+    const page = await open(undefined, path);
+    await expect.poll(() => page.locator('ion-title').last().innerText()).toBe(title);
+    if (path === '/cart') {
+      expect(await page.getByText('Your cart is empty').count()).toBe(1);
+      await page.getByRole('button', { name: 'Browse Products' }).click();
+      expect(new URL(page.url()).pathname).toBe('/cart');
+    }
+  });
 });
