@@ -103,11 +103,11 @@ export const Commande = collection(
         type: z.enum(['Repas', 'Articles']),
         photo: fields.picture(z),
         /** The seller's owner, recorded when the order is placed: one of the order's parties. */
-        vendeur: fields.link(z),
+        vendeur: fields.link(z).optional(),
         /** The driver who took the delivery, once taken. */
-        livreur: fields.link(z),
+        livreur: fields.link(z).optional(),
         /** The customer's sector when he ordered (the delivery's arrival). */
-        quartier: fields.text(z, ADDRESS_MAX),
+        quartier: fields.text(z, ADDRESS_MAX).optional(),
       })
       .strict(),
   ['idClient', 'type', 'restau', 'status', 'date', 'vendeur'],
