@@ -33,6 +33,10 @@ export const ERROR_CODES = [
   // rides and parcels
   'request-taken',
   'own-request',
+  // orders
+  'no-seller',
+  'no-seller-position',
+  'no-customer-position',
   // files
   'unsupported-type',
   'quota-exceeded',

@@ -3,6 +3,7 @@ import { RouterModule, type Routes } from '@angular/router';
 import { ACCOUNTS_ROUTES } from './accounts/accounts.routes';
 import { IdlePreloading } from './first-screen';
 import { REQUESTS_ROUTES } from './requests/requests.routes';
+import { RESTAURANT_ROUTES } from './restaurants/restaurants.routes';
 import { SHELL_ROUTES } from './shell/shell.routes';
 import { TRANSPORT_ROUTES } from './transport/transport.routes';
 import { WALLET_ROUTES } from './wallet/wallet.routes';
@@ -13,6 +14,7 @@ export const routes: Routes = [
   ...ACCOUNTS_ROUTES,
   ...WALLET_ROUTES,
   ...TRANSPORT_ROUTES,
+  ...RESTAURANT_ROUTES,
   ...REQUESTS_ROUTES,
   // Last: any other path leads to the home tab.
   { path: '**', loadComponent: () => import('./shell/unknown-route').then((m) => m.UnknownRoutePage) },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { documentSchema } from '../schemas.js';
 import { COLLECTIONS } from './index.js';
-import { Commande } from './restaurants.js';
+import { Commande, CommentaireRepas, Repas, Restaurant } from './restaurants.js';
 import { Transport } from './transport.js';
 import { Agences, Reservations } from './travel.js';
 import type { CollectionDecl } from '../declare.js';
@@ -48,6 +48,62 @@ const RECORDS: [CollectionDecl, Record<string, unknown>][] = [
       photo: '',
     },
   ],
+  [
+    Commande,
+    {
+      nom: 'Ndolé',
+      status: false,
+      visible: false,
+      produit: ID,
+      date: 1,
+      restau: ID,
+      idClient: ID,
+      prix: 2500,
+      type: 'Repas',
+      photo: '',
+      vendeur: ID,
+      livreur: '',
+      quartier: 'Bonapriso',
+    },
+  ],
+  [
+    Restaurant,
+    {
+      nom: 'Chez Mami',
+      tel: '',
+      pays: 'CM;Cameroun',
+      departement: '',
+      ville: 'Douala;Akwa',
+      quartier: ';12',
+      categorie: '',
+      logo: '',
+      photo: ['data:image/jpeg;base64,/9j/4AAQ=='],
+      idRestaurant: ID,
+      lat: 0,
+      long: 0,
+      status: true,
+      visible: false,
+      date: 1,
+    },
+  ],
+  [
+    Repas,
+    {
+      nom: 'Ndolé',
+      description: '',
+      disponible: 'indisponible',
+      created: ID,
+      date: 1,
+      restaurant: ID,
+      style: '',
+      photo: '',
+      prix: 0,
+      promo: 0,
+      status: true,
+      visible: true,
+    },
+  ],
+  [CommentaireRepas, { nom: '', photo: '', content: '  ', date: 1, idClient: ID, restaurant: ID }],
   [
     Agences,
     {
@@ -111,6 +167,10 @@ describe('declared collections', () => {
     ['a request without requester', Transport, { idClient: '' }],
     ['an order of another kind', Commande, { type: 'Voyage' }],
     ['an agency number as text', Agences, { tel: '699' }],
+    ['a slide that is a link', Restaurant, { photo: ['https://example.org/a.jpg'] }],
+    ['more slides than a document holds', Restaurant, { photo: Array(6).fill('data:image/jpeg;base64,AAAA') }],
+    ['a dish of an unknown menu kind', Repas, { style: 'Soupe' }],
+    ['an empty comment', CommentaireRepas, { content: '' }],
     ['a booking of another class', Reservations, { type: 'Luxe' }],
   ])('refuses %s', (_case, decl, change) => {
     const record = RECORDS.find(([d]) => d === decl)![1];

@@ -1,13 +1,14 @@
 import type { CollectionDecl } from '../declare.js';
 import { User, accountOperations } from './accounts.js';
 import { BusRequest, ServiceReservation } from './requests.js';
-import { Commande } from './restaurants.js';
+import { Commande, CommentaireRepas, CommentaireRestaurant, Repas, Restaurant, orderOperations } from './restaurants.js';
 import { Banner, Devices, Global, pushOperations } from './shell.js';
 import { Transport, transportOperations } from './transport.js';
 import { Agences, Reservations } from './travel.js';
 import { Notification, Suggestion, Transaction, walletOperations } from './wallet.js';
 
 export * from './accounts.js';
+export * from './comments.js';
 export * from './requests.js';
 export * from './restaurants.js';
 export * from './shell.js';
@@ -21,7 +22,7 @@ export const COLLECTIONS = [
   ...[User],
   ...[Transaction, Notification, Suggestion],
   ...[Transport],
-  ...[Commande],
+  ...[Restaurant, Repas, Commande, CommentaireRestaurant, CommentaireRepas],
   ...[Agences, Reservations],
   ...[ServiceReservation, BusRequest],
 ] as const satisfies readonly CollectionDecl[];
@@ -35,4 +36,5 @@ export const OPERATIONS = {
   ...accountOperations,
   ...walletOperations,
   ...transportOperations,
+  ...orderOperations,
 };

@@ -1,4 +1,5 @@
 import { accountHandlers } from './accounts.js';
+import { orderHandlers } from './orders.js';
 import type { OperationTable } from './registry.js';
 import { shellHandlers } from './shell.js';
 import { transportHandlers } from './transport.js';
@@ -10,4 +11,5 @@ export const operations: OperationTable = {
   ...accountHandlers,
   ...walletHandlers,
   ...transportHandlers,
+  ...orderHandlers,
 };

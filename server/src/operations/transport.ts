@@ -44,10 +44,11 @@ function person(data: DocData | undefined): Person {
 }
 
 /** Validates the order a delivery carries and tells its customer and the product's creator. */
-async function validateOrder(tx: Tx, orderId: string, now: number): Promise<void> {
+async function validateOrder(tx: Tx, orderId: string, driverId: string, now: number): Promise<void> {
   const order = await lockedRead(tx, Commande, orderId);
   if (!order) return;
-  await writeFields(tx, Commande, orderId, order, { status: true }, now);
+  // The driver becomes one of the order's parties, who may read it.
+  await writeFields(tx, Commande, orderId, order, { status: true, livreur: driverId }, now);
   const stored = order as unknown as DocData;
   const nom = text(stored, 'nom');
   const customer = text(stored, 'idClient');
@@ -81,7 +82,7 @@ export const transportHandlers: HandlersOf<typeof transportOperations> = {
       const message = TAKE_TEXTS.ride(client, request, driver);
       await notify(tx, me, TAKE_TEXTS.rideTitle, message, now);
       await notify(tx, request.idClient, TAKE_TEXTS.rideTitle, message, now);
-      if (request.idCommande) await validateOrder(tx, request.idCommande, now);
+      if (request.idCommande) await validateOrder(tx, request.idCommande, me, now);
       return ok({});
     });
   },

@@ -1,12 +1,61 @@
-import { Commande } from '@tesvi/protocol';
-import { namesCaller } from '../access/checks.js';
+import { Commande, CommentaireRepas, CommentaireRestaurant, Repas, Restaurant } from '@tesvi/protocol';
+import { hasRole, isActive, profileId, type Caller } from '../access/caller.js';
+import { changesOnly, isCreateByCaller, isServerTime, namesCaller, picturesStored } from '../access/checks.js';
+import { commentThreadRules } from '../access/comments.js';
 import { ownedBy } from '../access/owned.js';
-import type { SubsystemRules } from '../access/rules.js';
+import { type CollectionRules, type SubsystemRules, type WriteContext } from '../access/rules.js';
+
+function isActiveOwner(caller: Caller): boolean {
+  return hasRole(caller, 'Restaurant') && isActive(caller);
+}
+
+/** What the owner's edit may change; `idRestaurant`, `lat` and `long` stay. */
+const EDITED_FIELDS = ['nom', 'tel', 'pays', 'departement', 'ville', 'quartier', 'categorie', 'logo', 'photo', 'status', 'visible', 'date'];
+
+function restaurantWrite(ctx: WriteContext): boolean {
+  const { caller, op, before, after } = ctx;
+  if (!isActiveOwner(caller) || !picturesStored(['logo'], ctx)) return false;
+  if (op === 'add') {
+    return (
+      isCreateByCaller(Restaurant, 'idRestaurant', ctx) && after!.visible === true && after!.status === true && isServerTime(after!.date)
+    );
+  }
+  if (!namesCaller(caller, before, ['idRestaurant']) || !changesOnly(Restaurant, EDITED_FIELDS, ctx)) return false;
+  // A soft delete changes `visible` alone; an edit sets the server's time.
+  return ctx.changed.includes('date') ? isServerTime(after!.date) && after!.status === true : true;
+}
+
+async function dishWrite(ctx: WriteContext): Promise<boolean> {
+  const { caller, op, before, after, tx } = ctx;
+  const me = profileId(caller);
+  if (op === 'delete') {
+    if (!before || !me) return false;
+    if (before.created === me) return true;
+    return (await tx.get(Restaurant.name, before.restaurant as string))?.idRestaurant === me;
+  }
+  if (!isActiveOwner(caller) || !isCreateByCaller(Repas, 'created', ctx)) return false;
+  if (after!.visible !== true || after!.status !== true || !isServerTime(after!.date) || !picturesStored(['photo'], ctx)) return false;
+  return (await tx.get(Restaurant.name, after!.restaurant as string))?.idRestaurant === me;
+}
+
+/** The order's parties: the customer, the seller's owner and the driver who took the delivery. */
+const PARTIES = ['idClient', 'vendeur', 'livreur'];
+
+const orderRules: CollectionRules = {
+  query: ownedBy(...PARTIES),
+  read: ({ caller, data }) => namesCaller(caller, data, PARTIES),
+};
 
 export const restaurantRules: SubsystemRules = {
-  /** Orders: read by their customer. */
-  [Commande.name]: {
-    query: ownedBy('idClient'),
-    read: ({ caller, data }) => namesCaller(caller, data, ['idClient']),
-  },
+  /** Restaurants: read by everyone; created, edited and hidden by their owner, an active "Restaurant"; never removed. */
+  [Restaurant.name]: { query: () => true, read: () => true, write: restaurantWrite },
+  /** Dishes: read by everyone; added into the caller's own restaurant; deleted by their creator or the restaurant's owner. */
+  [Repas.name]: { query: () => true, read: () => true, write: dishWrite },
+  /**
+   * Orders: placed by the `orders.place` operation only, read by their parties; the food hub's latest
+   * orders come from `orders.latest`, which gives only each dish's name and picture.
+   */
+  [Commande.name]: orderRules,
+  [CommentaireRestaurant.name]: commentThreadRules(CommentaireRestaurant, Restaurant),
+  [CommentaireRepas.name]: commentThreadRules(CommentaireRepas, Repas),
 };

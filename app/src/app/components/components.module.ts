@@ -7,11 +7,12 @@ import { FORM_PARTS } from '../core/ionic-parts/forms';
 import { PAGE_FRAME } from '../core/ionic-parts/frame';
 import { GRID_PARTS } from '../core/ionic-parts/grid';
 import { LIST_PARTS } from '../core/ionic-parts/lists';
+import { RESTAURANT_COMPONENTS } from '../restaurants/restaurants.components';
 import { SHELL_COMPONENTS } from '../shell/shell.components';
 import { TRANSPORT_COMPONENTS } from '../transport/transport.components';
 
 /** Shared components, one list per subsystem. */
-const COMPONENTS = [...SHELL_COMPONENTS, ...TRANSPORT_COMPONENTS];
+const COMPONENTS = [...SHELL_COMPONENTS, ...TRANSPORT_COMPONENTS, ...RESTAURANT_COMPONENTS];
 
 @NgModule({
   declarations: COMPONENTS,

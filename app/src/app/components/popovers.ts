@@ -3,6 +3,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { ConnexionMessageComponent } from './connexion-message/connexion-message.component';
 import { MenusComponent } from './menus/menus.component';
 import { MenuvComponent } from './menuv/menuv.component';
+import { MenuRestoComponent } from '../restaurants/menu-resto/menu-resto.component';
 
 /** Menus are placed by the global `custom-popover` rule, never anchored to the button. */
 const MENU_CLASS = 'custom-popover';
@@ -22,6 +23,11 @@ export class Popovers {
   /** The travel menu of the drivers' page and the trip screens. */
   travelMenu(): Promise<void> {
     return this.open(MenuvComponent, MENU_CLASS);
+  }
+
+  /** The food side's menu, also the shop home's. */
+  restaurantMenu(): Promise<void> {
+    return this.open(MenuRestoComponent, MENU_CLASS);
   }
 
   /** The prompt of a visitor who is not signed in. */

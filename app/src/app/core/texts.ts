@@ -59,6 +59,17 @@ const REFUSALS = {
     },
     fallback: NOT_DONE,
   },
+  orders: {
+    texts: {
+      'no-seller': "Ce plat n'appartient à aucun restaurant : il ne peut pas être livré.",
+      'no-seller-position': "Ce restaurant n'a pas enregistré sa position : la livraison ne peut pas être calculée.",
+      'no-customer-position': 'Veuillez enregistrer votre position dans votre profil avant de commander.',
+      'not-found': "Ce plat n'est plus disponible.",
+      unauthenticated: NOT_SIGNED_IN_TOAST,
+      unavailable: 'Pas de réponse du serveur : consultez vos opérations avant de commander à nouveau.',
+    },
+    fallback: NOT_DONE,
+  },
 } satisfies Record<string, RefusalTexts>;
 
 export type RefusalScreens = keyof typeof REFUSALS;

@@ -1,0 +1,77 @@
+import { Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
+import { serverTimestamp, type CommentRecord, type UserProfile, type WithId, type commentCollection } from '@tesvi/protocol';
+import { addIcons } from 'ionicons';
+import { send } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { Notices } from '../../core/notices';
+import { NOT_SIGNED_IN_TOAST } from '../../core/texts';
+import { Database, watchWithIds } from '../../platform/database';
+import { SHORT_DATE, serverTime } from '../../wallet/dates';
+
+/** A comment collection: restaurants, dishes, shops or articles. */
+export type CommentCollection = ReturnType<typeof commentCollection>;
+
+export const COMMENT_TEXTS = { empty: 'Veuillez Ajouter le commentaire' };
+
+/**
+ * The comments of one seller or item: the live list with its count, and the field that adds one in
+ * the signed-in user's name. The host shows it once the target's document has arrived.
+ */
+@Component({
+  selector: 'app-comment-thread',
+  templateUrl: './comment-thread.component.html',
+  standalone: false,
+})
+export class CommentThreadComponent implements OnInit {
+  private readonly db = inject(Database);
+  private readonly notices = inject(Notices);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly collection = input.required<CommentCollection>();
+  /** The commented document's id. */
+  readonly target = input.required<string>();
+  /** The signed-in user's profile, when there is one. */
+  readonly profil = input<WithId<UserProfile> | undefined>();
+  readonly heading = input('Commentaire(s)');
+  readonly showCount = input(true);
+  readonly label = input('Commentaire');
+  readonly boldLabel = input(true);
+
+  readonly comments = signal<WithId<CommentRecord>[]>([]);
+  commentaire = '';
+  readonly shortDate = SHORT_DATE;
+  readonly serverTime = serverTime;
+  readonly placeholder = '/assets/ava2.png';
+
+  constructor() {
+    addIcons({ send });
+  }
+
+  /** Opens the listing once, for the life of the host screen. */
+  ngOnInit(): void {
+    const listing: Subscription = watchWithIds(this.db.collection(this.collection()).where('restaurant', '==', this.target())).subscribe({
+      next: (docs) => this.comments.set(docs),
+      error: (err: unknown) => console.error('Comment listing failed', err),
+    });
+    this.destroyRef.onDestroy(() => listing.unsubscribe());
+  }
+
+  send(): void {
+    const content = this.commentaire;
+    if (content === '') return void this.notices.toast(COMMENT_TEXTS.empty);
+    const profil = this.profil();
+    if (!profil) return void this.notices.toast(NOT_SIGNED_IN_TOAST);
+    this.db
+      .collection(this.collection())
+      .add({
+        nom: profil.nom ?? '',
+        photo: profil.photo ?? '',
+        content,
+        date: serverTimestamp(),
+        idClient: profil.id,
+        restaurant: this.target(),
+      })
+      .written.catch((err: unknown) => console.error('Comment add failed', err));
+    this.commentaire = '';
+  }
+}

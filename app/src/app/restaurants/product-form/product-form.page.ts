@@ -1,0 +1,18 @@
+import { Component } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonItem, IonNote } from '@ionic/angular';
+import { FORM_PARTS } from '../../core/ionic-parts/forms';
+import { PAGE_FRAME } from '../../core/ionic-parts/frame';
+
+/** A placeholder product form: it checks its fields and stores nothing. */
+@Component({
+  selector: 'app-product-form',
+  templateUrl: './product-form.page.html',
+  imports: [FormsModule, PAGE_FRAME, FORM_PARTS, IonItem, IonNote],
+})
+export class ProductFormPage {
+  readonly product = { title: '', description: '', cat: '', price: 0, quantity: 0, imgUrl: '', key: '' };
+
+  /** "Add" submits nothing. */
+  add(): void {}
+}

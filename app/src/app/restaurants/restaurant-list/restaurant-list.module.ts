@@ -1,0 +1,21 @@
+import { CommonModule } from '@angular/common';
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { BACK_BUTTON } from '../../core/ionic-parts/back-button';
+import { CARD_PARTS } from '../../core/ionic-parts/cards';
+import { PAGE_FRAME } from '../../core/ionic-parts/frame';
+import { LIST_PARTS } from '../../core/ionic-parts/lists';
+import { RestaurantListPage } from './restaurant-list.page';
+
+@NgModule({
+  imports: [
+    CommonModule,
+    RouterModule.forChild([{ path: '', component: RestaurantListPage }]),
+    PAGE_FRAME,
+    BACK_BUTTON,
+    LIST_PARTS,
+    CARD_PARTS,
+  ],
+  declarations: [RestaurantListPage],
+})
+export class RestaurantListPageModule {}

@@ -1,0 +1,191 @@
+import { Injectable, inject } from '@angular/core';
+import { Camera } from '@capacitor/camera';
+import {
+  Commande,
+  Global,
+  JPEG_DATA_URL,
+  Repas,
+  Restaurant,
+  serverTimestamp,
+  User,
+  type DishRecord,
+  type OrderRecord,
+  type PublicOrder,
+  type RestaurantRecord,
+  type UserProfile,
+  type WithId,
+} from '@tesvi/protocol';
+import type { Query } from '@tesvi/client';
+import { catchError, map, of, type Observable } from 'rxjs';
+import { PhotoUploads, PROFILE_PHOTOS } from '../../accounts/photo-uploads';
+import { Database, watchWithIds } from '../../platform/database';
+import { Operations } from '../../platform/operations';
+import { Storage } from '../../platform/storage';
+import type { CategoryEntry } from '@tesvi/protocol';
+
+/** Slide pictures are made this wide, at this JPEG quality. */
+const SLIDE_WIDTH = 200;
+const SLIDE_QUALITY = 0.65;
+
+/** A key for a call that must run once (an order), made by the app. */
+export function callKey(): string {
+  return crypto.randomUUID().replace(/-/g, '');
+}
+
+/** A document as it changes, null while absent or not readable (logged). */
+function watched<T>(source: Observable<T | undefined>, what: string): Observable<T | null> {
+  return source.pipe(
+    map((d) => d ?? null),
+    catchError((err: unknown) => {
+      console.error(`${what} watch failed`, err);
+      return of(null);
+    }),
+  );
+}
+
+/** Restaurants, dishes and orders on the backend. */
+@Injectable({ providedIn: 'root' })
+export class RestaurantsService {
+  private readonly db = inject(Database);
+  private readonly operations = inject(Operations);
+  private readonly storage = inject(Storage);
+  private readonly photos = inject(PhotoUploads);
+
+  /** The specialities: key "Restaurant" of the first visible settings document. */
+  specialities(): Observable<CategoryEntry[]> {
+    return watchWithIds(this.db.collection(Global).where('visible', '==', true)).pipe(
+      map((docs) => (Array.isArray(docs[0]?.Restaurant) ? docs[0].Restaurant : [])),
+      catchError(() => of([])),
+    );
+  }
+
+  restaurants(categorie?: string): Query<RestaurantRecord> {
+    const all = this.db.collection(Restaurant);
+    return (categorie ? all.where('categorie', '==', categorie) : all).where('visible', '==', true);
+  }
+
+  newestRestaurants(limit: number): Query<RestaurantRecord> {
+    return this.db.collection(Restaurant).where('visible', '==', true).orderBy('date', 'desc').limit(limit);
+  }
+
+  ownRestaurants(owner: string): Query<RestaurantRecord> {
+    return this.db.collection(Restaurant).where('idRestaurant', '==', owner).where('visible', '==', true);
+  }
+
+  restaurant(id: string): Observable<RestaurantRecord | null> {
+    return watched(this.db.collection(Restaurant).doc(id).watch(), 'Restaurant');
+  }
+
+  /** Dishes of a menu kind, of a restaurant, or all. */
+  dishes(face: { menu?: string; resto?: string }): Query<DishRecord> {
+    const all = this.db.collection(Repas);
+    const q = face.menu ? all.where('style', '==', face.menu) : face.resto ? all.where('restaurant', '==', face.resto) : all;
+    return q.where('visible', '==', true);
+  }
+
+  newestDishes(limit: number): Query<DishRecord> {
+    return this.db.collection(Repas).where('visible', '==', true).orderBy('date', 'desc').limit(limit);
+  }
+
+  dish(id: string): Observable<DishRecord | null> {
+    return watched(this.db.collection(Repas).doc(id).watch(), 'Dish');
+  }
+
+  /** The validated orders of a restaurant, newest first, as its owner reads them. */
+  validatedOrders(restau: string, owner: string): Query<OrderRecord> {
+    return this.db
+      .collection(Commande)
+      .where('restau', '==', restau)
+      .where('vendeur', '==', owner)
+      .where('status', '==', true)
+      .orderBy('date', 'desc');
+  }
+
+  order(id: string): Observable<OrderRecord | null> {
+    return watched(this.db.collection(Commande).doc(id).watch(), 'Order');
+  }
+
+  person(id: string): Observable<UserProfile | null> {
+    return watched(this.db.collection(User).doc(id).watch(), 'Profile');
+  }
+
+  /** The latest food orders of everyone (their dish's name and picture), or none when the backend does not answer. */
+  async latestOrders(): Promise<PublicOrder[]> {
+    try {
+      const outcome = await this.operations.call('orders.latest', {});
+      return outcome.ok ? outcome.value.orders : [];
+    } catch (err) {
+      console.error('Latest orders failed', err);
+      return [];
+    }
+  }
+
+  /** Places an order of the dish under the key; the backend writes it with its delivery request. */
+  place(dish: string, idempotencyKey: string) {
+    return this.operations.call('orders.place', { dish, idempotencyKey });
+  }
+
+  addDish(dish: Omit<DishRecord, 'date'>): void {
+    this.db
+      .collection(Repas)
+      .add({ ...dish, date: serverTimestamp() })
+      .written.catch((err: unknown) => console.error('Dish add failed', err));
+  }
+
+  deleteDish(id: string): void {
+    this.db
+      .collection(Repas)
+      .doc(id)
+      .delete()
+      .catch((err: unknown) => console.error('Dish delete failed', err));
+  }
+
+  /** Adds a restaurant; its id is known at once. */
+  addRestaurant(record: Omit<RestaurantRecord, 'date'>): string {
+    const { id, written } = this.db.collection(Restaurant).add({ ...record, date: serverTimestamp() });
+    written.catch((err: unknown) => console.error('Restaurant add failed', err));
+    return id;
+  }
+
+  updateRestaurant(id: string, fields: Partial<Omit<RestaurantRecord, 'date'>> & { date?: ReturnType<typeof serverTimestamp> }): void {
+    this.db
+      .collection(Restaurant)
+      .doc(id)
+      .update(fields)
+      .catch((err: unknown) => console.error('Restaurant update failed', err));
+  }
+
+  /** Picks one picture and stores it among the profile pictures; its download URL, or undefined (logged). */
+  async picture(owner: string, name: string): Promise<string | undefined> {
+    try {
+      const dataUrl = await this.photos.pick();
+      const blob = await (await fetch(dataUrl)).blob();
+      return await this.storage.upload(PROFILE_PHOTOS, `${owner}-${name}.jpeg`, blob, blob.type || 'image/jpeg');
+    } catch (err) {
+      console.error('Picture pick or upload failed', err);
+      return undefined;
+    }
+  }
+
+  /** Picks several pictures and makes each a small inline JPEG. */
+  async slides(): Promise<string[]> {
+    const { photos } = await Camera.pickImages({ width: SLIDE_WIDTH, quality: SLIDE_QUALITY * 100 });
+    return Promise.all(photos.map((p) => inlineJpeg(p.webPath)));
+  }
+}
+
+/** A picture made `SLIDE_WIDTH` wide (never wider than it is) as a JPEG data URL. */
+async function inlineJpeg(path: string): Promise<string> {
+  const image = await createImageBitmap(await (await fetch(path)).blob());
+  const width = Math.min(SLIDE_WIDTH, image.width);
+  const height = Math.round((image.height * width) / image.width);
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  canvas.getContext('2d')!.drawImage(image, 0, 0, width, height);
+  const url = canvas.toDataURL('image/jpeg', SLIDE_QUALITY);
+  if (!url.startsWith(JPEG_DATA_URL)) throw new Error('The picture could not be made a JPEG');
+  return url;
+}
+
+export type Docs<T> = WithId<T>[];

@@ -1,0 +1,25 @@
+import { User, type CollectionDecl } from '@tesvi/protocol';
+import { profileId } from './caller.js';
+import { isCreateByCaller, isServerTime } from './checks.js';
+import type { CollectionRules, WriteContext } from './rules.js';
+
+/**
+ * The rules of a comment thread on a kind of target (restaurants, dishes, shops, articles): read by
+ * everyone; added by a signed-in user in his own name, with his own profile name and picture, on a
+ * target that exists, at the server's time; never changed or deleted.
+ */
+export function commentThreadRules(comments: CollectionDecl, targets: CollectionDecl): CollectionRules {
+  return {
+    query: () => true,
+    read: () => true,
+    async write(ctx: WriteContext) {
+      if (!isCreateByCaller(comments, 'idClient', ctx)) return false;
+      const after = ctx.after!;
+      if (!isServerTime(after.date)) return false;
+      const author = await ctx.tx.get(User.name, profileId(ctx.caller)!);
+      const photo = typeof author?.photo === 'string' ? author.photo : '';
+      if (author?.nom !== after.nom || photo !== after.photo) return false;
+      return (await ctx.tx.get(targets.name, after.restaurant as string)) !== undefined;
+    },
+  };
+}

@@ -1,0 +1,201 @@
+import { newDocId, serverTimestamp, type DocData, type QuerySpec, type WriteOp } from '@tesvi/protocol';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { CALLER_KINDS, withRuleHarness, type CallerKind } from '../testing/rules.js';
+
+const h = withRuleHarness();
+let n = 0;
+const SLIDE = 'data:image/jpeg;base64,/9j/AAAA';
+
+function restaurant(owner: string, overrides: Record<string, unknown> = {}) {
+  return {
+    nom: 'Chez Mami',
+    tel: '677',
+    pays: 'CM;Cameroun',
+    departement: 'Littoral;Wouri',
+    ville: 'Douala;Akwa',
+    quartier: 'Rue Joss;12',
+    categorie: 'Africaine',
+    logo: '',
+    photo: [SLIDE],
+    idRestaurant: owner,
+    lat: 4.05,
+    long: 9.7,
+    status: true,
+    visible: true,
+    date: serverTimestamp(),
+    ...overrides,
+  };
+}
+
+function dish(created: string, resto: string, overrides: Record<string, unknown> = {}) {
+  return {
+    nom: 'Ndolé',
+    description: '',
+    disponible: 'Dinsponible',
+    created,
+    date: serverTimestamp(),
+    restaurant: resto,
+    style: 'Plat de Base',
+    photo: '',
+    prix: 2500,
+    promo: 0,
+    status: true,
+    visible: true,
+    ...overrides,
+  };
+}
+
+const add = (collection: string, data: object, id = `Doc${++n}`): WriteOp => ({ op: 'add', collection, id, data: data as never });
+const outcome = async (who: CallerKind, op: WriteOp) => (await h.write(who, op)).ok;
+async function seed(collection: string, data: Record<string, unknown>): Promise<string> {
+  const id = newDocId();
+  await h.t.store.transaction((tx) => tx.create(collection, id, { ...data, date: Date.now() } as DocData));
+  return id;
+}
+
+let ownResto: string;
+let othersResto: string;
+beforeAll(async () => {
+  ownResto = await seed('Restaurant', restaurant(h.ids.restaurant));
+  othersResto = await seed('Restaurant', restaurant(h.ids.otherClient));
+});
+
+describe('creating a restaurant', () => {
+  it.each<[string, CallerKind, () => object, boolean]>([
+    ['an active owner his own', 'restaurant', () => restaurant(h.ids.restaurant), true],
+    ['in another profile’s name', 'restaurant', () => restaurant(h.ids.client), false],
+    ['a customer', 'client', () => restaurant(h.ids.client), false],
+    ['a driver', 'driver', () => restaurant(h.ids.driver), false],
+    ['already hidden', 'restaurant', () => restaurant(h.ids.restaurant, { visible: false }), false],
+    ['with a date of the device', 'restaurant', () => restaurant(h.ids.restaurant, { date: 1 }), false],
+    ['with a logo from elsewhere', 'restaurant', () => restaurant(h.ids.restaurant, { logo: 'https://evil.example/a.jpg' }), false],
+    ['with a slide that is no JPEG data', 'restaurant', () => restaurant(h.ids.restaurant, { photo: ['https://x/a.jpg'] }), false],
+    ['with too many slides', 'restaurant', () => restaurant(h.ids.restaurant, { photo: Array(6).fill(SLIDE) }), false],
+    ['with a slide too large', 'restaurant', () => restaurant(h.ids.restaurant, { photo: [SLIDE + 'A'.repeat(16_000)] }), false],
+    ['without a name', 'restaurant', () => restaurant(h.ids.restaurant, { nom: '' }), false],
+  ])('%s: %s → %s', async (_case, who, data, allowed) => {
+    expect(await outcome(who, add('Restaurant', data()))).toBe(allowed);
+  });
+});
+
+describe('editing and hiding a restaurant', () => {
+  const update = (id: string, data: object): WriteOp => ({ op: 'update', collection: 'Restaurant', id, data: data as never });
+  it.each<[string, CallerKind, () => WriteOp, boolean]>([
+    ['the owner edits his', 'restaurant', () => update(ownResto, { nom: 'Chez Mami 2', date: serverTimestamp() }), true],
+    ['the owner hides his', 'restaurant', () => update(ownResto, { visible: false }), true],
+    ['the owner edits another’s', 'restaurant', () => update(othersResto, { nom: 'Pris' }), false],
+    ['the owner hands his to another', 'restaurant', () => update(ownResto, { idRestaurant: h.ids.client }), false],
+    ['the owner moves its stored position', 'restaurant', () => update(ownResto, { lat: 5 }), false],
+    ['a customer hides one', 'client', () => update(ownResto, { visible: false }), false],
+    ['the owner removes his', 'restaurant', () => ({ op: 'delete', collection: 'Restaurant', id: ownResto }), false],
+  ])('%s → %s', async (_case, who, op, allowed) => {
+    expect(await outcome(who, op())).toBe(allowed);
+  });
+});
+
+describe('dishes', () => {
+  it.each<[string, CallerKind, () => object, boolean]>([
+    ['into his own restaurant', 'restaurant', () => dish(h.ids.restaurant, ownResto), true],
+    ['into another’s restaurant', 'restaurant', () => dish(h.ids.restaurant, othersResto), false],
+    ['without restaurant', 'restaurant', () => dish(h.ids.restaurant, ''), false],
+    ['in another creator’s name', 'restaurant', () => dish(h.ids.otherClient, ownResto), false],
+    ['a customer into a restaurant', 'client', () => dish(h.ids.client, ownResto), false],
+    ['already hidden', 'restaurant', () => dish(h.ids.restaurant, ownResto, { visible: false }), false],
+    ['with a negative price', 'restaurant', () => dish(h.ids.restaurant, ownResto, { prix: -1 }), false],
+  ])('added %s → %s', async (_case, who, data, allowed) => {
+    expect(await outcome(who, add('Repas', data()))).toBe(allowed);
+  });
+
+  it('is deleted by its creator or the restaurant’s owner only, and never edited', async () => {
+    const byOther = await seed('Repas', dish(h.ids.otherClient, ownResto));
+    const mine = await seed('Repas', dish(h.ids.restaurant, othersResto));
+    const del = (id: string): WriteOp => ({ op: 'delete', collection: 'Repas', id });
+    expect(await outcome('client', del(byOther))).toBe(false);
+    expect(await outcome('restaurant', { op: 'update', collection: 'Repas', id: mine, data: { prix: 1 } })).toBe(false);
+    expect(await outcome('restaurant', del(byOther))).toBe(true); // his restaurant
+    expect(await outcome('restaurant', del(mine))).toBe(true); // his dish
+  });
+});
+
+describe('comment threads', () => {
+  let dishId: string;
+  beforeAll(async () => {
+    dishId = await seed('Repas', dish(h.ids.restaurant, ownResto));
+    await h.t.store.transaction(async (tx) => {
+      const profile = (await tx.get('User', h.ids.client))!;
+      await tx.put('User', h.ids.client, { ...profile, nom: 'Ngo', photo: 'http://x/p.jpg' });
+    });
+  });
+  const comment = (overrides: Record<string, unknown> = {}) => ({
+    nom: 'Ngo',
+    photo: 'http://x/p.jpg',
+    content: 'Très bon',
+    date: serverTimestamp(),
+    idClient: h.ids.client,
+    restaurant: dishId,
+    ...overrides,
+  });
+
+  it.each<[string, CallerKind, () => object, boolean]>([
+    ['in his own name, name and picture', 'client', () => comment(), true],
+    ['made of blanks', 'client', () => comment({ content: '   ' }), true],
+    ['empty', 'client', () => comment({ content: '' }), false],
+    ['in another’s name', 'otherClient', () => comment(), false],
+    ['under another name', 'client', () => comment({ nom: 'Administrateur' }), false],
+    ['with another picture', 'client', () => comment({ photo: '' }), false],
+    ['on a dish that does not exist', 'client', () => comment({ restaurant: 'Nothing1' }), false],
+    ['dated by the device', 'client', () => comment({ date: 5 }), false],
+    ['signed out', 'anonymous', () => comment({ idClient: '' }), false],
+  ])('a dish comment %s → %s', async (_case, who, data, allowed) => {
+    expect(await outcome(who, add('CommentaireRepas', data()))).toBe(allowed);
+  });
+
+  it('a restaurant comment names a restaurant, and no comment is changed or deleted', async () => {
+    expect(await outcome('client', add('CommentaireRestaurant', comment({ restaurant: dishId })))).toBe(false);
+    const id = `C${++n}`;
+    expect(await outcome('client', add('CommentaireRestaurant', comment({ restaurant: ownResto }), id))).toBe(true);
+    expect(await outcome('client', { op: 'update', collection: 'CommentaireRestaurant', id, data: { content: 'x' } })).toBe(false);
+    expect(await outcome('client', { op: 'delete', collection: 'CommentaireRestaurant', id })).toBe(false);
+  });
+});
+
+describe('reading', () => {
+  const q = (collection: string, equal: Record<string, unknown>, order?: string): QuerySpec => ({
+    collection,
+    filters: Object.entries(equal).map(([field, value]) => ({ field, op: '==', value: value as never })),
+    orderBy: order ? [{ field: order, direction: 'desc' }] : [],
+  });
+
+  it('lets everyone, signed in or not, run the catalogue queries', () => {
+    for (const who of CALLER_KINDS)
+      for (const query of [
+        q('Restaurant', { visible: true }),
+        q('Restaurant', { categorie: 'Africaine', visible: true }),
+        q('Restaurant', { visible: true }, 'date'),
+        q('Repas', { restaurant: 'R1', visible: true }),
+        q('Repas', { visible: true }, 'date'),
+        q('CommentaireRepas', { restaurant: 'R1' }),
+        q('CommentaireRestaurant', { restaurant: 'R1' }),
+      ])
+        expect(h.refusal(who, query), `${who} ${JSON.stringify(query)}`).toBeUndefined();
+  });
+
+  it('shows an order to its customer, the seller’s owner and its driver only', () => {
+    const order = { id: 'o1', data: { type: 'Repas', idClient: h.ids.client, vendeur: h.ids.restaurant, livreur: h.ids.driver } };
+    for (const who of CALLER_KINDS)
+      expect(h.view(who, 'Commande', order) !== null, who).toBe(['client', 'restaurant', 'driver'].includes(who));
+  });
+
+  it.each<[string, CallerKind, () => QuerySpec, boolean]>([
+    [
+      'the owner his validated orders',
+      'restaurant',
+      () => q('Commande', { restau: 'R1', vendeur: h.ids.restaurant, status: true }, 'date'),
+      true,
+    ],
+    ['the owner another seller’s orders', 'restaurant', () => q('Commande', { restau: 'R1', status: true }, 'date'), false],
+    ['a visitor all food orders', 'anonymous', () => q('Commande', { type: 'Repas' }, 'date'), false],
+  ])('queries: %s → %s', (_case, who, query, allowed) => {
+    expect(h.refusal(who, query()) === undefined).toBe(allowed);
+  });
+});
