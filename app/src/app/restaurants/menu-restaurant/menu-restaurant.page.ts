@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import { IonBackButton } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { CARD_PARTS } from '../../core/ionic-parts/cards';
 import { FAB_PARTS } from '../../core/ionic-parts/fab';
 import { PAGE_FRAME } from '../../core/ionic-parts/frame';

@@ -2,7 +2,7 @@ import { CommonModule } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import { IonChip } from '@ionic/angular';
+import { IonChip } from '@ionic/angular/ion-chip';
 import { BACK_BUTTON } from '../../core/ionic-parts/back-button';
 import { CARD_PARTS } from '../../core/ionic-parts/cards';
 import { FORM_PARTS } from '../../core/ionic-parts/forms';

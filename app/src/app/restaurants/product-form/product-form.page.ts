@@ -1,6 +1,7 @@
 import { Component } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonItem, IonNote } from '@ionic/angular';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonNote } from '@ionic/angular/ion-note';
 import { FORM_PARTS } from '../../core/ionic-parts/forms';
 import { PAGE_FRAME } from '../../core/ionic-parts/frame';
 
