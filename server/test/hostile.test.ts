@@ -143,7 +143,8 @@ socket.on('open', async () => {
   let cid = 0;
   for (let i = 0; i < workerData.rounds; i++) {
     for (const [kind, email] of [['known', 'known-' + i + '@example.com'], ['unknown', 'nobody-' + i + '@example.com']]) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      // Long enough for the work after the previous answer (lookup, link, mail, fsync) to be over.
+      await new Promise((resolve) => setTimeout(resolve, 50));
       const started = performance.now();
       const result = await answer(++cid, { t: 'call', cid, op: 'account.requestPasswordReset', args: { email } });
       times[kind].push(performance.now() - started);
@@ -198,7 +199,7 @@ describe('slow hashing', () => {
   });
 
   it('answers a reset request in the same time whether or not the address has an account', async () => {
-    const ROUNDS = 10;
+    const ROUNDS = 20;
     await server.services.store.transaction(async (tx) => {
       for (let i = 0; i < ROUNDS; i++) await addAccount(tx, { uid: `known${i}`, email: `known-${i}@example.com` }, 'not-a-digest');
     });
