@@ -33,6 +33,11 @@ export const ERROR_CODES = [
   // rides and parcels
   'request-taken',
   'own-request',
+  // agencies and trips
+  'name-taken',
+  'seat-taken',
+  'already-booked',
+  'no-agency',
   // files
   'unsupported-type',
   'quota-exceeded',

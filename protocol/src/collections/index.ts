@@ -4,7 +4,7 @@ import { BusRequest, ServiceReservation } from './requests.js';
 import { Commande } from './restaurants.js';
 import { Banner, Devices, Global, pushOperations } from './shell.js';
 import { Transport, transportOperations } from './transport.js';
-import { Agences, Reservations } from './travel.js';
+import { Agences, Reservations, SeatBookings, Seats, travelOperations, Villes, Voyages } from './travel.js';
 import { Notification, Suggestion, Transaction, walletOperations } from './wallet.js';
 
 export * from './accounts.js';
@@ -22,7 +22,7 @@ export const COLLECTIONS = [
   ...[Transaction, Notification, Suggestion],
   ...[Transport],
   ...[Commande],
-  ...[Agences, Reservations],
+  ...[Agences, Villes, Voyages, Seats, SeatBookings, Reservations],
   ...[ServiceReservation, BusRequest],
 ] as const satisfies readonly CollectionDecl[];
 
@@ -35,4 +35,5 @@ export const OPERATIONS = {
   ...accountOperations,
   ...walletOperations,
   ...transportOperations,
+  ...travelOperations,
 };

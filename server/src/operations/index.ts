@@ -2,6 +2,7 @@ import { accountHandlers } from './accounts.js';
 import type { OperationTable } from './registry.js';
 import { shellHandlers } from './shell.js';
 import { transportHandlers } from './transport.js';
+import { travelHandlers } from './travel.js';
 import { walletHandlers } from './wallet.js';
 
 /** Every trusted operation's handler, one line per subsystem. */
@@ -10,4 +11,5 @@ export const operations: OperationTable = {
   ...accountHandlers,
   ...walletHandlers,
   ...transportHandlers,
+  ...travelHandlers,
 };
