@@ -4,6 +4,7 @@ import { ACCOUNTS_ROUTES } from './accounts/accounts.routes';
 import { REQUESTS_ROUTES } from './requests/requests.routes';
 import { SHELL_ROUTES } from './shell/shell.routes';
 import { TRANSPORT_ROUTES } from './transport/transport.routes';
+import { TRAVEL_ROUTES } from './travel/travel.routes';
 import { WALLET_ROUTES } from './wallet/wallet.routes';
 
 /** Every screen of the app, one route list per subsystem; no guards: screens test the account themselves. */
@@ -12,6 +13,7 @@ export const routes: Routes = [
   ...ACCOUNTS_ROUTES,
   ...WALLET_ROUTES,
   ...TRANSPORT_ROUTES,
+  ...TRAVEL_ROUTES,
   ...REQUESTS_ROUTES,
   // Last: any other path leads to the home tab.
   { path: '**', loadComponent: () => import('./shell/unknown-route').then((m) => m.UnknownRoutePage) },

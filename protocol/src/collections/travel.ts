@@ -155,6 +155,11 @@ export const Reservations = collection(
 );
 export type TripReservation = DocOf<typeof Reservations>;
 
+/** A seat that someone holds or booked, unless it is a hold that has run out. */
+export function isSeatTaken(seat: Pick<SeatRecord, 'statut' | 'heldUntil'>, now: number): boolean {
+  return seat.statut === true && !(seat.heldUntil > 0 && seat.heldUntil <= now);
+}
+
 /** The itinerary text of a trip, as bookings and cards show it. */
 export function itineraryOf(trip: Pick<TripRecord, 'depart' | 'arrivee'>): string {
   return `${trip.depart} - ${trip.arrivee}`;

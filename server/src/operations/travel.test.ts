@@ -26,7 +26,7 @@ async function person(status: SignupRole, fields: Record<string, unknown> = {}):
 
 const agencyAccount = () => person('', { status: 'Agence', visible: true });
 
-async function all(collection: string) {
+async function all(collection: string): Promise<Record<string, unknown>[]> {
   return (await t.store.query({ collection, filters: [], orderBy: [] })).map((d) => ({ id: d.id, ...d.data }));
 }
 

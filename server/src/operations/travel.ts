@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import {
   Agences,
   increment,
+  isSeatTaken,
   itineraryOf,
   KEY_PREFIX,
   MAX_SEATS,
@@ -15,7 +16,6 @@ import {
   Villes,
   Voyages,
   WALLET_TEXTS,
-  type SeatRecord,
 } from '@tesvi/protocol';
 import { profileId } from '../access/caller.js';
 import { isStoredFileUrl } from '../access/file-urls.js';
@@ -91,11 +91,6 @@ async function agencyOf(store: Store | Tx, owner: string) {
 async function firstWhere(tx: Tx, collection: string, filters: { field: string; value: string | number }[]) {
   const [doc] = await tx.query({ collection, filters: filters.map((f) => ({ ...f, op: '==' as const })), orderBy: [], limit: 1 });
   return doc;
-}
-
-/** A seat that someone holds or booked, unless it is a hold that has run out. */
-function isTaken(seat: SeatRecord, now: number): boolean {
-  return seat.statut === true && !(seat.heldUntil > 0 && seat.heldUntil <= now);
 }
 
 /** Lets go of the traveller's other held seats of the trip (booked seats are never let go). */
@@ -259,7 +254,7 @@ export const travelHandlers: HandlersOf<typeof travelOperations> = {
       if (!seat) return fail('not-found');
       const now = Date.now();
       if (seat.user === traveller && seat.heldUntil === 0 && seat.statut) return fail('already-booked');
-      if (seat.user !== traveller && isTaken(seat, now)) return fail('seat-taken');
+      if (seat.user !== traveller && isSeatTaken(seat, now)) return fail('seat-taken');
       if (await hasBooked(tx, voyageId, traveller)) return fail('already-booked');
       await releaseHoldsOf(tx, voyageId, traveller, id);
       await writeFields(tx, Seats, id, seat, { statut: true, user: traveller, heldUntil: now + SEAT_HOLD_MS }, now);
@@ -308,7 +303,7 @@ export const travelHandlers: HandlersOf<typeof travelOperations> = {
       const profile = await lockedRead(tx, User, traveller);
       if (!voyage || !seat || !profile) return { result: fail('not-found'), record: false };
       const now = Date.now();
-      if (seat.user !== traveller && isTaken(seat, now)) return { result: fail('seat-taken'), record: false };
+      if (seat.user !== traveller && isSeatTaken(seat, now)) return { result: fail('seat-taken'), record: false };
       if (await hasBooked(tx, idVoyage, traveller)) return { result: fail('already-booked'), record: false };
       if (voyage.restePlaces >= voyage.place) return { result: fail('seat-taken'), record: false };
       const balance = typeof profile.credit === 'number' ? profile.credit : 0;
