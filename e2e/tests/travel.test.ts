@@ -18,6 +18,9 @@ async function open(who: TestAccount | null, path: string): Promise<Page> {
   return (await world.open({ session: who?.session, path })).page;
 }
 
+/** The booking screen on show (an earlier one may stay hidden in the page stack). */
+const SHOWN_DETAIL = 'app-voyage-detail:not(.ion-page-hidden)';
+
 const input = (scope: Page | Locator, placeholder: string) => scope.locator(`ion-input[placeholder="${placeholder}"] input`);
 
 /** Lists of toast messages being gathered, by page. */
@@ -114,13 +117,19 @@ describe('an agency', () => {
     await menuEntry(page, 'app-agence', 'Villes');
     await expect.poll(() => at(page)).toBe('/villes');
     const toasts = await watchToasts(page);
-    for (const town of ['Yaoundé', 'Douala', 'Douala']) {
-      await page.locator('app-villes ion-fab-button').click();
+    const addTown = async (town: string) => {
       await input(page.locator('app-ville-add'), 'Libellé').fill(town);
       await page.locator('app-ville-add ion-button', { hasText: 'Ajouter' }).click();
-      if (toasts.length === 0) await expect.poll(() => at(page)).toBe('/villes');
+    };
+    for (const town of ['Yaoundé', 'Douala']) {
+      await page.locator('app-villes ion-fab-button').click();
+      await addTown(town);
+      await expect.poll(() => at(page)).toBe('/villes');
     }
+    await page.locator('app-villes ion-fab-button').click();
+    await addTown('Douala');
     await expect.poll(() => toasts).toEqual(['Cette ville existe déjà, Veuillez insérer une autre ...']);
+    expect(at(page)).toBe('/ville-add');
     await page.goBack();
     await expect.poll(() => page.locator('app-villes .towns ion-label').allInnerTexts()).toEqual(['Douala', 'Yaoundé']);
 
@@ -186,7 +195,7 @@ describe('an agency', () => {
 describe('a traveller', () => {
   it('chooses seat 2, books it with his PIN and shows his ticket, whose QR code reads its key', async () => {
     const page = await open(awa, `/voyage-detail/${idVoyage}`);
-    const detail = page.locator('app-voyage-detail');
+    const detail = page.locator(SHOWN_DETAIL);
     await expect.poll(() => detail.locator('.after').innerText()).toBe('Mon crédit après validation : 0');
     await detail.locator('ion-button', { hasText: 'Afficher les places' }).click();
     await expect.poll(() => at(page)).toBe(`/places/${idVoyage}`);
@@ -196,10 +205,10 @@ describe('a traveller', () => {
     await seat(2).locator('.choose').click();
     await page.locator('ion-alert button', { hasText: 'Oui' }).click();
     await expect.poll(() => at(page)).toBe(`/voyage-detail/${idVoyage}`);
-    await expect.poll(() => input(page.locator('app-voyage-detail'), 'Nombre de  place').inputValue()).toBe('2');
+    await expect.poll(() => input(page.locator(SHOWN_DETAIL), 'Nombre de  place').inputValue()).toBe('2');
 
-    await input(page.locator('app-voyage-detail'), 'Votre PIN').fill('2468');
-    await page.locator('app-voyage-detail ion-button', { hasText: 'Valider' }).click();
+    await input(page.locator(SHOWN_DETAIL), 'Votre PIN').fill('2468');
+    await page.locator(SHOWN_DETAIL).locator('ion-button', { hasText: 'Valider' }).click();
     await expect.poll(() => at(page)).toBe('/tickets');
     await expect
       .poll(() => page.locator('app-tickets .tickets ion-item').allInnerTexts())
@@ -242,7 +251,7 @@ describe('a traveller', () => {
     const before = await bookingState();
     await page.goto(`/voyage-detail/${idVoyage}`);
     const toasts = await watchToasts(page);
-    const detail = page.locator('app-voyage-detail');
+    const detail = page.locator(SHOWN_DETAIL);
     await expect.poll(async () => (await detail.locator('.free').innerText()).trim()).toBe('2');
     await input(detail, 'Votre place').fill('2');
     await input(detail, 'Votre PIN').fill('2468');
@@ -256,7 +265,7 @@ describe('a traveller', () => {
     ['a wrong PIN', () => bob, '1111'],
   ])('is refused with %s, and nothing changes', async (_case, who, pin) => {
     const page = await open(who(), `/voyage-detail/${idVoyage}`);
-    const detail = page.locator('app-voyage-detail');
+    const detail = page.locator(SHOWN_DETAIL);
     const toasts = await watchToasts(page);
     await expect.poll(() => detail.locator('.after').innerText()).toMatch(/^Mon crédit après validation : -?\d+$/);
     const before = await bookingState();
@@ -281,5 +290,18 @@ describe('the agency', () => {
     await expect
       .poll(() => lines.allInnerTexts())
       .toEqual([expect.stringMatching(/VIP[\s\S]*Trajet: Douala - Yaoundé[\s\S]*Nom:Awa Diop[\s\S]*5000/)]);
+  });
+});
+
+describe('the title-only trip screens', () => {
+  it.each([
+    ['/validate-voyage', 'app-validate-voyage', 'validateVoyage'],
+    ['/voyage-edit', 'app-voyage-edit', 'voyageEdit'],
+    ['/voyage-own', 'app-voyage-own', 'voyageOwn'],
+  ])('%s shows its title and nothing else', async (path, tag, title) => {
+    const page = await open(null, path);
+    await expect.poll(() => page.locator(`${tag} ion-title`).innerText()).toBe(title);
+    expect(await page.locator(`${tag} ion-back-button, ${tag} ion-buttons`).count()).toBe(0);
+    expect((await page.locator(`${tag} ion-content`).innerText()).trim()).toBe('');
   });
 });

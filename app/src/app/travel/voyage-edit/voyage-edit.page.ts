@@ -1,9 +1,8 @@
-import { Component, type OnInit } from '@angular/core';
+import { Component, NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { PAGE_FRAME } from '../../core/ionic-parts/frame';
-import { NgModule } from '@angular/core';
 
 /** A screen that holds its title bar only. */
 @Component({
@@ -11,9 +10,7 @@ import { NgModule } from '@angular/core';
   template: '<ion-header><ion-toolbar><ion-title>voyageEdit</ion-title></ion-toolbar></ion-header><ion-content></ion-content>',
   standalone: false,
 })
-export class VoyageEditPage implements OnInit {
-  ngOnInit(): void {}
-}
+export class VoyageEditPage {}
 
 @NgModule({
   imports: [CommonModule, FormsModule, PAGE_FRAME, RouterModule.forChild([{ path: '', component: VoyageEditPage }])],
