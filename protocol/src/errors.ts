@@ -37,6 +37,11 @@ export const ERROR_CODES = [
   'no-seller',
   'no-seller-position',
   'no-customer-position',
+  // agencies and trips
+  'name-taken',
+  'seat-taken',
+  'already-booked',
+  'no-agency',
   // files
   'unsupported-type',
   'quota-exceeded',

@@ -4,6 +4,7 @@ import type { RuleSet } from './access/rules.js';
 import { publicBaseUrl } from './accounts/reset.js';
 import { createServices } from './create-services.js';
 import { operations as defaultOperations } from './operations/index.js';
+import { startHoldSweep } from './operations/travel.js';
 import type { OperationTable } from './operations/registry.js';
 import { appSettingsPlugin } from './plugins/app-settings.js';
 import { filesPlugin } from './plugins/files.js';
@@ -42,7 +43,11 @@ export async function buildServer(settings: Settings, overrides: ServerOverrides
       warn: (message) => app.log.warn(message),
     });
     services.baseUrl = () => publicBaseUrl(settings, app.server.address());
-    app.addHook('onClose', () => store.close());
+    const stopHoldSweep = startHoldSweep(store, app.log);
+    app.addHook('onClose', async () => {
+      await stopHoldSweep();
+      await store.close();
+    });
     app.get('/health', async () => ({ ok: true }));
     await app.register(websocketPlugin, {
       services,

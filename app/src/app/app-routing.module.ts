@@ -6,6 +6,7 @@ import { REQUESTS_ROUTES } from './requests/requests.routes';
 import { RESTAURANT_ROUTES } from './restaurants/restaurants.routes';
 import { SHELL_ROUTES } from './shell/shell.routes';
 import { TRANSPORT_ROUTES } from './transport/transport.routes';
+import { TRAVEL_ROUTES } from './travel/travel.routes';
 import { WALLET_ROUTES } from './wallet/wallet.routes';
 
 /** Every screen of the app, one route list per subsystem; no guards: screens test the account themselves. */
@@ -15,6 +16,7 @@ export const routes: Routes = [
   ...WALLET_ROUTES,
   ...TRANSPORT_ROUTES,
   ...RESTAURANT_ROUTES,
+  ...TRAVEL_ROUTES,
   ...REQUESTS_ROUTES,
   // Last: any other path leads to the home tab.
   { path: '**', loadComponent: () => import('./shell/unknown-route').then((m) => m.UnknownRoutePage) },

@@ -4,7 +4,7 @@ import { BusRequest, ServiceReservation } from './requests.js';
 import { Commande, CommentaireRepas, CommentaireRestaurant, Repas, Restaurant, orderOperations } from './restaurants.js';
 import { Banner, Devices, Global, pushOperations } from './shell.js';
 import { Transport, transportOperations } from './transport.js';
-import { Agences, Reservations } from './travel.js';
+import { Agences, Reservations, SeatBookings, Seats, travelOperations, Villes, Voyages } from './travel.js';
 import { Notification, Suggestion, Transaction, walletOperations } from './wallet.js';
 
 export * from './accounts.js';
@@ -23,7 +23,7 @@ export const COLLECTIONS = [
   ...[Transaction, Notification, Suggestion],
   ...[Transport],
   ...[Restaurant, Repas, Commande, CommentaireRestaurant, CommentaireRepas],
-  ...[Agences, Reservations],
+  ...[Agences, Villes, Voyages, Seats, SeatBookings, Reservations],
   ...[ServiceReservation, BusRequest],
 ] as const satisfies readonly CollectionDecl[];
 
@@ -37,4 +37,5 @@ export const OPERATIONS = {
   ...walletOperations,
   ...transportOperations,
   ...orderOperations,
+  ...travelOperations,
 };

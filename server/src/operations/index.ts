@@ -3,6 +3,7 @@ import { orderHandlers } from './orders.js';
 import type { OperationTable } from './registry.js';
 import { shellHandlers } from './shell.js';
 import { transportHandlers } from './transport.js';
+import { travelHandlers } from './travel.js';
 import { walletHandlers } from './wallet.js';
 
 /** Every trusted operation's handler, one line per subsystem. */
@@ -12,4 +13,5 @@ export const operations: OperationTable = {
   ...walletHandlers,
   ...transportHandlers,
   ...orderHandlers,
+  ...travelHandlers,
 };

@@ -10,9 +10,10 @@ import { LIST_PARTS } from '../core/ionic-parts/lists';
 import { RESTAURANT_COMPONENTS } from '../restaurants/restaurants.components';
 import { SHELL_COMPONENTS } from '../shell/shell.components';
 import { TRANSPORT_COMPONENTS } from '../transport/transport.components';
+import { TRAVEL_COMPONENTS } from '../travel/travel.components';
 
 /** Shared components, one list per subsystem. */
-const COMPONENTS = [...SHELL_COMPONENTS, ...TRANSPORT_COMPONENTS, ...RESTAURANT_COMPONENTS];
+const COMPONENTS = [...SHELL_COMPONENTS, ...TRANSPORT_COMPONENTS, ...RESTAURANT_COMPONENTS, ...TRAVEL_COMPONENTS];
 
 @NgModule({
   declarations: COMPONENTS,

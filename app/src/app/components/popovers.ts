@@ -30,6 +30,11 @@ export class Popovers {
     return this.open(MenuRestoComponent, MENU_CLASS);
   }
 
+  /** A popover menu of a subsystem's own, placed as every menu is. */
+  menuOf(component: Type<unknown>): Promise<void> {
+    return this.open(component, MENU_CLASS);
+  }
+
   /** The prompt of a visitor who is not signed in. */
   signInPrompt(): Promise<void> {
     return this.prompt(ConnexionMessageComponent);

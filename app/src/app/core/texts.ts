@@ -70,6 +70,22 @@ const REFUSALS = {
     },
     fallback: NOT_DONE,
   },
+  travel: {
+    texts: {
+      'wrong-pin': 'Votre Pin est incorrect ...',
+      'no-pin': 'Votre Pin est incorrect ...',
+      'too-many-attempts': TOO_MANY_TRIES,
+      'invalid-argument': 'Veuillez saisir votre place ...',
+      'seat-taken': 'Cette place est déjà prise ...',
+      'already-booked': 'Vous avez déjà réservé ce voyage. Veuillez réserver un autre...',
+      'insufficient-credit': WALLET_TEXTS.insufficient.body,
+      'invalid-amount': 'Veuillez définir le prix du voyage!',
+      'permission-denied': 'Seules les agences activées peuvent le faire.',
+      unauthenticated: 'Vous devez vous connecter ...',
+      unavailable: NO_ANSWER,
+    },
+    fallback: NOT_DONE,
+  },
 } satisfies Record<string, RefusalTexts>;
 
 export type RefusalScreens = keyof typeof REFUSALS;

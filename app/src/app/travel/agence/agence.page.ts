@@ -1,0 +1,45 @@
+import { Component, computed, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router } from '@angular/router';
+import { itineraryOf } from '@tesvi/protocol';
+import { addIcons } from 'ionicons';
+import { bus, cashOutline, ellipsisVertical, person, personRemoveOutline, search } from 'ionicons/icons';
+import { Popovers } from '../../components/popovers';
+import { profileScope } from '../../core/profile-scope';
+import { MenuVoyageComponent } from '../menu-voyage/menu-voyage.component';
+import { freeSeats, tripDay } from '../shared/travel';
+import { live, TravelService } from '../shared/travel.service';
+
+/** An agency's page: the agency of the route's key with its trips; agency accounts are led to publishing. */
+@Component({
+  selector: 'app-agence',
+  templateUrl: './agence.page.html',
+  standalone: false,
+})
+export class AgencePage {
+  private readonly router = inject(Router);
+  private readonly popovers = inject(Popovers);
+  private readonly travel = inject(TravelService);
+  private readonly scope = profileScope();
+
+  /** The agency key of the route. */
+  readonly key = inject(ActivatedRoute).snapshot.paramMap.get('item') ?? '';
+  readonly agency = toSignal(this.travel.agency(this.key));
+  readonly voyages = toSignal(live(this.travel.tripsOf(this.key)), { initialValue: [] });
+  readonly agencyRole = computed(() => this.scope.profile()?.status === 'Agence');
+  readonly tripDay = tripDay;
+  readonly freeSeats = freeSeats;
+  readonly itineraryOf = itineraryOf;
+
+  constructor() {
+    addIcons({ ellipsisVertical, cashOutline, person, personRemoveOutline, bus, search });
+  }
+
+  presentPopover(_ev?: Event): Promise<void> {
+    return this.popovers.menuOf(MenuVoyageComponent);
+  }
+
+  CreateVoyage(): void {
+    void this.router.navigate(['/voyage-add']);
+  }
+}

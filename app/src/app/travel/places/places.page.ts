@@ -1,0 +1,63 @@
+import { Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { isSeatTaken } from '@tesvi/protocol';
+import { addIcons } from 'ionicons';
+import { bodyOutline, ellipsisVertical } from 'ionicons/icons';
+import { Popovers } from '../../components/popovers';
+import { Notices } from '../../core/notices';
+import { profileScope } from '../../core/profile-scope';
+import { refusalText } from '../../core/texts';
+import { MenuVoyageComponent } from '../menu-voyage/menu-voyage.component';
+import { TRAVEL_TEXTS } from '../shared/travel';
+import { live, TravelService } from '../shared/travel.service';
+
+/** "Places disponibles": a trip's seats by number; a signed-in traveller holds a free one for his booking. */
+@Component({
+  selector: 'app-places',
+  templateUrl: './places.page.html',
+  standalone: false,
+})
+export class PlacesPage {
+  private readonly router = inject(Router);
+  private readonly alerts = inject(AlertController);
+  private readonly popovers = inject(Popovers);
+  private readonly notices = inject(Notices);
+  private readonly travel = inject(TravelService);
+  private readonly scope = profileScope();
+
+  readonly item = inject(ActivatedRoute).snapshot.paramMap.get('item') ?? '';
+  readonly places = toSignal(live(this.travel.seats(this.item)), { initialValue: [] });
+  readonly taken = (seat: Parameters<typeof isSeatTaken>[0]) => isSeatTaken(seat, Date.now());
+
+  constructor() {
+    addIcons({ bodyOutline, ellipsisVertical });
+  }
+
+  /** "Choisir": after "Oui", the backend holds the seat for the traveller, and the booking screen opens. */
+  async buy(id: string, voyageId: string): Promise<void> {
+    const alert = await this.alerts.create({
+      message: TRAVEL_TEXTS.sure,
+      buttons: [
+        { text: 'Non', role: 'cancel' },
+        { text: 'Oui', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role !== 'confirm' || !this.scope.profile()) return;
+    const outcome = await this.travel.call('travel.holdSeat', { id });
+    if (!outcome.ok) return this.presentToast(refusalText('travel', outcome.reason));
+    void this.presentToast(TRAVEL_TEXTS.seatChosen);
+    void this.router.navigate(['/voyage-detail', voyageId]);
+  }
+
+  presentPopover(_ev?: Event): Promise<void> {
+    return this.popovers.menuOf(MenuVoyageComponent);
+  }
+
+  presentToast(message: string): Promise<void> {
+    return this.notices.toast(message);
+  }
+}

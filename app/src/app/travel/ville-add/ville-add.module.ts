@@ -1,0 +1,11 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { ComponentsModule } from '../../components/components.module';
+import { TRAVEL_PARTS } from '../shared/travel-parts';
+import { VilleAddPage } from './ville-add.page';
+
+@NgModule({
+  imports: [...TRAVEL_PARTS, ComponentsModule, RouterModule.forChild([{ path: '', component: VilleAddPage }])],
+  declarations: [VilleAddPage],
+})
+export class VilleAddPageModule {}

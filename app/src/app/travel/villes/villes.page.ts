@@ -1,0 +1,42 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import { addIcons } from 'ionicons';
+import { ellipsisVertical, pencil } from 'ionicons/icons';
+import { MenuvComponent } from '../../components/menuv/menuv.component';
+import { Popovers } from '../../components/popovers';
+import { LoadService } from '../../core/load.service';
+import { profileScope } from '../../core/profile-scope';
+import { live, TravelService } from '../shared/travel.service';
+
+/** "Villes disponibles": every town of the trip network, by name. */
+@Component({
+  selector: 'app-villes',
+  templateUrl: './villes.page.html',
+  standalone: false,
+})
+export class VillesPage implements OnInit {
+  private readonly router = inject(Router);
+  private readonly popovers = inject(Popovers);
+  private readonly load = inject(LoadService);
+  private readonly scope = profileScope();
+
+  readonly villes = toSignal(live(inject(TravelService).towns()), { initialValue: [] });
+
+  constructor() {
+    addIcons({ ellipsisVertical, pencil });
+  }
+
+  ngOnInit(): void {
+    void this.load.present();
+    this.scope.on(() => void this.load.dismiss());
+  }
+
+  goTo(): void {
+    void this.router.navigate(['/ville-add']);
+  }
+
+  presentPopover(_ev?: Event): Promise<void> {
+    return this.popovers.menuOf(MenuvComponent);
+  }
+}

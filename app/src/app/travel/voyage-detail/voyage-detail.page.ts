@@ -1,0 +1,105 @@
+import { Component, OnInit, computed, effect, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router } from '@angular/router';
+import { itineraryOf } from '@tesvi/protocol';
+import { addIcons } from 'ionicons';
+import { ellipsisVertical, personAddOutline, personRemoveOutline } from 'ionicons/icons';
+import { Popovers } from '../../components/popovers';
+import { LoadService } from '../../core/load.service';
+import { Notices } from '../../core/notices';
+import { profileScope } from '../../core/profile-scope';
+import { refusalText } from '../../core/texts';
+import { MenuVoyageComponent } from '../menu-voyage/menu-voyage.component';
+import { typedNumber } from '../shared/travel-parts';
+import { TRAVEL_TEXTS, WORKING_MS, freeSeats } from '../shared/travel';
+import { TravelService } from '../shared/travel.service';
+
+/** "Réserver": books one seat of a trip with the PIN and credit; the backend checks and writes it all in one step. */
+@Component({
+  selector: 'app-voyage-detail',
+  templateUrl: './voyage-detail.page.html',
+  standalone: false,
+})
+export class VoyageDetailPage implements OnInit {
+  private readonly router = inject(Router);
+  private readonly popovers = inject(Popovers);
+  private readonly load = inject(LoadService);
+  private readonly notices = inject(Notices);
+  private readonly travel = inject(TravelService);
+  private readonly scope = profileScope();
+
+  /** The trip key of the route. */
+  readonly item = inject(ActivatedRoute).snapshot.paramMap.get('item') ?? '';
+  readonly voyage = toSignal(this.travel.trip(this.item));
+  readonly profil = this.scope.profile;
+  private readonly held = this.scope.query((p) => this.travel.seatsOf(this.item, p.id));
+  /** The number of the seat the traveller holds on this trip, or undefined. */
+  readonly placeUser = computed(() => this.held()[0]?.numero);
+  /** The seat to book, as typed or held. */
+  readonly place = signal<number | null>(null);
+  readonly pin = signal('');
+  readonly reste = computed(() => {
+    const [p, v] = [this.profil(), this.voyage()];
+    return p && v ? (p.credit ?? 0) - v.prix : undefined;
+  });
+  /** Too little credit: set once the balance after booking falls below 0, and kept. */
+  readonly besoin = signal(false);
+  readonly freeSeats = freeSeats;
+  readonly itineraryOf = itineraryOf;
+  readonly typedNumber = typedNumber;
+  private busy = false;
+
+  constructor() {
+    addIcons({ ellipsisVertical, personAddOutline, personRemoveOutline });
+    effect(() => {
+      const held = this.placeUser();
+      if (held !== undefined) this.place.set(held);
+    });
+    effect(() => {
+      const reste = this.reste();
+      if (reste !== undefined && reste < 0) this.besoin.set(true);
+    });
+  }
+
+  ngOnInit(): void {
+    this.scope.on((event) => {
+      if (event.kind === 'profile') return;
+      void this.notices.toast(refusalText('travel', 'unauthenticated'));
+      void this.router.navigate(['/login']);
+    });
+  }
+
+  presentPopover(_ev?: Event): Promise<void> {
+    return this.popovers.menuOf(MenuVoyageComponent);
+  }
+
+  placeShow(idVoyage: string): void {
+    void this.router.navigate(['/places', idVoyage]);
+  }
+
+  /**
+   * "Valider" and "Demander un transfert de crédit". The backend checks the PIN first, then the seat,
+   * the traveller's earlier booking and the balance, and books only when all pass.
+   */
+  async validate(): Promise<void> {
+    if (this.busy) return;
+    if (!this.profil() || this.pin() === '') return this.presentToast(refusalText('travel', 'wrong-pin'));
+    this.busy = true;
+    try {
+      const outcome = await this.travel.book(this.item, this.place() ?? 0, this.pin());
+      if (!outcome.ok) return await this.presentToast(refusalText('travel', outcome.reason));
+      void this.openLoader();
+      void this.router.navigate(['/tickets']);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  presentToast(message: string): Promise<void> {
+    return this.notices.toast(message);
+  }
+
+  openLoader(): Promise<void> {
+    return this.load.flash(TRAVEL_TEXTS.working, WORKING_MS);
+  }
+}

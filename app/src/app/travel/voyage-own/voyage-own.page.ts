@@ -1,0 +1,19 @@
+import { Component, NgModule } from '@angular/core';
+import { CommonModule } from '@angular/common';
+import { FormsModule } from '@angular/forms';
+import { RouterModule } from '@angular/router';
+import { PAGE_FRAME } from '../../core/ionic-parts/frame';
+
+/** A screen that holds its title bar only. */
+@Component({
+  selector: 'app-voyage-own',
+  template: '<ion-header><ion-toolbar><ion-title>voyageOwn</ion-title></ion-toolbar></ion-header><ion-content></ion-content>',
+  standalone: false,
+})
+export class VoyageOwnPage {}
+
+@NgModule({
+  imports: [CommonModule, FormsModule, PAGE_FRAME, RouterModule.forChild([{ path: '', component: VoyageOwnPage }])],
+  declarations: [VoyageOwnPage],
+})
+export class VoyageOwnPageModule {}

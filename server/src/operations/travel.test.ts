@@ -1,0 +1,309 @@
+import type { DocData, SignupRole } from '@tesvi/protocol';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ENGINES, testContext, type TestContext, type TestSession } from '../testing/context.js';
+import { PIN_TRIES } from './pin-check.js';
+import { releaseExpiredHolds, SEAT_HOLD_MS } from './travel.js';
+
+let t: TestContext;
+let n = 0;
+let keys = 0;
+
+interface Person {
+  session: TestSession;
+  id: string;
+}
+
+/** A signed-up user with a PIN, whose profile is then given these fields. */
+async function person(status: SignupRole, fields: Record<string, unknown> = {}): Promise<Person> {
+  const made = await t.signUp(`traveller${++n}@example.com`, status);
+  expect(await t.call(made.session, 'profile.setPin', { pin: '1234' })).toEqual({ ok: true, value: {} });
+  await t.store.transaction(async (tx) => {
+    const profile = (await tx.get('User', made.profileId))!;
+    await tx.put('User', made.profileId, { ...profile, prenom: 'Jean', nom: `Voyageur${n}`, ...fields } as DocData);
+  });
+  return { session: made.session, id: made.profileId };
+}
+
+const agencyAccount = () => person('', { status: 'Agence', visible: true });
+
+async function all(collection: string): Promise<Record<string, unknown>[]> {
+  return (await t.store.query({ collection, filters: [], orderBy: [] })).map((d) => ({ id: d.id, ...d.data }));
+}
+
+/** An agency with two towns and a published trip of `place` seats at `prix`. */
+async function publishedTrip(place = 3, prix = 5000) {
+  const owner = await agencyAccount();
+  const agency = await t.call(owner.session, 'travel.createAgency', { nom: `Agence ${n}`, desc: '', email: '', tel: '', image: '' });
+  expect(agency.ok).toBe(true);
+  for (const libelle of ['Douala', 'Yaoundé']) {
+    const added = await t.call(owner.session, 'travel.addTown', { libelle });
+    expect(added.ok || (!added.ok && added.reason === 'name-taken')).toBe(true);
+  }
+  const trip = { depart: 'Douala', arrivee: 'Yaoundé', type: 'VIP', place, prix, dateDepart: Date.UTC(2030, 2, 5, 8) };
+  const published = await t.call(owner.session, 'travel.publish', trip);
+  if (!published.ok) throw new Error(published.reason);
+  return { owner, idVoyage: published.value.idVoyage, idAgence: published.value.idAgence };
+}
+
+async function seatId(idVoyage: string, numero: number): Promise<string> {
+  const [seat] = await t.store.query({
+    collection: 'places',
+    filters: [
+      { field: 'voyageId', op: '==', value: idVoyage },
+      { field: 'numero', op: '==', value: numero },
+    ],
+    orderBy: [],
+  });
+  return seat!.id;
+}
+
+const book = (who: Person, idVoyage: string, place: number, pin = '1234') =>
+  t.call(who.session, 'travel.book', { idVoyage, place, pin, idempotencyKey: `booking-key-${++keys}` });
+
+/** What a booking may change: bookings, seat bookings, seats, trips, balances and movements. */
+async function snapshot() {
+  return {
+    reservations: await all('reservations'),
+    Places: await all('Places'),
+    places: await all('places'),
+    voyages: await all('voyages'),
+    credits: (await all('User')).map((u) => [u.id, u.credit]),
+    Transaction: await all('Transaction'),
+  };
+}
+
+describe.each(ENGINES)('on %s', (engine) => {
+  beforeEach(async () => {
+    t = await testContext({}, engine);
+  });
+  afterEach(() => t.close());
+
+  describe('agencies and towns', () => {
+    it('creates an agency under a unique name and key, and refuses the same name again', async () => {
+      const owner = await agencyAccount();
+      const args = { nom: 'Voyages Express', desc: 'Le confort', email: 'contact@express.test', tel: 677000000, image: '' };
+      const made = await t.call(owner.session, 'travel.createAgency', args);
+      expect(made).toEqual({ ok: true, value: { matriculeAgence: expect.stringMatching(/^AGE[0-9a-z]{9}$/) } });
+      expect(await t.call(owner.session, 'travel.createAgency', args)).toEqual({ ok: false, reason: 'name-taken' });
+      expect(await all('agences')).toEqual([
+        expect.objectContaining({ nom: 'Voyages Express', user: owner.id, matriculeAgence: made.ok && made.value.matriculeAgence }),
+      ]);
+    });
+
+    it('lets one of two simultaneous creations of a name pass', async () => {
+      const [a, b] = [await agencyAccount(), await agencyAccount()];
+      const args = { nom: 'Même nom', desc: '', email: '', tel: '', image: '' };
+      const results = await Promise.all([a, b].map((p) => t.call(p.session, 'travel.createAgency', args)));
+      expect(results.filter((r) => r.ok)).toHaveLength(1);
+      expect(results.filter((r) => !r.ok)).toEqual([{ ok: false, reason: 'name-taken' }]);
+      expect(await all('agences')).toHaveLength(1);
+    });
+
+    it.each<[string, SignupRole, Record<string, unknown>, string]>([
+      ['a client', 'Client', {}, 'permission-denied'],
+      ['an inactive agency account', '', { status: 'Agence', visible: false }, 'permission-denied'],
+    ])('refuses an agency to %s', async (_who, role, fields, reason) => {
+      const someone = await person(role, fields);
+      expect(await t.call(someone.session, 'travel.createAgency', { nom: 'X', desc: '', email: '', tel: '', image: '' })).toEqual({
+        ok: false,
+        reason,
+      });
+    });
+
+    it('refuses a logo that is not one of our stored pictures', async () => {
+      const owner = await agencyAccount();
+      const args = { nom: 'Logo', desc: '', email: '', tel: '', image: 'https://elsewhere.test/logo.png' };
+      expect(await t.call(owner.session, 'travel.createAgency', args)).toEqual({ ok: false, reason: 'invalid-argument' });
+    });
+
+    it('adds towns for agency owners only, each name once, exactly as typed', async () => {
+      const owner = await agencyAccount();
+      expect(await t.call(owner.session, 'travel.addTown', { libelle: 'Douala' })).toEqual({ ok: false, reason: 'permission-denied' });
+      await t.call(owner.session, 'travel.createAgency', { nom: 'A', desc: '', email: '', tel: '', image: '' });
+      const client = await person('Client');
+      const results = await Promise.all(
+        ['Douala', 'Douala', 'douala '].map((libelle) => t.call(owner.session, 'travel.addTown', { libelle })),
+      );
+      expect(results.map((r) => r.ok)).toEqual(expect.arrayContaining([true, false, true]));
+      expect(results.filter((r) => !r.ok)).toEqual([{ ok: false, reason: 'name-taken' }]);
+      expect(await t.call(client.session, 'travel.addTown', { libelle: 'Kribi' })).toEqual({ ok: false, reason: 'permission-denied' });
+      expect((await all('villes')).map((v) => v.libelle).sort()).toEqual(['Douala', 'douala ']);
+    });
+  });
+
+  describe('travel.publish', () => {
+    it('writes the trip and its numbered free seats together', async () => {
+      const { owner, idVoyage, idAgence } = await publishedTrip(3, 5000);
+      expect(idVoyage).toMatch(/^VG[0-9a-z]{9}$/);
+      const [trip] = await all('voyages');
+      expect(trip).toMatchObject({ idVoyage, idAgence, user: owner.id, place: 3, prix: 5000, restePlaces: 0, agence: expect.any(String) });
+      const seats = (await all('places')).sort((a, b) => (a.numero as number) - (b.numero as number));
+      expect(seats.map(({ numero, statut, user, heldUntil, voyageId }) => ({ numero, statut, user, heldUntil, voyageId }))).toEqual(
+        [1, 2, 3].map((numero) => ({ numero, statut: false, user: '', heldUntil: 0, voyageId: idVoyage })),
+      );
+    });
+
+    it.each([
+      ['a price of 0', { prix: 0 }, 'invalid-amount'],
+      ['a negative price', { prix: -5 }, 'invalid-amount'],
+      ['no seat', { place: 0 }, 'invalid-argument'],
+      ['a fraction of seats', { place: 2.5 }, 'invalid-argument'],
+      ['too many seats', { place: 101 }, 'invalid-argument'],
+      ['the same town twice', { arrivee: 'Douala' }, 'invalid-argument'],
+      ['a town not in the list', { arrivee: 'Atlantis' }, 'invalid-argument'],
+    ])('refuses %s and writes nothing', async (_case, change, reason) => {
+      const { owner } = await publishedTrip(1);
+      const before = await snapshot();
+      const args = { depart: 'Douala', arrivee: 'Yaoundé', type: 'Classique', place: 2, prix: 100, dateDepart: Date.now(), ...change };
+      expect(await t.call(owner.session, 'travel.publish', args)).toEqual({ ok: false, reason });
+      expect(await snapshot()).toEqual(before);
+    });
+
+    it('refuses an agency account without an agency, and other roles', async () => {
+      const bare = await agencyAccount();
+      const client = await person('Client');
+      const args = { depart: 'Douala', arrivee: 'Yaoundé', type: 'VIP', place: 2, prix: 100, dateDepart: Date.now() };
+      expect(await t.call(bare.session, 'travel.publish', args)).toEqual({ ok: false, reason: 'no-agency' });
+      expect(await t.call(client.session, 'travel.publish', args)).toEqual({ ok: false, reason: 'permission-denied' });
+    });
+  });
+
+  describe('travel.book', () => {
+    it('books a held seat: ticket, seat booking, seat, trip count and debit in one step', async () => {
+      const { owner, idVoyage } = await publishedTrip(3, 5000);
+      const traveller = await person('Client', { credit: 5000 });
+      expect(await t.call(traveller.session, 'travel.holdSeat', { id: await seatId(idVoyage, 2) })).toEqual({ ok: true, value: {} });
+
+      const booked = await book(traveller, idVoyage, 2);
+      expect(booked).toEqual({ ok: true, value: { idReservation: expect.stringMatching(/^AGE[0-9a-z]{9}$/) } });
+      const idReservation = booked.ok ? booked.value.idReservation : '';
+      expect(await all('reservations')).toEqual([
+        expect.objectContaining({
+          nom: `Jean Voyageur${n}`,
+          service: 'Voyage',
+          user: traveller.id,
+          owner: owner.id,
+          prix: 5000,
+          iti: 'Douala - Yaoundé',
+          itineraire: 'Douala - Yaoundé',
+          place: 2,
+          type: 'VIP',
+          restePlaces: 1,
+          idVoyage,
+          idReservation,
+        }),
+      ]);
+      expect(await all('Places')).toEqual([
+        expect.objectContaining({ idPlace: expect.stringMatching(/^PLC[0-9a-z]{9}$/), numero: 2, user: traveller.id, idVoyage }),
+      ]);
+      expect((await t.store.get('places', await seatId(idVoyage, 2)))!.data).toMatchObject({
+        statut: true,
+        user: traveller.id,
+        heldUntil: 0,
+      });
+      expect((await all('voyages'))[0]).toMatchObject({ restePlaces: 1 });
+      expect((await t.profile(traveller.id))!.credit).toBe(0);
+      expect(await all('Transaction')).toEqual([expect.objectContaining({ objet: 'Débit ', montant: -5000, client: traveller.id })]);
+      expect(await all('notification')).toEqual([]);
+      // The same call again gets the same ticket and books nothing more.
+      const again = await t.call(traveller.session, 'travel.book', {
+        idVoyage,
+        place: 2,
+        pin: '1234',
+        idempotencyKey: `booking-key-${keys}`,
+      });
+      expect(again).toEqual(booked);
+      expect(await all('reservations')).toHaveLength(1);
+    });
+
+    it.each<[string, number, (trip: string, other: Person) => Promise<unknown>, number, string | undefined, string]>([
+      ['a wrong PIN', 5000, async () => undefined, 1, '9999', 'wrong-pin'],
+      ['too little credit', 4999, async () => undefined, 1, undefined, 'insufficient-credit'],
+      [
+        'a seat another traveller holds',
+        5000,
+        async (trip, other) => t.call(other.session, 'travel.holdSeat', { id: await seatId(trip, 1) }),
+        1,
+        undefined,
+        'seat-taken',
+      ],
+      ['a seat another traveller booked', 5000, async (trip, other) => book(other, trip, 1), 1, undefined, 'seat-taken'],
+      ['a seat number the trip lacks', 5000, async () => undefined, 4, undefined, 'invalid-argument'],
+    ])('refuses %s and changes nothing', async (_case, credit, before, place, pin, reason) => {
+      const { idVoyage } = await publishedTrip(3, 5000);
+      const other = await person('Client', { credit: 10_000 });
+      await before(idVoyage, other);
+      const traveller = await person('Client', { credit });
+      const state = await snapshot();
+      expect(await book(traveller, idVoyage, place, pin)).toEqual({ ok: false, reason });
+      expect(await snapshot()).toEqual(state);
+    });
+
+    it('books one seat per traveller and trip', async () => {
+      const { idVoyage } = await publishedTrip(3, 1000);
+      const traveller = await person('Client', { credit: 10_000 });
+      expect((await book(traveller, idVoyage, 1)).ok).toBe(true);
+      expect(await book(traveller, idVoyage, 2)).toEqual({ ok: false, reason: 'already-booked' });
+      expect(await t.call(traveller.session, 'travel.holdSeat', { id: await seatId(idVoyage, 3) })).toEqual({
+        ok: false,
+        reason: 'already-booked',
+      });
+    });
+
+    it('stops counting PINs after the try limit of transfers', async () => {
+      const { idVoyage } = await publishedTrip(1, 100);
+      const traveller = await person('Client', { credit: 1000 });
+      for (let i = 0; i < PIN_TRIES; i++) expect(await book(traveller, idVoyage, 1, '0000')).toEqual({ ok: false, reason: 'wrong-pin' });
+      expect(await book(traveller, idVoyage, 1)).toEqual({ ok: false, reason: 'too-many-attempts' });
+    });
+
+    it('gives one seat to one of two travellers booking it at once', async () => {
+      const { idVoyage } = await publishedTrip(2, 1000);
+      const travellers = [await person('Client', { credit: 5000 }), await person('Client', { credit: 5000 })];
+      const results = await Promise.all(travellers.map((p) => book(p, idVoyage, 1)));
+      expect(results.filter((r) => r.ok)).toHaveLength(1);
+      expect(results.filter((r) => !r.ok)).toEqual([{ ok: false, reason: 'seat-taken' }]);
+      expect(await all('reservations')).toHaveLength(1);
+      expect((await all('voyages'))[0]).toMatchObject({ restePlaces: 1 });
+      const credits = await Promise.all(travellers.map(async (p) => (await t.profile(p.id))!.credit));
+      expect(credits.sort()).toEqual([4000, 5000]);
+    });
+  });
+
+  describe('seat holds', () => {
+    it('holds one seat per traveller and trip, and releases a hold once it has run out', async () => {
+      const { idVoyage } = await publishedTrip(3, 1000);
+      const traveller = await person('Client');
+      const other = await person('Client');
+      const [one, two] = [await seatId(idVoyage, 1), await seatId(idVoyage, 2)];
+      expect((await t.call(traveller.session, 'travel.holdSeat', { id: one })).ok).toBe(true);
+      expect(await t.call(other.session, 'travel.holdSeat', { id: one })).toEqual({ ok: false, reason: 'seat-taken' });
+      expect((await t.call(traveller.session, 'travel.holdSeat', { id: two })).ok).toBe(true);
+      // Moving to seat 2 let seat 1 go.
+      expect((await t.store.get('places', one))!.data).toMatchObject({ statut: false, user: '', heldUntil: 0 });
+      const held = (await t.store.get('places', two))!.data;
+      expect(held).toMatchObject({ statut: true, user: traveller.id });
+
+      expect(await releaseExpiredHolds(t.store, (held.heldUntil as number) - 1)).toBe(0);
+      expect(await releaseExpiredHolds(t.store, Date.now() + SEAT_HOLD_MS + 1)).toBe(1);
+      expect((await t.store.get('places', two))!.data).toMatchObject({ statut: false, user: '', heldUntil: 0 });
+    });
+
+    it('gives one seat to one of two travellers holding it at once', async () => {
+      const { idVoyage } = await publishedTrip(1, 1000);
+      const travellers = [await person('Client'), await person('Client')];
+      const id = await seatId(idVoyage, 1);
+      const results = await Promise.all(travellers.map((p) => t.call(p.session, 'travel.holdSeat', { id })));
+      expect(results.filter((r) => r.ok)).toHaveLength(1);
+      expect(results.filter((r) => !r.ok)).toEqual([{ ok: false, reason: 'seat-taken' }]);
+    });
+
+    it('refuses a hold while signed out', async () => {
+      const { idVoyage } = await publishedTrip(1, 1000);
+      expect(await t.call(t.session(), 'travel.holdSeat', { id: await seatId(idVoyage, 1) })).toEqual({
+        ok: false,
+        reason: 'unauthenticated',
+      });
+    });
+  });
+});

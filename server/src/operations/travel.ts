@@ -1,0 +1,345 @@
+import { randomInt } from 'node:crypto';
+import {
+  Agences,
+  increment,
+  isSeatTaken,
+  itineraryOf,
+  KEY_PREFIX,
+  MAX_SEATS,
+  MAX_TRIP_PRICE,
+  Reservations,
+  SeatBookings,
+  Seats,
+  Transaction,
+  travelOperations,
+  User,
+  Villes,
+  Voyages,
+  WALLET_TEXTS,
+} from '@tesvi/protocol';
+import { profileId } from '../access/caller.js';
+import { isStoredFileUrl } from '../access/file-urls.js';
+import { sha256Hex } from '../accounts/secrets.js';
+import { AlreadyExistsError, type Store, type Tx } from '../store/store.js';
+import { checkPin } from './pin-check.js';
+import { fail, ok, type HandlersOf } from './registry.js';
+import { addDocument, lockedRead, once, replayOf, requireProfile, writeFields } from './support.js';
+
+/** How long a seat chosen on the seat list stays held for its traveller before it is free again. */
+export const SEAT_HOLD_MS = 10 * 60_000;
+/** How often expired holds are released, and how many at most each time. */
+export const HOLD_SWEEP_MS = 60_000;
+export const HOLD_SWEEP_BATCH = 500;
+/** Random base-36 characters after a readable key's prefix. */
+export const KEY_CHARS = 9;
+/** Fresh keys tried before giving up (each collision is one in 36^9). */
+const KEY_TRIES = 5;
+
+/** Readable keys handed out, by key: agencies, trips, tickets and seat bookings share one space. */
+export const TRAVEL_KEYS = '_travelKeys';
+/** Agency and town names taken, by digest of kind and name: makes each name's creation one step. */
+export const TRAVEL_NAMES = '_travelNames';
+
+const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
+
+/** A prefix and nine base-36 characters from a cryptographic source. */
+export function randomKey(prefix: string): string {
+  let key = prefix;
+  for (let i = 0; i < KEY_CHARS; i++) key += BASE36[randomInt(BASE36.length)];
+  return key;
+}
+
+/** A readable key no document bears yet, recorded as taken in the same transaction. */
+async function newKey(tx: Tx, prefix: string): Promise<string> {
+  for (let i = 0; i < KEY_TRIES; i++) {
+    const key = randomKey(prefix);
+    if (await tx.get(TRAVEL_KEYS, key)) continue;
+    await tx.create(TRAVEL_KEYS, key, { at: Date.now() });
+    return key;
+  }
+  throw new Error('No free travel key');
+}
+
+/** Claims a name in the transaction; false when it is taken (the caller's transaction then writes nothing). */
+async function claimName(tx: Tx, kind: 'agency' | 'town', name: string): Promise<boolean> {
+  const id = sha256Hex(`${kind}\n${name}`);
+  if (await tx.get(TRAVEL_NAMES, id)) return false;
+  await tx.create(TRAVEL_NAMES, id, { kind, name });
+  return true;
+}
+
+/** Runs a creation that claims a name; a claim that another call committed meanwhile is a taken name. */
+async function claiming<T>(store: Store, work: (tx: Tx) => Promise<T>): Promise<T | 'name-taken'> {
+  try {
+    return await store.transaction(work);
+  } catch (err) {
+    if (err instanceof AlreadyExistsError && err.collection === TRAVEL_NAMES) return 'name-taken';
+    throw err;
+  }
+}
+
+async function agencyOf(store: Store | Tx, owner: string) {
+  const [agency] = await store.query({
+    collection: Agences.name,
+    filters: [{ field: 'user', op: '==', value: owner }],
+    orderBy: [],
+    limit: 1,
+  });
+  return agency;
+}
+
+async function firstWhere(tx: Tx, collection: string, filters: { field: string; value: string | number }[]) {
+  const [doc] = await tx.query({ collection, filters: filters.map((f) => ({ ...f, op: '==' as const })), orderBy: [], limit: 1 });
+  return doc;
+}
+
+/** Lets go of the traveller's other held seats of the trip (booked seats are never let go). */
+async function releaseHoldsOf(tx: Tx, voyageId: string, traveller: string, keep: string): Promise<void> {
+  const held = await tx.query({
+    collection: Seats.name,
+    filters: [
+      { field: 'voyageId', op: '==', value: voyageId },
+      { field: 'user', op: '==', value: traveller },
+    ],
+    orderBy: [],
+  });
+  for (const doc of held) {
+    if (doc.id === keep) continue;
+    const seat = await lockedRead(tx, Seats, doc.id);
+    if (seat && seat.heldUntil > 0) await writeFields(tx, Seats, doc.id, seat, { statut: false, user: '', heldUntil: 0 });
+  }
+}
+
+/** Whether the traveller booked a seat of the trip already. */
+async function hasBooked(tx: Tx, idVoyage: string, traveller: string): Promise<boolean> {
+  return (
+    (await firstWhere(tx, Reservations.name, [
+      { field: 'user', value: traveller },
+      { field: 'idVoyage', value: idVoyage },
+    ])) !== undefined
+  );
+}
+
+/** Frees the seats whose hold has run out; returns how many. */
+export async function releaseExpiredHolds(store: Store, now = Date.now()): Promise<number> {
+  const held = await store.query({
+    collection: Seats.name,
+    filters: [{ field: 'heldUntil', op: '!=', value: 0 }],
+    orderBy: [],
+    limit: HOLD_SWEEP_BATCH,
+  });
+  let released = 0;
+  for (const doc of held) {
+    if (!((doc.data.heldUntil as number) <= now)) continue;
+    await store.transaction(async (tx) => {
+      const seat = await lockedRead(tx, Seats, doc.id);
+      if (!seat || !(seat.heldUntil > 0 && seat.heldUntil <= now)) return;
+      await writeFields(tx, Seats, doc.id, seat, { statut: false, user: '', heldUntil: 0 });
+      released++;
+    });
+  }
+  return released;
+}
+
+/** Releases expired holds every `HOLD_SWEEP_MS` until the returned function is called. */
+export function startHoldSweep(store: Store, log: { warn(message: string): void }): () => Promise<void> {
+  let running: Promise<unknown> = Promise.resolve();
+  const timer = setInterval(() => {
+    running = releaseExpiredHolds(store).catch((err: unknown) => log.warn(`Seat hold sweep failed: ${String(err)}`));
+  }, HOLD_SWEEP_MS);
+  timer.unref();
+  return async () => {
+    clearInterval(timer);
+    await running;
+  };
+}
+
+export const travelHandlers: HandlersOf<typeof travelOperations> = {
+  async 'travel.createAgency'({ nom, desc, email, tel, image }, { caller, services }) {
+    const me = requireProfile(caller, { roles: ['Agence'], active: true });
+    if (!me.ok) return me;
+    if (image !== '' && !isStoredFileUrl(image, services.baseUrl())) return fail('invalid-argument');
+    const owner = me.profile.id;
+    const done = await claiming(services.store, async (tx) => {
+      if ((await firstWhere(tx, Agences.name, [{ field: 'nom', value: nom }])) || !(await claimName(tx, 'agency', nom)))
+        return 'name-taken' as const;
+      const matriculeAgence = await newKey(tx, KEY_PREFIX.agency);
+      await addDocument(tx, Agences, {
+        nom,
+        desc,
+        email,
+        tel,
+        user: owner,
+        ville: '',
+        pays: '',
+        quartier: '',
+        lat: '',
+        long: '',
+        image,
+        matriculeAgence,
+        dateCreated: Date.now(),
+      });
+      return matriculeAgence;
+    });
+    return done === 'name-taken' ? fail('name-taken') : ok({ matriculeAgence: done });
+  },
+
+  async 'travel.addTown'({ libelle }, { caller, services: { store } }) {
+    if (!caller.account) return fail('unauthenticated');
+    const mine = profileId(caller);
+    if (!caller.isAdmin && !(mine && (await agencyOf(store, mine)))) return fail('permission-denied');
+    const done = await claiming(store, async (tx) => {
+      if ((await firstWhere(tx, Villes.name, [{ field: 'libelle', value: libelle }])) || !(await claimName(tx, 'town', libelle)))
+        return 'name-taken' as const;
+      await addDocument(tx, Villes, { libelle, dateCreated: Date.now() });
+      return 'added' as const;
+    });
+    return done === 'name-taken' ? fail('name-taken') : ok({});
+  },
+
+  async 'travel.publish'({ depart, arrivee, type, place, prix, dateDepart }, { caller, services: { store } }) {
+    const me = requireProfile(caller, { roles: ['Agence'], active: true });
+    if (!me.ok) return me;
+    if (!Number.isInteger(place) || place < 1 || place > MAX_SEATS) return fail('invalid-argument');
+    if (!(prix > 0 && prix <= MAX_TRIP_PRICE)) return fail('invalid-amount');
+    if (depart === arrivee) return fail('invalid-argument');
+    const owner = me.profile.id;
+    const agency = await agencyOf(store, owner);
+    if (!agency) return fail('no-agency');
+    return store.transaction(async (tx) => {
+      for (const town of [depart, arrivee]) {
+        if (!(await firstWhere(tx, Villes.name, [{ field: 'libelle', value: town }]))) return fail('invalid-argument');
+      }
+      const { nom, image, matriculeAgence } = agency.data as { nom: string; image: string; matriculeAgence: string };
+      const idVoyage = await newKey(tx, KEY_PREFIX.trip);
+      await addDocument(tx, Voyages, {
+        depart,
+        arrivee,
+        type,
+        agence: nom,
+        user: owner,
+        image,
+        idVoyage,
+        place,
+        prix,
+        restePlaces: 0,
+        idAgence: matriculeAgence,
+        dateDepart,
+        dateCreated: Date.now(),
+      });
+      for (let numero = 1; numero <= place; numero++) {
+        await addDocument(tx, Seats, { numero, voyageId: idVoyage, statut: false, user: '', dateDepart, heldUntil: 0 });
+      }
+      return ok({ idVoyage, idAgence: matriculeAgence });
+    });
+  },
+
+  /** Decided on the locked reads of the trip and the seat: of travellers choosing one seat at once, one holds it. */
+  async 'travel.holdSeat'({ id }, { caller, services: { store } }) {
+    const me = requireProfile(caller);
+    if (!me.ok) return me;
+    const traveller = me.profile.id;
+    const found = await store.get(Seats.name, id);
+    if (!found) return fail('not-found');
+    const voyageId = found.data.voyageId as string;
+    const trip = await store.query({
+      collection: Voyages.name,
+      filters: [{ field: 'idVoyage', op: '==', value: voyageId }],
+      orderBy: [],
+      limit: 1,
+    });
+    return store.transaction(async (tx) => {
+      if (trip[0]) await lockedRead(tx, Voyages, trip[0].id);
+      const seat = await lockedRead(tx, Seats, id);
+      if (!seat) return fail('not-found');
+      const now = Date.now();
+      if (seat.user === traveller && seat.heldUntil === 0 && seat.statut) return fail('already-booked');
+      if (seat.user !== traveller && isSeatTaken(seat, now)) return fail('seat-taken');
+      if (await hasBooked(tx, voyageId, traveller)) return fail('already-booked');
+      await releaseHoldsOf(tx, voyageId, traveller, id);
+      await writeFields(tx, Seats, id, seat, { statut: true, user: traveller, heldUntil: now + SEAT_HOLD_MS }, now);
+      return ok({});
+    });
+  },
+
+  async 'travel.book'({ idVoyage, place, pin, idempotencyKey }, { caller, session, services: { store, hashBudget } }) {
+    const me = requireProfile(caller);
+    if (!me.ok) return me;
+    const traveller = me.profile.id;
+    const call = { uid: me.uid, operation: 'travel.book', key: idempotencyKey, request: `${idVoyage}\n${place}` } as const;
+    const replay = await replayOf<{ idReservation: string }>(store, call);
+    if (replay) return replay;
+
+    // The slow PIN check runs before, and outside, the transaction that books and pays.
+    const digest = (await store.get(User.name, traveller))?.data.pin;
+    if (typeof digest !== 'string' || digest === '') return fail('no-pin');
+    const verdict = await checkPin({ store, budget: hashBudget, profileId: traveller, uid: me.uid, address: session.address, pin, digest });
+    if (verdict !== 'ok') return fail(verdict);
+
+    const [trip] = await store.query({
+      collection: Voyages.name,
+      filters: [{ field: 'idVoyage', op: '==', value: idVoyage }],
+      orderBy: [],
+      limit: 1,
+    });
+    if (!trip) return fail('not-found');
+    const [seatDoc] = Number.isInteger(place)
+      ? await store.query({
+          collection: Seats.name,
+          filters: [
+            { field: 'voyageId', op: '==', value: idVoyage },
+            { field: 'numero', op: '==', value: place },
+          ],
+          orderBy: [],
+          limit: 1,
+        })
+      : [];
+    if (!seatDoc) return fail('invalid-argument');
+
+    return once(store, call, async (tx) => {
+      // The trip's lock puts the bookings and holds of one trip one after another.
+      const voyage = await lockedRead(tx, Voyages, trip.id);
+      const seat = await lockedRead(tx, Seats, seatDoc.id);
+      const profile = await lockedRead(tx, User, traveller);
+      if (!voyage || !seat || !profile) return { result: fail('not-found'), record: false };
+      const now = Date.now();
+      if (seat.user !== traveller && isSeatTaken(seat, now)) return { result: fail('seat-taken'), record: false };
+      if (await hasBooked(tx, idVoyage, traveller)) return { result: fail('already-booked'), record: false };
+      if (voyage.restePlaces >= voyage.place) return { result: fail('seat-taken'), record: false };
+      const balance = typeof profile.credit === 'number' ? profile.credit : 0;
+      if (balance < voyage.prix) return { result: fail('insufficient-credit'), record: false };
+
+      const idReservation = await newKey(tx, KEY_PREFIX.ticket);
+      const itinerary = itineraryOf(voyage);
+      await addDocument(tx, Reservations, {
+        nom: `${profile.prenom ?? ''} ${profile.nom ?? ''}`,
+        service: 'Voyage',
+        user: traveller,
+        prix: voyage.prix,
+        owner: voyage.user,
+        iti: itinerary,
+        idVoyage,
+        place,
+        type: voyage.type,
+        dateDepart: voyage.dateDepart,
+        itineraire: itinerary,
+        restePlaces: 1,
+        idReservation,
+        dateCreated: now,
+      });
+      await addDocument(tx, SeatBookings, {
+        idPlace: await newKey(tx, KEY_PREFIX.seatBooking),
+        user: traveller,
+        numero: place,
+        idVoyage,
+        dateCreated: now,
+      });
+      await releaseHoldsOf(tx, idVoyage, traveller, seatDoc.id);
+      await writeFields(tx, Seats, seatDoc.id, seat, { statut: true, user: traveller, heldUntil: 0 }, now);
+      await writeFields(tx, Voyages, trip.id, voyage, { restePlaces: increment(1) }, now);
+      await writeFields(tx, User, traveller, profile, { credit: increment(-voyage.prix) }, now);
+      await addDocument(tx, Transaction, { objet: WALLET_TEXTS.debit.objet, montant: -voyage.prix, client: traveller, date: now });
+      return { result: ok({ idReservation }), record: true };
+    });
+  },
+};
