@@ -211,14 +211,17 @@ describe('the road of an order', () => {
     const { page } = app;
     await expect.poll(() => page.locator('app-tab1 ion-title').count()).toBe(1);
     page.on('dialog', (dialog) => void dialog.accept());
+    // This page's device is tagged once its live connection is up, and the customer's earlier pages may
+    // take the first pushes: send until this page opens the detail.
     await expect
       .poll(
-        async () => (await sendPush(world.backend, customer.account.email, 'Commande validée', { don: orderId, type: 'Repas' })).delivered,
-        {
-          timeout: 15_000,
+        async () => {
+          await sendPush(world.backend, customer.account.email, 'Commande validée', { don: orderId, type: 'Repas' });
+          return new URL(page.url()).pathname;
         },
+        { timeout: 20_000, intervals: [1000] },
       )
-      .toBeGreaterThan(0);
+      .toBe(`/restaurant-list;id=${orderId}`);
     await expect.poll(() => page.locator('app-restaurant-list [data-row="produit-nom"]').innerText()).toBe('Nom produit:Ndolé');
     expect(new URL(page.url()).pathname).toBe(`/restaurant-list;id=${orderId}`);
   });
