@@ -219,7 +219,7 @@ describe('the road of an order', () => {
           await sendPush(world.backend, customer.account.email, 'Commande validée', { don: orderId, type: 'Repas' });
           return new URL(page.url()).pathname;
         },
-        { timeout: 20_000, intervals: [1000] },
+        { timeout: 20_000, interval: 1000 },
       )
       .toBe(`/restaurant-list;id=${orderId}`);
     await expect.poll(() => page.locator('app-restaurant-list [data-row="produit-nom"]').innerText()).toBe('Nom produit:Ndolé');
