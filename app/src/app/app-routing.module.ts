@@ -4,6 +4,7 @@ import { ACCOUNTS_ROUTES } from './accounts/accounts.routes';
 import { IdlePreloading } from './first-screen';
 import { REQUESTS_ROUTES } from './requests/requests.routes';
 import { RESTAURANT_ROUTES } from './restaurants/restaurants.routes';
+import { SHOP_ROUTES } from './shops/shops.routes';
 import { SHELL_ROUTES } from './shell/shell.routes';
 import { TRANSPORT_ROUTES } from './transport/transport.routes';
 import { TRAVEL_ROUTES } from './travel/travel.routes';
@@ -16,6 +17,7 @@ export const routes: Routes = [
   ...WALLET_ROUTES,
   ...TRANSPORT_ROUTES,
   ...RESTAURANT_ROUTES,
+  ...SHOP_ROUTES,
   ...TRAVEL_ROUTES,
   ...REQUESTS_ROUTES,
   // Last: any other path leads to the home tab.

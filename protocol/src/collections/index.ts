@@ -3,6 +3,7 @@ import { User, accountOperations } from './accounts.js';
 import { BusRequest, ServiceReservation } from './requests.js';
 import { Commande, CommentaireRepas, CommentaireRestaurant, Repas, Restaurant, orderOperations } from './restaurants.js';
 import { Banner, Devices, Global, pushOperations } from './shell.js';
+import { Articles, Boutique, CommentaireArticles, CommentaireBoutique, shopOperations } from './shops.js';
 import { Transport, transportOperations } from './transport.js';
 import { Agences, Reservations, SeatBookings, Seats, travelOperations, Villes, Voyages } from './travel.js';
 import { Notification, Suggestion, Transaction, walletOperations } from './wallet.js';
@@ -12,6 +13,7 @@ export * from './comments.js';
 export * from './requests.js';
 export * from './restaurants.js';
 export * from './shell.js';
+export * from './shops.js';
 export * from './transport.js';
 export * from './travel.js';
 export * from './wallet.js';
@@ -23,6 +25,7 @@ export const COLLECTIONS = [
   ...[Transaction, Notification, Suggestion],
   ...[Transport],
   ...[Restaurant, Repas, Commande, CommentaireRestaurant, CommentaireRepas],
+  ...[Boutique, Articles, CommentaireBoutique, CommentaireArticles],
   ...[Agences, Villes, Voyages, Seats, SeatBookings, Reservations],
   ...[ServiceReservation, BusRequest],
 ] as const satisfies readonly CollectionDecl[];
@@ -37,5 +40,6 @@ export const OPERATIONS = {
   ...walletOperations,
   ...transportOperations,
   ...orderOperations,
+  ...shopOperations,
   ...travelOperations,
 };

@@ -1,4 +1,4 @@
-import { collection, operation, type DocOf } from '../declare.js';
+import { collection, operation, type DocOf, type Z } from '../declare.js';
 import { fields } from '../fields.js';
 import { commentCollection } from './comments.js';
 import { PLACE_MAX, TOWN_MAX } from './transport.js';
@@ -20,37 +20,44 @@ export const DELIVERY_RATE_PER_KM = 250;
 const NAME_MAX = 200;
 const ADDRESS_MAX = 500;
 
+/** The fields a seller (restaurant or shop) has besides its owner's id. */
+export function sellerFields(z: Z) {
+  return {
+    nom: fields.text(z, NAME_MAX).min(1),
+    tel: fields.text(z, 50),
+    pays: fields.text(z, ADDRESS_MAX),
+    departement: fields.text(z, ADDRESS_MAX),
+    ville: fields.text(z, TOWN_MAX),
+    quartier: fields.text(z, PLACE_MAX),
+    categorie: fields.text(z, NAME_MAX),
+    logo: fields.picture(z),
+    /** Slide pictures, inline. */
+    photo: z
+      .array(
+        z
+          .string()
+          .max(MAX_SLIDE_CHARS)
+          .regex(/^data:image\/jpeg;base64,[A-Za-z0-9+/]+=*$/),
+      )
+      .max(MAX_SLIDES),
+    lat: fields.number(z),
+    long: fields.number(z),
+    status: z.boolean(),
+    /** False once deleted; records are never removed. */
+    visible: z.boolean(),
+    date: fields.timestamp(z),
+  };
+}
+
 /** Collection `Restaurant`: one restaurant, owned by the profile `idRestaurant`. */
 export const Restaurant = collection(
   'Restaurant',
   (z) =>
     z
       .object({
-        nom: fields.text(z, NAME_MAX).min(1),
-        tel: fields.text(z, 50),
-        pays: fields.text(z, ADDRESS_MAX),
-        departement: fields.text(z, ADDRESS_MAX),
-        ville: fields.text(z, TOWN_MAX),
-        quartier: fields.text(z, PLACE_MAX),
-        categorie: fields.text(z, NAME_MAX),
-        logo: fields.picture(z),
-        /** Slide pictures, inline. */
-        photo: z
-          .array(
-            z
-              .string()
-              .max(MAX_SLIDE_CHARS)
-              .regex(/^data:image\/jpeg;base64,[A-Za-z0-9+/]+=*$/),
-          )
-          .max(MAX_SLIDES),
+        ...sellerFields(z),
         /** The owner's profile (not the restaurant's id). */
         idRestaurant: fields.docId(z),
-        lat: fields.number(z),
-        long: fields.number(z),
-        status: z.boolean(),
-        /** False once deleted; records are never removed. */
-        visible: z.boolean(),
-        date: fields.timestamp(z),
       })
       .strict(),
   ['visible', 'categorie', 'idRestaurant', 'date'],
@@ -128,9 +135,12 @@ export interface PlacedOrder {
 }
 
 export const orderOperations = {
-  /** Orders one dish for the caller: the order and its delivery request, written together. */
+  /** Orders one dish or one article for the caller: the order and its delivery request, written together. */
   'orders.place': operation((z) =>
-    z.object({ dish: fields.docId(z), idempotencyKey: fields.idempotencyKey(z) }).strict(),
+    z.union([
+      z.object({ dish: fields.docId(z), idempotencyKey: fields.idempotencyKey(z) }).strict(),
+      z.object({ article: fields.docId(z), idempotencyKey: fields.idempotencyKey(z) }).strict(),
+    ]),
   ).returns<PlacedOrder>(),
   /** The latest food orders of all customers, as the food hub shows them. */
   'orders.latest': operation((z) => z.object({}).strict()).returns<{ orders: PublicOrder[] }>(),

@@ -45,6 +45,30 @@ const dish = (resto: string, fields: Record<string, unknown> = {}) =>
     ...fields,
   });
 
+const shop = (fields: Record<string, unknown> = {}) =>
+  seed('Boutique', {
+    nom: 'Chez Awa',
+    ville: 'Douala;Akwa',
+    quartier: 'Rue Joss',
+    lat: 4.05,
+    long: 9.7,
+    idBoutique: OWNER,
+    visible: true,
+    ...fields,
+  });
+const article = (boutique: string, fields: Record<string, unknown> = {}) =>
+  seed('Articles', {
+    nom: 'Sac',
+    photo: 'http://x/s.jpg',
+    Boutique: boutique,
+    prix: 1000,
+    promo: 800,
+    created: OWNER,
+    visible: true,
+    disponible: true,
+    ...fields,
+  });
+
 const all = async (collection: string) =>
   (await t.store.query({ collection, filters: [], orderBy: [] })).map((d) => ({ id: d.id, ...d.data }));
 
@@ -153,6 +177,58 @@ describe.each(ENGINES)('on %s', (engine) => {
     });
   });
 
+  describe('orders.place for an article', () => {
+    it('writes an order of type "Articles" at the article’s price, delivered from the shop’s stored position', async () => {
+      const me = await customer();
+      const boutique = await shop();
+      const produit = await article(boutique);
+      const placed = await t.call(me.session, 'orders.place', { article: produit, idempotencyKey: key() });
+      const [order] = await all('Commande');
+      expect(placed).toEqual({ ok: true, value: { id: order!.id } });
+      expect(order).toMatchObject({ nom: 'Sac', produit, restau: boutique, idClient: me.id, prix: 1000, type: 'Articles', vendeur: OWNER });
+      expect(await all('Transport')).toEqual([
+        expect.objectContaining({ depart: 'Rue Joss', villedepart: 'Douala;Akwa', departlat: 4.05, idCommande: order!.id, prix: 277 }),
+      ]);
+    });
+
+    it('does not take a dish id for an article', async () => {
+      const me = await customer();
+      const plat = await dish(await restaurant());
+      expect(await t.call(me.session, 'orders.place', { article: plat, idempotencyKey: key() })).toEqual({
+        ok: false,
+        reason: 'not-found',
+      });
+    });
+
+    it.each<[string, () => Promise<string>, Record<string, unknown>, string]>([
+      ['an article without shop', () => article(''), {}, 'no-seller'],
+      ['an article whose shop is gone', () => article('Gone1'), {}, 'no-seller'],
+      ['a shop without stored position', async () => article(await shop({ lat: 0, long: 0 })), {}, 'no-seller-position'],
+      ['a customer without stored position', async () => article(await shop()), { lat: 0, long: 0 }, 'no-customer-position'],
+      ['a deleted article', async () => 'Deleted1', {}, 'not-found'],
+    ])('refuses %s and writes nothing', async (_case, setUp, profile, reason) => {
+      const me = await customer(profile);
+      const id = await setUp();
+      expect(await t.call(me.session, 'orders.place', { article: id, idempotencyKey: key() })).toEqual({ ok: false, reason });
+      expect(await all('Commande')).toEqual([]);
+      expect(await all('Transport')).toEqual([]);
+    });
+
+    it('a driver takes the delivery of an article deleted since: the order is validated, only the customer is told', async () => {
+      const me = await customer();
+      const produit = await article(await shop());
+      const placed = await t.call(me.session, 'orders.place', { article: produit, idempotencyKey: key() });
+      await t.store.transaction((tx) => tx.delete('Articles', produit));
+      const driver = await customer({ status: 'Conducteur', visible: true, modele: 'Moto' });
+      const [request] = await all('Transport');
+      expect(await t.call(driver.session, 'transport.take', { id: request!.id })).toEqual({ ok: true, value: {} });
+      expect((await t.store.get('Commande', placed.ok ? placed.value.id : ''))!.data).toMatchObject({ status: true, livreur: driver.id });
+      const told = (await t.store.query({ collection: 'notification', filters: [], orderBy: [] })).map((d) => d.data.client);
+      expect(told).toContain(me.id);
+      expect(told).not.toContain(OWNER);
+    });
+  });
+
   describe('orders.latest', () => {
     it('gives the latest food orders of everyone, only each dish’s name and picture, to anyone', async () => {
       const base = { status: false, idClient: 'C1', restau: 'R1', prix: 1, produit: 'P1', vendeur: 'O1', livreur: '', quartier: 'Akwa' };
@@ -163,6 +239,17 @@ describe.each(ENGINES)('on %s', (engine) => {
         [9, 8, 7, 6, 5, 4, 3, 2].map((i) => ({ nom: `Plat ${i}`, photo: `p${i}` })),
       );
       expect(result.ok && Object.keys(result.value.orders[0]!).sort()).toEqual(['id', 'nom', 'photo']);
+    });
+
+    it('gives the latest article orders with the article’s id and price, nothing of their customers', async () => {
+      const base = { status: true, idClient: 'C1', restau: 'B1', vendeur: 'O1', livreur: 'D1', quartier: 'Akwa', type: 'Articles' };
+      for (let i = 0; i < 9; i++)
+        await seed('Commande', { ...base, nom: `Sac ${i}`, photo: `p${i}`, produit: `A${i}`, prix: i, date: 1000 + i });
+      await seed('Commande', { ...base, nom: 'Plat', photo: '', produit: 'P1', prix: 5, type: 'Repas', date: 5000 });
+      const result = await t.call(t.session(), 'orders.latestArticles', {});
+      expect(result.ok && result.value.orders.map(({ id: _id, ...rest }) => rest)).toEqual(
+        [8, 7, 6, 5, 4, 3, 2, 1].map((i) => ({ nom: `Sac ${i}`, photo: `p${i}`, produit: `A${i}`, prix: i })),
+      );
     });
   });
 });

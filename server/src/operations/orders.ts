@@ -1,4 +1,6 @@
 import {
+  Articles,
+  Boutique,
   calculateDistance,
   Commande,
   deliveryFee,
@@ -8,8 +10,10 @@ import {
   Transport,
   User,
   LATEST_ORDERS,
+  shopOperations,
   type PlacedOrder,
 } from '@tesvi/protocol';
+import type { Store, Tx } from '../store/store.js';
 import { fail, ok, type HandlersOf } from './registry.js';
 import { addDocument, lockedRead, once, requireProfile } from './support.js';
 
@@ -22,21 +26,46 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-export const orderHandlers: HandlersOf<typeof orderOperations> = {
+/** What an order needs of its product and seller, whichever catalogue they come from. */
+interface Sale {
+  type: 'Repas' | 'Articles';
+  product: { nom: string; photo: string; prix: number; visible: boolean };
+  sellerId: string;
+  seller: { ville: string; quartier: string; lat: number; long: number } | undefined;
+  sellerOwner: string;
+}
+
+/** Reads the ordered dish or article and its seller, locked. */
+async function readSale(tx: Tx, args: { dish: string } | { article: string }): Promise<Sale | undefined> {
+  if ('dish' in args) {
+    const product = await lockedRead(tx, Repas, args.dish);
+    if (!product) return undefined;
+    const seller = product.restaurant ? await lockedRead(tx, Restaurant, product.restaurant) : undefined;
+    return { type: 'Repas', product, sellerId: product.restaurant, seller, sellerOwner: seller?.idRestaurant ?? '' };
+  }
+  const product = await lockedRead(tx, Articles, args.article);
+  if (!product) return undefined;
+  const seller = product.Boutique ? await lockedRead(tx, Boutique, product.Boutique) : undefined;
+  return { type: 'Articles', product, sellerId: product.Boutique, seller, sellerOwner: seller?.idBoutique ?? '' };
+}
+
+export const orderHandlers: HandlersOf<typeof orderOperations & typeof shopOperations> = {
   /**
-   * One order of a dish and its delivery request, in one transaction: the dish, its restaurant and the
-   * customer are read on the backend, the price comes from the dish and the fee from the stored positions.
+   * One order of a dish or an article and its delivery request, in one transaction: the product, its
+   * seller and the customer are read on the backend, the price comes from the product (its promotion
+   * ignored) and the fee from the stored positions.
    */
-  async 'orders.place'({ dish, idempotencyKey }, { caller, services: { store } }) {
+  async 'orders.place'(args, { caller, services: { store } }) {
     const me = requireProfile(caller);
     if (!me.ok) return me;
     const customerId = me.profile.id;
-    const call = { uid: me.uid, operation: 'orders.place', key: idempotencyKey, request: dish } as const;
+    const productId = 'dish' in args ? args.dish : args.article;
+    const call = { uid: me.uid, operation: 'orders.place', key: args.idempotencyKey, request: productId } as const;
     return once<PlacedOrder>(store, call, async (tx) => {
       const refuse = (reason: Parameters<typeof fail>[0]) => ({ result: fail(reason), record: false });
-      const product = await lockedRead(tx, Repas, dish);
-      if (!product || product.visible !== true) return refuse('not-found');
-      const seller = product.restaurant ? await lockedRead(tx, Restaurant, product.restaurant) : undefined;
+      const sale = await readSale(tx, args);
+      if (!sale || sale.product.visible !== true) return refuse('not-found');
+      const { product, seller } = sale;
       if (!seller) return refuse('no-seller');
       if (!hasPosition(seller)) return refuse('no-seller-position');
       const customer = await lockedRead(tx, User, customerId);
@@ -47,14 +76,14 @@ export const orderHandlers: HandlersOf<typeof orderOperations> = {
         nom: product.nom,
         status: false,
         visible: false,
-        produit: dish,
+        produit: productId,
         date: now,
-        restau: product.restaurant,
+        restau: sale.sellerId,
         idClient: customerId,
         prix: product.prix,
-        type: 'Repas',
+        type: sale.type,
         photo: product.photo,
-        vendeur: seller.idRestaurant,
+        vendeur: sale.sellerOwner,
         livreur: '',
         quartier,
       });
@@ -83,12 +112,30 @@ export const orderHandlers: HandlersOf<typeof orderOperations> = {
   },
 
   async 'orders.latest'(_args, { services: { store } }) {
-    const docs = await store.query({
-      collection: Commande.name,
-      filters: [{ field: 'type', op: '==', value: 'Repas' }],
-      orderBy: [{ field: 'date', direction: 'desc' }],
-      limit: LATEST_ORDERS,
-    });
+    const docs = await latestOrders(store, 'Repas');
     return ok({ orders: docs.map((d) => ({ id: d.id, nom: text(d.data.nom), photo: text(d.data.photo) })) });
   },
+
+  async 'orders.latestArticles'(_args, { services: { store } }) {
+    const docs = await latestOrders(store, 'Articles');
+    return ok({
+      orders: docs.map((d) => ({
+        id: d.id,
+        nom: text(d.data.nom),
+        photo: text(d.data.photo),
+        produit: text(d.data.produit),
+        prix: typeof d.data.prix === 'number' ? d.data.prix : 0,
+      })),
+    });
+  },
 };
+
+/** The latest orders of one type, of every customer, newest first. */
+function latestOrders(store: Store, type: 'Repas' | 'Articles') {
+  return store.query({
+    collection: Commande.name,
+    filters: [{ field: 'type', op: '==', value: type }],
+    orderBy: [{ field: 'date', direction: 'desc' }],
+    limit: LATEST_ORDERS,
+  });
+}

@@ -3,6 +3,7 @@ import { accountRules } from './accounts.js';
 import { requestRules } from './requests.js';
 import { restaurantRules } from './restaurants.js';
 import { shellRules } from './shell.js';
+import { shopRules } from './shops.js';
 import { transportRules } from './transport.js';
 import { travelRules } from './travel.js';
 import { walletRules } from './wallet.js';
@@ -14,6 +15,7 @@ export const rules: RuleSet = {
   ...walletRules,
   ...transportRules,
   ...restaurantRules,
+  ...shopRules,
   ...travelRules,
   ...requestRules,
 };

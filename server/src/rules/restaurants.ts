@@ -1,28 +1,13 @@
 import { Commande, CommentaireRepas, CommentaireRestaurant, Repas, Restaurant } from '@tesvi/protocol';
 import { hasRole, isActive, profileId, type Caller } from '../access/caller.js';
-import { changesOnly, isCreateByCaller, isServerTime, namesCaller, picturesStored } from '../access/checks.js';
+import { isCreateByCaller, isServerTime, namesCaller, picturesStored } from '../access/checks.js';
 import { commentThreadRules } from '../access/comments.js';
 import { ownedBy } from '../access/owned.js';
+import { sellerWrite } from '../access/sellers.js';
 import { type CollectionRules, type SubsystemRules, type WriteContext } from '../access/rules.js';
 
 function isActiveOwner(caller: Caller): boolean {
   return hasRole(caller, 'Restaurant') && isActive(caller);
-}
-
-/** What the owner's edit may change; `idRestaurant`, `lat` and `long` stay. */
-const EDITED_FIELDS = ['nom', 'tel', 'pays', 'departement', 'ville', 'quartier', 'categorie', 'logo', 'photo', 'status', 'visible', 'date'];
-
-function restaurantWrite(ctx: WriteContext): boolean {
-  const { caller, op, before, after } = ctx;
-  if (!isActiveOwner(caller) || !picturesStored(['logo'], ctx)) return false;
-  if (op === 'add') {
-    return (
-      isCreateByCaller(Restaurant, 'idRestaurant', ctx) && after!.visible === true && after!.status === true && isServerTime(after!.date)
-    );
-  }
-  if (!namesCaller(caller, before, ['idRestaurant']) || !changesOnly(Restaurant, EDITED_FIELDS, ctx)) return false;
-  // A soft delete changes `visible` alone; an edit sets the server's time.
-  return ctx.changed.includes('date') ? isServerTime(after!.date) && after!.status === true : true;
 }
 
 async function dishWrite(ctx: WriteContext): Promise<boolean> {
@@ -41,14 +26,19 @@ async function dishWrite(ctx: WriteContext): Promise<boolean> {
 /** The order's parties: the customer, the seller's owner and the driver who took the delivery. */
 const PARTIES = ['idClient', 'vendeur', 'livreur'];
 
+/** Administrators see the shops' orders (a shop's validated orders), queried by their type. */
+const ADMIN_ORDER_TYPE = 'Articles';
+
 const orderRules: CollectionRules = {
-  query: ownedBy(...PARTIES),
-  read: ({ caller, data }) => namesCaller(caller, data, PARTIES),
+  query: (ctx) =>
+    ownedBy(...PARTIES)(ctx) ||
+    (ctx.caller.isAdmin && ctx.query.filters.some((f) => f.field === 'type' && f.op === '==' && f.value === ADMIN_ORDER_TYPE)),
+  read: ({ caller, data }) => namesCaller(caller, data, PARTIES) || (caller.isAdmin && data.type === ADMIN_ORDER_TYPE),
 };
 
 export const restaurantRules: SubsystemRules = {
   /** Restaurants: read by everyone; created, edited and hidden by their owner, an active "Restaurant"; never removed. */
-  [Restaurant.name]: { query: () => true, read: () => true, write: restaurantWrite },
+  [Restaurant.name]: { query: () => true, read: () => true, write: sellerWrite(Restaurant, 'idRestaurant', 'Restaurant') },
   /** Dishes: read by everyone; added into the caller's own restaurant; deleted by their creator or the restaurant's owner. */
   [Repas.name]: { query: () => true, read: () => true, write: dishWrite },
   /**

@@ -7,9 +7,17 @@ import { SHORT_DATE, serverTime } from '../../wallet/dates';
 import { pictureOr } from '../shared/catalogue';
 import { RestaurantsService } from '../shared/restaurants.service';
 
+/** Which sellers the screen serves: its title, the settings key of their categories and their directory's route. */
+export interface SellerSide {
+  title: string;
+  categories: 'Restaurant' | 'Boutique';
+  directory: string;
+}
+const RESTAURANT_SIDE: SellerSide = { title: 'Restaurant', categories: 'Restaurant', directory: '/restaurant' };
+
 /**
- * Without `id`, the restaurant specialities; with `id`, that restaurant's validated orders as its
- * owner reads them (the orders name him as their seller's owner).
+ * Without `id`, the sellers' categories; with `id`, that seller's validated orders as its owner reads
+ * them (the orders name him as their seller's owner). The route's data `side` picks restaurants or shops.
  */
 @Component({
   selector: 'app-restaurant-add',
@@ -22,12 +30,14 @@ export class RestaurantAddPage {
   private readonly restaurants = inject(RestaurantsService);
   private readonly scope = profileScope();
 
-  readonly id = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
+  private readonly route = inject(ActivatedRoute).snapshot;
+  readonly id = this.route.paramMap.get('id') ?? '';
+  readonly side: SellerSide = (this.route.data['side'] as SellerSide | undefined) ?? RESTAURANT_SIDE;
   readonly pictureOr = pictureOr;
   readonly shortDate = SHORT_DATE;
   readonly serverTime = serverTime;
 
-  readonly specialities = toSignal(this.restaurants.specialities(), { initialValue: [] });
+  readonly specialities = toSignal(this.restaurants.specialities(this.side.categories), { initialValue: [] });
   readonly orders = this.scope.query((p) => (this.id ? this.restaurants.validatedOrders(this.id, p.id) : undefined));
 
   constructor() {
@@ -35,7 +45,7 @@ export class RestaurantAddPage {
   }
 
   redic(nom: string): void {
-    void this.router.navigate(['/restaurant', { categorie: nom }]);
+    void this.router.navigate([this.side.directory, { categorie: nom }]);
   }
 
   redice(id: string): void {

@@ -51,10 +51,13 @@ export class RestaurantsService {
   private readonly storage = inject(Storage);
   private readonly photos = inject(PhotoUploads);
 
-  /** The specialities: key "Restaurant" of the first visible settings document. */
-  specialities(): Observable<CategoryEntry[]> {
+  /** The specialities (key "Restaurant", or "Boutique" for the shops) of the first visible settings document. */
+  specialities(key: 'Restaurant' | 'Boutique' = 'Restaurant'): Observable<CategoryEntry[]> {
     return watchWithIds(this.db.collection(Global).where('visible', '==', true)).pipe(
-      map((docs) => (Array.isArray(docs[0]?.Restaurant) ? docs[0].Restaurant : [])),
+      map((docs) => {
+        const entries = docs[0]?.[key];
+        return Array.isArray(entries) ? entries : [];
+      }),
       catchError(() => of([])),
     );
   }

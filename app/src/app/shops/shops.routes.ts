@@ -1,0 +1,11 @@
+import type { Routes } from '@angular/router';
+import { SHOP_SIDE } from './shop-product/shop-side';
+
+/** The shop side's screens. */
+export const SHOP_ROUTES: Routes = [
+  {
+    path: 'shop-product',
+    data: { side: SHOP_SIDE },
+    loadChildren: () => import('../restaurants/restaurant-add/restaurant-add.module').then((m) => m.RestaurantAddPageModule),
+  },
+];
