@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { Dialog, Page } from 'playwright-core';
 import type { SignupRole } from '@tesvi/protocol';
 import { REPO, appWithSettings } from './app-build.js';
 import { putRecords, type Records } from './store.js';
@@ -118,3 +119,19 @@ export async function sendPush(backend: Backend, email: string, body: string, da
 }
 
 export type { SignupRole };
+
+/**
+ * Sends pushes until one shows as an alert on `page` and returns that alert. A page's device is tagged
+ * only once its live connection is up, and pages opened earlier for the same account take pushes too,
+ * so a push counted as delivered may not be this page's.
+ */
+export async function pushUntilAlert(page: Page, send: () => Promise<unknown>, timeout = 20_000): Promise<Dialog> {
+  const deadline = Date.now() + timeout;
+  while (Date.now() < deadline) {
+    const shown = page.waitForEvent('dialog', { timeout: 3000 }).catch(() => null);
+    await send();
+    const alert = await shown;
+    if (alert) return alert;
+  }
+  throw new Error(`no push showed on the page within ${timeout} ms`);
+}

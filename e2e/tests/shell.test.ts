@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { signUp, type TestAccount } from '../harness/accounts.js';
-import { sendPush, type Backend } from '../harness/backend.js';
+import { pushUntilAlert, sendPush, type Backend } from '../harness/backend.js';
 import type { AppPage, OpenOptions } from '../harness/browser.js';
 import { signInPrompt, toastMessage } from '../harness/ionic.js';
 import { readRecords } from '../harness/store.js';
@@ -207,14 +207,9 @@ describe('pushes', () => {
     const app = await open({ session: user.session });
     const { page } = app;
     await expect.poll(() => page.locator('app-tab1 ion-title').innerText()).toBe('Bienvenue Awa');
-    const dialog = page.waitForEvent('dialog');
-    // The device is tagged once the live connection is up; send until the push reaches it.
-    await expect
-      .poll(async () => (await sendPush(backend, user.account.email, 'Votre course est prise', { don: 'abc123XYZ', type })).delivered, {
-        timeout: 15_000,
-      })
-      .toBeGreaterThan(0);
-    const alert = await dialog;
+    const alert = await pushUntilAlert(page, () =>
+      sendPush(backend, user.account.email, 'Votre course est prise', { don: 'abc123XYZ', type }),
+    );
     expect(alert.type()).toBe('alert');
     expect(alert.message()).toBe('Votre course est prise');
     await alert.accept();
@@ -229,11 +224,7 @@ describe('pushes', () => {
     const app = await open({ session: user.session });
     const { page } = app;
     await expect.poll(() => page.locator('app-tab1 ion-title').innerText()).toBe('Bienvenue Awa');
-    const dialog = page.waitForEvent('dialog');
-    await expect
-      .poll(async () => (await sendPush(backend, user.account.email, 'Bonjour')).delivered, { timeout: 15_000 })
-      .toBeGreaterThan(0);
-    const alert = await dialog;
+    const alert = await pushUntilAlert(page, () => sendPush(backend, user.account.email, 'Bonjour'));
     expect(alert.message()).toBe('Bonjour');
     await alert.accept();
     expect((await app.played()).map((src) => new URL(src).pathname)).toEqual(['/assets/pretty.mp3']);
