@@ -16,6 +16,28 @@ let driver: TestAccount;
 const SHOP = 'Shop1';
 const ARTICLE = 'Article1';
 
+/** A shop of the keeper in Douala's Akwa. */
+function shop(fields: DocData): DocData {
+  return {
+    nom: 'Chez Awa',
+    tel: '677000002',
+    pays: '',
+    departement: '',
+    ville: 'Douala',
+    quartier: 'Akwa',
+    categorie: 'Mode',
+    logo: '',
+    photo: [],
+    idBoutique: keeper.profileId,
+    lat: 4.05,
+    long: 9.7,
+    status: true,
+    visible: true,
+    date: Date.now(),
+    ...fields,
+  };
+}
+
 function order(nom: string, status: boolean, date: number): DocData {
   return {
     nom,
@@ -43,25 +65,7 @@ const texts = (page: Page, css: string) => page.locator(css).allInnerTexts();
 beforeAll(async () => {
   ({ shop: keeper, client: customer, driver } = world.accounts);
   await addRecords(world.backend, {
-    Boutique: {
-      [SHOP]: {
-        nom: 'Chez Awa',
-        tel: '677000002',
-        pays: '',
-        departement: '',
-        ville: 'Douala',
-        quartier: 'Akwa',
-        categorie: 'Mode',
-        logo: '',
-        photo: [],
-        idBoutique: keeper.profileId,
-        lat: 4.05,
-        long: 9.7,
-        status: true,
-        visible: true,
-        date: Date.now(),
-      },
-    },
+    Boutique: { [SHOP]: shop({}) },
     Articles: {
       [ARTICLE]: {
         nom: 'Sac',
@@ -129,25 +133,7 @@ describe('a shop’s articles, ordered and delivered', () => {
   beforeAll(async () => {
     await world.setProfiles([[customer, { tel: '677000001', ville: 'Douala', quartier: 'Bonapriso', ...CUSTOMER }]]);
     await addRecords(world.backend, {
-      Boutique: {
-        [STALL]: {
-          nom: 'Chez Fatou',
-          tel: '677000003',
-          pays: '',
-          departement: '',
-          ville: 'Douala',
-          quartier: 'Akwa',
-          categorie: 'Mode',
-          logo: '',
-          photo: [],
-          idBoutique: keeper.profileId,
-          lat: POSITION.latitude,
-          long: POSITION.longitude,
-          status: true,
-          visible: true,
-          date: Date.now(),
-        },
-      },
+      Boutique: { [STALL]: shop({ nom: 'Chez Fatou', tel: '677000003', lat: POSITION.latitude, long: POSITION.longitude }) },
     });
   });
 

@@ -12,7 +12,7 @@ export class ItemsService {
   private readonly db = inject(Database);
   private readonly operations = inject(Operations);
 
-  /** The side's collection, queried on the fields both catalogues share and on its own seller field. */
+  /** The side's collection, filtered by field name: the fields both catalogues share and the side's own seller field. */
   private items<T extends CatalogueItem>(side: ItemSide<T>): CollectionRef<T, string> {
     return this.db.collection(side.items) as unknown as CollectionRef<T, string>;
   }
