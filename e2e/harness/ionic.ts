@@ -33,3 +33,24 @@ export const backButton = (page: Page, tag: string) => page.locator(`${tag} ion-
 
 /** The signed-out prompt over the home tab. */
 export const signInPrompt = (page: Page) => page.locator('ion-popover app-connexion-message');
+
+/** Every toast message seen on the page since this was called. */
+export async function watchToasts(page: Page): Promise<string[]> {
+  const seen: string[] = [];
+  await page.exposeFunction('__toast', (message: string) => void seen.push(message));
+  await page.evaluate(() => {
+    const report = (node: Node) => {
+      if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') {
+        setTimeout(
+          () => (window as unknown as { __toast: (m: string) => void }).__toast((node as unknown as { message: string }).message),
+          0,
+        );
+      }
+    };
+    new MutationObserver((changes) => changes.forEach((c) => c.addedNodes.forEach(report))).observe(document.body, {
+      childList: true,
+      subtree: true,
+    });
+  });
+  return seen;
+}

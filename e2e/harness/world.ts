@@ -1,3 +1,4 @@
+import type { DocData, UserProfile } from '@tesvi/protocol';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { signUp, type TestAccount } from './accounts.js';
@@ -50,6 +51,8 @@ export interface World {
   open(options?: OpenOptions, through?: Backend): Promise<AppPage>;
   /** A further account, signed up through the backend. */
   signUp: (email: string, status?: SignupRole, profile?: Parameters<typeof signUp>[3]) => Promise<TestAccount>;
+  /** Gives profiles their role, activation, town, position and vehicle, as the account screens and an administrator would. */
+  setProfiles(profiles: [TestAccount, Partial<UserProfile>][]): Promise<void>;
 }
 
 /** Sets up the world of a test file (call at its top level) and tears it down after its tests. */
@@ -62,6 +65,10 @@ export function useWorld(options: WorldOptions = {}): World {
       return app;
     },
     signUp: (email: string, status?: SignupRole, profile?: Parameters<typeof signUp>[3]) => signUp(world.backend, email, status, profile),
+    setProfiles: (profiles: [TestAccount, Partial<UserProfile>][]) =>
+      updateRecords(world.backend.dataDir, {
+        User: Object.fromEntries(profiles.map(([who, fields]) => [who.profileId, fields as DocData])),
+      }),
   } as World;
 
   beforeAll(async () => {

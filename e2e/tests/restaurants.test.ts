@@ -1,11 +1,12 @@
-import { calculateDistance, type DocData, type UserProfile } from '@tesvi/protocol';
+import { calculateDistance, type DocData } from '@tesvi/protocol';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { TestAccount } from '../harness/accounts';
 import { POSITION } from '../harness/browser';
 import { choose, field } from '../harness/ionic';
 import { sendPush } from '../harness/backend';
-import { addRecords, readDocs, updateRecords } from '../harness/store';
+import { takeDelivery } from '../harness/orders';
+import { addRecords, readDocs } from '../harness/store';
 import { useWorld } from '../harness/world';
 
 const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
@@ -20,12 +21,6 @@ let owner: TestAccount;
 let customer: TestAccount;
 let driver: TestAccount;
 let stranger: TestAccount;
-
-function setProfiles(profiles: [TestAccount, Partial<UserProfile>][]): Promise<void> {
-  return updateRecords(world.backend.dataDir, {
-    User: Object.fromEntries(profiles.map(([who, fields]) => [who.profileId, fields as DocData])),
-  });
-}
 
 async function open(who: TestAccount | undefined, path: string, at?: { lat: number; long: number }): Promise<Page> {
   const app = await world.open({ session: who?.session, path });
@@ -45,7 +40,7 @@ const one = async (collection: string, keep: (d: DocData) => boolean) => (await 
 beforeAll(async () => {
   ({ restaurant: owner, client: customer, driver } = world.accounts);
   stranger = world.accounts.shop;
-  await setProfiles([
+  await world.setProfiles([
     [customer, { tel: '677000001', ville: 'Douala', quartier: 'Bonapriso', ...CUSTOMER }],
     [owner, { tel: '699000009' }],
   ]);
@@ -166,14 +161,10 @@ describe('the road of an order', () => {
 
   it('a "Moto" driver of the restaurant\'s town sees the delivery priced floor(250 × km) and takes it', async () => {
     const [resto] = await one('Restaurant', (r) => r.id === restaurantId);
-    await setProfiles([
+    await world.setProfiles([
       [driver, { modele: 'Moto', ville: resto!.ville as string, lat: POSITION.latitude + 0.01, long: POSITION.longitude }],
     ]);
-    const board = await open(driver, '/home');
-    await expect.poll(() => texts(board, 'app-chats ion-card.request .price')).toEqual([`${fee} C`]);
-    const page = await open(driver, `/colis;id=${deliveryId}`);
-    await page.getByRole('button', { name: 'Valider' }).click();
-    await expect.poll(async () => (await one('Commande', (c) => c.id === orderId))[0]?.status).toBe(true);
+    await takeDelivery(world, driver, { id: deliveryId, order: orderId, prix: fee });
   });
 
   it('the customer sees the order validated; the owner finds it among his validated orders and opens it', async () => {

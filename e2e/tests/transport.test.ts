@@ -1,10 +1,10 @@
-import { calculateDistance, RATE_PER_KM, type DocData, type UserProfile } from '@tesvi/protocol';
+import { calculateDistance, RATE_PER_KM, type DocData } from '@tesvi/protocol';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { TestAccount } from '../harness/accounts';
 import { POSITION } from '../harness/browser';
-import { choose, field } from '../harness/ionic';
-import { addRecords, readDocs, updateRecords } from '../harness/store';
+import { choose, field, watchToasts } from '../harness/ionic';
+import { addRecords, readDocs } from '../harness/store';
 import { useWorld } from '../harness/world';
 
 const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
@@ -20,13 +20,6 @@ let taxi: TestAccount;
 let faraway: TestAccount;
 let truck: TestAccount;
 
-/** Gives profiles their role, activation, town, position and vehicle, as the account screens and an administrator would. */
-function setProfiles(profiles: [TestAccount, Partial<UserProfile>][]): Promise<void> {
-  return updateRecords(world.backend.dataDir, {
-    User: Object.fromEntries(profiles.map(([who, fields]) => [who.profileId, fields as DocData])),
-  });
-}
-
 const requests = () => readDocs(world.backend, 'Transport');
 
 async function noticesOf(id: string): Promise<DocData[]> {
@@ -35,27 +28,6 @@ async function noticesOf(id: string): Promise<DocData[]> {
 
 async function open(who: TestAccount, path: string): Promise<Page> {
   return (await world.open({ session: who.session, path })).page;
-}
-
-/** Every toast message seen on the page since it opened. */
-async function watchToasts(page: Page): Promise<string[]> {
-  const seen: string[] = [];
-  await page.exposeFunction('__toast', (message: string) => void seen.push(message));
-  await page.evaluate(() => {
-    const report = (node: Node) => {
-      if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') {
-        setTimeout(
-          () => (window as unknown as { __toast: (m: string) => void }).__toast((node as unknown as { message: string }).message),
-          0,
-        );
-      }
-    };
-    new MutationObserver((changes) => changes.forEach((c) => c.addedNodes.forEach(report))).observe(document.body, {
-      childList: true,
-      subtree: true,
-    });
-  });
-  return seen;
 }
 
 /** The board's cards as their place line, price, distance and type texts. */
@@ -75,7 +47,7 @@ beforeAll(async () => {
   faraway = await world.signUp('yde@tesvi.test', 'Conducteur', { nom: 'Loin', prenom: 'Luc' });
   truck = await world.signUp('camion@tesvi.test', 'Conducteur', { nom: 'Lourd', prenom: 'Max' });
   const driver = { status: 'Conducteur' as const, visible: true, ville: DOUALA, ...NEAR };
-  await setProfiles([
+  await world.setProfiles([
     [customer, { prenom: 'Marie', tel: '677000001', ville: DOUALA, lat: POSITION.latitude, long: POSITION.longitude }],
     [moto, { ...driver, prenom: 'Paul', tel: '699000002', modele: 'Moto', photoEngin: `${world.backend.url}/assets/ava2.png` }],
     [moto2, { ...driver, modele: 'Moto' }],

@@ -42,6 +42,7 @@ const dish = (resto: string, fields: Record<string, unknown> = {}) =>
     promo: 1500,
     created: OWNER,
     visible: true,
+    disponible: 'Dinsponible',
     ...fields,
   });
 
@@ -145,6 +146,11 @@ describe.each(ENGINES)('on %s', (engine) => {
         async () => ({ session: (await customer()).session, dish: await dish(await restaurant(), { visible: false }) }),
         'not-found',
       ],
+      [
+        'a dish its restaurant marks unavailable',
+        async () => ({ session: (await customer()).session, dish: await dish(await restaurant(), { disponible: 'Indisponible' }) }),
+        'not-found',
+      ],
       ['a dish without restaurant', async () => ({ session: (await customer()).session, dish: await dish('') }), 'no-seller'],
       ['a dish whose restaurant is gone', async () => ({ session: (await customer()).session, dish: await dish('Gone1') }), 'no-seller'],
       [
@@ -206,6 +212,7 @@ describe.each(ENGINES)('on %s', (engine) => {
       ['a shop without stored position', async () => article(await shop({ lat: 0, long: 0 })), {}, 'no-seller-position'],
       ['a customer without stored position', async () => article(await shop()), { lat: 0, long: 0 }, 'no-customer-position'],
       ['a deleted article', async () => 'Deleted1', {}, 'not-found'],
+      ['an article its shop marks unavailable', async () => article(await shop(), { disponible: false }), {}, 'not-found'],
     ])('refuses %s and writes nothing', async (_case, setUp, profile, reason) => {
       const me = await customer(profile);
       const id = await setUp();

@@ -30,6 +30,8 @@ function text(value: unknown): string {
 interface Sale {
   type: 'Repas' | 'Articles';
   product: { nom: string; photo: string; prix: number; visible: boolean };
+  /** Whether its seller offers it for order now ("Commander" shows only then). */
+  available: boolean;
   sellerId: string;
   seller: { ville: string; quartier: string; lat: number; long: number } | undefined;
   sellerOwner: string;
@@ -41,19 +43,21 @@ async function readSale(tx: Tx, args: { dish: string } | { article: string }): P
     const product = await lockedRead(tx, Repas, args.dish);
     if (!product) return undefined;
     const seller = product.restaurant ? await lockedRead(tx, Restaurant, product.restaurant) : undefined;
-    return { type: 'Repas', product, sellerId: product.restaurant, seller, sellerOwner: seller?.idRestaurant ?? '' };
+    const available = product.disponible === 'Dinsponible';
+    return { type: 'Repas', product, available, sellerId: product.restaurant, seller, sellerOwner: seller?.idRestaurant ?? '' };
   }
   const product = await lockedRead(tx, Articles, args.article);
   if (!product) return undefined;
   const seller = product.Boutique ? await lockedRead(tx, Boutique, product.Boutique) : undefined;
-  return { type: 'Articles', product, sellerId: product.Boutique, seller, sellerOwner: seller?.idBoutique ?? '' };
+  const available = product.disponible === true;
+  return { type: 'Articles', product, available, sellerId: product.Boutique, seller, sellerOwner: seller?.idBoutique ?? '' };
 }
 
 export const orderHandlers: HandlersOf<typeof orderOperations & typeof shopOperations> = {
   /**
    * One order of a dish or an article and its delivery request, in one transaction: the product, its
    * seller and the customer are read on the backend, the price comes from the product (its promotion
-   * ignored) and the fee from the stored positions.
+   * ignored) and the fee from the stored positions. A product its seller marks unavailable is refused.
    */
   async 'orders.place'(args, { caller, services: { store } }) {
     const me = requireProfile(caller);
@@ -64,7 +68,7 @@ export const orderHandlers: HandlersOf<typeof orderOperations & typeof shopOpera
     return once<PlacedOrder>(store, call, async (tx) => {
       const refuse = (reason: Parameters<typeof fail>[0]) => ({ result: fail(reason), record: false });
       const sale = await readSale(tx, args);
-      if (!sale || sale.product.visible !== true) return refuse('not-found');
+      if (!sale || sale.product.visible !== true || !sale.available) return refuse('not-found');
       const { product, seller } = sale;
       if (!seller) return refuse('no-seller');
       if (!hasPosition(seller)) return refuse('no-seller-position');

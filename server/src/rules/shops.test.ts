@@ -98,6 +98,8 @@ describe('articles', () => {
     ['already hidden', 'boutique', () => article(h.ids.boutique, ownShop, { visible: false }), false],
     ['with a negative price', 'boutique', () => article(h.ids.boutique, ownShop, { prix: -1 }), false],
     ['with an availability word', 'boutique', () => article(h.ids.boutique, ownShop, { disponible: 'Dinsponible' }), false],
+    ['with a date of the device', 'boutique', () => article(h.ids.boutique, ownShop, { date: 1 }), false],
+    ['with a picture from elsewhere', 'boutique', () => article(h.ids.boutique, ownShop, { photo: 'https://evil.example/a.jpg' }), false],
   ])('added %s → %s', async (_case, who, data, allowed) => {
     expect(await outcome(who, add('Articles', data()))).toBe(allowed);
   });

@@ -21,6 +21,13 @@ interface RefusalTexts {
   fallback: string;
 }
 
+/** What an order of a dish and of an article are refused alike for. */
+const ORDER_REFUSALS = {
+  'no-customer-position': 'Veuillez enregistrer votre position dans votre profil avant de commander.',
+  unauthenticated: NOT_SIGNED_IN_TOAST,
+  unavailable: 'Pas de réponse du serveur : consultez vos opérations avant de commander à nouveau.',
+} satisfies Partial<Record<ErrorCode, string>>;
+
 /** The French text of each refusal code, by family of screens: the account forms, the wallet forms and the rides. */
 const REFUSALS = {
   account: {
@@ -63,10 +70,17 @@ const REFUSALS = {
     texts: {
       'no-seller': "Ce plat n'appartient à aucun restaurant : il ne peut pas être livré.",
       'no-seller-position': "Ce restaurant n'a pas enregistré sa position : la livraison ne peut pas être calculée.",
-      'no-customer-position': 'Veuillez enregistrer votre position dans votre profil avant de commander.',
       'not-found': "Ce plat n'est plus disponible.",
-      unauthenticated: NOT_SIGNED_IN_TOAST,
-      unavailable: 'Pas de réponse du serveur : consultez vos opérations avant de commander à nouveau.',
+      ...ORDER_REFUSALS,
+    },
+    fallback: NOT_DONE,
+  },
+  articleOrders: {
+    texts: {
+      'no-seller': "Cet article n'appartient à aucune boutique : il ne peut pas être livré.",
+      'no-seller-position': "Cette boutique n'a pas enregistré sa position : la livraison ne peut pas être calculée.",
+      'not-found': "Cet article n'est plus disponible.",
+      ...ORDER_REFUSALS,
     },
     fallback: NOT_DONE,
   },

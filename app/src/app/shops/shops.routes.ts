@@ -8,4 +8,5 @@ export const SHOP_ROUTES: Routes = [
     data: { side: SHOP_SIDE },
     loadChildren: () => import('../restaurants/restaurant-add/restaurant-add.module').then((m) => m.RestaurantAddPageModule),
   },
+  { path: 'shoping-cart', loadChildren: () => import('./shoping-cart/shoping-cart.module').then((m) => m.ShopingCartPageModule) },
 ];

@@ -47,8 +47,8 @@ export function pictureOr(photo: string | null | undefined): string {
   return photo ? photo : PLACEHOLDER;
 }
 
-/** The dishes whose name or menu kind contains the text, lower-cased; all of them for an empty text. */
-export function filterDishes<T extends Pick<DishRecord, 'nom' | 'style'>>(dishes: readonly T[], text: string | null | undefined): T[] {
+/** The dishes (or articles) whose name or kind contains the text, lower-cased; all of them for an empty text. */
+export function filterDishes<T extends { nom: string; style: string }>(dishes: readonly T[], text: string | null | undefined): T[] {
   if (!text) return [...dishes];
   const q = text.toLowerCase();
   return dishes.filter((d) => !!d.nom && (d.nom.toLowerCase().includes(q) || (d.style ?? '').toLowerCase().includes(q)));

@@ -79,19 +79,8 @@ export class RestaurantsService {
     return watched(this.db.collection(Restaurant).doc(id).watch(), 'Restaurant');
   }
 
-  /** Dishes of a menu kind, of a restaurant, or all. */
-  dishes(face: { menu?: string; resto?: string }): Query<DishRecord> {
-    const all = this.db.collection(Repas);
-    const q = face.menu ? all.where('style', '==', face.menu) : face.resto ? all.where('restaurant', '==', face.resto) : all;
-    return q.where('visible', '==', true);
-  }
-
   newestDishes(limit: number): Query<DishRecord> {
     return this.db.collection(Repas).where('visible', '==', true).orderBy('date', 'desc').limit(limit);
-  }
-
-  dish(id: string): Observable<DishRecord | null> {
-    return watched(this.db.collection(Repas).doc(id).watch(), 'Dish');
   }
 
   /** The validated orders of a restaurant, newest first, as its owner reads them. */
@@ -121,26 +110,6 @@ export class RestaurantsService {
       console.error('Latest orders failed', err);
       return [];
     }
-  }
-
-  /** Places an order of the dish under the key; the backend writes it with its delivery request. */
-  place(dish: string, idempotencyKey: string) {
-    return this.operations.call('orders.place', { dish, idempotencyKey });
-  }
-
-  addDish(dish: Omit<DishRecord, 'date'>): void {
-    this.db
-      .collection(Repas)
-      .add({ ...dish, date: serverTimestamp() })
-      .written.catch((err: unknown) => console.error('Dish add failed', err));
-  }
-
-  deleteDish(id: string): void {
-    this.db
-      .collection(Repas)
-      .doc(id)
-      .delete()
-      .catch((err: unknown) => console.error('Dish delete failed', err));
   }
 
   /** Adds a restaurant; its id is known at once. */

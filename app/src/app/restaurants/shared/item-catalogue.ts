@@ -1,0 +1,152 @@
+import { computed, inject, signal, type Signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router } from '@angular/router';
+import type { WithId } from '@tesvi/protocol';
+import { of, tap } from 'rxjs';
+import { LoadService } from '../../core/load.service';
+import { Notices } from '../../core/notices';
+import { profileScope } from '../../core/profile-scope';
+import { SoldeService } from '../../core/solde.service';
+import { NOT_SIGNED_IN_TOAST, refusalText } from '../../core/texts';
+import { watchWithIds } from '../../platform/database';
+import { filterDishes, pictureOr, utcNow } from './catalogue';
+import { faceOf, type CatalogueItem, type ItemForm, type ItemSide } from './item-side';
+import { ItemsService } from './items.service';
+import { callKey, RestaurantsService } from './restaurants.service';
+
+/**
+ * The item screen of either catalogue (dishes or articles): a list of items with search and add form,
+ * or one item with its order button, its creator's delete button and its comments. A screen of one
+ * side extends it with that side's description, and gives it its template.
+ */
+export abstract class ItemCatalogue<T extends CatalogueItem> {
+  private readonly router = inject(Router);
+  private readonly notices = inject(Notices);
+  private readonly load = inject(LoadService);
+  private readonly solde = inject(SoldeService);
+  private readonly items = inject(ItemsService);
+  private readonly restaurants = inject(RestaurantsService);
+  private readonly scope = profileScope();
+
+  readonly face = faceOf(inject(ActivatedRoute).snapshot.paramMap);
+  /** The shown item's document id (detail face), or the empty text. */
+  readonly itemId = this.face.kind === 'detail' ? this.face.id : '';
+  readonly pictureOr = pictureOr;
+  readonly profil = this.scope.profile;
+
+  /** The list's latest whole result, and the list shown (that result or its search). */
+  private readonly result = signal<WithId<T>[]>([]);
+  readonly shown = signal<WithId<T>[]>([]);
+  private readonly listed: Signal<unknown>;
+
+  /** The owner of the seller whose list this is, to know whether the caller may add to it. */
+  private readonly listOwner: Signal<string | null>;
+  /** The add button: to the owner of the seller whose list this is (an item always belongs to a seller). */
+  readonly canAdd = computed(() => {
+    const p = this.profil();
+    return p?.status === this.side.role && this.listOwner() === p.id;
+  });
+  readonly adding = signal(false);
+  form: ItemForm<T>;
+  /** The upload of the form's picture while it runs. */
+  private upload: Promise<string | undefined> | undefined;
+
+  /** The shown item (detail face). */
+  readonly item: Signal<T | null>;
+  readonly isCreator = computed(() => {
+    const d = this.item();
+    const p = this.profil();
+    return d !== null && p !== undefined && d.created === p.id;
+  });
+  readonly canOrder = computed(() => {
+    const d = this.item();
+    return d !== null && this.side.available(d);
+  });
+  /** This screen's order: placed at most once, under one key (a retry after no answer is the same call). */
+  private ordered = false;
+  private readonly orderKey = callKey();
+
+  constructor(readonly side: ItemSide<T>) {
+    const face = this.face;
+    this.form = side.blank();
+    this.listed = toSignal(
+      face.kind === 'detail'
+        ? of([])
+        : watchWithIds(this.items.list(side, face)).pipe(
+            tap((docs) => {
+              this.result.set(docs);
+              this.shown.set(docs);
+            }),
+          ),
+    );
+    this.listOwner = toSignal(face.kind === 'resto' ? this.items.sellerOwner(side, face.resto) : of(null), { initialValue: null });
+    this.item = toSignal(face.kind === 'detail' ? this.items.item(side, face.id) : of(null), { initialValue: null });
+    this.scope.on((event) => {
+      void this.load.dismiss();
+      if (event.kind === 'no-profile' && side.texts.noProfile) void this.notices.toast(side.texts.noProfile);
+    });
+  }
+
+  filterList(event: Event): void {
+    const text = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+    this.shown.set(filterDishes(this.result(), text));
+  }
+
+  redic(id: string): void {
+    void this.router.navigate([this.side.route, { id }]);
+  }
+
+  /** The add form's picture: shown once stored, by its stored address. */
+  async photosave(): Promise<void> {
+    const p = this.profil();
+    if (!p) return;
+    this.upload = this.restaurants.picture(p.id, this.side.picture);
+    const url = await this.upload;
+    this.upload = undefined;
+    if (url) this.form = { ...this.form, photo: url };
+  }
+
+  async save(): Promise<void> {
+    const p = this.profil();
+    if (this.face.kind !== 'resto' || !p) return;
+    if (this.form.nom === '') return void this.notices.toast(this.side.texts.nameMissing);
+    if (this.upload) await this.upload;
+    const item = {
+      ...this.form,
+      prix: Number(this.form.prix) || 0,
+      promo: Number(this.form.promo) || 0,
+      created: p.id,
+      [this.side.sellerField]: this.face.resto,
+      status: true,
+      visible: true,
+    } as unknown as Omit<T, 'date'>;
+    this.items.add(this.side, item);
+    this.adding.set(false);
+  }
+
+  deleteR(): void {
+    const d = this.item();
+    const p = this.profil();
+    if (this.face.kind !== 'detail' || !d || !p || d.created !== p.id) return;
+    const { texts } = this.side;
+    this.solde.creatednotification(p.id, texts.deletedText(d.nom, utcNow()), texts.deletedTitle(d.nom));
+    void this.notices.toast(texts.deleted);
+    this.items.remove(this.side, this.face.id);
+    void this.router.navigateByUrl(this.side.afterDelete);
+  }
+
+  /** "Commander": the backend writes the order and its delivery request together, once per screen. */
+  async commande(): Promise<void> {
+    if (!this.profil()) return void this.notices.toast(NOT_SIGNED_IN_TOAST);
+    const face = this.face;
+    if (face.kind !== 'detail' || !this.item() || this.ordered) return;
+    this.ordered = true;
+    const outcome = await this.load.run(() => this.items.place(this.side, face.id, this.orderKey));
+    if (!outcome.ok) {
+      this.ordered = false;
+      return void this.notices.toast(refusalText(this.side.refusals, outcome.reason));
+    }
+    void this.notices.toast(this.side.texts.ordered);
+    void this.router.navigateByUrl('/tabs');
+  }
+}

@@ -1,0 +1,78 @@
+import { Injectable, inject } from '@angular/core';
+import type { CollectionRef, Query } from '@tesvi/client';
+import { serverTimestamp } from '@tesvi/protocol';
+import { catchError, filter, map, of, type Observable } from 'rxjs';
+import { Database } from '../../platform/database';
+import { Operations } from '../../platform/operations';
+import type { CatalogueItem, Face, ItemSide } from './item-side';
+
+/** The items of either catalogue (dishes or articles) on the backend, as the item screen reads and writes them. */
+@Injectable({ providedIn: 'root' })
+export class ItemsService {
+  private readonly db = inject(Database);
+  private readonly operations = inject(Operations);
+
+  /** The side's collection, filtered by field name: the fields both catalogues share and the side's own seller field. */
+  private items<T extends CatalogueItem>(side: ItemSide<T>): CollectionRef<T, string> {
+    return this.db.collection(side.items) as unknown as CollectionRef<T, string>;
+  }
+
+  /** The visible items of a menu kind (or style), of a seller, or all. */
+  list<T extends CatalogueItem>(side: ItemSide<T>, face: Face): Query<T, string> {
+    const all = this.items(side);
+    const q =
+      face.kind === 'menu'
+        ? all.where('style', '==', face.menu)
+        : face.kind === 'resto'
+          ? all.where(side.sellerField, '==', face.resto)
+          : all;
+    return q.where('visible', '==', true);
+  }
+
+  /** One item as it changes; it keeps its last value once deleted (null until it first arrives). */
+  item<T extends CatalogueItem>(side: ItemSide<T>, id: string): Observable<T> {
+    return this.items(side)
+      .doc(id)
+      .watch()
+      .pipe(
+        catchError((err: unknown) => {
+          console.error(`${side.items.name} watch failed`, err);
+          return of(undefined);
+        }),
+        filter((d): d is T => d !== undefined),
+      );
+  }
+
+  /** The owner of a seller (restaurant or shop), or null while absent or not readable. */
+  sellerOwner<T extends CatalogueItem>(side: ItemSide<T>, id: string): Observable<string | null> {
+    return this.db
+      .collection<Record<string, unknown>>(side.sellers.name)
+      .doc(id)
+      .watch()
+      .pipe(
+        map((d) => (typeof d?.[side.ownerField] === 'string' ? (d[side.ownerField] as string) : null)),
+        catchError((err: unknown) => {
+          console.error(`${side.sellers.name} watch failed`, err);
+          return of(null);
+        }),
+      );
+  }
+
+  add<T extends CatalogueItem>(side: ItemSide<T>, item: Omit<T, 'date'>): void {
+    this.items(side)
+      .add({ ...item, date: serverTimestamp() } as unknown as T)
+      .written.catch((err: unknown) => console.error(`${side.items.name} add failed`, err));
+  }
+
+  remove<T extends CatalogueItem>(side: ItemSide<T>, id: string): void {
+    this.items(side)
+      .doc(id)
+      .delete()
+      .catch((err: unknown) => console.error(`${side.items.name} delete failed`, err));
+  }
+
+  /** Places an order of the item under the key; the backend writes it with its delivery request. */
+  place<T extends CatalogueItem>(side: ItemSide<T>, id: string, idempotencyKey: string) {
+    return this.operations.call('orders.place', { ...side.order(id), idempotencyKey });
+  }
+}
