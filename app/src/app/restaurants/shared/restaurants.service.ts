@@ -130,10 +130,14 @@ export class RestaurantsService {
       .catch((err: unknown) => console.error('Dish delete failed', err));
   }
 
-  /** Picks one picture and stores it among the profile pictures; its download URL, or undefined (logged). */
-  async picture(owner: string, name: string): Promise<string | undefined> {
+  /**
+   * Picks one picture and stores it among the profile pictures; its download URL, or undefined (logged).
+   * `picked` is handed the picture as soon as it is picked.
+   */
+  async picture(owner: string, name: string, picked?: (dataUrl: string) => void): Promise<string | undefined> {
     try {
       const dataUrl = await this.photos.pick();
+      picked?.(dataUrl);
       const blob = await (await fetch(dataUrl)).blob();
       return await this.storage.upload(PROFILE_PHOTOS, `${owner}-${name}.jpeg`, blob, blob.type || 'image/jpeg');
     } catch (err) {

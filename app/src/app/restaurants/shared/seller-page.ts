@@ -88,9 +88,12 @@ export abstract class SellerPage extends SellerScreen {
     this.typing = true;
   }
 
+  /** "photo": the new logo shows at once; "Modifier" waits for its upload. */
   override photosave(): void {
+    const p = this.profil();
+    if (!p) return;
     this.typing = true;
-    super.photosave();
+    void this.draft.logo(p.id, true);
   }
 
   override photoprofil(): void {
