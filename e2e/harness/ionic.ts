@@ -4,6 +4,9 @@ import { expect } from 'vitest';
 /** The path the page shows. */
 export const at = (page: Page) => new URL(page.url()).pathname;
 
+/** The texts of the elements `css` finds, in their order. */
+export const texts = (page: Page, css: string) => page.locator(css).allInnerTexts();
+
 /** The text box of the `ion-input` labelled `label`, within `scope`. */
 export const field = (scope: Page | Locator, label: string) => scope.locator(`ion-input[label="${label}"] input`);
 

@@ -61,3 +61,8 @@ export async function updateRecords(dataDir: string, records: Records): Promise<
     await store.close();
   }
 }
+
+/** The documents of a collection, with their ids, that `keep` keeps. */
+export async function findDocs(backend: Backend, collection: string, keep: (d: DocData & { id: string }) => boolean) {
+  return (await readDocs(backend, collection)).filter(keep);
+}

@@ -3,10 +3,10 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { TestAccount } from '../harness/accounts';
 import { POSITION } from '../harness/browser';
-import { choose, field } from '../harness/ionic';
+import { choose, field, texts } from '../harness/ionic';
 import { sendPush } from '../harness/backend';
 import { takeDelivery } from '../harness/orders';
-import { addRecords, readDocs } from '../harness/store';
+import { addRecords, findDocs } from '../harness/store';
 import { useWorld } from '../harness/world';
 
 const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
@@ -34,8 +34,7 @@ async function pickFiles(page: Page, button: string, files: ReturnType<typeof pn
   await (await chooser).setFiles(files);
 }
 
-const texts = (page: Page, css: string) => page.locator(css).allInnerTexts();
-const one = async (collection: string, keep: (d: DocData) => boolean) => (await readDocs(world.backend, collection)).filter(keep);
+const one = (collection: string, keep: (d: DocData) => boolean) => findDocs(world.backend, collection, keep);
 
 beforeAll(async () => {
   ({ restaurant: owner, client: customer, driver } = world.accounts);

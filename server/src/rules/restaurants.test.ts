@@ -172,6 +172,7 @@ describe('reading', () => {
         q('Restaurant', { visible: true }),
         q('Restaurant', { categorie: 'Africaine', visible: true }),
         q('Restaurant', { visible: true }, 'date'),
+        q('Restaurant', { idRestaurant: 'U1', visible: true }, 'date'),
         q('Repas', { restaurant: 'R1', visible: true }),
         q('Repas', { visible: true }, 'date'),
         q('CommentaireRepas', { restaurant: 'R1' }),

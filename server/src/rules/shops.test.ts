@@ -78,6 +78,13 @@ describe('shops', () => {
     ['created without a name', 'boutique', () => add('Boutique', shop(h.ids.boutique, { nom: '' })), false],
     ['the owner edits his', 'boutique', () => update('Boutique', ownShop, { nom: 'Chez Awa 2', date: serverTimestamp() }), true],
     ['the owner hides his', 'boutique', () => update('Boutique', ownShop, { visible: false }), true],
+    [
+      'the owner shows his hidden one again with an edit',
+      'boutique',
+      () => update('Boutique', ownShop, { nom: 'Chez Awa', visible: true, status: true, date: serverTimestamp() }),
+      true,
+    ],
+    ['the owner edits his at a date of the device', 'boutique', () => update('Boutique', ownShop, { nom: 'Chez Awa 3', date: 1 }), false],
     ['the owner edits another’s', 'boutique', () => update('Boutique', othersShop, { nom: 'Pris' }), false],
     ['the owner hands his to another', 'boutique', () => update('Boutique', ownShop, { idBoutique: h.ids.client }), false],
     ['the owner moves its stored position', 'boutique', () => update('Boutique', ownShop, { lat: 5 }), false],
@@ -158,6 +165,7 @@ describe('reading', () => {
     for (const who of CALLER_KINDS)
       for (const query of [
         q('Boutique', { visible: true }, 'date'),
+        q('Boutique', { visible: true }),
         q('Boutique', { visible: true, categorie: 'Mode' }),
         q('Boutique', { idBoutique: 'U1', visible: true }, 'date'),
         q('Articles', { visible: true }, 'date'),

@@ -3,6 +3,8 @@ import { SHOP_SIDE } from './shop-product/shop-side';
 
 /** The shop side's screens. */
 export const SHOP_ROUTES: Routes = [
+  { path: 'shop', loadChildren: () => import('./shop/shop.module').then((m) => m.ShopPageModule) },
+  { path: 'shop-edit', loadChildren: () => import('./shop-edit/shop-edit.module').then((m) => m.ShopEditPageModule) },
   {
     path: 'shop-product',
     data: { side: SHOP_SIDE },

@@ -8,6 +8,9 @@ export interface RestaurantFieldLabels {
   tel: string;
 }
 
+/** The labels of the shop forms and of the restaurant owner's edit form. */
+export const SELLER_FIELD_LABELS: RestaurantFieldLabels = { nom: 'Nom', tel: 'Télephone' };
+
 /** The typed fields of a restaurant, bound to a draft: the creation form and the owner's edit form. */
 @Component({
   selector: 'app-restaurant-fields',

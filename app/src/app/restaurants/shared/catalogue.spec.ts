@@ -1,4 +1,14 @@
-import { addressFields, cardPrice, filterDishes, filterRestaurants, nearby, slidesRefusal, twoParts, RESTAURANT_TEXTS } from './catalogue';
+import {
+  addressFields,
+  cardPrice,
+  creationPoint,
+  filterDishes,
+  filterRestaurants,
+  nearby,
+  slidesRefusal,
+  twoParts,
+  RESTAURANT_TEXTS,
+} from './catalogue';
 
 describe('dish search', () => {
   const dishes = [
@@ -81,5 +91,17 @@ describe('slides and prices', () => {
   it('shows the promotion in place of the price when there is one', () => {
     expect(cardPrice({ prix: 2500, promo: 0 })).toBe(2500);
     expect(cardPrice({ prix: 2500, promo: 1800 })).toBe(1800);
+  });
+});
+
+describe('where a new seller is placed', () => {
+  const profile = { lat: 4.1, long: 9.8 };
+  it.each<[string, { lat: number; long: number } | undefined, { lat?: number; long?: number }, { lat: number; long: number }]>([
+    ['the phone’s reading', { lat: 4.05, long: 9.7 }, profile, { lat: 4.05, long: 9.7 }],
+    ['the profile’s position for a reading at latitude 0', { lat: 0, long: 9.7 }, profile, profile],
+    ['the profile’s position without a reading', undefined, profile, profile],
+    ['nowhere without either', undefined, {}, { lat: 0, long: 0 }],
+  ])('%s', (_case, reading, owner, point) => {
+    expect(creationPoint(reading, owner)).toEqual(point);
   });
 });

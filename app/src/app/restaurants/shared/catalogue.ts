@@ -84,6 +84,12 @@ export function nearby<T extends Partial<Point>>(restaurants: readonly T[], phon
   return out;
 }
 
+/** Where the creation form places a new seller: the phone's reading, or the profile's position when the reading has no latitude. */
+export function creationPoint(reading: Point | undefined, profile: { lat?: number | null; long?: number | null }): Point {
+  if (reading?.lat) return reading;
+  return { lat: profile.lat ?? 0, long: profile.long ?? 0 };
+}
+
 /** One address text of two parts joined by ";": a present main part replaces it, a present second part is appended. */
 export function twoParts(current: string, main: string | undefined, second: string | undefined): string {
   let text = main ? main : current;

@@ -31,13 +31,19 @@ export class RestaurantDraft {
     this.fields.update((f) => ({ ...f, [key]: value }));
   }
 
-  /** Picks the logo and stores it; the form shows it once its download URL is known. */
-  async logo(owner: string): Promise<void> {
-    const pending = this.restaurants.picture(owner, 'logo');
+  /**
+   * Picks the logo and stores it; the form shows it once its download URL is known, or with `preview` as
+   * soon as it is picked (the logo it replaces comes back when the upload fails).
+   */
+  async logo(owner: string, preview = false): Promise<void> {
+    const before = this.fields().logo;
+    const pending = this.restaurants.picture(owner, 'logo', preview ? (dataUrl) => this.set('logo', dataUrl) : undefined);
     this.upload = pending;
     const url = await pending;
-    if (this.upload === pending) this.upload = undefined;
+    if (this.upload !== pending) return;
+    this.upload = undefined;
     if (url) this.set('logo', url);
+    else if (preview) this.set('logo', before);
   }
 
   /** Picks slide pictures and appends them, refused with a toast when they would not fit. */

@@ -6,7 +6,6 @@ import {
   JPEG_DATA_URL,
   Repas,
   Restaurant,
-  serverTimestamp,
   User,
   type DishRecord,
   type OrderRecord,
@@ -62,19 +61,6 @@ export class RestaurantsService {
     );
   }
 
-  restaurants(categorie?: string): Query<RestaurantRecord> {
-    const all = this.db.collection(Restaurant);
-    return (categorie ? all.where('categorie', '==', categorie) : all).where('visible', '==', true);
-  }
-
-  newestRestaurants(limit: number): Query<RestaurantRecord> {
-    return this.db.collection(Restaurant).where('visible', '==', true).orderBy('date', 'desc').limit(limit);
-  }
-
-  ownRestaurants(owner: string): Query<RestaurantRecord> {
-    return this.db.collection(Restaurant).where('idRestaurant', '==', owner).where('visible', '==', true);
-  }
-
   restaurant(id: string): Observable<RestaurantRecord | null> {
     return watched(this.db.collection(Restaurant).doc(id).watch(), 'Restaurant');
   }
@@ -112,25 +98,14 @@ export class RestaurantsService {
     }
   }
 
-  /** Adds a restaurant; its id is known at once. */
-  addRestaurant(record: Omit<RestaurantRecord, 'date'>): string {
-    const { id, written } = this.db.collection(Restaurant).add({ ...record, date: serverTimestamp() });
-    written.catch((err: unknown) => console.error('Restaurant add failed', err));
-    return id;
-  }
-
-  updateRestaurant(id: string, fields: Partial<Omit<RestaurantRecord, 'date'>> & { date?: ReturnType<typeof serverTimestamp> }): void {
-    this.db
-      .collection(Restaurant)
-      .doc(id)
-      .update(fields)
-      .catch((err: unknown) => console.error('Restaurant update failed', err));
-  }
-
-  /** Picks one picture and stores it among the profile pictures; its download URL, or undefined (logged). */
-  async picture(owner: string, name: string): Promise<string | undefined> {
+  /**
+   * Picks one picture and stores it among the profile pictures; its download URL, or undefined (logged).
+   * `picked` is handed the picture as soon as it is picked.
+   */
+  async picture(owner: string, name: string, picked?: (dataUrl: string) => void): Promise<string | undefined> {
     try {
       const dataUrl = await this.photos.pick();
+      picked?.(dataUrl);
       const blob = await (await fetch(dataUrl)).blob();
       return await this.storage.upload(PROFILE_PHOTOS, `${owner}-${name}.jpeg`, blob, blob.type || 'image/jpeg');
     } catch (err) {

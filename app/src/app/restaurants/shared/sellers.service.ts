@@ -1,0 +1,62 @@
+import { Injectable, inject } from '@angular/core';
+import { serverTimestamp } from '@tesvi/protocol';
+import type { Query } from '@tesvi/client';
+import { catchError, map, of, type Observable } from 'rxjs';
+import { Database } from '../../platform/database';
+import { sellerCollection, type SellerKind, type SellerRecord, type StoredSeller } from './seller-kind';
+
+/** An owner is sent to the newest of his visible sellers, looked up among this many. */
+export const OWN_SELLERS = 8;
+
+/** Restaurants or shops on the backend, by side. */
+@Injectable({ providedIn: 'root' })
+export class SellersService {
+  private readonly db = inject(Database);
+
+  private of(kind: SellerKind) {
+    return this.db.collection(sellerCollection(kind));
+  }
+
+  /** The visible sellers, of one category or all, in the store's order. */
+  directory(kind: SellerKind, categorie?: string): Query<StoredSeller> {
+    const all = this.of(kind);
+    return (categorie ? all.where('categorie', '==', categorie) : all).where('visible', '==', true);
+  }
+
+  newest(kind: SellerKind, limit: number): Query<StoredSeller> {
+    return this.of(kind).where('visible', '==', true).orderBy('date', 'desc').limit(limit);
+  }
+
+  /** The owner's visible sellers, newest first. */
+  owned(kind: SellerKind, owner: string): Query<StoredSeller> {
+    return this.of(kind).where(kind.ownerField, '==', owner).where('visible', '==', true).orderBy('date', 'desc').limit(OWN_SELLERS);
+  }
+
+  /** One seller as it changes, null while absent or not readable (logged). */
+  seller(kind: SellerKind, id: string): Observable<StoredSeller | null> {
+    return this.of(kind)
+      .doc(id)
+      .watch()
+      .pipe(
+        map((d) => d ?? null),
+        catchError((err: unknown) => {
+          console.error(`${kind.collection.name} watch failed`, err);
+          return of(null);
+        }),
+      );
+  }
+
+  /** Adds a seller owned by `owner`, at the server's time. */
+  add(kind: SellerKind, owner: string, fields: Omit<SellerRecord, 'date' | 'status' | 'visible'>): void {
+    this.of(kind)
+      .add({ ...fields, [kind.ownerField]: owner, status: true, visible: true, date: serverTimestamp() })
+      .written.catch((err: unknown) => console.error(`${kind.collection.name} add failed`, err));
+  }
+
+  update(kind: SellerKind, id: string, fields: Partial<Omit<SellerRecord, 'date'>> & { date?: ReturnType<typeof serverTimestamp> }): void {
+    this.of(kind)
+      .doc(id)
+      .update(fields)
+      .catch((err: unknown) => console.error(`${kind.collection.name} update failed`, err));
+  }
+}
