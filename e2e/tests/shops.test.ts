@@ -117,6 +117,154 @@ describe('shop categories and a shop’s validated orders', () => {
   });
 });
 
+describe('the shop home, the shop directory and a shop’s page', () => {
+  /** A keeper without a shop yet, and the shop he creates. */
+  let newKeeper: TestAccount;
+  let shopId = '';
+  const one = (collection: string, keep: (d: DocData) => boolean) => findDocs(world.backend, collection, keep);
+  const rows = (page: Page) => texts(page, 'app-shop-edit .shop-row .nom');
+
+  beforeAll(async () => {
+    newKeeper = await world.signUp('boutique2@tesvi.test', 'Boutique', { nom: 'Diop', prenom: 'Awa' });
+    await updateRecords(world.backend.dataDir, { User: { [newKeeper.profileId]: { status: 'Boutique', visible: true } } });
+    // A shop of the same category about 12 km north of the phones: outside the directory's 10 km.
+    await addRecords(world.backend, {
+      Boutique: {
+        Far1: {
+          nom: 'Loin Mode',
+          tel: '',
+          pays: '',
+          departement: '',
+          ville: 'Douala',
+          quartier: '',
+          categorie: 'Mode',
+          logo: '',
+          photo: [],
+          idBoutique: keeper.profileId,
+          lat: POSITION.latitude + 0.108,
+          long: POSITION.longitude,
+          status: true,
+          visible: true,
+          date: Date.now() - 3_600_000,
+        },
+      },
+    });
+  });
+
+  it('a keeper without a shop gets the form prefilled from his position, creates his shop and lands on its page', async () => {
+    const page = await open(newKeeper, '/shop');
+    await expect.poll(() => field(page, 'Ville').inputValue()).toMatch(/^Douala/);
+    await page.getByRole('button', { name: 'Valider' }).click();
+    await alertSays(page, ' Veuillez Renseigner les champs avant validation');
+    await field(page, 'Nom').fill('Chez Mariama');
+    await field(page, 'Télephone').fill('677123456');
+    await choose(page, page.locator('app-shop ion-select[label="Spécialité"]'), 'Mode', 'Okay');
+    await page.getByRole('button', { name: 'Valider' }).click();
+
+    await expect.poll(() => page.locator('app-shop-edit').getByRole('button', { name: 'Modifier' }).count()).toBe(1);
+    const [stored] = await one('Boutique', (b) => b.nom === 'Chez Mariama');
+    expect(stored).toMatchObject({
+      idBoutique: newKeeper.profileId,
+      tel: '677123456',
+      categorie: 'Mode',
+      ville: expect.stringMatching(/^Douala/),
+      lat: POSITION.latitude,
+      long: POSITION.longitude,
+      visible: true,
+      status: true,
+    });
+    shopId = stored!.id as string;
+    expect(new URL(page.url()).pathname).toBe(`/shop-edit;id=${shopId}`);
+    expect(await one('notification', (n) => n.client === newKeeper.profileId)).toEqual([
+      expect.objectContaining({
+        objet: 'Création de Boutique',
+        message: expect.stringMatching(/^ Vous avez créé une Boutique appelé Chez Mariama le \w{3}, \d\d \w{3} \d{4} [\d:]{8} GMT$/),
+      }),
+    ]);
+  });
+
+  it('a signed-out visitor sees the four lists of the home: categories, newest shops, newest articles, latest orders', async () => {
+    const page = await open(undefined, '/shop');
+    await expect.poll(() => texts(page, 'app-shop .shop-card .nom')).toEqual(['Chez Mariama', 'Chez Awa', 'Loin Mode']);
+    await expect.poll(() => texts(page, 'app-shop .article-card')).toEqual([expect.stringMatching(/^Sac\s+1000 C$/)]);
+    await expect.poll(() => texts(page, 'app-shop .order-card .nom')).toEqual(['Sac en attente', 'Sac', 'Sac ancien']);
+    expect(await texts(page, 'app-shop .speciality')).toContain('Mode');
+    expect(await page.locator('app-shop ion-badge.credit').count()).toBe(0);
+    expect(await page.locator('app-shop .shop-form').count()).toBe(0);
+  });
+
+  it('a customer finds the shop by category and distance, searches, opens it and comments', async () => {
+    const page = await open(customer, '/shop');
+    await page.locator('app-shop .speciality', { hasText: 'Mode' }).first().click();
+    await expect.poll(() => decodeURIComponent(new URL(page.url()).pathname)).toBe('/shop-edit;categorie=Mode');
+    await expect.poll(async () => (await rows(page)).sort()).toEqual(['Chez Awa', 'Chez Mariama']);
+    const mariama = page.locator('app-shop-edit .shop-row', { hasText: 'Chez Mariama' });
+    expect(await mariama.locator('.km').innerText()).toBe('0.0Km');
+    expect(await page.locator('app-shop-edit .shop-row', { hasText: 'Chez Awa' }).locator('.km').innerText()).toMatch(/^7\.\d{1,2}Km$/);
+
+    await page.locator('app-shop-edit ion-searchbar input').fill('MARIAMA');
+    await expect.poll(() => rows(page)).toEqual(['Chez Mariama']);
+    await mariama.click();
+    const shop = page.locator('app-shop-edit').last();
+    await expect.poll(() => shop.locator('.visitor .shop-card .nom').innerText()).toBe('Chez Mariama');
+    expect(await shop.getByRole('button', { name: 'Ses produits' }).count()).toBe(1);
+    expect(await shop.getByRole('button', { name: 'Modifier' }).count()).toBe(0);
+    await field(shop, 'Votre avis').fill('Belle boutique');
+    await shop.getByRole('button', { name: 'Envoyer' }).click();
+    await expect.poll(() => texts(page, 'app-shop-edit app-comment-thread .comment .content')).toEqual(['Belle boutique']);
+    expect(await shop.locator('app-comment-thread .author').innerText()).toBe('Ndiaye');
+    expect(await one('CommentaireBoutique', (c) => c.restaurant === shopId)).toEqual([
+      expect.objectContaining({ idClient: customer.profileId, content: 'Belle boutique' }),
+    ]);
+  });
+
+  it('the owner is sent to his shop, edits it with "Modifier" and deletes it: gone from the directory, its page still opens, the form offered again', async () => {
+    const page = await open(newKeeper, '/shop');
+    await expect.poll(() => new URL(page.url()).pathname).toBe(`/shop-edit;id=${shopId}`);
+    const shop = page.locator('app-shop-edit').last();
+    await expect.poll(() => field(shop, 'Nom').inputValue()).toBe('Chez Mariama');
+    await shop.getByRole('button', { name: 'Commande' }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe(`/shop-product;id=${shopId}`);
+    await page.goBack();
+
+    await field(shop, 'Nom').fill('Chez Mariama 2');
+    await shop.getByRole('button', { name: 'Modifier' }).click();
+    await expect.poll(async () => (await one('Boutique', (b) => b.id === shopId))[0]?.nom).toBe('Chez Mariama 2');
+    expect((await one('Boutique', (b) => b.id === shopId))[0]).toMatchObject({
+      lat: POSITION.latitude,
+      long: POSITION.longitude,
+      visible: true,
+    });
+    const edited = await one('notification', (n) => n.client === newKeeper.profileId && n.objet === 'Modification de Boutique');
+    expect(edited).toEqual([
+      expect.objectContaining({ message: expect.stringMatching(/^ Vous avez Modifier une Boutique appélé Chez Mariama 2 le /) }),
+    ]);
+    // "Modifier" opens the shop home, which sends the owner back to his shop.
+    await expect.poll(() => field(page.locator('app-shop-edit').last(), 'Nom').inputValue()).toBe('Chez Mariama 2');
+
+    await page.locator('app-shop-edit').last().getByRole('button', { name: 'Supprimer' }).click();
+    await expect.poll(() => toastMessage(page)).toBe('Votre Boutique a été Supprimer');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/shop-edit');
+    await expect.poll(async () => (await one('Boutique', (b) => b.id === shopId))[0]?.visible).toBe(false);
+    await expect.poll(() => rows(page)).toEqual(['Chez Awa']);
+    expect(
+      await one('notification', (n) => n.client === newKeeper.profileId && n.objet === ' Suppresion du Boutique Chez Mariama 2'),
+    ).toEqual([
+      expect.objectContaining({
+        message: expect.stringMatching(
+          /^Le Boutique Chez Mariama 2\. a bien été supprimer le .+\. Pour en savoir plus, veuillez contacter l'Administrateur$/,
+        ),
+      }),
+    ]);
+
+    const visitor = await open(customer, `/shop-edit;id=${shopId}`);
+    await expect.poll(() => visitor.locator('app-shop-edit .visitor .shop-card .nom').innerText()).toBe('Chez Mariama 2');
+    await expect.poll(() => texts(visitor, 'app-shop-edit app-comment-thread .comment .content')).toEqual(['Belle boutique']);
+    const again = await open(newKeeper, '/shop');
+    await expect.poll(() => again.locator('app-shop .shop-form').count()).toBe(1);
+  });
+});
+
 describe('a shop’s articles, ordered and delivered', () => {
   const STALL = 'Stall1';
   /** The shop stands where the phones are; the customer lives about 3 km north. */
@@ -231,153 +379,5 @@ describe('a shop’s articles, ordered and delivered', () => {
     await expect.poll(() => row('client-nom')).toBe('Nom Client(e):Ndiaye');
     expect(await row('client-quartier')).toBe('Secteur Client(e):Bonapriso');
     expect(await row('produit-nom')).toBe('Nom produit:');
-  });
-});
-
-describe('the shop home, the shop directory and a shop’s page', () => {
-  /** A keeper without a shop yet, and the shop he creates. */
-  let newKeeper: TestAccount;
-  let shopId = '';
-  const one = (collection: string, keep: (d: DocData) => boolean) => findDocs(world.backend, collection, keep);
-  const rows = (page: Page) => texts(page, 'app-shop-edit .shop-row .nom');
-
-  beforeAll(async () => {
-    newKeeper = await world.signUp('boutique2@tesvi.test', 'Boutique', { nom: 'Diop', prenom: 'Awa' });
-    await updateRecords(world.backend.dataDir, { User: { [newKeeper.profileId]: { status: 'Boutique', visible: true } } });
-    // A shop of the same category about 12 km north of the phones: outside the directory's 10 km.
-    await addRecords(world.backend, {
-      Boutique: {
-        Far1: {
-          nom: 'Loin Mode',
-          tel: '',
-          pays: '',
-          departement: '',
-          ville: 'Douala',
-          quartier: '',
-          categorie: 'Mode',
-          logo: '',
-          photo: [],
-          idBoutique: keeper.profileId,
-          lat: POSITION.latitude + 0.108,
-          long: POSITION.longitude,
-          status: true,
-          visible: true,
-          date: Date.now() - 3_600_000,
-        },
-      },
-    });
-  });
-
-  it('a keeper without a shop gets the form prefilled from his position, creates his shop and lands on its page', async () => {
-    const page = await open(newKeeper, '/shop');
-    await expect.poll(() => field(page, 'Ville').inputValue()).toMatch(/^Douala/);
-    await page.getByRole('button', { name: 'Valider' }).click();
-    await alertSays(page, ' Veuillez Renseigner les champs avant validation');
-    await field(page, 'Nom').fill('Chez Fatou');
-    await field(page, 'Télephone').fill('677123456');
-    await choose(page, page.locator('app-shop ion-select[label="Spécialité"]'), 'Mode', 'Okay');
-    await page.getByRole('button', { name: 'Valider' }).click();
-
-    await expect.poll(() => page.locator('app-shop-edit').getByRole('button', { name: 'Modifier' }).count()).toBe(1);
-    const [stored] = await one('Boutique', (b) => b.nom === 'Chez Fatou');
-    expect(stored).toMatchObject({
-      idBoutique: newKeeper.profileId,
-      tel: '677123456',
-      categorie: 'Mode',
-      ville: expect.stringMatching(/^Douala/),
-      lat: POSITION.latitude,
-      long: POSITION.longitude,
-      visible: true,
-      status: true,
-    });
-    shopId = stored!.id as string;
-    expect(new URL(page.url()).pathname).toBe(`/shop-edit;id=${shopId}`);
-    expect(await one('notification', (n) => n.client === newKeeper.profileId)).toEqual([
-      expect.objectContaining({
-        objet: 'Création de Boutique',
-        message: expect.stringMatching(/^ Vous avez créé une Boutique appelé Chez Fatou le \w{3}, \d\d \w{3} \d{4} [\d:]{8} GMT$/),
-      }),
-    ]);
-  });
-
-  it('a signed-out visitor sees the four lists of the home: categories, newest shops, newest articles, latest orders', async () => {
-    const page = await open(undefined, '/shop');
-    await expect.poll(() => texts(page, 'app-shop .shop-card .nom')).toEqual(['Chez Fatou', 'Chez Awa', 'Loin Mode']);
-    await expect.poll(() => texts(page, 'app-shop .article-card')).toEqual([expect.stringMatching(/^Sac\s+1000 C$/)]);
-    await expect.poll(() => texts(page, 'app-shop .order-card .nom')).toEqual(['Sac en attente', 'Sac', 'Sac ancien']);
-    expect(await texts(page, 'app-shop .speciality')).toContain('Mode');
-    expect(await page.locator('app-shop ion-badge.credit').count()).toBe(0);
-    expect(await page.locator('app-shop .shop-form').count()).toBe(0);
-  });
-
-  it('a customer finds the shop by category and distance, searches, opens it and comments', async () => {
-    const page = await open(customer, '/shop');
-    await page.locator('app-shop .speciality', { hasText: 'Mode' }).first().click();
-    await expect.poll(() => decodeURIComponent(new URL(page.url()).pathname)).toBe('/shop-edit;categorie=Mode');
-    await expect.poll(async () => (await rows(page)).sort()).toEqual(['Chez Awa', 'Chez Fatou']);
-    const fatou = page.locator('app-shop-edit .shop-row', { hasText: 'Chez Fatou' });
-    expect(await fatou.locator('.km').innerText()).toBe('0.0Km');
-    expect(await page.locator('app-shop-edit .shop-row', { hasText: 'Chez Awa' }).locator('.km').innerText()).toMatch(/^7\.\d{1,2}Km$/);
-
-    await page.locator('app-shop-edit ion-searchbar input').fill('FATOU');
-    await expect.poll(() => rows(page)).toEqual(['Chez Fatou']);
-    await fatou.click();
-    const shop = page.locator('app-shop-edit').last();
-    await expect.poll(() => shop.locator('.visitor .shop-card .nom').innerText()).toBe('Chez Fatou');
-    expect(await shop.getByRole('button', { name: 'Ses produits' }).count()).toBe(1);
-    expect(await shop.getByRole('button', { name: 'Modifier' }).count()).toBe(0);
-    await field(shop, 'Votre avis').fill('Belle boutique');
-    await shop.getByRole('button', { name: 'Envoyer' }).click();
-    await expect.poll(() => texts(page, 'app-shop-edit app-comment-thread .comment .content')).toEqual(['Belle boutique']);
-    expect(await shop.locator('app-comment-thread .author').innerText()).toBe('Ndiaye');
-    expect(await one('CommentaireBoutique', (c) => c.restaurant === shopId)).toEqual([
-      expect.objectContaining({ idClient: customer.profileId, content: 'Belle boutique' }),
-    ]);
-  });
-
-  it('the owner is sent to his shop, edits it with "Modifier" and deletes it: gone from the directory, its page still opens, the form offered again', async () => {
-    const page = await open(newKeeper, '/shop');
-    await expect.poll(() => new URL(page.url()).pathname).toBe(`/shop-edit;id=${shopId}`);
-    const shop = page.locator('app-shop-edit').last();
-    await expect.poll(() => field(shop, 'Nom').inputValue()).toBe('Chez Fatou');
-    await shop.getByRole('button', { name: 'Commande' }).click();
-    await expect.poll(() => new URL(page.url()).pathname).toBe(`/shop-product;id=${shopId}`);
-    await page.goBack();
-
-    await field(shop, 'Nom').fill('Chez Fatou 2');
-    await shop.getByRole('button', { name: 'Modifier' }).click();
-    await expect.poll(async () => (await one('Boutique', (b) => b.id === shopId))[0]?.nom).toBe('Chez Fatou 2');
-    expect((await one('Boutique', (b) => b.id === shopId))[0]).toMatchObject({
-      lat: POSITION.latitude,
-      long: POSITION.longitude,
-      visible: true,
-    });
-    const edited = await one('notification', (n) => n.client === newKeeper.profileId && n.objet === 'Modification de Boutique');
-    expect(edited).toEqual([
-      expect.objectContaining({ message: expect.stringMatching(/^ Vous avez Modifier une Boutique appélé Chez Fatou 2 le /) }),
-    ]);
-    // "Modifier" opens the shop home, which sends the owner back to his shop.
-    await expect.poll(() => field(page.locator('app-shop-edit').last(), 'Nom').inputValue()).toBe('Chez Fatou 2');
-
-    await page.locator('app-shop-edit').last().getByRole('button', { name: 'Supprimer' }).click();
-    await expect.poll(() => toastMessage(page)).toBe('Votre Boutique a été Supprimer');
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/shop-edit');
-    await expect.poll(async () => (await one('Boutique', (b) => b.id === shopId))[0]?.visible).toBe(false);
-    await expect.poll(() => rows(page)).toEqual(['Chez Awa']);
-    expect(
-      await one('notification', (n) => n.client === newKeeper.profileId && n.objet === ' Suppresion du Boutique Chez Fatou 2'),
-    ).toEqual([
-      expect.objectContaining({
-        message: expect.stringMatching(
-          /^Le Boutique Chez Fatou 2\. a bien été supprimer le .+\. Pour en savoir plus, veuillez contacter l'Administrateur$/,
-        ),
-      }),
-    ]);
-
-    const visitor = await open(customer, `/shop-edit;id=${shopId}`);
-    await expect.poll(() => visitor.locator('app-shop-edit .visitor .shop-card .nom').innerText()).toBe('Chez Fatou 2');
-    await expect.poll(() => texts(visitor, 'app-shop-edit app-comment-thread .comment .content')).toEqual(['Belle boutique']);
-    const again = await open(newKeeper, '/shop');
-    await expect.poll(() => again.locator('app-shop .shop-form').count()).toBe(1);
   });
 });
