@@ -9,6 +9,7 @@ import type { Change } from './store.js';
 function sharedFile(count: number, file: string): SqliteStore[] {
   let turn: Promise<void> = Promise.resolve();
   const stores: SqliteStore[] = [];
+  const listeners: (() => void)[] = [];
   for (let i = 0; i < count; i++) {
     let release: () => void = () => undefined;
     const shared: SharedFile = {
@@ -18,9 +19,8 @@ function sharedFile(count: number, file: string): SqliteStore[] {
         return previous;
       },
       unlock: () => release(),
-      committed: () => {
-        for (const other of stores) if (other !== stores[i]) void other.catchUp();
-      },
+      committed: () => listeners.forEach((listener, j) => j !== i && listener()),
+      onCommitted: (listener) => (listeners[i] = listener),
     };
     stores.push(openSqliteStore(file, { indexes: {}, shared }));
   }
@@ -70,9 +70,12 @@ describe('sqlite file shared by several processes', () => {
         expect(puts, id).toBe(deleted.includes(id) ? puts && 1 : 1);
         expect(changes.filter((c) => c.id === id && c.data === undefined).length, id).toBe(deleted.includes(id) ? 1 : 0);
       }
-      // A transaction's changes arrive together.
+      // A transaction's changes arrive together (but for a document deleted since, whose deletion follows).
       for (const batch of received) {
-        for (const c of batch.filter((x) => x.collection === 'pairs')) expect(batch.map((x) => x.id)).toContain(`t${c.data!.n as number}`);
+        for (const c of batch.filter((x) => x.collection === 'pairs')) {
+          const thing = `t${c.data!.n as number}`;
+          if (!deleted.includes(thing)) expect(batch.map((x) => x.id)).toContain(thing);
+        }
       }
       expect(received.filter((batch) => batch.some((c) => c.collection === 'pairs'))).toHaveLength(20);
       // What each store was told adds up to what the file holds.

@@ -85,7 +85,7 @@ const LOG_CHANGE_SQL = 'INSERT INTO change_log (version, collection, id, deleted
 const READ_LOG_SQL = `
   SELECT c.version, c.collection, c.id, c.deleted, c.tx, c.origin, d.data, d.version AS current
   FROM change_log c LEFT JOIN documents d ON d.collection = c.collection AND d.id = c.id
-  WHERE c.version > ? ORDER BY c.version`;
+  WHERE c.version > ? AND c.version < ? ORDER BY c.version`;
 const PRUNED_SQL = "SELECT value FROM counters WHERE name = 'pruned'";
 const MARK_PRUNED_SQL = `UPDATE counters SET value = max(value, coalesce((SELECT max(version) FROM change_log WHERE at < ?), 0))
   WHERE name = 'pruned'`;
@@ -114,6 +114,8 @@ export interface SharedFile {
   unlock(): void;
   /** A batch of this process is durable. */
   committed(): void;
+  /** Registers what to call when a batch of another process is durable. */
+  onCommitted(listener: () => void): void;
 }
 
 export interface SqliteStoreOptions {
@@ -333,8 +335,8 @@ export class SqliteStore implements Store {
   private cursor: number;
   private lastPrune = Date.now();
   private holdsTurn = false;
-  private catchingUp: Promise<void> = Promise.resolve();
-  private catchUpQueued = false;
+  /** Rows of other processes read while this one's batch was being made durable, announced after it. */
+  private readonly held: LogRow[] = [];
   private readonly poller: NodeJS.Timeout | undefined;
 
   constructor(file: string, options: SqliteStoreOptions) {
@@ -372,6 +374,7 @@ export class SqliteStore implements Store {
     this.cursor = this.version;
     this.shared = options.shared;
     if (this.shared) {
+      this.shared.onCommitted(() => void this.catchUp());
       this.poller = setInterval(() => void this.catchUp(), CHANGE_LOG_POLL_MS);
       this.poller.unref();
     }
@@ -555,10 +558,13 @@ export class SqliteStore implements Store {
         }
         if (this.broken) this.failBatch(batch, this.broken);
         else {
+          // The other processes' batches committed before this one are durable with it (one log file): announced first.
+          if (this.shared) this.announceBefore(this.syncingFrom);
           for (const commit of batch) commit.durable();
           this.commitsSinceCheckpoint += batch.length;
           this.shared?.committed();
         }
+        if (this.held.length) this.announce(this.held.splice(0));
         resolve();
         this.commitIfIdle();
       });
@@ -598,45 +604,52 @@ export class SqliteStore implements Store {
   }
 
   /**
-   * Announces the other processes' changes written to the change log since the last call, a
-   * transaction at a time in commit order; calls made while one runs are served by one more read.
+   * Announces the other processes' changes written to the change log since the last read, a
+   * transaction at a time in commit order. Those committed after this process's batch whose fsync is
+   * under way wait until that batch is announced.
    */
   catchUp(): Promise<void> {
-    if (!this.shared || this.catchUpQueued) return this.catchingUp;
-    this.catchUpQueued = true;
-    this.catchingUp = this.catchingUp
-      .then(() => {
-        this.catchUpQueued = false;
-        return this.readChangeLog();
-      })
-      .catch((err: unknown) => this.log.error({ err }, 'sqlite change log could not be read'));
-    return this.catchingUp;
+    if (!this.shared || this.closed) return Promise.resolve();
+    try {
+      const rows = this.readChangeLog();
+      if (!this.syncing) this.announce(rows);
+      else {
+        this.announce(rows.filter((r) => r.version < this.syncingFrom));
+        this.held.push(...rows.filter((r) => r.version >= this.syncingFrom));
+      }
+    } catch (err) {
+      this.log.error({ err }, 'sqlite change log could not be read');
+    }
+    return Promise.resolve();
   }
 
-  private async readChangeLog(): Promise<void> {
-    if (this.closed) return;
+  /** The change log's rows after the last read (and before `below`); moves the cursor past them. */
+  private readChangeLog(below = Number.MAX_SAFE_INTEGER): LogRow[] {
     const { rows, pruned } = this.reader.db.transaction(() => ({
-      rows: this.reader.get(READ_LOG_SQL).all(this.cursor) as LogRow[],
+      rows: this.reader.get(READ_LOG_SQL).all(this.cursor, below) as LogRow[],
       pruned: (this.reader.get(PRUNED_SQL).get() as { value: number }).value,
     }))();
-    const missed = pruned > this.cursor;
-    this.cursor = Math.max(this.cursor, pruned, rows.at(-1)?.version ?? 0);
-    if (missed) this.hub.missed();
-    // This process's batch whose fsync is under way was committed before the rows were read: the rows
-    // after it in the log wait until it is announced.
-    const syncing = this.syncing;
-    const ownFrom = syncing ? this.syncingFrom : Infinity;
+    if (pruned > this.cursor) {
+      this.cursor = pruned;
+      this.hub.missed();
+    }
+    this.cursor = Math.max(this.cursor, rows.at(-1)?.version ?? 0);
+    return rows;
+  }
+
+  private announceBefore(version: number): void {
+    try {
+      this.announce(this.readChangeLog(version));
+    } catch (err) {
+      this.log.error({ err }, 'sqlite change log could not be read');
+    }
+  }
+
+  private announce(rows: LogRow[]): void {
     let changes: Change[] = [];
     let txNumber: number | undefined;
-    let waited = false;
     for (const row of rows) {
       if (row.origin === this.origin) continue;
-      if (!waited && row.version > ownFrom) {
-        this.hub.emit(changes);
-        changes = [];
-        waited = true;
-        await syncing;
-      }
       if (row.tx !== txNumber) {
         this.hub.emit(changes);
         changes = [];
@@ -667,7 +680,6 @@ export class SqliteStore implements Store {
     clearInterval(this.poller);
     await this.tail;
     await this.drain();
-    await this.catchingUp;
     if (!this.checkpointerGone) {
       const stopped = new Promise((resolve) => this.checkpointer.once('exit', resolve));
       // Held while it stops: an unreferenced worker would let the process end before the store closed.
