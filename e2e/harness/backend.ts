@@ -74,6 +74,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       APP_KEY,
       ADMIN_EMAILS: admins.join(','),
       PUSH_SENDER_KEY: pushSenderKey,
+      // Two workers: the app's connections and the test's own land on different processes.
+      WORKERS: '2',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,

@@ -176,11 +176,18 @@ export class Coordinator {
   }
 }
 
+export interface Primary {
+  /** Resolves once every worker listens. */
+  listening: Promise<void>;
+  /** Has the workers close cleanly (ended after a while if they do not), and resolves once they all ended. */
+  stop(): Promise<void>;
+}
+
 /**
  * The primary process: readies the store once (schema, indexes), then starts `settings.workers`
  * workers sharing the port, replaces any that dies, and on SIGTERM or SIGINT has them close cleanly.
  */
-export async function runPrimary(settings: Settings, log: PrimaryLog = consoleLog): Promise<void> {
+export async function runPrimary(settings: Settings, log: PrimaryLog = consoleLog): Promise<Primary> {
   const store = await openStore(settings);
   await store.close();
   const coordinator = new Coordinator();
@@ -202,16 +209,22 @@ export async function runPrimary(settings: Settings, log: PrimaryLog = consoleLo
     setTimeout(start, lived < RESTART_DELAY_MS ? RESTART_DELAY_MS : 0);
   });
 
-  let listening = 0;
-  cluster.on('listening', () => {
-    if (++listening === settings.workers) log.info(`${settings.workers} workers listening`);
-  });
+  let listeningCount = 0;
+  const listening = new Promise<void>((resolve) =>
+    cluster.on('listening', () => {
+      if (++listeningCount !== settings.workers) return;
+      log.info(`${settings.workers} workers listening`);
+      resolve();
+    }),
+  );
   for (let i = 0; i < settings.workers; i++) start();
 
-  async function stop(signal: string): Promise<void> {
-    if (stopping) return;
+  let stopped: Promise<void> | undefined;
+  function stop(): Promise<void> {
     stopping = true;
-    log.info(`${signal} received, closing the workers`);
+    return (stopped ??= stopWorkers());
+  }
+  async function stopWorkers(): Promise<void> {
     const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
     const exited = Promise.all(workers.map((w) => (w.isDead() ? undefined : new Promise((resolve) => w.once('exit', resolve)))));
     for (const w of workers) w.process.kill('SIGTERM');
@@ -221,8 +234,13 @@ export async function runPrimary(settings: Settings, log: PrimaryLog = consoleLo
     }, STOP_TIMEOUT_MS);
     await exited;
     clearTimeout(timer);
-    process.exit(0);
   }
-  process.on('SIGINT', () => void stop('SIGINT'));
-  process.on('SIGTERM', () => void stop('SIGTERM'));
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (stopping) return;
+      log.info(`${signal} received, closing the workers`);
+      void stop().then(() => process.exit(0));
+    });
+  }
+  return { listening, stop };
 }

@@ -432,6 +432,9 @@ export class SqliteStore implements Store {
     const st = this.writer;
     if (!this.batch) {
       if (this.shared) {
+        // The batch could not commit before this process's fsync under way ends: holding the file's
+        // write turn meanwhile would stop the other processes too. Transactions gather meanwhile.
+        while (this.syncing) await this.syncing;
         await this.shared.lock();
         this.holdsTurn = true;
       }
