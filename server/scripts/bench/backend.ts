@@ -39,6 +39,8 @@ if (cluster.isWorker) {
   await runBackend(settings, { rules: benchRules, logger: false });
 } else if (settings.workers > 1) {
   const primary = await runPrimary(settings, { info: () => undefined, error: (message) => console.error(message) });
+  // A bench that ended without stopping the backend leaves no workers behind.
+  process.on('disconnect', () => void primary.stop().then(() => process.exit(1)));
   await primary.listening;
   const askAll = async <T>(question: BenchQuestion['bench']): Promise<T[]> => {
     const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);

@@ -29,7 +29,24 @@ async function freePort(): Promise<number> {
 interface Cluster {
   url: string;
   ws: string;
-  stop(): Promise<void>;
+  /** What the primary and its workers printed so far. */
+  output(): string;
+  /** Ends the backend with SIGTERM; resolves with its exit code. */
+  stop(): Promise<number | null>;
+}
+
+/** The pids of the workers the primary said it started, in order. */
+function startedWorkers(output: string): number[] {
+  return [...output.matchAll(/worker (\d+) started/g)].map((m) => Number(m[1]));
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 async function startCluster(databaseUrl?: string): Promise<Cluster> {
@@ -63,11 +80,15 @@ async function startCluster(databaseUrl?: string): Promise<Cluster> {
   return {
     url: `http://127.0.0.1:${port}`,
     ws: `ws://127.0.0.1:${port}/ws`,
+    output: () => output,
     async stop() {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
       await rm(dataDir, { recursive: true, force: true });
+      return child.exitCode;
     },
   };
 }
@@ -225,6 +246,29 @@ for (const engine of engines) {
       // One worker alone would allow its burst; every worker counting for itself would allow them all.
       expect(hashed).toBeLessThanOrEqual(HASHES_PER_ADDRESS.burst + Math.ceil(seconds * HASHES_PER_ADDRESS.perSecond));
       expect(hashed).toBeLessThan(reasons.length);
+    });
+
+    it('replaces a worker that dies, and closes every worker on SIGTERM', async () => {
+      const [victim, ...rest] = startedWorkers(cluster.output());
+      expect(rest).toHaveLength(WORKERS - 1);
+      process.kill(victim!, 'SIGKILL');
+      await expect.poll(() => startedWorkers(cluster.output()).length, { timeout: 20_000 }).toBe(WORKERS + 1);
+      expect(cluster.output()).toContain(`worker ${victim} ended (SIGKILL); starting another`);
+      // The backend still serves, on every worker, the new one included.
+      const reader = await connect();
+      const before = (await reader.sub(1, { collection: 'things' })).length;
+      const writers = await Promise.all(Array.from({ length: WORKERS * PER_WORKER }, () => connect()));
+      for (const [i, w] of writers.entries()) {
+        expect(await w.write(`after${i}`, [{ op: 'set', collection: 'things', id: `after${i}`, data: { k: 99 } }])).toEqual({
+          t: 'ack',
+          wid: `after${i}`,
+        });
+      }
+      await reader.next('snapshot', (m) => m.sid === 1 && m.docs.length === before + writers.length, 10_000);
+
+      const workers = startedWorkers(cluster.output()).filter((pid) => pid !== victim);
+      expect(await cluster.stop()).toBe(0);
+      for (const pid of workers) expect(alive(pid), `worker ${pid}`).toBe(false);
     });
   });
 }

@@ -198,6 +198,7 @@ export async function runPrimary(settings: Settings, log: PrimaryLog = consoleLo
     const worker = cluster.fork();
     startedAt.set(worker.id, Date.now());
     coordinator.add(worker);
+    worker.once('online', () => log.info(`worker ${worker.process.pid} started`));
   }
 
   cluster.on('exit', (worker, code, signal) => {
