@@ -11,6 +11,8 @@ import { TEST_APP_KEY, WsClient } from '../testing/server.js';
 import { HASHES_PER_ADDRESS } from '../accounts/hash-budget.js';
 import { MAX_CONNECTIONS_PER_ACCOUNT } from '../live/hub.js';
 import { CLOSE_TOO_MANY_CONNECTIONS } from '../live/session.js';
+import { MAX_CONNECTIONS_PER_ADDRESS } from '../plugins/websocket.js';
+import WebSocket from 'ws';
 
 const WORKERS = 3;
 /** Connections opened per worker: the primary hands them out in turn, so each worker holds some. */
@@ -63,6 +65,7 @@ async function startCluster(databaseUrl?: string): Promise<Cluster> {
       APP_DIR: path.join(dataDir, 'no-app'),
       APP_KEY: TEST_APP_KEY,
       PUSH_SENDER_KEY: PUSH_KEY,
+      TRUST_PROXY: 'true',
       ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -246,6 +249,26 @@ for (const engine of engines) {
       // One worker alone would allow its burst; every worker counting for itself would allow them all.
       expect(hashed).toBeLessThanOrEqual(HASHES_PER_ADDRESS.burst + Math.ceil(seconds * HASHES_PER_ADDRESS.perSecond));
       expect(hashed).toBeLessThan(reasons.length);
+    });
+
+    it("counts an address's connections on all workers together", async () => {
+      /** A greeted connection from the address, or the code it was closed with. */
+      const from = async (address: string): Promise<WsClient | number> => {
+        const socket = new WebSocket(cluster.ws, { headers: { 'X-Forwarded-For': address } });
+        await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+        const closed = new Promise<number>((resolve) => socket.once('close', resolve));
+        const c = await Promise.race([WsClient.wrap(socket), closed]);
+        if (typeof c !== 'number') clients.push(c);
+        return c;
+      };
+      const held = [];
+      for (let i = 0; i < MAX_CONNECTIONS_PER_ADDRESS; i++) held.push(await from('203.0.113.7'));
+      expect(held.every((c) => typeof c !== 'number')).toBe(true);
+      expect(await from('203.0.113.7')).toBe(CLOSE_TOO_MANY_CONNECTIONS);
+      expect(typeof (await from('203.0.113.8'))).not.toBe('number');
+      // Closed connections give their place back, on whichever worker they were.
+      await (held[0] as WsClient).close();
+      await expect.poll(async () => typeof (await from('203.0.113.7')), { timeout: 5000 }).toBe('object');
     });
 
     it('replaces a worker that dies, and closes every worker on SIGTERM', async () => {
