@@ -295,6 +295,11 @@ export class DurabilityLostError extends Error {
  * event loop never waits for the disk. Checkpoints run in a worker thread. A batch whose commit or
  * fsync fails acknowledges none of its transactions; after a failed fsync the store takes no more
  * writes, since nothing written can be trusted to reach the disk.
+ *
+ * Shared with other processes (`shared`), a batch opens only with the file's write turn, reads the
+ * version counter the others moved on, and writes each transaction's changes to the change log; the
+ * others read the log on notice (`catchUp`) and announce its rows a transaction at a time, in commit
+ * order, re-reading each document (one that moved on since is skipped: its later change follows).
  */
 export class SqliteStore implements Store {
   readonly engine = 'sqlite' as const;
