@@ -2,6 +2,7 @@ import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { RuleSet } from './access/rules.js';
 import { publicBaseUrl } from './accounts/reset.js';
+import type { WorkerLink } from './cluster/worker.js';
 import { createServices } from './create-services.js';
 import { operations as defaultOperations } from './operations/index.js';
 import { startHoldSweep } from './operations/travel.js';
@@ -19,11 +20,13 @@ import type { Services } from './services.js';
 import type { Settings } from './settings.js';
 import { openStore } from './store/index.js';
 
-/** What tests and the benchmark may swap in. */
+/** What tests and the benchmark may swap in, and a worker's channel to the primary. */
 export interface ServerOverrides {
   rules?: RuleSet;
   operations?: OperationTable;
   logger?: FastifyServerOptions['logger'];
+  /** Set in a worker of several: the store is shared with the other workers through it. */
+  cluster?: WorkerLink;
 }
 
 export interface BuiltServer {
@@ -36,13 +39,19 @@ export interface BuiltServer {
 /** The backend: store, services and every HTTP and WebSocket route, not yet listening. */
 export async function buildServer(settings: Settings, overrides: ServerOverrides = {}): Promise<BuiltServer> {
   const app = Fastify({ logger: overrides.logger ?? { level: settings.production ? 'info' : 'debug' }, trustProxy: settings.trustProxy });
-  const store = await openStore(settings, app.log);
+  const store = await openStore(settings, app.log, overrides.cluster?.sharedFile);
   try {
-    const services = await createServices(settings, store, {
-      info: (message) => app.log.info(message),
-      warn: (message) => app.log.warn(message),
-    });
+    const services = await createServices(
+      settings,
+      store,
+      {
+        info: (message) => app.log.info(message),
+        warn: (message) => app.log.warn(message),
+      },
+      overrides.cluster,
+    );
     services.baseUrl = () => publicBaseUrl(settings, app.server.address());
+    // Every worker sweeps: the sweep re-reads each hold in its transaction, so running it twice releases nothing twice.
     const stopHoldSweep = startHoldSweep(store, app.log);
     app.addHook('onClose', async () => {
       await stopHoldSweep();

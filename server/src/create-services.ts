@@ -3,7 +3,7 @@ import { HashBudget } from './accounts/hash-budget.js';
 import { publicBaseUrl } from './accounts/reset.js';
 import { createMailer } from './plugins/mail.js';
 import { createPushService, type Log } from './plugins/push.js';
-import type { Services } from './services.js';
+import type { Peers, Services } from './services.js';
 import type { Settings } from './settings.js';
 import type { Store } from './store/store.js';
 
@@ -12,15 +12,24 @@ const consoleLog: Log = {
   warn: (message) => console.warn(message),
 };
 
-/** The backend's services over one store; `hub` delivers nothing until the WebSocket plugin replaces it. */
-export async function createServices(settings: Settings, store: Store, log: Log = consoleLog): Promise<Services> {
+/**
+ * The backend's services over one store; `hub` delivers nothing until the WebSocket plugin replaces it.
+ * In a worker of several, `cluster` holds the slow-hash budget and reaches the other workers.
+ */
+export async function createServices(
+  settings: Settings,
+  store: Store,
+  log: Log = consoleLog,
+  cluster?: Peers & { hashBudget: Services['hashBudget'] },
+): Promise<Services> {
   const services: Services = {
     settings,
     store,
     accounts: createAccountService(store),
     mail: createMailer(settings, log),
     push: createPushService(() => services, log),
-    hashBudget: new HashBudget(),
+    hashBudget: cluster?.hashBudget ?? new HashBudget(),
+    peers: cluster,
     baseUrl: () => publicBaseUrl(settings),
     hub: { deliverPush: () => false },
   };

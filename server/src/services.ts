@@ -1,5 +1,4 @@
 import type { Account, PushData } from '@tesvi/protocol';
-import type { HashBudget } from './accounts/hash-budget.js';
 import type { Settings } from './settings.js';
 import type { Store } from './store/store.js';
 
@@ -17,7 +16,28 @@ export interface Mailer {
 /** Live connections of open apps, by client installation id (implemented by the WebSocket plugin). */
 export interface LiveHub {
   /** Sends a push to the open app of that installation; false when it is not connected. */
-  deliverPush(clientId: string, body: string, data: PushData): boolean;
+  deliverPush(clientId: string, body: string, data: PushData): boolean | Promise<boolean>;
+}
+
+/** Slow hashes allowed per address and account (see `HashBudget`). */
+export interface HashLimiter {
+  mayHash(address: string, account?: string): boolean | Promise<boolean>;
+}
+
+/** The other worker processes of the backend, reached through the primary (see `cluster/`). */
+export interface Peers {
+  /** Sends a push to the installation's connections on the other workers; true when one was reached. */
+  deliverPush(clientId: string, body: string, data: PushData): Promise<boolean>;
+  /** Takes one of each count, all or none, across the workers; false when one is at its max. */
+  take(counts: [key: string, max: number][]): Promise<boolean>;
+  /** Gives back one of each count taken. */
+  give(keys: string[]): void;
+  /** Records the account a connection of this worker is signed in with (null: none, or closed). */
+  bindAccount(connection: number, uid: string | null): void;
+  /** Handles a push relayed from another worker: whether a connection here was reached. */
+  onPush(handler: (clientId: string, body: string, data: PushData) => boolean): void;
+  /** Handles the primary's order to close a connection of an account over its cap. */
+  onDrop(handler: (connection: number) => void): void;
 }
 
 /** The push service: devices tagged with an account's e-mail (implemented in plugins/push). */
@@ -35,7 +55,9 @@ export interface Services {
   /** The backend's address for links and file URLs (see `publicBaseUrl`). */
   baseUrl(): string;
   /** Slow hashes allowed per address and account. */
-  hashBudget: HashBudget;
+  hashBudget: HashLimiter;
+  /** Set in a worker of several: the others, through the primary. */
+  peers?: Peers;
   /** Set by the WebSocket plugin once it runs. */
   hub: LiveHub;
 }

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { normalizeEmail } from './access/caller.js';
 
@@ -15,6 +16,8 @@ const list = z
 const schema = z.object({
   NODE_ENV: z.string().optional(),
   HOST: z.string().default('127.0.0.1'),
+  /** Processes serving connections; 1 runs the backend in one process, with no primary. */
+  WORKERS: z.coerce.number().int().min(1).max(1024).default(availableParallelism()),
   PORT: z.coerce.number().int().min(0).max(65535).default(8080),
   DATA_DIR: z.string().default('./data'),
   /** PostgreSQL connection string; SQLite under DATA_DIR when unset. */
@@ -57,6 +60,7 @@ export interface Settings {
   production: boolean;
   host: string;
   port: number;
+  workers: number;
   dataDir: string;
   databaseUrl: string | undefined;
   appKey: string;
@@ -99,6 +103,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     production,
     host: e.HOST,
     port: e.PORT,
+    workers: e.WORKERS,
     dataDir: path.resolve(e.DATA_DIR),
     databaseUrl: e.DATABASE_URL,
     appKey: e.APP_KEY,

@@ -14,10 +14,12 @@
  * Options: --connections, --queries, --fanout (deliveries per write), --rates and --quiet-rates (comma
  * lists of offered writes/s, or none), --seconds (per rate), --writer-rate
  * (writes/s per writer connection, which the backend handles one at a time), --receivers (processes), --only backend|relay,
- * --no-quiet. The bench writes into the `bench` collection of the database it is given.
+ * --no-quiet, --workers (the backend's worker processes, default the machine's cores; 1 runs it in one process).
+ * The bench writes into the `bench` collection of the database it is given.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { createServer, type AddressInfo } from 'node:net';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -60,6 +62,7 @@ const { values: opts } = parseArgs({
     seconds: { type: 'string', default: '5' },
     'writer-rate': { type: 'string', default: '20' },
     receivers: { type: 'string', default: String(Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)))) },
+    workers: { type: 'string', default: String(availableParallelism()) },
     only: { type: 'string' },
     'no-quiet': { type: 'boolean', default: false },
   },
@@ -75,6 +78,7 @@ const STEP_MS = Number(opts.seconds) * 1000;
 /** Writes per second one writer connection offers: below the backend's per-connection rate limit. */
 const WRITER_RATE = Number(opts['writer-rate']);
 const RECEIVER_PROCESSES = Number(opts.receivers);
+const WORKERS = Number(opts.workers);
 const QUERIES_PER_CONNECTION = QUERIES / CONNECTIONS;
 const GROUPS = QUERIES / FANOUT;
 if (!Number.isInteger(QUERIES_PER_CONNECTION) || !Number.isInteger(GROUPS)) {
@@ -84,9 +88,18 @@ const RUN = randomBytes(4).toString('hex');
 const HERE = import.meta.dirname;
 
 /** BENCH_PROFILE=<folder> writes a CPU profile of the backend there. */
-function forkScript(file: string): ChildProcess {
+function forkScript(file: string, env: Record<string, string> = {}): ChildProcess {
   const profile = file === 'backend.ts' && process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
-  return fork(path.join(HERE, file), [], { execArgv: ['--import', 'tsx', '--expose-gc', ...profile] });
+  return fork(path.join(HERE, file), [], { execArgv: ['--import', 'tsx', '--expose-gc', ...profile], env: { ...process.env, ...env } });
+}
+
+/** A free loopback port, for the backend's workers to share. */
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
 }
 
 /** The backend or the relay, in its own process. */
@@ -97,7 +110,7 @@ class Server {
   ) {}
 
   static async start(file: string): Promise<Server> {
-    const child = forkScript(file);
+    const child = forkScript(file, { WORKERS: String(WORKERS), BENCH_PORT: String(await freePort()) });
     const port = await new Promise<number>((resolve, reject) => {
       child.once('message', (m: FromServer) => ('port' in m ? resolve(m.port) : reject(new Error('unexpected message'))));
       child.once('exit', (code) => reject(new Error(`${file} exited with ${code}`)));
@@ -401,7 +414,9 @@ function saturation(steps: StepResult[]): string {
 }
 
 const engine = process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite';
-console.log(`Live-query load benchmark: backend on ${engine}, loopback, node ${process.version}, ${availableParallelism()} cores`);
+console.log(
+  `Live-query load benchmark: backend on ${engine} in ${WORKERS === 1 ? 'one process' : `${WORKERS} worker processes`}, loopback, node ${process.version}, ${availableParallelism()} cores`,
+);
 const results: TargetResult[] = [];
 if (opts.only !== 'relay') results.push(await runTarget(`backend (${engine})`, 'backend.ts', !opts['no-quiet']));
 if (opts.only !== 'backend') results.push(await runTarget('bare ws relay', 'relay.ts', false));

@@ -63,7 +63,9 @@ wss.on('connection', (socket) => {
   socket.on('message', (raw) => receive(socket, JSON.parse(raw.toString()) as ClientMessage));
 });
 await new Promise<void>((resolve) => wss.once('listening', () => resolve()));
-answerBench((wss.address() as { port: number }).port, async () => {
-  for (const socket of wss.clients) socket.terminate();
-  await new Promise<void>((resolve) => wss.close(() => resolve()));
+answerBench((wss.address() as { port: number }).port, {
+  async stop() {
+    for (const socket of wss.clients) socket.terminate();
+    await new Promise<void>((resolve) => wss.close(() => resolve()));
+  },
 });

@@ -85,16 +85,27 @@ export function measureMemory(): MemoryFigures {
   return { heapUsed, external, rss };
 }
 
+/** The process's CPU time (every thread), its event loop's busy time and its clock. */
+export function cpuFigures(): CpuFigures {
+  const { user, system } = process.cpuUsage();
+  return { cpuMs: (user + system) / 1000, loopActiveMs: performance.eventLoopUtilization().active, atMs: performance.now() };
+}
+
+export interface BenchAnswers {
+  /** The server's figures: of this process unless given (a primary sums its workers'). */
+  memory?: () => Promise<MemoryFigures>;
+  cpu?: () => Promise<CpuFigures>;
+  stop(): Promise<void>;
+}
+
 /** Answers the bench's questions in a server process; `stop` closes the server and ends the process. */
-export function answerBench(port: number, stop: () => Promise<void>): void {
+export function answerBench(port: number, answers: BenchAnswers): void {
   const reply = (m: FromServer) => process.send!(m);
   process.on('message', async (m: ToServer) => {
-    if (m === 'memory') reply({ memory: measureMemory() });
-    else if (m === 'cpu') {
-      const { user, system } = process.cpuUsage();
-      reply({ cpuMs: (user + system) / 1000, loopActiveMs: performance.eventLoopUtilization().active, atMs: performance.now() });
-    } else if (m === 'stop') {
-      await stop();
+    if (m === 'memory') reply({ memory: answers.memory ? await answers.memory() : measureMemory() });
+    else if (m === 'cpu') reply(answers.cpu ? await answers.cpu() : cpuFigures());
+    else if (m === 'stop') {
+      await answers.stop();
       process.exit(0);
     }
   });

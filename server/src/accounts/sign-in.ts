@@ -2,7 +2,7 @@ import type { Account, ErrorCode } from '@tesvi/protocol';
 import type { Store } from '../store/store.js';
 import { checkEmail, findAccountByEmail, readFrom } from './accounts.js';
 import { recentFailures, recordFailures, type FailurePolicy } from './failures.js';
-import type { HashBudget } from './hash-budget.js';
+import type { HashLimiter } from '../services.js';
 import { sha256Hex, verifyNothing, verifySecret } from './secrets.js';
 
 const SIGN_IN_FAILURES = '_signInFailures';
@@ -46,7 +46,7 @@ function mayTry(failures: number[], throttle: Throttle, now: number): boolean {
  */
 export async function checkCredentials(
   store: Store,
-  budget: HashBudget,
+  budget: HashLimiter,
   email: string,
   password: string,
   address: string,
@@ -62,7 +62,7 @@ export async function checkCredentials(
   for (const [throttle, key] of keys) {
     if (!mayTry(await recentFailures(store, throttle.policy, key, now), throttle, now)) return { ok: false, reason: 'too-many-attempts' };
   }
-  if (!budget.mayHash(address)) return { ok: false, reason: 'too-many-attempts' };
+  if (!(await budget.mayHash(address))) return { ok: false, reason: 'too-many-attempts' };
   const found = await findAccountByEmail(readFrom(store), checked.email);
   const matches = found ? await verifySecret(password, found.passwordDigest) : await verifyNothing(password);
   if (!found || !matches) {

@@ -2,6 +2,7 @@ import { MAX_SUBSCRIPTIONS_PER_CONNECTION } from '@tesvi/protocol';
 import type { Doc, ErrorCode, Filter, QuerySpec } from '@tesvi/protocol';
 import { isReadable, queryRefusal, readView } from '../access/reads.js';
 import type { RuleSet } from '../access/rules.js';
+import type { Peers } from '../services.js';
 import type { Change, Store, StoredDoc } from '../store/store.js';
 import { isLoopback } from './address.js';
 import { DocSubscription, QuerySubscription, Subscription } from './subscriptions.js';
@@ -82,6 +83,8 @@ export class LiveEngine {
     private readonly store: Store,
     private readonly rules: RuleSet,
     private readonly log: Logger,
+    /** In a worker of several: the account and address limits are counted across workers too. */
+    private readonly peers?: Peers,
   ) {
     this.holderIndex = {
       hold: (sub, doc) => {
@@ -233,6 +236,14 @@ export class LiveEngine {
     if (subs.size >= MAX_SUBSCRIPTIONS_PER_CONNECTION) return 'too-many-subscriptions';
     const keys = this.limitKeys(client);
     if (keys.some(([key, max]) => (this.counts.get(key) ?? 0) >= max)) return 'too-many-subscriptions';
+    if (this.peers && keys.length) {
+      if (!(await this.peers.take(keys))) return 'too-many-subscriptions';
+      // The connection went away meanwhile.
+      if (this.byClient.get(client) !== subs) {
+        this.peers.give(keys.map(([key]) => key));
+        return 'unavailable';
+      }
+    }
     const sub = create();
     subs.set(sid, sub);
     for (const [key] of keys) this.counts.set(key, (this.counts.get(key) ?? 0) + 1);
@@ -292,11 +303,13 @@ export class LiveEngine {
       if (index.empty) this.collections.delete(sub.collection);
     }
     if (sub instanceof DocSubscription) this.unhold(docKey(sub.collection, sub.id), sub);
-    for (const key of this.countedAs.get(sub) ?? []) {
+    const counted = this.countedAs.get(sub) ?? [];
+    for (const key of counted) {
       const n = (this.counts.get(key) ?? 1) - 1;
       if (n > 0) this.counts.set(key, n);
       else this.counts.delete(key);
     }
+    this.peers?.give(counted);
     this.countedAs.delete(sub);
     const subs = this.byClient.get(sub.client);
     if (subs?.get(sub.sid) === sub) subs.delete(sub.sid);

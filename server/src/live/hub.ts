@@ -1,5 +1,5 @@
 import type { PushData, ServerMessage } from '@tesvi/protocol';
-import type { LiveHub } from '../services.js';
+import type { LiveHub, Peers } from '../services.js';
 
 /** Connections one account may hold open; opening another closes its oldest. */
 export const MAX_CONNECTIONS_PER_ACCOUNT = 20;
@@ -33,6 +33,8 @@ function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
 /**
  * The open connections by client installation id, for pushes to apps that are open,
  * and by the session they are bound with, so that a session ended elsewhere ends on them too.
+ * In a worker of several, the cap on an account's connections is kept by the primary (`peers`),
+ * which has the oldest closed on whichever worker holds it.
  */
 export class ConnectionHub implements LiveHub {
   private readonly byClientId = new Map<string, Set<HubMember>>();
@@ -40,6 +42,26 @@ export class ConnectionHub implements LiveHub {
   private readonly sessionOf = new Map<HubMember, string>();
   private readonly byAccount = new Map<string, Set<HubMember>>();
   private readonly accountOf = new Map<HubMember, string>();
+  /** Numbers of the members, by which the primary names them. */
+  private readonly numbers = new Map<HubMember, number>();
+  private readonly byNumber = new Map<number, HubMember>();
+  private lastNumber = 0;
+
+  constructor(private readonly peers?: Peers) {}
+
+  /** The member numbered so (see `numbers`). */
+  member(number: number): HubMember | undefined {
+    return this.byNumber.get(number);
+  }
+
+  private numberOf(member: HubMember): number {
+    let n = this.numbers.get(member);
+    if (n === undefined) {
+      this.numbers.set(member, (n = ++this.lastNumber));
+      this.byNumber.set(n, member);
+    }
+    return n;
+  }
 
   add(member: HubMember): void {
     addTo(this.byClientId, member.clientId, member);
@@ -49,6 +71,9 @@ export class ConnectionHub implements LiveHub {
     removeFrom(this.byClientId, member.clientId, member);
     this.bindSession(member, null);
     this.bindAccount(member, null);
+    const n = this.numbers.get(member);
+    this.numbers.delete(member);
+    if (n !== undefined) this.byNumber.delete(n);
   }
 
   /** Records the account the member is signed in with; returns the account's connections over its limit, oldest first. */
@@ -57,9 +82,11 @@ export class ConnectionHub implements LiveHub {
     if (previous === uid) return [];
     if (previous !== undefined) removeFrom(this.byAccount, previous, member);
     this.accountOf.delete(member);
+    if (this.peers && (uid !== null || previous !== undefined)) this.peers.bindAccount(this.numberOf(member), uid);
     if (uid === null) return [];
     addTo(this.byAccount, uid, member);
     this.accountOf.set(member, uid);
+    if (this.peers) return [];
     const members = [...this.byAccount.get(uid)!];
     return members.slice(0, Math.max(0, members.length - MAX_CONNECTIONS_PER_ACCOUNT));
   }

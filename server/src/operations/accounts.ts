@@ -57,7 +57,7 @@ export const accountHandlers: HandlersOf<typeof accountOperations> = {
     const account: Account = { uid: newDocId(), email: checked.email };
     // Cheap refusals first: a taken e-mail costs no hash, and hashes are budgeted per address.
     if (await services.store.get(ACCOUNT_EMAILS, emailKey(account.email))) return fail('email-in-use');
-    if (!services.hashBudget.mayHash(session.address)) return fail('too-many-attempts');
+    if (!(await services.hashBudget.mayHash(session.address))) return fail('too-many-attempts');
     const digest = await hashSecret(password);
     let token: string;
     try {
@@ -109,7 +109,7 @@ export const accountHandlers: HandlersOf<typeof accountOperations> = {
   async 'profile.setPin'({ pin }, { caller, session, services }) {
     const me = requireProfile(caller);
     if (!me.ok) return me;
-    if (!services.hashBudget.mayHash(session.address, me.uid)) return fail('too-many-attempts');
+    if (!(await services.hashBudget.mayHash(session.address, me.uid))) return fail('too-many-attempts');
     const digest = await hashSecret(pin);
     const found = await services.store.transaction(async (tx) => {
       const profile = await lockedRead(tx, User, me.profile.id);

@@ -1,6 +1,6 @@
 import type { ErrorCode } from '@tesvi/protocol';
 import { recentFailures, recordFailures, type FailurePolicy } from '../accounts/failures.js';
-import type { HashBudget } from '../accounts/hash-budget.js';
+import type { HashLimiter } from '../services.js';
 import { sha256Hex, verifySecret } from '../accounts/secrets.js';
 import type { Store } from '../store/store.js';
 
@@ -10,7 +10,7 @@ export const PIN_FAILURES: FailurePolicy = { collection: '_pinFailures', keep: P
 
 export interface PinCheck {
   store: Store;
-  budget: HashBudget;
+  budget: HashLimiter;
   profileId: string;
   uid: string;
   address: string;
@@ -29,7 +29,7 @@ const inProgress = new Map<string, { tail: Promise<unknown>; byPin: Map<string, 
 
 async function verify(c: PinCheck): Promise<Verdict> {
   if ((await recentFailures(c.store, PIN_FAILURES, c.profileId)).length >= PIN_TRIES) return 'too-many-attempts';
-  if (!c.budget.mayHash(c.address, c.uid)) return 'too-many-attempts';
+  if (!(await c.budget.mayHash(c.address, c.uid))) return 'too-many-attempts';
   if (await verifySecret(c.pin, c.digest)) return 'ok';
   await recordFailures(c.store, [{ policy: PIN_FAILURES, key: c.profileId }]);
   return 'wrong-pin';

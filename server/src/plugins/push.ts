@@ -143,7 +143,7 @@ export function createPushService(services: () => Services, log: Log): PushServi
       const reached = await Promise.all(
         devices.map(async ({ data: stored }) => {
           const device = stored as unknown as DeviceRecord;
-          return hub.deliverPush(device.clientId, body, data) || (await sendWebPush(device, body, data));
+          return (await hub.deliverPush(device.clientId, body, data)) || (await sendWebPush(device, body, data));
         }),
       );
       return reached.filter(Boolean).length;

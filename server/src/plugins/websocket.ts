@@ -36,9 +36,21 @@ export interface WebsocketPluginOptions {
 
 /** The app's connection at `/ws`: live queries, writes and operation calls. */
 export const websocketPlugin: FastifyPluginAsync<WebsocketPluginOptions> = async (app, { services, rules, operations }) => {
-  const engine = new LiveEngine(services.store, rules, app.log);
-  const hub = new ConnectionHub();
+  const { peers } = services;
+  const engine = new LiveEngine(services.store, rules, app.log, peers);
+  const hub = new ConnectionHub(peers);
   services.hub = hub;
+  if (peers) {
+    // A push reaches the installation's connections on every worker, and counts once.
+    services.hub = {
+      async deliverPush(clientId, body, data) {
+        const here = hub.deliverPush(clientId, body, data);
+        return (await peers.deliverPush(clientId, body, data)) || here;
+      },
+    };
+    peers.onPush((clientId, body, data) => hub.deliverPush(clientId, body, data));
+    peers.onDrop((n) => hub.member(n)?.drop(CLOSE_TOO_MANY_CONNECTIONS, 'too-many-connections'));
+  }
   engine.start();
   // A session record deleted on any process (sign-out, password reset) ends that session on its open connections.
   const stopSessionWatch = services.store.onChange((changes) => {
@@ -84,14 +96,20 @@ export const websocketPlugin: FastifyPluginAsync<WebsocketPluginOptions> = async
 
   app.get('/ws', { websocket: true }, (socket, request) => {
     const address = request.ip;
-    let peers = byAddress.get(address);
-    if (!peers) byAddress.set(address, (peers = new Set()));
-    if (peers.size >= MAX_CONNECTIONS_PER_ADDRESS && !isLoopback(address)) {
+    let local = byAddress.get(address);
+    if (!local) byAddress.set(address, (local = new Set()));
+    if (local.size >= MAX_CONNECTIONS_PER_ADDRESS && !isLoopback(address)) {
       socket.close(CLOSE_TOO_MANY_CONNECTIONS, 'too-many-connections');
       return;
     }
+    // In a worker of several, the address's connections are counted across workers too; messages wait for the count.
+    const addressKey = `connections:${address}`;
+    const admitted = peers && !isLoopback(address) ? peers.take([[addressKey, MAX_CONNECTIONS_PER_ADDRESS]]) : undefined;
+    void admitted?.then((ok) => {
+      if (!ok) socket.close(CLOSE_TOO_MANY_CONNECTIONS, 'too-many-connections');
+    });
     const outbox = new Outbox(socket);
-    const group = peers;
+    const group = local;
     group.add(outbox);
     sockets.add(socket);
     alive.add(socket);
@@ -115,11 +133,15 @@ export const websocketPlugin: FastifyPluginAsync<WebsocketPluginOptions> = async
     const helloTimer = setTimeout(() => {
       if (!session.clientId) outbox.close(CLOSE_NO_HELLO, 'hello expected');
     }, HELLO_TIMEOUT_MS);
-    socket.on('message', (data, isBinary) => {
+    const onMessage = (data: WebSocket.RawData, isBinary: boolean) => {
       if (isBinary) return session.send({ t: 'error', code: 'bad-message', message: 'Text frames only' });
       // Heartbeats are answered at once, ahead of the connection's queued messages.
       if (data.toString() === PING_FRAME) return socket.send(PONG_FRAME);
       session.receive(Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data));
+    };
+    socket.on('message', (data, isBinary) => {
+      if (!admitted) return onMessage(data, isBinary);
+      void admitted.then((ok) => ok && onMessage(data, isBinary));
     });
     // A socket error (a malformed frame, a reset) ends this connection only.
     socket.on('error', (err) => request.log.debug({ err }, 'socket error'));
@@ -129,6 +151,7 @@ export const websocketPlugin: FastifyPluginAsync<WebsocketPluginOptions> = async
       group.delete(outbox);
       if (group.size === 0 && byAddress.get(address) === group) byAddress.delete(address);
       session.close();
+      void admitted?.then((ok) => ok && peers!.give([addressKey]));
     });
   });
 };

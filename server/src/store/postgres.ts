@@ -26,6 +26,14 @@ const RETRY_DELAY_MS = 20;
 /** serialization_failure, deadlock_detected */
 const RETRYABLE_CODES = new Set(['40001', '40P01']);
 const POOL_SIZE = 10;
+/** Connections the workers of one backend open together at most (pools and listeners), within half of PostgreSQL's default 100. */
+const MAX_CONNECTIONS_OF_WORKERS = 50;
+const MIN_POOL_SIZE = 2;
+
+/** The pool of each of `workers` processes: POOL_SIZE for one, smaller for many so that they fit the server's limit. */
+export function poolSizeFor(workers: number): number {
+  return Math.max(MIN_POOL_SIZE, Math.min(POOL_SIZE, Math.floor(MAX_CONNECTIONS_OF_WORKERS / workers) - 1));
+}
 const CHANGE_CHANNEL = 'tesvi_changes';
 /** PostgreSQL refuses notice payloads from 8000 bytes on. */
 const MAX_NOTICE_BYTES = 7000;
@@ -38,6 +46,8 @@ export interface PostgresStoreOptions {
   indexes: IndexDeclarations;
   log?: StoreLog;
   reconnectDelayMs?: number;
+  /** Connections of the pool; POOL_SIZE unless given. */
+  poolSize?: number;
 }
 
 interface Row {
@@ -352,7 +362,7 @@ export class PostgresStore implements Store {
   static async open(connectionString: string, options: PostgresStoreOptions): Promise<PostgresStore> {
     checkIndexDeclarations(options.indexes);
     const log = options.log ?? consoleLog;
-    const pool = new pg.Pool({ connectionString, max: POOL_SIZE });
+    const pool = new pg.Pool({ connectionString, max: options.poolSize ?? POOL_SIZE });
     pool.on('error', (err) => log.warn({ err }, 'idle database connection failed'));
     try {
       await createSchema(pool, options.indexes);

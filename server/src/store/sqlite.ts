@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
@@ -25,6 +26,12 @@ const BUSY_TIMEOUT_MS = 10_000;
 const CACHE_KIB = 64 * 1024;
 /** Commits between two checkpoints of the write-ahead log into the database file (a few MB of log). */
 const CHECKPOINT_EVERY_COMMITS = 2000;
+/** How long a shared file keeps the change log's rows, for processes to read them. */
+const CHANGE_LOG_KEEP_MS = 60_000;
+/** How often a process sharing the file prunes the change log (in a batch it commits anyway). */
+const CHANGE_LOG_PRUNE_EVERY_MS = 10_000;
+/** How often a process sharing the file reads the change log unasked, should a notice have been lost. */
+const CHANGE_LOG_POLL_MS = 1000;
 
 /**
  * The checkpointer, run in a worker thread so that copying the log into the database file and its
@@ -62,11 +69,63 @@ const SCHEMA = `
   );
   CREATE TABLE IF NOT EXISTS counters (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
   INSERT OR IGNORE INTO counters (name, value) VALUES ('version', 0);
+  CREATE TABLE IF NOT EXISTS change_log (
+    version INTEGER PRIMARY KEY,
+    collection TEXT NOT NULL,
+    id TEXT NOT NULL,
+    deleted INTEGER NOT NULL,
+    tx INTEGER NOT NULL,
+    origin TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  INSERT OR IGNORE INTO counters (name, value) VALUES ('pruned', 0);
 `;
+
+const LOG_CHANGE_SQL = 'INSERT INTO change_log (version, collection, id, deleted, tx, origin, at) VALUES (?, ?, ?, ?, ?, ?, ?)';
+const READ_LOG_SQL = `
+  SELECT c.version, c.collection, c.id, c.deleted, c.tx, c.origin, d.data, d.version AS current
+  FROM change_log c LEFT JOIN documents d ON d.collection = c.collection AND d.id = c.id
+  WHERE c.version > ? AND c.version < ? ORDER BY c.version`;
+const PRUNED_SQL = "SELECT value FROM counters WHERE name = 'pruned'";
+const MARK_PRUNED_SQL = `UPDATE counters SET value = max(value, coalesce((SELECT max(version) FROM change_log WHERE at < ?), 0))
+  WHERE name = 'pruned'`;
+const PRUNE_SQL = 'DELETE FROM change_log WHERE at < ?';
+
+interface LogRow {
+  version: number;
+  collection: string;
+  id: string;
+  deleted: number;
+  /** The same for every change of one transaction. */
+  tx: number;
+  origin: string;
+  data: string | null;
+  current: number | null;
+}
+
+/**
+ * What a store needs when other processes write the same file: a write turn taken in turn with them
+ * (so that none waits on SQLite's lock with its event loop stopped), and a way to tell them that a
+ * batch is durable, upon which they read the change log (`catchUp`).
+ */
+export interface SharedFile {
+  /** Resolves once this process may open a write transaction; `unlock` gives the turn back. */
+  lock(): Promise<void>;
+  unlock(): void;
+  /** A batch of this process is durable. */
+  committed(): void;
+  /** Registers what to call when a batch of another process is durable. */
+  onCommitted(listener: () => void): void;
+}
 
 export interface SqliteStoreOptions {
   indexes: IndexDeclarations;
   log?: StoreLog;
+  /**
+   * Set when several processes share the file: each transaction's changes are also written to the
+   * change log, which the store reads (`catchUp`) to announce the other processes' changes.
+   */
+  shared?: SharedFile;
 }
 
 interface Row {
@@ -236,6 +295,11 @@ export class DurabilityLostError extends Error {
  * event loop never waits for the disk. Checkpoints run in a worker thread. A batch whose commit or
  * fsync fails acknowledges none of its transactions; after a failed fsync the store takes no more
  * writes, since nothing written can be trusted to reach the disk.
+ *
+ * Shared with other processes (`shared`), a batch opens only with the file's write turn, reads the
+ * version counter the others moved on, and writes each transaction's changes to the change log; the
+ * others read the log on notice (`catchUp`) and announce its rows a transaction at a time, in commit
+ * order, re-reading each document (one that moved on since is skipped: its later change follows).
  */
 export class SqliteStore implements Store {
   readonly engine = 'sqlite' as const;
@@ -258,14 +322,27 @@ export class SqliteStore implements Store {
    */
   private version: number;
   private storedVersion: number;
-  /** The fsync under way. */
+  /** The fsync under way, and the first version of the batch it makes durable. */
   private syncing: Promise<void> | undefined;
+  private syncingFrom = 0;
+  /** The first version the open batch may give. */
+  private batchFrom = 0;
   private broken: DurabilityLostError | undefined;
   private readonly checkpointer: Worker;
   private commitsSinceCheckpoint = 0;
   private checkpointerGone = false;
   /** Resolves when the checkpointer answers. */
   private checkpointDone: (() => void) | undefined;
+  private readonly shared: SharedFile | undefined;
+  /** Tells this store's rows of the change log from those of other processes. */
+  private readonly origin = randomUUID();
+  /** The last version of the change log read. */
+  private cursor: number;
+  private lastPrune = Date.now();
+  private holdsTurn = false;
+  /** Rows of other processes read while this one's batch was being made durable, announced after it. */
+  private readonly held: LogRow[] = [];
+  private readonly poller: NodeJS.Timeout | undefined;
 
   constructor(file: string, options: SqliteStoreOptions) {
     checkIndexDeclarations(options.indexes);
@@ -299,6 +376,13 @@ export class SqliteStore implements Store {
     this.writer = new Statements(writer);
     this.reader = new Statements(reader);
     this.storedVersion = this.version = (this.writer.get(VERSION_SQL).get() as { value: number }).value;
+    this.cursor = this.version;
+    this.shared = options.shared;
+    if (this.shared) {
+      this.shared.onCommitted(() => void this.catchUp());
+      this.poller = setInterval(() => void this.catchUp(), CHANGE_LOG_POLL_MS);
+      this.poller.unref();
+    }
     // The schema's writes created the log; the writer keeps it open, so it stays the same file.
     this.walFd = fs.openSync(`${file}-wal`, 'r');
     this.checkpointer = new Worker(CHECKPOINTER_SOURCE, {
@@ -352,7 +436,22 @@ export class SqliteStore implements Store {
     const db = this.writer.db;
     const st = this.writer;
     if (!this.batch) {
-      st.get('BEGIN IMMEDIATE').run();
+      if (this.shared) {
+        // The batch could not commit before this process's fsync under way ends: holding the file's
+        // write turn meanwhile would stop the other processes too. Transactions gather meanwhile.
+        while (this.syncing) await this.syncing;
+        await this.shared.lock();
+        this.holdsTurn = true;
+      }
+      try {
+        st.get('BEGIN IMMEDIATE').run();
+      } catch (err) {
+        this.giveBackTurn();
+        throw err;
+      }
+      // Other processes may have written since this one's last batch.
+      this.storedVersion = this.version = (st.get(VERSION_SQL).get() as { value: number }).value;
+      this.batchFrom = this.version + 1;
       this.batch = [];
     }
     const batch = this.batch;
@@ -377,6 +476,7 @@ export class SqliteStore implements Store {
     try {
       result = await runInScope(() => fn(tx));
       if (tx.failure) throw tx.failure;
+      if (this.shared) this.logChanges(tx.changes.list(), versionBefore + 1);
       st.get('RELEASE tx').run();
     } catch (err) {
       rollBack();
@@ -400,8 +500,34 @@ export class SqliteStore implements Store {
     return { result, durable };
   }
 
+  /** Writes a transaction's changes to the change log, for the other processes sharing the file. */
+  private logChanges(changes: Change[], txNumber: number): void {
+    const insert = this.writer.get(LOG_CHANGE_SQL);
+    const now = Date.now();
+    for (const c of changes) insert.run(c.version, c.collection, c.id, c.data === undefined ? 1 : 0, txNumber, this.origin, now);
+  }
+
+  /** Drops the change log's old rows, recording the last version dropped, within the batch about to commit. */
+  private pruneChangeLog(): void {
+    const now = Date.now();
+    if (now - this.lastPrune < CHANGE_LOG_PRUNE_EVERY_MS) return;
+    this.lastPrune = now;
+    const before = now - CHANGE_LOG_KEEP_MS;
+    this.writer.get(MARK_PRUNED_SQL).run(before);
+    this.writer.get(PRUNE_SQL).run(before);
+  }
+
+  private giveBackTurn(): void {
+    if (!this.holdsTurn) return;
+    this.holdsTurn = false;
+    this.shared!.unlock();
+  }
+
   private failBatch(batch: Commit[], err: Error): void {
-    if (batch === this.batch) this.batch = undefined;
+    if (batch === this.batch) {
+      this.batch = undefined;
+      this.giveBackTurn();
+    }
     this.version = this.storedVersion;
     for (const commit of batch.splice(0)) commit.failed(err);
   }
@@ -418,14 +544,19 @@ export class SqliteStore implements Store {
     try {
       if (this.broken) throw this.broken;
       if (this.version !== this.storedVersion) this.writer.get(STORE_VERSION_SQL).run(this.version);
+      if (this.shared) this.pruneChangeLog();
       this.writer.get('COMMIT').run();
       this.storedVersion = this.version;
     } catch (err) {
       if (db.inTransaction) db.exec('ROLLBACK');
+      this.giveBackTurn();
       this.log.error({ err }, 'sqlite batch commit failed');
       return this.failBatch(batch, err instanceof Error ? err : new Error(String(err)));
     }
+    // The file's lock is free once committed: the fsync below needs no turn.
+    this.giveBackTurn();
     if (batch.length === 0) return;
+    this.syncingFrom = this.batchFrom;
     this.syncing = new Promise<void>((resolve) => {
       fs.fdatasync(this.walFd, (err) => {
         this.syncing = undefined;
@@ -435,9 +566,13 @@ export class SqliteStore implements Store {
         }
         if (this.broken) this.failBatch(batch, this.broken);
         else {
+          // The other processes' batches committed before this one are durable with it (one log file): announced first.
+          if (this.shared) this.announceBefore(this.syncingFrom);
           for (const commit of batch) commit.durable();
           this.commitsSinceCheckpoint += batch.length;
+          this.shared?.committed();
         }
+        if (this.held.length) this.announce(this.held.splice(0));
         resolve();
         this.commitIfIdle();
       });
@@ -476,17 +611,81 @@ export class SqliteStore implements Store {
     });
   }
 
+  /**
+   * Announces the other processes' changes written to the change log since the last read, a
+   * transaction at a time in commit order. Those committed after this process's batch whose fsync is
+   * under way wait until that batch is announced.
+   */
+  catchUp(): Promise<void> {
+    if (!this.shared || this.closed) return Promise.resolve();
+    try {
+      const rows = this.readChangeLog();
+      if (!this.syncing) this.announce(rows);
+      else {
+        this.announce(rows.filter((r) => r.version < this.syncingFrom));
+        this.held.push(...rows.filter((r) => r.version >= this.syncingFrom));
+      }
+    } catch (err) {
+      this.log.error({ err }, 'sqlite change log could not be read');
+    }
+    return Promise.resolve();
+  }
+
+  /** The change log's rows after the last read (and before `below`); moves the cursor past them. */
+  private readChangeLog(below = Number.MAX_SAFE_INTEGER): LogRow[] {
+    const { rows, pruned } = this.reader.db.transaction(() => ({
+      rows: this.reader.get(READ_LOG_SQL).all(this.cursor, below) as LogRow[],
+      pruned: (this.reader.get(PRUNED_SQL).get() as { value: number }).value,
+    }))();
+    if (pruned > this.cursor) {
+      this.cursor = pruned;
+      this.hub.missed();
+    }
+    this.cursor = Math.max(this.cursor, rows.at(-1)?.version ?? 0);
+    return rows;
+  }
+
+  private announceBefore(version: number): void {
+    try {
+      this.announce(this.readChangeLog(version));
+    } catch (err) {
+      this.log.error({ err }, 'sqlite change log could not be read');
+    }
+  }
+
+  private announce(rows: LogRow[]): void {
+    let changes: Change[] = [];
+    let txNumber: number | undefined;
+    for (const row of rows) {
+      if (row.origin === this.origin) continue;
+      if (row.tx !== txNumber) {
+        this.hub.emit(changes);
+        changes = [];
+        txNumber = row.tx;
+      }
+      // A document that moved on since is skipped: the later change follows in the log.
+      if (row.current === row.version) {
+        changes.push({ collection: row.collection, id: row.id, data: JSON.parse(row.data!) as DocData, version: row.version });
+      } else if (row.current === null && row.deleted) {
+        changes.push({ collection: row.collection, id: row.id, data: undefined, version: row.version });
+      }
+    }
+    this.hub.emit(changes);
+  }
+
   onChange(listener: (changes: Change[]) => void): () => void {
     return this.hub.on(listener);
   }
-  /** One process owns the file: no change can be missed. */
-  onMissedChanges(): () => void {
-    return () => undefined;
+
+  /** Changes of other processes are missed when the change log was pruned past what this one read. */
+  onMissedChanges(listener: () => void): () => void {
+    return this.shared ? this.hub.onMissed(listener) : () => undefined;
   }
 
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    clearInterval(this.poller);
     await this.tail;
     await this.drain();
     if (!this.checkpointerGone) {

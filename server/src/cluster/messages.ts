@@ -1,0 +1,39 @@
+import type { PushData } from '@tesvi/protocol';
+
+/** A count limited across the workers: its key and the most it may reach. */
+export type LimitedCount = [key: string, max: number];
+
+/** Questions a worker asks the primary; each is answered by a `Reply` with its `rid`. */
+export type WorkerRequest =
+  /** The write turn on the SQLite file; answered when granted. */
+  | { t: 'lock'; rid: number }
+  /** Whether a slow hash may run for this address (and account). */
+  | { t: 'hash'; rid: number; address: string; account?: string }
+  /** Takes one of each count, all or none. */
+  | { t: 'take'; rid: number; counts: LimitedCount[] }
+  /** Sends a push to the installation's connections on the other workers: whether one was reached. */
+  | { t: 'push'; rid: number; clientId: string; body: string; data: PushData };
+
+/** What a worker tells the primary without waiting. */
+export type WorkerNotice =
+  | { t: 'unlock' }
+  /** A batch of this worker is durable: the others read the change log. */
+  | { t: 'committed' }
+  | { t: 'give'; keys: string[] }
+  /** The account a connection of this worker is signed in with, or none (also when it closed). */
+  | { t: 'bind'; connection: number; uid: string | null }
+  /** The answer to a `push` the primary relayed. */
+  | { t: 'pushed'; rid: number; reached: boolean };
+
+export type FromWorker = WorkerRequest | WorkerNotice;
+
+export type FromPrimary =
+  | { t: 'reply'; rid: number; value: boolean }
+  | { t: 'committed' }
+  | { t: 'push'; rid: number; clientId: string; body: string; data: PushData }
+  /** Closes the connection: its account holds too many on all workers. */
+  | { t: 'drop'; connection: number };
+
+export function isFromWorker(m: unknown): m is FromWorker {
+  return typeof m === 'object' && m !== null && typeof (m as { t?: unknown }).t === 'string';
+}

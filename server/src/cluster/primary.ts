@@ -1,0 +1,247 @@
+import cluster, { type Worker } from 'node:cluster';
+import { HashBudget } from '../accounts/hash-budget.js';
+import { MAX_CONNECTIONS_PER_ACCOUNT } from '../live/hub.js';
+import type { Settings } from '../settings.js';
+import { openStore } from '../store/index.js';
+import { isFromWorker, type FromPrimary, type FromWorker, type LimitedCount } from './messages.js';
+
+/** How long the workers have to close cleanly once the primary is asked to stop. */
+const STOP_TIMEOUT_MS = 15_000;
+/** A worker that dies sooner than this after its start is replaced only after this delay, so a crash loop does not spin. */
+const RESTART_DELAY_MS = 1000;
+
+export interface PrimaryLog {
+  info(message: string): void;
+  error(message: string): void;
+}
+
+const consoleLog: PrimaryLog = {
+  info: (message) => console.info(`[primary] ${message}`),
+  error: (message) => console.error(`[primary] ${message}`),
+};
+
+function send(worker: Worker, message: FromPrimary): void {
+  if (worker.isConnected()) worker.send(message);
+}
+
+/**
+ * What the workers share, kept in the primary: the SQLite write turn, the counts limited across
+ * workers, the slow-hash budget, each account's connections, and pushes relayed to every worker.
+ */
+export class Coordinator {
+  private readonly workers = new Map<number, Worker>();
+  private turnHolder: number | undefined;
+  private readonly turnQueue: { worker: number; rid: number }[] = [];
+  private readonly hashBudget = new HashBudget();
+  private readonly counts = new Map<string, number>();
+  private readonly countsOf = new Map<number, Map<string, number>>();
+  /** Each account's connections, oldest first, as "worker:connection". */
+  private readonly accounts = new Map<string, string[]>();
+  private readonly accountOf = new Map<string, string>();
+  private nextPush = 0;
+  private readonly pushes = new Map<number, { from: number; rid: number; waiting: Set<number>; reached: boolean }>();
+
+  add(worker: Worker): void {
+    this.workers.set(worker.id, worker);
+    this.countsOf.set(worker.id, new Map());
+    worker.on('message', (m: unknown) => {
+      if (isFromWorker(m)) this.handle(worker, m);
+    });
+  }
+
+  /** Forgets what a worker that ended held: its turn, counts, connections and awaited answers. */
+  remove(worker: Worker): void {
+    const id = worker.id;
+    this.workers.delete(id);
+    for (let i = this.turnQueue.length - 1; i >= 0; i--) if (this.turnQueue[i]!.worker === id) this.turnQueue.splice(i, 1);
+    if (this.turnHolder === id) this.passTurn();
+    for (const [key, n] of this.countsOf.get(id) ?? []) this.adjust(key, -n);
+    this.countsOf.delete(id);
+    for (const connection of [...this.accountOf.keys()]) if (connection.startsWith(`${id}:`)) this.unbind(connection);
+    for (const [pid, push] of this.pushes) {
+      if (push.from === id) this.pushes.delete(pid);
+      else if (push.waiting.delete(id)) this.maybeAnswerPush(pid);
+    }
+  }
+
+  private handle(worker: Worker, m: FromWorker): void {
+    const reply = (rid: number, value: boolean) => send(worker, { t: 'reply', rid, value });
+    switch (m.t) {
+      case 'lock':
+        this.turnQueue.push({ worker: worker.id, rid: m.rid });
+        if (this.turnHolder === undefined) this.passTurn();
+        return;
+      case 'unlock':
+        if (this.turnHolder === worker.id) this.passTurn();
+        return;
+      case 'committed':
+        for (const other of this.workers.values()) if (other !== worker) send(other, { t: 'committed' });
+        return;
+      case 'hash':
+        return reply(m.rid, this.hashBudget.mayHash(m.address, m.account));
+      case 'take':
+        return reply(m.rid, this.take(worker.id, m.counts));
+      case 'give':
+        for (const key of m.keys) this.count(worker.id, key, -1);
+        return;
+      case 'bind':
+        return this.bind(worker.id, m.connection, m.uid);
+      case 'push':
+        return this.relayPush(worker, m);
+      case 'pushed': {
+        const push = this.pushes.get(m.rid);
+        if (!push?.waiting.delete(worker.id)) return;
+        push.reached ||= m.reached;
+        return this.maybeAnswerPush(m.rid);
+      }
+    }
+  }
+
+  private passTurn(): void {
+    this.turnHolder = undefined;
+    for (;;) {
+      const next = this.turnQueue.shift();
+      if (!next) return;
+      const worker = this.workers.get(next.worker);
+      if (!worker?.isConnected()) continue;
+      this.turnHolder = next.worker;
+      send(worker, { t: 'reply', rid: next.rid, value: true });
+      return;
+    }
+  }
+
+  private take(worker: number, counts: LimitedCount[]): boolean {
+    if (counts.some(([key, max]) => (this.counts.get(key) ?? 0) >= max)) return false;
+    for (const [key] of counts) this.count(worker, key, 1);
+    return true;
+  }
+
+  private count(worker: number, key: string, delta: number): void {
+    const mine = this.countsOf.get(worker);
+    if (!mine) return;
+    const n = (mine.get(key) ?? 0) + delta;
+    if (n < 0) return;
+    if (n === 0) mine.delete(key);
+    else mine.set(key, n);
+    this.adjust(key, delta);
+  }
+
+  private adjust(key: string, delta: number): void {
+    const n = (this.counts.get(key) ?? 0) + delta;
+    if (n > 0) this.counts.set(key, n);
+    else this.counts.delete(key);
+  }
+
+  private bind(worker: number, connection: number, uid: string | null): void {
+    const key = `${worker}:${connection}`;
+    if (this.accountOf.get(key) === uid) return;
+    this.unbind(key);
+    if (uid === null) return;
+    let list = this.accounts.get(uid);
+    if (!list) this.accounts.set(uid, (list = []));
+    list.push(key);
+    this.accountOf.set(key, uid);
+    // Opening another connection closes the account's oldest, wherever it is.
+    for (const oldest of list.slice(0, Math.max(0, list.length - MAX_CONNECTIONS_PER_ACCOUNT))) {
+      this.unbind(oldest);
+      const [owner, id] = oldest.split(':').map(Number) as [number, number];
+      const w = this.workers.get(owner);
+      if (w) send(w, { t: 'drop', connection: id });
+    }
+  }
+
+  private unbind(key: string): void {
+    const uid = this.accountOf.get(key);
+    if (uid === undefined) return;
+    this.accountOf.delete(key);
+    const list = this.accounts.get(uid)!.filter((k) => k !== key);
+    if (list.length) this.accounts.set(uid, list);
+    else this.accounts.delete(uid);
+  }
+
+  private relayPush(from: Worker, m: Extract<FromWorker, { t: 'push' }>): void {
+    const pid = ++this.nextPush;
+    const others = [...this.workers.values()].filter((w) => w !== from && w.isConnected());
+    this.pushes.set(pid, { from: from.id, rid: m.rid, waiting: new Set(others.map((w) => w.id)), reached: false });
+    for (const w of others) send(w, { t: 'push', rid: pid, clientId: m.clientId, body: m.body, data: m.data });
+    this.maybeAnswerPush(pid);
+  }
+
+  private maybeAnswerPush(pid: number): void {
+    const push = this.pushes.get(pid);
+    if (!push || push.waiting.size > 0) return;
+    this.pushes.delete(pid);
+    const from = this.workers.get(push.from);
+    if (from) send(from, { t: 'reply', rid: push.rid, value: push.reached });
+  }
+}
+
+export interface Primary {
+  /** Resolves once every worker listens. */
+  listening: Promise<void>;
+  /** Has the workers close cleanly (ended after a while if they do not), and resolves once they all ended. */
+  stop(): Promise<void>;
+}
+
+/**
+ * The primary process: readies the store once (schema, indexes), then starts `settings.workers`
+ * workers sharing the port, replaces any that dies, and on SIGTERM or SIGINT has them close cleanly.
+ */
+export async function runPrimary(settings: Settings, log: PrimaryLog = consoleLog): Promise<Primary> {
+  const store = await openStore(settings);
+  await store.close();
+  const coordinator = new Coordinator();
+  let stopping = false;
+  const startedAt = new Map<number, number>();
+
+  function start(): void {
+    const worker = cluster.fork();
+    startedAt.set(worker.id, Date.now());
+    coordinator.add(worker);
+    worker.once('online', () => log.info(`worker ${worker.process.pid} started`));
+  }
+
+  cluster.on('exit', (worker, code, signal) => {
+    coordinator.remove(worker);
+    const lived = Date.now() - (startedAt.get(worker.id) ?? 0);
+    startedAt.delete(worker.id);
+    if (stopping) return;
+    log.error(`worker ${worker.process.pid} ended (${signal ?? `code ${code}`}); starting another`);
+    setTimeout(start, lived < RESTART_DELAY_MS ? RESTART_DELAY_MS : 0);
+  });
+
+  let listeningCount = 0;
+  const listening = new Promise<void>((resolve) =>
+    cluster.on('listening', () => {
+      if (++listeningCount !== settings.workers) return;
+      log.info(`${settings.workers} workers listening`);
+      resolve();
+    }),
+  );
+  for (let i = 0; i < settings.workers; i++) start();
+
+  let stopped: Promise<void> | undefined;
+  function stop(): Promise<void> {
+    stopping = true;
+    return (stopped ??= stopWorkers());
+  }
+  async function stopWorkers(): Promise<void> {
+    const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
+    const exited = Promise.all(workers.map((w) => (w.isDead() ? undefined : new Promise((resolve) => w.once('exit', resolve)))));
+    for (const w of workers) w.process.kill('SIGTERM');
+    const timer = setTimeout(() => {
+      log.error('workers did not close in time; ending them');
+      for (const w of workers) w.process.kill('SIGKILL');
+    }, STOP_TIMEOUT_MS);
+    await exited;
+    clearTimeout(timer);
+  }
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (stopping) return;
+      log.info(`${signal} received, closing the workers`);
+      void stop().then(() => process.exit(0));
+    });
+  }
+  return { listening, stop };
+}

@@ -1,0 +1,94 @@
+import type { PushData } from '@tesvi/protocol';
+import type { HashLimiter, Peers } from '../services.js';
+import type { SharedFile } from '../store/sqlite.js';
+import type { FromPrimary, FromWorker, LimitedCount, WorkerRequest } from './messages.js';
+
+type Request = WorkerRequest extends infer R ? (R extends { rid: number } ? Omit<R, 'rid'> : never) : never;
+
+/** A worker's side of the primary's channel: what it asks, what it is told. */
+export class WorkerLink implements Peers {
+  private nextRid = 0;
+  private readonly waiting = new Map<number, (value: boolean) => void>();
+  private readonly committedListeners: (() => void)[] = [];
+  private pushHandler: (clientId: string, body: string, data: PushData) => boolean = () => false;
+  private dropHandler: (connection: number) => void = () => undefined;
+
+  constructor(private readonly channel: NodeJS.Process = process) {
+    channel.on('message', (m: FromPrimary) => this.receive(m));
+  }
+
+  private receive(m: FromPrimary): void {
+    switch (m.t) {
+      case 'reply': {
+        const resolve = this.waiting.get(m.rid);
+        this.waiting.delete(m.rid);
+        return resolve?.(m.value);
+      }
+      case 'committed':
+        for (const listener of this.committedListeners) listener();
+        return;
+      case 'push': {
+        let reached = false;
+        try {
+          reached = this.pushHandler(m.clientId, m.body, m.data);
+        } finally {
+          this.tell({ t: 'pushed', rid: m.rid, reached });
+        }
+        return;
+      }
+      case 'drop':
+        return this.dropHandler(m.connection);
+    }
+  }
+
+  private tell(m: FromWorker): void {
+    if (this.channel.connected) this.channel.send!(m);
+  }
+
+  private ask(m: Request): Promise<boolean> {
+    const rid = ++this.nextRid;
+    return new Promise((resolve) => {
+      this.waiting.set(rid, resolve);
+      this.tell({ ...m, rid } as WorkerRequest);
+    });
+  }
+
+  /** The SQLite file's write turn and commit notices, through the primary. */
+  readonly sharedFile: SharedFile = {
+    lock: async () => {
+      await this.ask({ t: 'lock' });
+    },
+    unlock: () => this.tell({ t: 'unlock' }),
+    committed: () => this.tell({ t: 'committed' }),
+    onCommitted: (listener) => this.committedListeners.push(listener),
+  };
+
+  /** The slow-hash budget, counted in the primary for every worker. */
+  readonly hashBudget: HashLimiter = {
+    mayHash: (address, account) => this.ask({ t: 'hash', address, account }),
+  };
+
+  deliverPush(clientId: string, body: string, data: PushData): Promise<boolean> {
+    return this.ask({ t: 'push', clientId, body, data });
+  }
+
+  take(counts: LimitedCount[]): Promise<boolean> {
+    return counts.length === 0 ? Promise.resolve(true) : this.ask({ t: 'take', counts });
+  }
+
+  give(keys: string[]): void {
+    if (keys.length) this.tell({ t: 'give', keys });
+  }
+
+  bindAccount(connection: number, uid: string | null): void {
+    this.tell({ t: 'bind', connection, uid });
+  }
+
+  onPush(handler: (clientId: string, body: string, data: PushData) => boolean): void {
+    this.pushHandler = handler;
+  }
+
+  onDrop(handler: (connection: number) => void): void {
+    this.dropHandler = handler;
+  }
+}

@@ -1,0 +1,100 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openSqliteStore, type SharedFile, type SqliteStore } from './sqlite.js';
+import type { Change } from './store.js';
+
+/** Stores on one file as the processes of a cluster hold it: one write turn at a time, a notice after each batch. */
+function sharedFile(count: number, file: string): SqliteStore[] {
+  let turn: Promise<void> = Promise.resolve();
+  const stores: SqliteStore[] = [];
+  const listeners: (() => void)[] = [];
+  for (let i = 0; i < count; i++) {
+    let release: () => void = () => undefined;
+    const shared: SharedFile = {
+      lock() {
+        const previous = turn;
+        turn = new Promise((resolve) => (release = resolve));
+        return previous;
+      },
+      unlock: () => release(),
+      committed: () => listeners.forEach((listener, j) => j !== i && listener()),
+      onCommitted: (listener) => (listeners[i] = listener),
+    };
+    stores.push(openSqliteStore(file, { indexes: {}, shared }));
+  }
+  return stores;
+}
+
+describe('sqlite file shared by several processes', () => {
+  let dir = '';
+  let stores: SqliteStore[] = [];
+  beforeEach(async () => {
+    dir = await mkdtemp(path.join(tmpdir(), 'tesvi-shared-'));
+  });
+  afterEach(async () => {
+    for (const s of stores) await s.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it("announces every other store's transactions exactly once, whole and in commit order", async () => {
+    stores = sharedFile(3, path.join(dir, 'shared.db'));
+    const seen = stores.map(() => [] as Change[][]);
+    stores.forEach((s, i) => s.onChange((changes) => seen[i]!.push(changes)));
+    const writes: Promise<unknown>[] = [];
+    for (let n = 0; n < 60; n++) {
+      const by = stores[n % 2]!;
+      writes.push(
+        by.transaction(async (tx) => {
+          await tx.put('things', `t${n}`, { n });
+          // Every third transaction writes two documents, which must arrive together.
+          if (n % 3 === 0) await tx.put('pairs', `p${n}`, { n });
+          if (n % 10 === 9) await tx.delete('things', `t${n - 1}`);
+        }),
+      );
+    }
+    await Promise.all(writes);
+    await Promise.all(stores.map((s) => s.catchUp()));
+
+    const deleted = Array.from({ length: 6 }, (_, k) => `t${k * 10 + 8}`);
+    for (const [i, received] of seen.entries()) {
+      const changes = received.flat();
+      const versions = changes.map((c) => c.version);
+      expect(versions, `store ${i}`).toEqual([...versions].sort((a, b) => a - b));
+      expect(new Set(versions).size).toBe(versions.length);
+      // Each document arrives once with its data (one deleted later may be skipped) and each deletion once.
+      for (let n = 0; n < 60; n++) {
+        const id = `t${n}`;
+        const puts = changes.filter((c) => c.id === id && c.data !== undefined).length;
+        expect(puts, id).toBe(deleted.includes(id) ? puts && 1 : 1);
+        expect(changes.filter((c) => c.id === id && c.data === undefined).length, id).toBe(deleted.includes(id) ? 1 : 0);
+      }
+      // A transaction's changes arrive together (but for a document deleted since, whose deletion follows).
+      for (const batch of received) {
+        for (const c of batch.filter((x) => x.collection === 'pairs')) {
+          const thing = `t${c.data!.n as number}`;
+          if (!deleted.includes(thing)) expect(batch.map((x) => x.id)).toContain(thing);
+        }
+      }
+      expect(received.filter((batch) => batch.some((c) => c.collection === 'pairs'))).toHaveLength(20);
+      // What each store was told adds up to what the file holds.
+      const state = new Map<string, unknown>();
+      for (const c of changes) state.set(`${c.collection}/${c.id}`, c.data);
+      for (const [key, data] of state) if (data === undefined) state.delete(key);
+      const stored = [...(await stores[i]!.query({ collection: 'things', filters: [], orderBy: [] }))].map((d) => `things/${d.id}`);
+      expect([...state.keys()].filter((k) => k.startsWith('things/')).sort()).toEqual(stored.sort());
+    }
+    expect(await stores[2]!.get('things', 't59')).toMatchObject({ data: { n: 59 } });
+  });
+
+  it('counts versions across the stores, so each document version is unique in the file', async () => {
+    stores = sharedFile(2, path.join(dir, 'versions.db'));
+    const [a, b] = stores as [SqliteStore, SqliteStore];
+    await a.transaction((tx) => tx.put('x', '1', {}));
+    await b.transaction((tx) => tx.put('x', '2', {}));
+    await a.transaction((tx) => tx.put('x', '3', {}));
+    const versions = await Promise.all(['1', '2', '3'].map(async (id) => (await b.get('x', id))!.version));
+    expect(versions).toEqual([versions[0]!, versions[0]! + 1, versions[0]! + 2]);
+  });
+});
