@@ -74,8 +74,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       APP_KEY,
       ADMIN_EMAILS: admins.join(','),
       PUSH_SENDER_KEY: pushSenderKey,
-      // One process: on two workers a whole run failed once (a page's one-time call showed no order), so the suites of
-      // the backend cover several workers instead.
+      // One process; the backend's own suites run it on several workers.
       WORKERS: '1',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
