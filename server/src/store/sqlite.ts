@@ -32,6 +32,13 @@ const CHANGE_LOG_KEEP_MS = 60_000;
 const CHANGE_LOG_PRUNE_EVERY_MS = 10_000;
 /** How often a process sharing the file reads the change log unasked, should a notice have been lost. */
 const CHANGE_LOG_POLL_MS = 1000;
+/** A process sharing the file reads the change log at most this often on notice (notices between wait for one read). */
+const CATCH_UP_EVERY_MS = 2;
+/**
+ * A process holding the shared write turn while another took the file's lock directly tries again at
+ * each turn of its event loop this many times, then every millisecond.
+ */
+const TURN_SPINS = 100;
 
 /**
  * The checkpointer, run in a worker thread so that copying the log into the database file and its
@@ -82,11 +89,16 @@ const SCHEMA = `
 `;
 
 const LOG_CHANGE_SQL = 'INSERT INTO change_log (version, collection, id, deleted, tx, origin, at) VALUES (?, ?, ?, ?, ?, ?, ?)';
+/**
+ * The change log after a version (and before another), with the last version pruned, in one statement
+ * and so one snapshot: a row with no version when the log holds nothing new.
+ */
 const READ_LOG_SQL = `
-  SELECT c.version, c.collection, c.id, c.deleted, c.tx, c.origin, d.data, d.version AS current
-  FROM change_log c LEFT JOIN documents d ON d.collection = c.collection AND d.id = c.id
-  WHERE c.version > ? AND c.version < ? ORDER BY c.version`;
-const PRUNED_SQL = "SELECT value FROM counters WHERE name = 'pruned'";
+  SELECT p.value AS pruned, c.version, c.collection, c.id, c.deleted, c.tx, c.origin, d.data, d.version AS current
+  FROM counters p
+  LEFT JOIN change_log c ON c.version > ? AND c.version < ?
+  LEFT JOIN documents d ON d.collection = c.collection AND d.id = c.id
+  WHERE p.name = 'pruned' ORDER BY c.version`;
 const MARK_PRUNED_SQL = `UPDATE counters SET value = max(value, coalesce((SELECT max(version) FROM change_log WHERE at < ?), 0))
   WHERE name = 'pruned'`;
 const PRUNE_SQL = 'DELETE FROM change_log WHERE at < ?';
@@ -106,7 +118,10 @@ interface LogRow {
 /**
  * What a store needs when other processes write the same file: a write turn taken in turn with them
  * (so that none waits on SQLite's lock with its event loop stopped), and a way to tell them that a
- * batch is durable, upon which they read the change log (`catchUp`).
+ * batch is durable, upon which they read the change log (`catchUp`). The store asks for the turn only
+ * when SQLite's lock is taken: it tries the lock without waiting first, so that an uncontended batch
+ * costs no round trip; the turn then keeps the processes waiting for the lock in order, and only its
+ * holder tries the lock again until it is free.
  */
 export interface SharedFile {
   /** Resolves once this process may open a write transaction; `unlock` gives the turn back. */
@@ -296,7 +311,7 @@ export class DurabilityLostError extends Error {
  * fsync fails acknowledges none of its transactions; after a failed fsync the store takes no more
  * writes, since nothing written can be trusted to reach the disk.
  *
- * Shared with other processes (`shared`), a batch opens only with the file's write turn, reads the
+ * Shared with other processes (`shared`), a batch opens only with the file's lock (`beginShared`), reads the
  * version counter the others moved on, and writes each transaction's changes to the change log; the
  * others read the log on notice (`catchUp`) and announce its rows a transaction at a time, in commit
  * order, re-reading each document (one that moved on since is skipped: its later change follows).
@@ -343,6 +358,8 @@ export class SqliteStore implements Store {
   /** Rows of other processes read while this one's batch was being made durable, announced after it. */
   private readonly held: LogRow[] = [];
   private readonly poller: NodeJS.Timeout | undefined;
+  private catchUpScheduled = false;
+  private lastCatchUp = 0;
 
   constructor(file: string, options: SqliteStoreOptions) {
     checkIndexDeclarations(options.indexes);
@@ -379,7 +396,9 @@ export class SqliteStore implements Store {
     this.cursor = this.version;
     this.shared = options.shared;
     if (this.shared) {
-      this.shared.onCommitted(() => void this.catchUp());
+      // The lock is tried without waiting (`beginShared`): a wait would stop the event loop.
+      writer.pragma('busy_timeout = 0');
+      this.shared.onCommitted(() => this.catchUpSoon());
       this.poller = setInterval(() => void this.catchUp(), CHANGE_LOG_POLL_MS);
       this.poller.unref();
     }
@@ -436,19 +455,8 @@ export class SqliteStore implements Store {
     const db = this.writer.db;
     const st = this.writer;
     if (!this.batch) {
-      if (this.shared) {
-        // The batch could not commit before this process's fsync under way ends: holding the file's
-        // write turn meanwhile would stop the other processes too. Transactions gather meanwhile.
-        while (this.syncing) await this.syncing;
-        await this.shared.lock();
-        this.holdsTurn = true;
-      }
-      try {
-        st.get('BEGIN IMMEDIATE').run();
-      } catch (err) {
-        this.giveBackTurn();
-        throw err;
-      }
+      if (this.shared) await this.beginShared();
+      else st.get('BEGIN IMMEDIATE').run();
       // Other processes may have written since this one's last batch.
       this.storedVersion = this.version = (st.get(VERSION_SQL).get() as { value: number }).value;
       this.batchFrom = this.version + 1;
@@ -498,6 +506,35 @@ export class SqliteStore implements Store {
       });
     });
     return { result, durable };
+  }
+
+  /**
+   * Opens the batch's SQLite transaction on a shared file: at once when the file's lock is free, else
+   * with the write turn, trying the lock again until the process that took it directly commits.
+   */
+  private async beginShared(): Promise<void> {
+    // The batch could not commit before this process's fsync under way ends: holding the file's
+    // lock meanwhile would stop the other processes too. Transactions gather meanwhile.
+    while (this.syncing) await this.syncing;
+    const begin = this.writer.get('BEGIN IMMEDIATE');
+    try {
+      for (let tries = 0; ; tries++) {
+        try {
+          begin.run();
+          return;
+        } catch (err) {
+          if ((err as { code?: unknown }).code !== 'SQLITE_BUSY') throw err;
+        }
+        if (!this.holdsTurn) {
+          await this.shared!.lock();
+          this.holdsTurn = true;
+        } else if (tries < TURN_SPINS) await new Promise((resolve) => setImmediate(resolve));
+        else await new Promise((resolve) => setTimeout(resolve, 1));
+      }
+    } catch (err) {
+      this.giveBackTurn();
+      throw err;
+    }
   }
 
   /** Writes a transaction's changes to the change log, for the other processes sharing the file. */
@@ -612,12 +649,29 @@ export class SqliteStore implements Store {
   }
 
   /**
+   * Reads the change log on notice, at most once every `CATCH_UP_EVERY_MS`: notices arriving meanwhile
+   * are answered by one read, which costs about as much as a read of one batch.
+   */
+  private catchUpSoon(): void {
+    if (this.catchUpScheduled) return;
+    this.catchUpScheduled = true;
+    const wait = this.lastCatchUp + CATCH_UP_EVERY_MS - performance.now();
+    const read = () => {
+      this.catchUpScheduled = false;
+      void this.catchUp();
+    };
+    if (wait > 0) setTimeout(read, wait);
+    else setImmediate(read);
+  }
+
+  /**
    * Announces the other processes' changes written to the change log since the last read, a
    * transaction at a time in commit order. Those committed after this process's batch whose fsync is
    * under way wait until that batch is announced.
    */
   catchUp(): Promise<void> {
     if (!this.shared || this.closed) return Promise.resolve();
+    this.lastCatchUp = performance.now();
     try {
       const rows = this.readChangeLog();
       if (!this.syncing) this.announce(rows);
@@ -633,10 +687,9 @@ export class SqliteStore implements Store {
 
   /** The change log's rows after the last read (and before `below`); moves the cursor past them. */
   private readChangeLog(below = Number.MAX_SAFE_INTEGER): LogRow[] {
-    const { rows, pruned } = this.reader.db.transaction(() => ({
-      rows: this.reader.get(READ_LOG_SQL).all(this.cursor, below) as LogRow[],
-      pruned: (this.reader.get(PRUNED_SQL).get() as { value: number }).value,
-    }))();
+    const read = this.reader.get(READ_LOG_SQL).all(this.cursor, below) as (LogRow & { pruned: number })[];
+    const pruned = read[0]!.pruned;
+    const rows = read.filter((r) => r.version !== null);
     if (pruned > this.cursor) {
       this.cursor = pruned;
       this.hub.missed();
