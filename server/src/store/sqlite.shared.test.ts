@@ -51,6 +51,8 @@ describe('sqlite file shared by several processes', () => {
     const writes: Promise<unknown>[] = [];
     for (let n = 0; n < 60; n++) {
       const by = stores[n % 2]!;
+      // The other store wrote the document this one deletes: it must be there first.
+      if (n % 10 === 9) await writes[n - 1];
       writes.push(
         by.transaction(async (tx) => {
           await tx.put('things', `t${n}`, { n });
