@@ -26,6 +26,11 @@ const BUSY_TIMEOUT_MS = 10_000;
 const CACHE_KIB = 64 * 1024;
 /** Commits between two checkpoints of the write-ahead log into the database file (a few MB of log). */
 const CHECKPOINT_EVERY_COMMITS = 2000;
+/**
+ * On a shared file, versions given by every process between two checkpoints: the process whose batch
+ * passes the mark records it and checkpoints, so that the log stays as short as one process keeps it.
+ */
+const CHECKPOINT_EVERY_VERSIONS = 4000;
 /** How long a shared file keeps the change log's rows, for processes to read them. */
 const CHANGE_LOG_KEEP_MS = 60_000;
 /** How often a process sharing the file prunes the change log (in a batch it commits anyway). */
@@ -55,7 +60,7 @@ parentPort.on('message', (m) => {
     return;
   }
   try {
-    db.pragma('wal_checkpoint(PASSIVE)');
+    for (const mode of workerData.modes) db.pragma('wal_checkpoint(' + mode + ')');
     parentPort.postMessage({ ok: true });
   } catch (err) {
     parentPort.postMessage({ ok: false, message: String(err && err.message) });
@@ -86,6 +91,7 @@ const SCHEMA = `
     at INTEGER NOT NULL
   );
   INSERT OR IGNORE INTO counters (name, value) VALUES ('pruned', 0);
+  INSERT OR IGNORE INTO counters (name, value) VALUES ('checkpointed', 0);
 `;
 
 const LOG_CHANGE_SQL = 'INSERT INTO change_log (version, collection, id, deleted, tx, origin, at) VALUES (?, ?, ?, ?, ?, ?, ?)';
@@ -102,6 +108,8 @@ const READ_LOG_SQL = `
 const MARK_PRUNED_SQL = `UPDATE counters SET value = max(value, coalesce((SELECT max(version) FROM change_log WHERE at < ?), 0))
   WHERE name = 'pruned'`;
 const PRUNE_SQL = 'DELETE FROM change_log WHERE at < ?';
+const CHECKPOINTED_SQL = "SELECT value FROM counters WHERE name = 'checkpointed'";
+const MARK_CHECKPOINTED_SQL = "UPDATE counters SET value = ? WHERE name = 'checkpointed'";
 
 interface LogRow {
   version: number;
@@ -345,6 +353,8 @@ export class SqliteStore implements Store {
   private broken: DurabilityLostError | undefined;
   private readonly checkpointer: Worker;
   private commitsSinceCheckpoint = 0;
+  /** Shared file: this process recorded the last checkpoint mark and checkpoints before its next batch. */
+  private checkpointClaimed = false;
   private checkpointerGone = false;
   /** Resolves when the checkpointer answers. */
   private checkpointDone: (() => void) | undefined;
@@ -406,7 +416,16 @@ export class SqliteStore implements Store {
     this.walFd = fs.openSync(`${file}-wal`, 'r');
     this.checkpointer = new Worker(CHECKPOINTER_SOURCE, {
       eval: true,
-      workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), file, timeout: BUSY_TIMEOUT_MS },
+      workerData: {
+        driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+        file,
+        timeout: BUSY_TIMEOUT_MS,
+        // The other processes write on during a passive checkpoint, so that it would never reach the
+        // log's end and the log would grow without end. After it, a restart copies what they wrote
+        // meanwhile, keeping them waiting (on the turn, not on the lock) that long, and the next batch
+        // writes the log from its start again.
+        modes: options.shared ? ['PASSIVE', 'RESTART'] : ['PASSIVE'],
+      },
     });
     this.checkpointer.on('message', (m: { ok: boolean; message?: string }) => {
       if (!m.ok) this.log.warn({ message: m.message }, 'sqlite checkpoint failed');
@@ -448,7 +467,7 @@ export class SqliteStore implements Store {
 
   private async run<T>(fn: (tx: Tx) => Promise<T>): Promise<{ result: T; durable: Promise<void> }> {
     if (this.broken) throw this.broken;
-    if (this.commitsSinceCheckpoint >= CHECKPOINT_EVERY_COMMITS) {
+    if (this.commitsSinceCheckpoint >= CHECKPOINT_EVERY_COMMITS || this.checkpointClaimed) {
       await this.drain();
       await this.checkpoint();
     }
@@ -554,6 +573,14 @@ export class SqliteStore implements Store {
     this.writer.get(PRUNE_SQL).run(before);
   }
 
+  /** Records the checkpoint mark in the batch about to commit when the file's versions passed it. */
+  private claimCheckpoint(): void {
+    const mark = (this.writer.get(CHECKPOINTED_SQL).get() as { value: number }).value;
+    if (this.version - mark < CHECKPOINT_EVERY_VERSIONS) return;
+    this.writer.get(MARK_CHECKPOINTED_SQL).run(this.version);
+    this.checkpointClaimed = true;
+  }
+
   private giveBackTurn(): void {
     if (!this.holdsTurn) return;
     this.holdsTurn = false;
@@ -581,7 +608,10 @@ export class SqliteStore implements Store {
     try {
       if (this.broken) throw this.broken;
       if (this.version !== this.storedVersion) this.writer.get(STORE_VERSION_SQL).run(this.version);
-      if (this.shared) this.pruneChangeLog();
+      if (this.shared) {
+        this.pruneChangeLog();
+        this.claimCheckpoint();
+      }
       this.writer.get('COMMIT').run();
       this.storedVersion = this.version;
     } catch (err) {
@@ -632,6 +662,7 @@ export class SqliteStore implements Store {
    */
   private checkpoint(): Promise<void> {
     this.commitsSinceCheckpoint = 0;
+    this.checkpointClaimed = false;
     if (this.checkpointerGone) {
       this.writer.db.pragma('wal_checkpoint(PASSIVE)');
       return Promise.resolve();
