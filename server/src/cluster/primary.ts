@@ -38,6 +38,8 @@ export class Coordinator {
   /** Each account's connections, oldest first, as "worker:connection". */
   private readonly accounts = new Map<string, string[]>();
   private readonly accountOf = new Map<string, string>();
+  /** Workers whose batches became durable since the last relayed notice. */
+  private readonly committedFrom = new Set<number>();
   private nextPush = 0;
   private readonly pushes = new Map<number, { from: number; rid: number; waiting: Set<number>; reached: boolean }>();
 
@@ -75,8 +77,7 @@ export class Coordinator {
         if (this.turnHolder === worker.id) this.passTurn();
         return;
       case 'committed':
-        for (const other of this.workers.values()) if (other !== worker) send(other, { t: 'committed' });
-        return;
+        return this.relayCommitted(worker.id);
       case 'hash':
         return reply(m.rid, this.hashBudget.mayHash(m.address, m.account));
       case 'take':
@@ -95,6 +96,18 @@ export class Coordinator {
         return this.maybeAnswerPush(m.rid);
       }
     }
+  }
+
+  /** Tells every other worker once for all the notices that arrived in this turn of the event loop. */
+  private relayCommitted(from: number): void {
+    if (this.committedFrom.size === 0) {
+      setImmediate(() => {
+        const senders = [...this.committedFrom];
+        this.committedFrom.clear();
+        for (const [id, other] of this.workers) if (senders.some((s) => s !== id)) send(other, { t: 'committed' });
+      });
+    }
+    this.committedFrom.add(from);
   }
 
   private passTurn(): void {

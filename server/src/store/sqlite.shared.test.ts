@@ -5,15 +5,21 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openSqliteStore, type SharedFile, type SqliteStore } from './sqlite.js';
 import type { Change } from './store.js';
 
-/** Stores on one file as the processes of a cluster hold it: one write turn at a time, a notice after each batch. */
+/**
+ * Stores on one file as the processes of a cluster hold it: one write turn at a time, a notice after each batch.
+ * `turnsAsked` counts the turns asked for: a store asks only when another holds the file's lock.
+ */
+let turnsAsked = 0;
 function sharedFile(count: number, file: string): SqliteStore[] {
   let turn: Promise<void> = Promise.resolve();
+  turnsAsked = 0;
   const stores: SqliteStore[] = [];
   const listeners: (() => void)[] = [];
   for (let i = 0; i < count; i++) {
     let release: () => void = () => undefined;
     const shared: SharedFile = {
       lock() {
+        turnsAsked++;
         const previous = turn;
         turn = new Promise((resolve) => (release = resolve));
         return previous;
@@ -45,6 +51,8 @@ describe('sqlite file shared by several processes', () => {
     const writes: Promise<unknown>[] = [];
     for (let n = 0; n < 60; n++) {
       const by = stores[n % 2]!;
+      // The other store wrote the document this one deletes: it must be there first.
+      if (n % 10 === 9) await writes[n - 1];
       writes.push(
         by.transaction(async (tx) => {
           await tx.put('things', `t${n}`, { n });
@@ -86,6 +94,19 @@ describe('sqlite file shared by several processes', () => {
       expect([...state.keys()].filter((k) => k.startsWith('things/')).sort()).toEqual(stored.sort());
     }
     expect(await stores[2]!.get('things', 't59')).toMatchObject({ data: { n: 59 } });
+    // The two writers contended for the file: some batches waited for the turn.
+    expect(turnsAsked).toBeGreaterThan(0);
+  });
+
+  it('asks no turn while the file is free, and the other stores still see every write', async () => {
+    stores = sharedFile(2, path.join(dir, 'free.db'));
+    const [a, b] = stores as [SqliteStore, SqliteStore];
+    const seen: string[] = [];
+    b.onChange((changes) => seen.push(...changes.map((c) => c.id)));
+    for (let n = 0; n < 5; n++) await a.transaction((tx) => tx.put('x', `${n}`, { n }));
+    await b.catchUp();
+    expect(turnsAsked).toBe(0);
+    expect(seen).toEqual(['0', '1', '2', '3', '4']);
   });
 
   it('counts versions across the stores, so each document version is unique in the file', async () => {

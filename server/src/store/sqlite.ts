@@ -26,12 +26,24 @@ const BUSY_TIMEOUT_MS = 10_000;
 const CACHE_KIB = 64 * 1024;
 /** Commits between two checkpoints of the write-ahead log into the database file (a few MB of log). */
 const CHECKPOINT_EVERY_COMMITS = 2000;
+/**
+ * On a shared file, versions given by every process between two checkpoints: the process whose batch
+ * passes the mark records it and checkpoints, so that the log stays as short as one process keeps it.
+ */
+const CHECKPOINT_EVERY_VERSIONS = 4000;
 /** How long a shared file keeps the change log's rows, for processes to read them. */
 const CHANGE_LOG_KEEP_MS = 60_000;
 /** How often a process sharing the file prunes the change log (in a batch it commits anyway). */
 const CHANGE_LOG_PRUNE_EVERY_MS = 10_000;
 /** How often a process sharing the file reads the change log unasked, should a notice have been lost. */
 const CHANGE_LOG_POLL_MS = 1000;
+/** A process sharing the file reads the change log at most this often on notice (notices between wait for one read). */
+const CATCH_UP_EVERY_MS = 2;
+/**
+ * A process holding the shared write turn while another took the file's lock directly tries again at
+ * each turn of its event loop this many times, then every millisecond.
+ */
+const TURN_SPINS = 100;
 
 /**
  * The checkpointer, run in a worker thread so that copying the log into the database file and its
@@ -48,7 +60,7 @@ parentPort.on('message', (m) => {
     return;
   }
   try {
-    db.pragma('wal_checkpoint(PASSIVE)');
+    for (const mode of workerData.modes) db.pragma('wal_checkpoint(' + mode + ')');
     parentPort.postMessage({ ok: true });
   } catch (err) {
     parentPort.postMessage({ ok: false, message: String(err && err.message) });
@@ -79,17 +91,25 @@ const SCHEMA = `
     at INTEGER NOT NULL
   );
   INSERT OR IGNORE INTO counters (name, value) VALUES ('pruned', 0);
+  INSERT OR IGNORE INTO counters (name, value) VALUES ('checkpointed', 0);
 `;
 
 const LOG_CHANGE_SQL = 'INSERT INTO change_log (version, collection, id, deleted, tx, origin, at) VALUES (?, ?, ?, ?, ?, ?, ?)';
+/**
+ * The change log after a version (and before another), with the last version pruned, in one statement
+ * and so one snapshot: a row with no version when the log holds nothing new.
+ */
 const READ_LOG_SQL = `
-  SELECT c.version, c.collection, c.id, c.deleted, c.tx, c.origin, d.data, d.version AS current
-  FROM change_log c LEFT JOIN documents d ON d.collection = c.collection AND d.id = c.id
-  WHERE c.version > ? AND c.version < ? ORDER BY c.version`;
-const PRUNED_SQL = "SELECT value FROM counters WHERE name = 'pruned'";
+  SELECT p.value AS pruned, c.version, c.collection, c.id, c.deleted, c.tx, c.origin, d.data, d.version AS current
+  FROM counters p
+  LEFT JOIN change_log c ON c.version > ? AND c.version < ?
+  LEFT JOIN documents d ON d.collection = c.collection AND d.id = c.id
+  WHERE p.name = 'pruned' ORDER BY c.version`;
 const MARK_PRUNED_SQL = `UPDATE counters SET value = max(value, coalesce((SELECT max(version) FROM change_log WHERE at < ?), 0))
   WHERE name = 'pruned'`;
 const PRUNE_SQL = 'DELETE FROM change_log WHERE at < ?';
+const CHECKPOINTED_SQL = "SELECT value FROM counters WHERE name = 'checkpointed'";
+const MARK_CHECKPOINTED_SQL = "UPDATE counters SET value = ? WHERE name = 'checkpointed'";
 
 interface LogRow {
   version: number;
@@ -106,7 +126,10 @@ interface LogRow {
 /**
  * What a store needs when other processes write the same file: a write turn taken in turn with them
  * (so that none waits on SQLite's lock with its event loop stopped), and a way to tell them that a
- * batch is durable, upon which they read the change log (`catchUp`).
+ * batch is durable, upon which they read the change log (`catchUp`). The store asks for the turn only
+ * when SQLite's lock is taken: it tries the lock without waiting first, so that an uncontended batch
+ * costs no round trip; the turn then keeps the processes waiting for the lock in order, and only its
+ * holder tries the lock again until it is free.
  */
 export interface SharedFile {
   /** Resolves once this process may open a write transaction; `unlock` gives the turn back. */
@@ -296,7 +319,7 @@ export class DurabilityLostError extends Error {
  * fsync fails acknowledges none of its transactions; after a failed fsync the store takes no more
  * writes, since nothing written can be trusted to reach the disk.
  *
- * Shared with other processes (`shared`), a batch opens only with the file's write turn, reads the
+ * Shared with other processes (`shared`), a batch opens only with the file's lock (`beginShared`), reads the
  * version counter the others moved on, and writes each transaction's changes to the change log; the
  * others read the log on notice (`catchUp`) and announce its rows a transaction at a time, in commit
  * order, re-reading each document (one that moved on since is skipped: its later change follows).
@@ -330,6 +353,8 @@ export class SqliteStore implements Store {
   private broken: DurabilityLostError | undefined;
   private readonly checkpointer: Worker;
   private commitsSinceCheckpoint = 0;
+  /** Shared file: this process recorded the last checkpoint mark and checkpoints before its next batch. */
+  private checkpointClaimed = false;
   private checkpointerGone = false;
   /** Resolves when the checkpointer answers. */
   private checkpointDone: (() => void) | undefined;
@@ -343,6 +368,8 @@ export class SqliteStore implements Store {
   /** Rows of other processes read while this one's batch was being made durable, announced after it. */
   private readonly held: LogRow[] = [];
   private readonly poller: NodeJS.Timeout | undefined;
+  private catchUpScheduled = false;
+  private lastCatchUp = 0;
 
   constructor(file: string, options: SqliteStoreOptions) {
     checkIndexDeclarations(options.indexes);
@@ -379,7 +406,9 @@ export class SqliteStore implements Store {
     this.cursor = this.version;
     this.shared = options.shared;
     if (this.shared) {
-      this.shared.onCommitted(() => void this.catchUp());
+      // The lock is tried without waiting (`beginShared`): a wait would stop the event loop.
+      writer.pragma('busy_timeout = 0');
+      this.shared.onCommitted(() => this.catchUpSoon());
       this.poller = setInterval(() => void this.catchUp(), CHANGE_LOG_POLL_MS);
       this.poller.unref();
     }
@@ -387,7 +416,16 @@ export class SqliteStore implements Store {
     this.walFd = fs.openSync(`${file}-wal`, 'r');
     this.checkpointer = new Worker(CHECKPOINTER_SOURCE, {
       eval: true,
-      workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), file, timeout: BUSY_TIMEOUT_MS },
+      workerData: {
+        driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+        file,
+        timeout: BUSY_TIMEOUT_MS,
+        // The other processes write on during a passive checkpoint, so that it would never reach the
+        // log's end and the log would grow without end. After it, a restart copies what they wrote
+        // meanwhile, keeping them waiting (on the turn, not on the lock) that long, and the next batch
+        // writes the log from its start again.
+        modes: options.shared ? ['PASSIVE', 'RESTART'] : ['PASSIVE'],
+      },
     });
     this.checkpointer.on('message', (m: { ok: boolean; message?: string }) => {
       if (!m.ok) this.log.warn({ message: m.message }, 'sqlite checkpoint failed');
@@ -429,26 +467,15 @@ export class SqliteStore implements Store {
 
   private async run<T>(fn: (tx: Tx) => Promise<T>): Promise<{ result: T; durable: Promise<void> }> {
     if (this.broken) throw this.broken;
-    if (this.commitsSinceCheckpoint >= CHECKPOINT_EVERY_COMMITS) {
+    if (this.commitsSinceCheckpoint >= CHECKPOINT_EVERY_COMMITS || this.checkpointClaimed) {
       await this.drain();
       await this.checkpoint();
     }
     const db = this.writer.db;
     const st = this.writer;
     if (!this.batch) {
-      if (this.shared) {
-        // The batch could not commit before this process's fsync under way ends: holding the file's
-        // write turn meanwhile would stop the other processes too. Transactions gather meanwhile.
-        while (this.syncing) await this.syncing;
-        await this.shared.lock();
-        this.holdsTurn = true;
-      }
-      try {
-        st.get('BEGIN IMMEDIATE').run();
-      } catch (err) {
-        this.giveBackTurn();
-        throw err;
-      }
+      if (this.shared) await this.beginShared();
+      else st.get('BEGIN IMMEDIATE').run();
       // Other processes may have written since this one's last batch.
       this.storedVersion = this.version = (st.get(VERSION_SQL).get() as { value: number }).value;
       this.batchFrom = this.version + 1;
@@ -500,6 +527,35 @@ export class SqliteStore implements Store {
     return { result, durable };
   }
 
+  /**
+   * Opens the batch's SQLite transaction on a shared file: at once when the file's lock is free, else
+   * with the write turn, trying the lock again until the process that took it directly commits.
+   */
+  private async beginShared(): Promise<void> {
+    // The batch could not commit before this process's fsync under way ends: holding the file's
+    // lock meanwhile would stop the other processes too. Transactions gather meanwhile.
+    while (this.syncing) await this.syncing;
+    const begin = this.writer.get('BEGIN IMMEDIATE');
+    try {
+      for (let tries = 0; ; tries++) {
+        try {
+          begin.run();
+          return;
+        } catch (err) {
+          if ((err as { code?: unknown }).code !== 'SQLITE_BUSY') throw err;
+        }
+        if (!this.holdsTurn) {
+          await this.shared!.lock();
+          this.holdsTurn = true;
+        } else if (tries < TURN_SPINS) await new Promise((resolve) => setImmediate(resolve));
+        else await new Promise((resolve) => setTimeout(resolve, 1));
+      }
+    } catch (err) {
+      this.giveBackTurn();
+      throw err;
+    }
+  }
+
   /** Writes a transaction's changes to the change log, for the other processes sharing the file. */
   private logChanges(changes: Change[], txNumber: number): void {
     const insert = this.writer.get(LOG_CHANGE_SQL);
@@ -515,6 +571,14 @@ export class SqliteStore implements Store {
     const before = now - CHANGE_LOG_KEEP_MS;
     this.writer.get(MARK_PRUNED_SQL).run(before);
     this.writer.get(PRUNE_SQL).run(before);
+  }
+
+  /** Records the checkpoint mark in the batch about to commit when the file's versions passed it. */
+  private claimCheckpoint(): void {
+    const mark = (this.writer.get(CHECKPOINTED_SQL).get() as { value: number }).value;
+    if (this.version - mark < CHECKPOINT_EVERY_VERSIONS) return;
+    this.writer.get(MARK_CHECKPOINTED_SQL).run(this.version);
+    this.checkpointClaimed = true;
   }
 
   private giveBackTurn(): void {
@@ -544,7 +608,10 @@ export class SqliteStore implements Store {
     try {
       if (this.broken) throw this.broken;
       if (this.version !== this.storedVersion) this.writer.get(STORE_VERSION_SQL).run(this.version);
-      if (this.shared) this.pruneChangeLog();
+      if (this.shared) {
+        this.pruneChangeLog();
+        this.claimCheckpoint();
+      }
       this.writer.get('COMMIT').run();
       this.storedVersion = this.version;
     } catch (err) {
@@ -595,6 +662,7 @@ export class SqliteStore implements Store {
    */
   private checkpoint(): Promise<void> {
     this.commitsSinceCheckpoint = 0;
+    this.checkpointClaimed = false;
     if (this.checkpointerGone) {
       this.writer.db.pragma('wal_checkpoint(PASSIVE)');
       return Promise.resolve();
@@ -612,12 +680,29 @@ export class SqliteStore implements Store {
   }
 
   /**
+   * Reads the change log on notice, at most once every `CATCH_UP_EVERY_MS`: notices arriving meanwhile
+   * are answered by one read, which costs about as much as a read of one batch.
+   */
+  private catchUpSoon(): void {
+    if (this.catchUpScheduled) return;
+    this.catchUpScheduled = true;
+    const wait = this.lastCatchUp + CATCH_UP_EVERY_MS - performance.now();
+    const read = () => {
+      this.catchUpScheduled = false;
+      void this.catchUp();
+    };
+    if (wait > 0) setTimeout(read, wait);
+    else setImmediate(read);
+  }
+
+  /**
    * Announces the other processes' changes written to the change log since the last read, a
    * transaction at a time in commit order. Those committed after this process's batch whose fsync is
    * under way wait until that batch is announced.
    */
   catchUp(): Promise<void> {
     if (!this.shared || this.closed) return Promise.resolve();
+    this.lastCatchUp = performance.now();
     try {
       const rows = this.readChangeLog();
       if (!this.syncing) this.announce(rows);
@@ -633,10 +718,9 @@ export class SqliteStore implements Store {
 
   /** The change log's rows after the last read (and before `below`); moves the cursor past them. */
   private readChangeLog(below = Number.MAX_SAFE_INTEGER): LogRow[] {
-    const { rows, pruned } = this.reader.db.transaction(() => ({
-      rows: this.reader.get(READ_LOG_SQL).all(this.cursor, below) as LogRow[],
-      pruned: (this.reader.get(PRUNED_SQL).get() as { value: number }).value,
-    }))();
+    const read = this.reader.get(READ_LOG_SQL).all(this.cursor, below) as (LogRow & { pruned: number })[];
+    const pruned = read[0]!.pruned;
+    const rows = read.filter((r) => r.version !== null);
     if (pruned > this.cursor) {
       this.cursor = pruned;
       this.hub.missed();
