@@ -19,6 +19,7 @@ import { rules as defaultRules } from './rules/index.js';
 import type { Services } from './services.js';
 import type { Settings } from './settings.js';
 import { openStore } from './store/index.js';
+import { SqliteStore } from './store/sqlite.js';
 
 /** What tests and the benchmark may swap in, and a worker's channel to the primary. */
 export interface ServerOverrides {
@@ -58,10 +59,22 @@ export async function buildServer(settings: Settings, overrides: ServerOverrides
       await store.close();
     });
     app.get('/health', async () => ({ ok: true }));
+    const cluster = overrides.cluster;
     await app.register(websocketPlugin, {
       services,
       rules: overrides.rules ?? defaultRules,
       operations: overrides.operations ?? defaultOperations,
+      // A SQLite file shared by workers: the primary applies the clients' writes in one batch stream.
+      // The change log is read before the acknowledgement, so that this worker's live queries show the
+      // write first, as they do when it is applied here (unless a batch of this worker is being synced).
+      applyWrite:
+        cluster && store instanceof SqliteStore
+          ? async (request) => {
+              const outcome = await cluster.applyWrite(request);
+              await store.catchUp();
+              return outcome;
+            }
+          : undefined,
     });
     await app.register(filesPlugin, { services });
     await app.register(geoPlugin, { services });

@@ -38,7 +38,10 @@ if (cluster.isWorker) {
   });
   await runBackend(settings, { rules: benchRules, logger: false });
 } else if (settings.workers > 1) {
-  const primary = await runPrimary(settings, { info: () => undefined, error: (message) => console.error(message) });
+  const primary = await runPrimary(settings, {
+    rules: benchRules,
+    log: { info: () => undefined, error: (message) => console.error(message) },
+  });
   // A bench that ended without stopping the backend leaves no workers behind.
   process.on('disconnect', () => void primary.stop().then(() => process.exit(1)));
   await primary.listening;

@@ -194,6 +194,23 @@ for (const engine of engines) {
       await Promise.all(watchers.map((w) => w.expectNone('snapshot', (m) => m.sid === 1, 200)));
     });
 
+    it("shows a connection's own write in its live queries before acknowledging it, on every worker", async () => {
+      const writers = await Promise.all(Array.from({ length: WORKERS * PER_WORKER }, () => connect()));
+      await Promise.all(
+        writers.map(async (w, i) => {
+          w.send({ t: 'subDoc', sid: 50, collection: 'things', id: `own${i}` });
+          expect((await w.next('doc', (m) => m.sid === 50)).doc).toBeNull();
+          for (let n = 1; n <= 3; n++) {
+            expect(await w.write(`own${i}-${n}`, [{ op: 'set', collection: 'things', id: `own${i}`, data: { n } }])).toMatchObject({
+              t: 'ack',
+            });
+            // Already received when the acknowledgement came.
+            expect((await w.next('doc', (m) => m.sid === 50, 0)).doc?.data).toEqual({ n });
+          }
+        }),
+      );
+    });
+
     it("relays pushes to the account's connections on every worker, counted once each, and caps its connections across workers", async () => {
       const first = await connect();
       const signedUp = await first.call(1, 'account.signUp', { email: 'awa@example.com', password: PASSWORD, status: 'Client' });

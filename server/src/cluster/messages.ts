@@ -1,4 +1,5 @@
 import type { PushData } from '@tesvi/protocol';
+import type { WriteOutcome, WriteRequest } from '../access/writes.js';
 
 /** A count limited across the workers: its key and the most it may reach. */
 export type LimitedCount = [key: string, max: number];
@@ -12,7 +13,9 @@ export type WorkerRequest =
   /** Takes one of each count, all or none. */
   | { t: 'take'; rid: number; counts: LimitedCount[] }
   /** Sends a push to the installation's connections on the other workers: whether one was reached. */
-  | { t: 'push'; rid: number; clientId: string; body: string; data: PushData };
+  | { t: 'push'; rid: number; clientId: string; body: string; data: PushData }
+  /** A client's batch of document writes, applied by the primary on the SQLite file; answered by `written`. */
+  | { t: 'write'; rid: number; request: WriteRequest };
 
 /** What a worker tells the primary without waiting. */
 export type WorkerNotice =
@@ -29,6 +32,8 @@ export type FromWorker = WorkerRequest | WorkerNotice;
 
 export type FromPrimary =
   | { t: 'reply'; rid: number; value: boolean }
+  /** The outcome of a `write`; null when the store failed (the client sends it again). */
+  | { t: 'written'; rid: number; outcome: WriteOutcome | null }
   | { t: 'committed' }
   | { t: 'push'; rid: number; clientId: string; body: string; data: PushData }
   /** Closes the connection: its account holds too many on all workers. */

@@ -1,8 +1,12 @@
 import cluster, { type Worker } from 'node:cluster';
+import type { RuleSet } from '../access/rules.js';
+import { applyClientWrite, type WriteOutcome, type WriteRequest } from '../access/writes.js';
 import { HashBudget } from '../accounts/hash-budget.js';
 import { MAX_CONNECTIONS_PER_ACCOUNT } from '../live/hub.js';
+import { rules as defaultRules } from '../rules/index.js';
 import type { Settings } from '../settings.js';
 import { openStore } from '../store/index.js';
+import type { SharedFile } from '../store/sqlite.js';
 import { isFromWorker, type FromPrimary, type FromWorker, type LimitedCount } from './messages.js';
 
 /** How long the workers have to close cleanly once the primary is asked to stop. */
@@ -24,14 +28,21 @@ function send(worker: Worker, message: FromPrimary): void {
   if (worker.isConnected()) worker.send(message);
 }
 
+/** The primary's own place in the write turn (workers' ids start at 1). */
+const PRIMARY = 0;
+
 /**
  * What the workers share, kept in the primary: the SQLite write turn, the counts limited across
  * workers, the slow-hash budget, each account's connections, and pushes relayed to every worker.
+ * On SQLite the primary also applies the clients' document writes (`writes`): one writer batches
+ * them all, where a turn per worker's batch would cost a round trip each.
  */
 export class Coordinator {
   private readonly workers = new Map<number, Worker>();
   private turnHolder: number | undefined;
-  private readonly turnQueue: { worker: number; rid: number }[] = [];
+  private readonly turnQueue: { owner: number; grant: () => void }[] = [];
+  /** Applies a client's document writes; unset on PostgreSQL, where each worker writes. */
+  writes: ((request: WriteRequest) => Promise<WriteOutcome>) | undefined;
   private readonly hashBudget = new HashBudget();
   private readonly counts = new Map<string, number>();
   private readonly countsOf = new Map<number, Map<string, number>>();
@@ -55,7 +66,7 @@ export class Coordinator {
   remove(worker: Worker): void {
     const id = worker.id;
     this.workers.delete(id);
-    for (let i = this.turnQueue.length - 1; i >= 0; i--) if (this.turnQueue[i]!.worker === id) this.turnQueue.splice(i, 1);
+    for (let i = this.turnQueue.length - 1; i >= 0; i--) if (this.turnQueue[i]!.owner === id) this.turnQueue.splice(i, 1);
     if (this.turnHolder === id) this.passTurn();
     for (const [key, n] of this.countsOf.get(id) ?? []) this.adjust(key, -n);
     this.countsOf.delete(id);
@@ -70,12 +81,12 @@ export class Coordinator {
     const reply = (rid: number, value: boolean) => send(worker, { t: 'reply', rid, value });
     switch (m.t) {
       case 'lock':
-        this.turnQueue.push({ worker: worker.id, rid: m.rid });
-        if (this.turnHolder === undefined) this.passTurn();
-        return;
+        return this.queueTurn(worker.id, () => reply(m.rid, true));
       case 'unlock':
         if (this.turnHolder === worker.id) this.passTurn();
         return;
+      case 'write':
+        return this.applyWrite(worker, m.rid, m.request);
       case 'committed':
         return this.relayCommitted(worker.id);
       case 'hash':
@@ -110,15 +121,38 @@ export class Coordinator {
     this.committedFrom.add(from);
   }
 
+  /** The SQLite file's write turn and commit notices for the primary's own store. */
+  readonly sharedFile: SharedFile = {
+    lock: () => new Promise((resolve) => this.queueTurn(PRIMARY, resolve)),
+    unlock: () => {
+      if (this.turnHolder === PRIMARY) this.passTurn();
+    },
+    // The primary's store serves no live query: it does not follow the workers' changes.
+    committed: () => this.relayCommitted(PRIMARY),
+  };
+
+  private applyWrite(worker: Worker, rid: number, request: WriteRequest): void {
+    const answer = (outcome: WriteOutcome | null) => send(worker, { t: 'written', rid, outcome });
+    if (!this.writes) return answer(null);
+    this.writes(request).then(answer, (err: unknown) => {
+      console.error('[primary] a client write failed:', err);
+      answer(null);
+    });
+  }
+
+  private queueTurn(owner: number, grant: () => void): void {
+    this.turnQueue.push({ owner, grant });
+    if (this.turnHolder === undefined) this.passTurn();
+  }
+
   private passTurn(): void {
     this.turnHolder = undefined;
     for (;;) {
       const next = this.turnQueue.shift();
       if (!next) return;
-      const worker = this.workers.get(next.worker);
-      if (!worker?.isConnected()) continue;
-      this.turnHolder = next.worker;
-      send(worker, { t: 'reply', rid: next.rid, value: true });
+      if (next.owner !== PRIMARY && !this.workers.get(next.owner)?.isConnected()) continue;
+      this.turnHolder = next.owner;
+      next.grant();
       return;
     }
   }
@@ -196,14 +230,25 @@ export interface Primary {
   stop(): Promise<void>;
 }
 
+export interface PrimaryOptions {
+  log?: PrimaryLog;
+  /** The rules of the clients' writes the primary applies (the workers are given the same). */
+  rules?: RuleSet;
+}
+
 /**
- * The primary process: readies the store once (schema, indexes), then starts `settings.workers`
- * workers sharing the port, replaces any that dies, and on SIGTERM or SIGINT has them close cleanly.
+ * The primary process: readies the store (schema, indexes), then starts `settings.workers` workers
+ * sharing the port, replaces any that dies, and on SIGTERM or SIGINT has them close cleanly. On SQLite
+ * it keeps the store open to apply the clients' document writes; on PostgreSQL it closes it.
  */
-export async function runPrimary(settings: Settings, log: PrimaryLog = consoleLog): Promise<Primary> {
-  const store = await openStore(settings);
-  await store.close();
+export async function runPrimary(settings: Settings, options: PrimaryOptions = {}): Promise<Primary> {
+  const log = options.log ?? consoleLog;
   const coordinator = new Coordinator();
+  const store = await openStore(settings, undefined, coordinator.sharedFile);
+  if (store.engine === 'sqlite') {
+    const rules = options.rules ?? defaultRules;
+    coordinator.writes = (request) => applyClientWrite(store, rules, request);
+  } else await store.close();
   let stopping = false;
   const startedAt = new Map<number, number>();
 
@@ -248,6 +293,7 @@ export async function runPrimary(settings: Settings, log: PrimaryLog = consoleLo
     }, STOP_TIMEOUT_MS);
     await exited;
     clearTimeout(timer);
+    if (coordinator.writes) await store.close();
   }
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {

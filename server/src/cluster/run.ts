@@ -10,7 +10,7 @@ import { WorkerLink } from './worker.js';
  */
 export async function runBackend(settings: Settings, overrides: Omit<ServerOverrides, 'cluster'> = {}): Promise<void> {
   if (cluster.isWorker) await serve(settings, { ...overrides, cluster: new WorkerLink() });
-  else if (settings.workers > 1) await runPrimary(settings);
+  else if (settings.workers > 1) await runPrimary(settings, { rules: overrides.rules });
   else await serve(settings, overrides);
 }
 

@@ -1,14 +1,16 @@
 import type { PushData } from '@tesvi/protocol';
+import type { WriteOutcome, WriteRequest } from '../access/writes.js';
 import type { HashLimiter, Peers } from '../services.js';
 import type { SharedFile } from '../store/sqlite.js';
 import type { FromPrimary, FromWorker, LimitedCount, WorkerRequest } from './messages.js';
 
-type Request = WorkerRequest extends infer R ? (R extends { rid: number } ? Omit<R, 'rid'> : never) : never;
+type Request = Exclude<WorkerRequest, { t: 'write' }> extends infer R ? (R extends { rid: number } ? Omit<R, 'rid'> : never) : never;
 
 /** A worker's side of the primary's channel: what it asks, what it is told. */
 export class WorkerLink implements Peers {
   private nextRid = 0;
   private readonly waiting = new Map<number, (value: boolean) => void>();
+  private readonly writing = new Map<number, (outcome: WriteOutcome | null) => void>();
   private readonly committedListeners: (() => void)[] = [];
   private pushHandler: (clientId: string, body: string, data: PushData) => boolean = () => false;
   private dropHandler: (connection: number) => void = () => undefined;
@@ -23,6 +25,11 @@ export class WorkerLink implements Peers {
         const resolve = this.waiting.get(m.rid);
         this.waiting.delete(m.rid);
         return resolve?.(m.value);
+      }
+      case 'written': {
+        const resolve = this.writing.get(m.rid);
+        this.writing.delete(m.rid);
+        return resolve?.(m.outcome);
       }
       case 'committed':
         for (const listener of this.committedListeners) listener();
@@ -62,6 +69,20 @@ export class WorkerLink implements Peers {
     committed: () => this.tell({ t: 'committed' }),
     onCommitted: (listener) => this.committedListeners.push(listener),
   };
+
+  /**
+   * Has the primary apply a client's document writes on the SQLite file, where one writer batches
+   * them all; rejects when the store failed, like a write applied here.
+   */
+  async applyWrite(request: WriteRequest): Promise<WriteOutcome> {
+    const rid = ++this.nextRid;
+    const outcome = await new Promise<WriteOutcome | null>((resolve) => {
+      this.writing.set(rid, resolve);
+      this.tell({ t: 'write', rid, request });
+    });
+    if (!outcome) throw new Error('The primary could not apply the write');
+    return outcome;
+  }
 
   /** The slow-hash budget, counted in the primary for every worker. */
   readonly hashBudget: HashLimiter = {

@@ -4,7 +4,7 @@ import type { Account, ClientMessage, ErrorCode, OpResult, ServerMessage } from 
 import { ANONYMOUS, loadCaller, sameCaller } from '../access/caller.js';
 import type { Caller } from '../access/caller.js';
 import type { RuleSet } from '../access/rules.js';
-import { applyClientWrite } from '../access/writes.js';
+import type { WriteOutcome, WriteRequest } from '../access/writes.js';
 import { sessionRecordId } from '../accounts/sessions.js';
 import { untagDevice } from '../plugins/push.js';
 import type { CallSession, OperationContext, OperationTable } from '../operations/registry.js';
@@ -58,6 +58,8 @@ export interface SessionDeps {
   engine: LiveEngine;
   hub: ConnectionHub;
   log: Logger;
+  /** Applies a client's batch of document writes (`applyClientWrite`, here or in the primary). */
+  applyWrite(request: WriteRequest): Promise<WriteOutcome>;
 }
 
 function digest(text: string): Buffer {
@@ -303,9 +305,9 @@ export class ClientSession implements LiveClient, CallSession {
   }
 
   private async write(wid: string, ops: Extract<ClientMessage, { t: 'write' }>['ops']): Promise<void> {
-    const { services, rules, log } = this.deps;
+    const { services, log } = this.deps;
     try {
-      const outcome = await applyClientWrite(services.store, rules, {
+      const outcome = await this.deps.applyWrite({
         caller: this.caller,
         clientId: this.clientId,
         wid,

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { MAX_MESSAGE_BYTES, PING_FRAME, PONG_FRAME } from '@tesvi/protocol';
 import type { WebSocket } from 'ws';
 import type { RuleSet } from '../access/rules.js';
+import { applyClientWrite, type WriteRequest } from '../access/writes.js';
 import { ACCOUNTS } from '../accounts/accounts.js';
 import { SESSIONS } from '../accounts/sessions.js';
 import { LiveEngine } from '../live/engine.js';
@@ -10,7 +11,7 @@ import { ConnectionHub } from '../live/hub.js';
 import { isLoopback } from '../live/address.js';
 import { serializeMessage } from '../live/frames.js';
 import { Outbox } from '../live/outbox.js';
-import { ClientSession, CLOSE_TOO_MANY_CONNECTIONS } from '../live/session.js';
+import { ClientSession, CLOSE_TOO_MANY_CONNECTIONS, type SessionDeps } from '../live/session.js';
 import type { OperationTable } from '../operations/registry.js';
 import type { Services } from '../services.js';
 
@@ -32,13 +33,16 @@ export interface WebsocketPluginOptions {
   services: Services;
   rules: RuleSet;
   operations: OperationTable;
+  /** Applies the clients' document writes elsewhere (a worker on a shared SQLite file); here by default. */
+  applyWrite?: SessionDeps['applyWrite'];
 }
 
 /** The app's connection at `/ws`: live queries, writes and operation calls. */
-export const websocketPlugin: FastifyPluginAsync<WebsocketPluginOptions> = async (app, { services, rules, operations }) => {
+export const websocketPlugin: FastifyPluginAsync<WebsocketPluginOptions> = async (app, { services, rules, operations, applyWrite }) => {
   const { peers } = services;
   const engine = new LiveEngine(services.store, rules, app.log, peers);
   const hub = new ConnectionHub(peers);
+  const writes = applyWrite ?? ((r: WriteRequest) => applyClientWrite(services.store, rules, r));
   services.hub = hub;
   if (peers) {
     // A push reaches the installation's connections on every worker, and counts once.
@@ -115,7 +119,7 @@ export const websocketPlugin: FastifyPluginAsync<WebsocketPluginOptions> = async
     alive.add(socket);
     socket.on('pong', () => alive.add(socket));
     const session = new ClientSession(
-      { services, rules, operations, engine, hub, log: request.log },
+      { services, rules, operations, engine, hub, log: request.log, applyWrite: writes },
       {
         address,
         get queuedBytes() {

@@ -1,7 +1,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openSqliteStore, type SharedFile, type SqliteStore } from './sqlite.js';
 import type { Change } from './store.js';
 
@@ -40,6 +41,7 @@ describe('sqlite file shared by several processes', () => {
     dir = await mkdtemp(path.join(tmpdir(), 'tesvi-shared-'));
   });
   afterEach(async () => {
+    vi.restoreAllMocks();
     for (const s of stores) await s.close();
     await rm(dir, { recursive: true, force: true });
   });
@@ -107,6 +109,18 @@ describe('sqlite file shared by several processes', () => {
     await b.catchUp();
     expect(turnsAsked).toBe(0);
     expect(seen).toEqual(['0', '1', '2', '3', '4']);
+  });
+
+  it('commits the transactions waiting behind one in its batch, with one fsync for them all', async () => {
+    stores = sharedFile(2, path.join(dir, 'batch.db'));
+    const [a, b] = stores as [SqliteStore, SqliteStore];
+    const seen: string[] = [];
+    b.onChange((changes) => seen.push(...changes.map((c) => c.id)));
+    const syncs = vi.spyOn(fs, 'fdatasync');
+    await Promise.all(Array.from({ length: 20 }, (_, n) => a.transaction((tx) => tx.put('x', `${n}`, { n }))));
+    expect(syncs).toHaveBeenCalledTimes(1);
+    await b.catchUp();
+    expect(seen).toEqual(Array.from({ length: 20 }, (_, n) => `${n}`));
   });
 
   it('counts versions across the stores, so each document version is unique in the file', async () => {

@@ -137,8 +137,11 @@ export interface SharedFile {
   unlock(): void;
   /** A batch of this process is durable. */
   committed(): void;
-  /** Registers what to call when a batch of another process is durable. */
-  onCommitted(listener: () => void): void;
+  /**
+   * Registers what to call when a batch of another process is durable. Without it the store does not
+   * follow the other processes' changes (a process that serves no live query).
+   */
+  onCommitted?(listener: () => void): void;
 }
 
 export interface SqliteStoreOptions {
@@ -339,6 +342,8 @@ export class SqliteStore implements Store {
   private batch: Commit[] | undefined;
   /** A transaction body is under way in the open batch. */
   private running = false;
+  /** Transactions waiting for the one under way: the batch stays open for them. */
+  private queued = 0;
   /**
    * The last version given to a write, counted here and stored with each batch's commit; `storedVersion`
    * is the one the file holds.
@@ -359,6 +364,8 @@ export class SqliteStore implements Store {
   /** Resolves when the checkpointer answers. */
   private checkpointDone: (() => void) | undefined;
   private readonly shared: SharedFile | undefined;
+  /** Announces the changes the other processes sharing the file write. */
+  private readonly follows: boolean = false;
   /** Tells this store's rows of the change log from those of other processes. */
   private readonly origin = randomUUID();
   /** The last version of the change log read. */
@@ -405,9 +412,10 @@ export class SqliteStore implements Store {
     this.storedVersion = this.version = (this.writer.get(VERSION_SQL).get() as { value: number }).value;
     this.cursor = this.version;
     this.shared = options.shared;
-    if (this.shared) {
-      // The lock is tried without waiting (`beginShared`): a wait would stop the event loop.
-      writer.pragma('busy_timeout = 0');
+    // The lock is tried without waiting (`beginShared`): a wait would stop the event loop.
+    if (this.shared) writer.pragma('busy_timeout = 0');
+    if (this.shared?.onCommitted) {
+      this.follows = true;
       this.shared.onCommitted(() => this.catchUpSoon());
       this.poller = setInterval(() => void this.catchUp(), CHANGE_LOG_POLL_MS);
       this.poller.unref();
@@ -457,7 +465,11 @@ export class SqliteStore implements Store {
       return Promise.reject(err);
     }
     // The next transaction starts once this one committed, not once it is durable.
-    const committed = this.tail.then(() => this.run(fn));
+    this.queued++;
+    const committed = this.tail.then(() => {
+      this.queued--;
+      return this.run(fn);
+    });
     this.tail = committed.catch(() => undefined);
     return committed.then(async ({ result, durable }) => {
       await durable;
@@ -537,6 +549,10 @@ export class SqliteStore implements Store {
     while (this.syncing) await this.syncing;
     const begin = this.writer.get('BEGIN IMMEDIATE');
     try {
+      if (process.env.TURNFIRST) {
+        await this.shared!.lock();
+        this.holdsTurn = true;
+      }
       for (let tries = 0; ; tries++) {
         try {
           begin.run();
@@ -598,11 +614,12 @@ export class SqliteStore implements Store {
 
   /**
    * Commits the open batch and starts the fsync that makes it durable, unless a transaction is under
-   * way or an fsync is: then the batch keeps growing, and is committed when they end.
+   * way or waits for its turn, or an fsync is under way: then the batch keeps growing, and is committed
+   * when they end. `force` commits it even with transactions waiting (before a checkpoint).
    */
-  private commitIfIdle(): void {
+  private commitIfIdle(force = false): void {
     const batch = this.batch;
-    if (!batch || this.running || this.syncing) return;
+    if (!batch || this.running || this.syncing || (this.queued > 0 && !force)) return;
     const db = this.writer.db;
     this.batch = undefined;
     try {
@@ -634,7 +651,7 @@ export class SqliteStore implements Store {
         if (this.broken) this.failBatch(batch, this.broken);
         else {
           // The other processes' batches committed before this one are durable with it (one log file): announced first.
-          if (this.shared) this.announceBefore(this.syncingFrom);
+          if (this.follows) this.announceBefore(this.syncingFrom);
           for (const commit of batch) commit.durable();
           this.commitsSinceCheckpoint += batch.length;
           this.shared?.committed();
@@ -648,10 +665,10 @@ export class SqliteStore implements Store {
 
   /** Commits the open batch and waits until every batch is durable (or failed). */
   private async drain(): Promise<void> {
-    this.commitIfIdle();
+    this.commitIfIdle(true);
     while (this.syncing) {
       await this.syncing;
-      this.commitIfIdle();
+      this.commitIfIdle(true);
     }
   }
 
@@ -701,7 +718,7 @@ export class SqliteStore implements Store {
    * under way wait until that batch is announced.
    */
   catchUp(): Promise<void> {
-    if (!this.shared || this.closed) return Promise.resolve();
+    if (!this.follows || this.closed) return Promise.resolve();
     this.lastCatchUp = performance.now();
     try {
       const rows = this.readChangeLog();
@@ -763,7 +780,7 @@ export class SqliteStore implements Store {
 
   /** Changes of other processes are missed when the change log was pruned past what this one read. */
   onMissedChanges(listener: () => void): () => void {
-    return this.shared ? this.hub.onMissed(listener) : () => undefined;
+    return this.follows ? this.hub.onMissed(listener) : () => undefined;
   }
 
   async close(): Promise<void> {
