@@ -30,9 +30,11 @@ import {
   COLLECTION,
   DOCS_PER_GROUP,
   docId,
+  fanoutTarget,
   Histogram,
   nowMs,
   openGreeted,
+  rewritePeriod,
   type BenchStamp,
   type CpuFigures,
   type FromReceiver,
@@ -84,6 +86,7 @@ const GROUPS = QUERIES / FANOUT;
 if (!Number.isInteger(QUERIES_PER_CONNECTION) || !Number.isInteger(GROUPS)) {
   throw new Error('--queries must be a multiple of --connections and of --fanout');
 }
+rewritePeriod(GROUPS);
 const RUN = randomBytes(4).toString('hex');
 const HERE = import.meta.dirname;
 
@@ -230,6 +233,8 @@ interface StepResult {
   loopPercent: number;
   cpuUsPerWrite: number;
   complete: boolean;
+  /** Writes a query showed only through a later write of the same document. */
+  superseded: number;
   saturated: boolean;
 }
 
@@ -244,7 +249,9 @@ function printHeader(latencyOf: string): void {
 }
 
 function printStep(r: StepResult): void {
-  const flag = r.saturated ? (r.complete ? '  saturated' : '  saturated (not all delivered in time)') : '';
+  const flag =
+    (r.saturated ? (r.complete ? '  saturated' : '  saturated (not all delivered in time)') : '') +
+    (r.superseded ? `  (${fmt(r.superseded)} shown through a later write)` : '');
   console.log(
     `  ${fmt(r.offered).padStart(11)} ${fmt(r.writesPerSecond).padStart(9)} ${fmt(r.deliveriesPerSecond).padStart(12)} ${(ms(r.p50) + ' ms').padStart(14)} ${(ms(r.p99) + ' ms').padStart(14)} ${(fmt(r.cpuPercent) + '%').padStart(5)} ${(fmt(r.loopPercent) + '%').padStart(5)} ${(fmt(r.cpuUsPerWrite) + ' µs').padStart(10)}${flag}`,
   );
@@ -310,7 +317,7 @@ async function runTarget(name: string, file: string, quiet: boolean): Promise<Ta
     const step = ++stepNo;
     const c: StepCounters = { sent: 0, acked: 0, ackedInWindow: 0, inWindow: true, ackLatency: new Histogram() };
     for (const w of writers) w.counters = c;
-    await Promise.all(receivers.map((r) => r.ask({ t: 'step', step }, 'stepStarted')));
+    await Promise.all(receivers.map((r) => r.ask({ t: 'step', step, firstSeq: seq }, 'stepStarted')));
     const cpuBefore = await server.cpuMs();
     const start = nowMs();
     await new Promise<void>((resolve) => {
@@ -320,10 +327,10 @@ async function runTarget(name: string, file: string, quiet: boolean): Promise<Ta
         while (c.sent < due) {
           const n = seq++;
           const stamp: BenchStamp = { seq: n, at: nowMs(), step };
-          const [group, k, id] =
-            mode === 'fanout' ? [(n * 37) % GROUPS, n % DOCS_PER_GROUP, ''] : [QUIET_GROUP, n % QUIET_DOCS, `q${n % QUIET_DOCS}`];
+          const { group, k } = mode === 'fanout' ? fanoutTarget(n, GROUPS) : { group: QUIET_GROUP, k: n % QUIET_DOCS };
+          const id = mode === 'fanout' ? docId(group, k) : `q${k}`;
           active[c.sent % active.length]!.write(`w-${RUN}-${n}`, [
-            { op: 'set', collection: COLLECTION, id: id || docId(group, k), data: { group, k, ...stamp } },
+            { op: 'set', collection: COLLECTION, id, data: { group, k, ...stamp } },
           ]);
           c.sent++;
         }
@@ -350,11 +357,15 @@ async function runTarget(name: string, file: string, quiet: boolean): Promise<Ta
     };
     if (mode === 'fanout') {
       const expected = c.sent * FANOUT;
-      complete = (await waitUntil(async () => (await collect()).reduce((n, r) => n + r.samples, 0) >= expected, DRAIN_MS)) && complete;
+      // A write whose document a query showed only with a later write reached it too.
+      const reached = async () => (await collect()).reduce((n, r) => n + r.samples + r.superseded, 0) >= expected;
+      complete = (await waitUntil(reached, DRAIN_MS)) && complete;
     }
+    let superseded = 0;
     for (const r of await collect()) {
       latencies.add(r.latencies);
       deliveriesInWindow += r.deliveriesInWindow;
+      superseded += r.superseded;
     }
     const shown = mode === 'fanout' ? latencies : c.ackLatency;
     const seconds = windowMs / 1000;
@@ -370,6 +381,7 @@ async function runTarget(name: string, file: string, quiet: boolean): Promise<Ta
       loopPercent: (loopMs / serverMs) * 100,
       cpuUsPerWrite: (cpuMs * 1000) / Math.max(1, ackedMeanwhile),
       complete,
+      superseded,
       saturated: !complete || writesPerSecond < SATURATED_SHARE * rate || p99 > SATURATED_P99_MS,
     };
   }

@@ -10,6 +10,7 @@ import {
   Histogram,
   nowMs,
   openGreeted,
+  rewritePeriod,
   type BenchStamp,
   type FromReceiver,
   type ReceiverSetup,
@@ -21,6 +22,8 @@ const OPENING_AT_ONCE = 50;
 const reply = (m: FromReceiver) => process.send!(m);
 
 let step = -1;
+let firstSeq = 0;
+let superseded = 0;
 let inWindow = false;
 let deliveriesInWindow = 0;
 let latencies = new Histogram();
@@ -73,9 +76,14 @@ class Receiver {
     if (inWindow) deliveriesInWindow++;
     for (const d of m.docs as Doc[]) {
       const stamp = d.data as unknown as BenchStamp;
-      if (seen.get(d.id) === stamp.seq) continue;
+      const last = seen.get(d.id) ?? -1;
+      if (last === stamp.seq) continue;
       seen.set(d.id, stamp.seq);
-      if (stamp.step === step) latencies.record(arrived - stamp.at);
+      if (stamp.step !== step) continue;
+      latencies.record(arrived - stamp.at);
+      // The step's writes to this document between the one last shown and this one.
+      const period = rewritePeriod(setup!.groups);
+      superseded += Math.floor((stamp.seq - Math.max(last + 1, firstSeq)) / period);
     }
   }
 }
@@ -104,6 +112,8 @@ process.on('message', async (m: ToReceiver) => {
       return reply({ t: 'subscribed' });
     case 'step':
       step = m.step;
+      firstSeq = m.firstSeq;
+      superseded = 0;
       latencies = new Histogram();
       deliveriesInWindow = 0;
       inWindow = true;
@@ -112,7 +122,7 @@ process.on('message', async (m: ToReceiver) => {
       inWindow = false;
       return;
     case 'report':
-      return reply({ t: 'report', deliveriesInWindow, latencies: latencies.counts, samples: latencies.total });
+      return reply({ t: 'report', deliveriesInWindow, latencies: latencies.counts, samples: latencies.total, superseded });
     case 'stop':
       for (const { receiver } of receivers) receiver.close();
       process.exit(0);

@@ -15,6 +15,19 @@ export function nowMs(): number {
 
 export const docId = (group: number, k: number) => `g${group}d${k}`;
 
+/**
+ * The document fan-out write `seq` changes: consecutive writes reach groups far apart, and each
+ * document is written again only every `groups * DOCS_PER_GROUP` writes (`rewritePeriod`).
+ */
+export function fanoutTarget(seq: number, groups: number): { group: number; k: number } {
+  return { group: (seq * 37) % groups, k: Math.floor(seq / groups) % DOCS_PER_GROUP };
+}
+
+export function rewritePeriod(groups: number): number {
+  if (groups % 37 === 0) throw new Error('the number of groups must not be a multiple of 37');
+  return groups * DOCS_PER_GROUP;
+}
+
 /** Query `sid` of connection `index` shows this group: each group is shown by the same number of queries. */
 export function groupOf(index: number, sid: number, queriesPerConnection: number, groups: number): number {
   return (index * queriesPerConnection + sid) % groups;
@@ -123,7 +136,8 @@ export interface ReceiverSetup {
 export type ToReceiver =
   | { t: 'setup'; setup: ReceiverSetup }
   | { t: 'subscribe' }
-  | { t: 'step'; step: number }
+  /** A load step starts; its first write has sequence number `firstSeq`. */
+  | { t: 'step'; step: number; firstSeq: number }
   | { t: 'windowEnd' }
   | { t: 'report' }
   | { t: 'stop' };
@@ -132,7 +146,11 @@ export type FromReceiver =
   | { t: 'connected' }
   | { t: 'subscribed' }
   | { t: 'stepStarted' }
-  | { t: 'report'; deliveriesInWindow: number; latencies: Record<number, number>; samples: number };
+  /**
+   * `samples`: writes of the step shown, timed in `latencies`; `superseded`: writes of the step whose
+   * document a query showed only with a later write (a live query shows states, not each write).
+   */
+  | { t: 'report'; deliveriesInWindow: number; latencies: Record<number, number>; samples: number; superseded: number };
 
 /** Sends a message to a child and waits for its next answer that `accept` takes. */
 export function ask<A, T>(child: ChildProcess, message: unknown, accept: (m: A) => T | undefined): Promise<T> {

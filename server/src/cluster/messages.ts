@@ -37,7 +37,9 @@ export type FromPrimary =
   | { t: 'committed' }
   | { t: 'push'; rid: number; clientId: string; body: string; data: PushData }
   /** Closes the connection: its account holds too many on all workers. */
-  | { t: 'drop'; connection: number };
+  | { t: 'drop'; connection: number }
+  /** Messages sent in one turn of the primary's event loop, in order. */
+  | { t: 'many'; messages: FromPrimary[] };
 
 export function isFromWorker(m: unknown): m is FromWorker {
   return typeof m === 'object' && m !== null && typeof (m as { t?: unknown }).t === 'string';

@@ -24,8 +24,25 @@ const consoleLog: PrimaryLog = {
   error: (message) => console.error(`[primary] ${message}`),
 };
 
+/** Messages for each worker from this turn of the event loop, sent together at its end. */
+const outgoing = new Map<Worker, FromPrimary[]>();
+
+/**
+ * Sends a message to a worker. The messages of one turn of the event loop travel as one (a write's
+ * answer and the commit notice after it, say): one system call, and one wake-up of the worker.
+ */
 function send(worker: Worker, message: FromPrimary): void {
-  if (worker.isConnected()) worker.send(message);
+  if (outgoing.size === 0) setImmediate(flushOutgoing);
+  const queued = outgoing.get(worker);
+  if (queued) queued.push(message);
+  else outgoing.set(worker, [message]);
+}
+
+function flushOutgoing(): void {
+  for (const [worker, messages] of outgoing) {
+    if (worker.isConnected()) worker.send(messages.length === 1 ? messages[0]! : { t: 'many', messages });
+  }
+  outgoing.clear();
 }
 
 /** The primary's own place in the write turn (workers' ids start at 1). */

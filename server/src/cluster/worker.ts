@@ -45,6 +45,9 @@ export class WorkerLink implements Peers {
       }
       case 'drop':
         return this.dropHandler(m.connection);
+      case 'many':
+        for (const one of m.messages) this.receive(one);
+        return;
     }
   }
 
