@@ -70,8 +70,8 @@ export async function buildServer(settings: Settings, overrides: ServerOverrides
       applyWrite:
         cluster && store instanceof SqliteStore
           ? async (request) => {
-              const outcome = await cluster.applyWrite(request);
-              await store.catchUp();
+              const { outcome, version } = await cluster.applyWrite(request);
+              await store.catchUpTo(version);
               return outcome;
             }
           : undefined,

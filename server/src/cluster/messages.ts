@@ -1,5 +1,6 @@
 import type { PushData } from '@tesvi/protocol';
 import type { WriteOutcome, WriteRequest } from '../access/writes.js';
+import type { DurableBatch } from '../store/sqlite.js';
 
 /** A count limited across the workers: its key and the most it may reach. */
 export type LimitedCount = [key: string, max: number];
@@ -32,9 +33,16 @@ export type FromWorker = WorkerRequest | WorkerNotice;
 
 export type FromPrimary =
   | { t: 'reply'; rid: number; value: boolean }
-  /** The outcome of a `write`; null when the store failed (the client sends it again). */
-  | { t: 'written'; rid: number; outcome: WriteOutcome | null }
-  | { t: 'committed' }
+  /**
+   * The outcome of a `write`; null when the store failed (the client sends it again). `version`: the
+   * file's last durable version when it was applied, which the worker announces before answering.
+   */
+  | { t: 'written'; rid: number; outcome: WriteOutcome | null; version: number }
+  /**
+   * A batch is durable: carried when it is the primary's own (its transactions as JSON, serialized once
+   * for every worker), else to be read from the change log.
+   */
+  | { t: 'committed'; batch?: Omit<DurableBatch, 'transactions'> & { transactions: string } }
   | { t: 'push'; rid: number; clientId: string; body: string; data: PushData }
   /** Closes the connection: its account holds too many on all workers. */
   | { t: 'drop'; connection: number }

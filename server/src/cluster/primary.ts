@@ -1,12 +1,12 @@
 import cluster, { type Worker } from 'node:cluster';
 import type { RuleSet } from '../access/rules.js';
-import { applyClientWrite, type WriteOutcome, type WriteRequest } from '../access/writes.js';
+import { APPLIED_WRITES, applyClientWrite, type WriteOutcome, type WriteRequest } from '../access/writes.js';
 import { HashBudget } from '../accounts/hash-budget.js';
 import { MAX_CONNECTIONS_PER_ACCOUNT } from '../live/hub.js';
 import { rules as defaultRules } from '../rules/index.js';
 import type { Settings } from '../settings.js';
 import { openStore } from '../store/index.js';
-import type { SharedFile } from '../store/sqlite.js';
+import type { DurableBatch, SharedFile } from '../store/sqlite.js';
 import { isFromWorker, type FromPrimary, type FromWorker, type LimitedCount } from './messages.js';
 
 /** How long the workers have to close cleanly once the primary is asked to stop. */
@@ -145,11 +145,24 @@ export class Coordinator {
       if (this.turnHolder === PRIMARY) this.passTurn();
     },
     // The primary's store serves no live query: it does not follow the workers' changes.
-    committed: () => this.relayCommitted(PRIMARY),
+    committed: (batch) => this.relayBatch(batch),
   };
 
+  /** The file's last version made durable by the primary's store. */
+  private durableVersion = 0;
+
+  /**
+   * Carries a durable batch of the primary's store to every worker, which announces it without reading
+   * the log. Serialized once for all; the records of applied writes stay out, since no worker follows them.
+   */
+  private relayBatch(batch: DurableBatch): void {
+    this.durableVersion = batch.to;
+    const transactions = JSON.stringify(batch.transactions.map((tx) => tx.filter((c) => c.collection !== APPLIED_WRITES)));
+    for (const worker of this.workers.values()) send(worker, { t: 'committed', batch: { from: batch.from, to: batch.to, transactions } });
+  }
+
   private applyWrite(worker: Worker, rid: number, request: WriteRequest): void {
-    const answer = (outcome: WriteOutcome | null) => send(worker, { t: 'written', rid, outcome });
+    const answer = (outcome: WriteOutcome | null) => send(worker, { t: 'written', rid, outcome, version: this.durableVersion });
     if (!this.writes) return answer(null);
     this.writes(request).then(answer, (err: unknown) => {
       console.error('[primary] a client write failed:', err);

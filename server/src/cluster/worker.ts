@@ -1,7 +1,8 @@
 import type { PushData } from '@tesvi/protocol';
 import type { WriteOutcome, WriteRequest } from '../access/writes.js';
 import type { HashLimiter, Peers } from '../services.js';
-import type { SharedFile } from '../store/sqlite.js';
+import type { DurableBatch, SharedFile } from '../store/sqlite.js';
+import type { Change } from '../store/store.js';
 import type { FromPrimary, FromWorker, LimitedCount, WorkerRequest } from './messages.js';
 
 type Request = Exclude<WorkerRequest, { t: 'write' }> extends infer R ? (R extends { rid: number } ? Omit<R, 'rid'> : never) : never;
@@ -10,8 +11,8 @@ type Request = Exclude<WorkerRequest, { t: 'write' }> extends infer R ? (R exten
 export class WorkerLink implements Peers {
   private nextRid = 0;
   private readonly waiting = new Map<number, (value: boolean) => void>();
-  private readonly writing = new Map<number, (outcome: WriteOutcome | null) => void>();
-  private readonly committedListeners: (() => void)[] = [];
+  private readonly writing = new Map<number, (answer: { outcome: WriteOutcome | null; version: number }) => void>();
+  private readonly committedListeners: ((batch?: DurableBatch) => void)[] = [];
   private pushHandler: (clientId: string, body: string, data: PushData) => boolean = () => false;
   private dropHandler: (connection: number) => void = () => undefined;
 
@@ -29,10 +30,14 @@ export class WorkerLink implements Peers {
       case 'written': {
         const resolve = this.writing.get(m.rid);
         this.writing.delete(m.rid);
-        return resolve?.(m.outcome);
+        return resolve?.(m);
       }
       case 'committed':
-        for (const listener of this.committedListeners) listener();
+        {
+          const batch = m.batch && { ...m.batch, transactions: JSON.parse(m.batch.transactions) as Change[][] };
+          for (const listener of this.committedListeners) listener(batch);
+          return;
+        }
         return;
       case 'push': {
         let reached = false;
@@ -69,22 +74,24 @@ export class WorkerLink implements Peers {
       await this.ask({ t: 'lock' });
     },
     unlock: () => this.tell({ t: 'unlock' }),
+    // A worker's own batches (its operations) are read from the change log by the others.
     committed: () => this.tell({ t: 'committed' }),
     onCommitted: (listener) => this.committedListeners.push(listener),
   };
 
   /**
    * Has the primary apply a client's document writes on the SQLite file, where one writer batches
-   * them all; rejects when the store failed, like a write applied here.
+   * them all; rejects when the store failed, like a write applied here. `version`: the file's last
+   * durable version once it was applied.
    */
-  async applyWrite(request: WriteRequest): Promise<WriteOutcome> {
+  async applyWrite(request: WriteRequest): Promise<{ outcome: WriteOutcome; version: number }> {
     const rid = ++this.nextRid;
-    const outcome = await new Promise<WriteOutcome | null>((resolve) => {
+    const { outcome, version } = await new Promise<{ outcome: WriteOutcome | null; version: number }>((resolve) => {
       this.writing.set(rid, resolve);
       this.tell({ t: 'write', rid, request });
     });
     if (!outcome) throw new Error('The primary could not apply the write');
-    return outcome;
+    return { outcome, version };
   }
 
   /** The slow-hash budget, counted in the primary for every worker. */

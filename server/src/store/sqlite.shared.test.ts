@@ -3,19 +3,20 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openSqliteStore, type SharedFile, type SqliteStore } from './sqlite.js';
+import { openSqliteStore, type DurableBatch, type SharedFile, type SqliteStore } from './sqlite.js';
 import type { Change } from './store.js';
 
 /**
- * Stores on one file as the processes of a cluster hold it: one write turn at a time, a notice after each batch.
- * `turnsAsked` counts the turns asked for: a store asks only when another holds the file's lock.
+ * Stores on one file as the processes of a cluster hold it: one write turn at a time, a notice after each batch
+ * (carrying the batch when `carry`). `turnsAsked` counts the turns asked for: a store asks only when another
+ * holds the file's lock.
  */
 let turnsAsked = 0;
-function sharedFile(count: number, file: string): SqliteStore[] {
+function sharedFile(count: number, file: string, carry = false): SqliteStore[] {
   let turn: Promise<void> = Promise.resolve();
   turnsAsked = 0;
   const stores: SqliteStore[] = [];
-  const listeners: (() => void)[] = [];
+  const listeners: ((batch?: DurableBatch) => void)[] = [];
   for (let i = 0; i < count; i++) {
     let release: () => void = () => undefined;
     const shared: SharedFile = {
@@ -26,7 +27,7 @@ function sharedFile(count: number, file: string): SqliteStore[] {
         return previous;
       },
       unlock: () => release(),
-      committed: () => listeners.forEach((listener, j) => j !== i && listener()),
+      committed: (batch) => listeners.forEach((listener, j) => j !== i && listener(carry ? batch : undefined)),
       onCommitted: (listener) => (listeners[i] = listener),
     };
     stores.push(openSqliteStore(file, { indexes: {}, shared }));
@@ -46,8 +47,11 @@ describe('sqlite file shared by several processes', () => {
     await rm(dir, { recursive: true, force: true });
   });
 
-  it("announces every other store's transactions exactly once, whole and in commit order", async () => {
-    stores = sharedFile(3, path.join(dir, 'shared.db'));
+  it.each([
+    ['read from the change log', false],
+    ['carried by the notices', true],
+  ])("announces every other store's transactions exactly once, whole and in commit order, %s", async (_, carry) => {
+    stores = sharedFile(3, path.join(dir, 'shared.db'), carry);
     const seen = stores.map(() => [] as Change[][]);
     stores.forEach((s, i) => s.onChange((changes) => seen[i]!.push(changes)));
     const writes: Promise<unknown>[] = [];

@@ -123,10 +123,19 @@ interface LogRow {
   current: number | null;
 }
 
+/** A durable batch's transactions in commit order, from which the processes following the file may announce them. */
+export interface DurableBatch {
+  /** The batch's first and last versions: it gave every version between. */
+  from: number;
+  to: number;
+  transactions: Change[][];
+}
+
 /**
  * What a store needs when other processes write the same file: a write turn taken in turn with them
  * (so that none waits on SQLite's lock with its event loop stopped), and a way to tell them that a
- * batch is durable, upon which they read the change log (`catchUp`). The store asks for the turn only
+ * batch is durable, upon which they announce it: from the notice when it carries the batch and
+ * follows what they announced, else by reading the change log (`catchUp`). The store asks for the turn only
  * when SQLite's lock is taken: it tries the lock without waiting first, so that an uncontended batch
  * costs no round trip; the turn then keeps the processes waiting for the lock in order, and only its
  * holder tries the lock again until it is free.
@@ -135,13 +144,13 @@ export interface SharedFile {
   /** Resolves once this process may open a write transaction; `unlock` gives the turn back. */
   lock(): Promise<void>;
   unlock(): void;
-  /** A batch of this process is durable. */
-  committed(): void;
+  /** A batch of this process is durable; the notice may carry it to the others. */
+  committed(batch: DurableBatch): void;
   /**
-   * Registers what to call when a batch of another process is durable. Without it the store does not
-   * follow the other processes' changes (a process that serves no live query).
+   * Registers what to call when a batch of another process is durable (with the batch, when carried).
+   * Without it the store does not follow the other processes' changes (a process that serves no live query).
    */
-  onCommitted?(listener: () => void): void;
+  onCommitted?(listener: (batch?: DurableBatch) => void): void;
 }
 
 export interface SqliteStoreOptions {
@@ -416,7 +425,9 @@ export class SqliteStore implements Store {
     if (this.shared) writer.pragma('busy_timeout = 0');
     if (this.shared?.onCommitted) {
       this.follows = true;
-      this.shared.onCommitted(() => this.catchUpSoon());
+      this.shared.onCommitted((batch) => {
+        if (!batch || !this.announceCarried(batch)) this.catchUpSoon();
+      });
       this.poller = setInterval(() => void this.catchUp(), CHANGE_LOG_POLL_MS);
       this.poller.unref();
     }
@@ -641,6 +652,7 @@ export class SqliteStore implements Store {
     this.giveBackTurn();
     if (batch.length === 0) return;
     this.syncingFrom = this.batchFrom;
+    const batchTo = this.storedVersion;
     this.syncing = new Promise<void>((resolve) => {
       fs.fdatasync(this.walFd, (err) => {
         this.syncing = undefined;
@@ -651,10 +663,14 @@ export class SqliteStore implements Store {
         if (this.broken) this.failBatch(batch, this.broken);
         else {
           // The other processes' batches committed before this one are durable with it (one log file): announced first.
-          if (this.follows) this.announceBefore(this.syncingFrom);
+          if (this.follows) {
+            this.announceBefore(this.syncingFrom);
+            // The log up to this batch was read, and the batch is this store's own: nothing of it to announce.
+            if (this.cursor === this.syncingFrom - 1) this.cursor = batchTo;
+          }
           for (const commit of batch) commit.durable();
           this.commitsSinceCheckpoint += batch.length;
-          this.shared?.committed();
+          this.shared?.committed({ from: this.syncingFrom, to: batchTo, transactions: batch.map((c) => c.changes) });
         }
         if (this.held.length) this.announce(this.held.splice(0));
         resolve();
@@ -731,6 +747,23 @@ export class SqliteStore implements Store {
       this.log.error({ err }, 'sqlite change log could not be read');
     }
     return Promise.resolve();
+  }
+
+  /**
+   * Announces another process's durable batch from its notice, when it follows what this store
+   * announced and none of this store's batches is being made durable; false when the log must be read.
+   */
+  private announceCarried(batch: DurableBatch): boolean {
+    if (this.closed || batch.to <= this.cursor) return true;
+    if (batch.from !== this.cursor + 1 || this.syncing || this.held.length) return false;
+    this.cursor = batch.to;
+    for (const changes of batch.transactions) this.hub.emit(changes);
+    return true;
+  }
+
+  /** Reads the change log when it holds versions up to `version` this store has not announced yet. */
+  catchUpTo(version: number): Promise<void> {
+    return version > this.cursor ? this.catchUp() : Promise.resolve();
   }
 
   /** The change log's rows after the last read (and before `below`); moves the cursor past them. */
