@@ -329,9 +329,7 @@ async function runTarget(name: string, file: string, quiet: boolean): Promise<Ta
           const stamp: BenchStamp = { seq: n, at: nowMs(), step };
           const { group, k } = mode === 'fanout' ? fanoutTarget(n, GROUPS) : { group: QUIET_GROUP, k: n % QUIET_DOCS };
           const id = mode === 'fanout' ? docId(group, k) : `q${k}`;
-          active[c.sent % active.length]!.write(`w-${RUN}-${n}`, [
-            { op: 'set', collection: COLLECTION, id, data: { group, k, ...stamp } },
-          ]);
+          active[c.sent % active.length]!.write(`w-${RUN}-${n}`, [{ op: 'set', collection: COLLECTION, id, data: { group, k, ...stamp } }]);
           c.sent++;
         }
         if (elapsed >= STEP_MS) resolve();
