@@ -195,8 +195,9 @@ class Writer {
     });
   }
 
-  static async open(port: number, index: number): Promise<Writer> {
-    return new Writer(await openGreeted(port, `bench-writer-${RUN}-${index}`));
+  /** `run` tells this run's writes from others' in the same database. */
+  static async open(port: number, run: string, index: number): Promise<Writer> {
+    return new Writer(await openGreeted(port, `bench-writer-${run}-${index}`));
   }
 
   write(wid: string, ops: WriteOp[]): void {
@@ -274,9 +275,25 @@ interface TargetResult {
   perQuery: number;
 }
 
-async function runTarget(name: string, file: string, quiet: boolean): Promise<TargetResult> {
+interface Phase {
+  steps: StepResult[];
+  perConnection: number;
+  perQuery: number;
+}
+
+/**
+ * A fresh server (backend or relay) with the receivers' live queries, loaded with one ladder of rates
+ * until saturation; `ready` is told the memory figures before the first step.
+ */
+async function runPhase(
+  file: string,
+  mode: 'fanout' | 'quiet',
+  rates: number[],
+  ready: (perConnection: number, perQuery: number) => void,
+): Promise<Phase> {
   const server = await Server.start(file);
-  const writers: Writer[] = [await Writer.open(server.port, 0)];
+  const run = `${RUN}-${mode}`;
+  const writers: Writer[] = [await Writer.open(server.port, run, 0)];
   const seeds: WriteOp[] = [];
   for (let g = 0; g < GROUPS; g++) {
     for (let k = 0; k < DOCS_PER_GROUP; k++) {
@@ -284,7 +301,7 @@ async function runTarget(name: string, file: string, quiet: boolean): Promise<Ta
       seeds.push({ op: 'set', collection: COLLECTION, id: docId(g, k), data: { group: g, k, ...stamp } });
     }
   }
-  for (let i = 0; i < seeds.length; i += SEED_BATCH) await writers[0]!.writeAndWait(`seed-${RUN}-${i}`, seeds.slice(i, i + SEED_BATCH));
+  for (let i = 0; i < seeds.length; i += SEED_BATCH) await writers[0]!.writeAndWait(`seed-${run}-${i}`, seeds.slice(i, i + SEED_BATCH));
 
   const before = await server.memory();
   const receivers = Array.from({ length: RECEIVER_PROCESSES }, () => Receivers.start());
@@ -305,11 +322,11 @@ async function runTarget(name: string, file: string, quiet: boolean): Promise<Ta
 
   let seq = 0;
   let stepNo = 0;
-  async function runStep(rate: number, mode: 'fanout' | 'quiet'): Promise<StepResult> {
+  async function runStep(rate: number): Promise<StepResult> {
     const needed = Math.ceil(rate / WRITER_RATE);
     while (writers.length < needed) {
       const opened = await Promise.all(
-        Array.from({ length: Math.min(50, needed - writers.length) }, (_, j) => Writer.open(server.port, writers.length + j)),
+        Array.from({ length: Math.min(50, needed - writers.length) }, (_, j) => Writer.open(server.port, run, writers.length + j)),
       );
       writers.push(...opened);
     }
@@ -329,7 +346,7 @@ async function runTarget(name: string, file: string, quiet: boolean): Promise<Ta
           const stamp: BenchStamp = { seq: n, at: nowMs(), step };
           const { group, k } = mode === 'fanout' ? fanoutTarget(n, GROUPS) : { group: QUIET_GROUP, k: n % QUIET_DOCS };
           const id = mode === 'fanout' ? docId(group, k) : `q${k}`;
-          active[c.sent % active.length]!.write(`w-${RUN}-${n}`, [{ op: 'set', collection: COLLECTION, id, data: { group, k, ...stamp } }]);
+          active[c.sent % active.length]!.write(`w-${run}-${n}`, [{ op: 'set', collection: COLLECTION, id, data: { group, k, ...stamp } }]);
           c.sent++;
         }
         if (elapsed >= STEP_MS) resolve();
@@ -384,33 +401,39 @@ async function runTarget(name: string, file: string, quiet: boolean): Promise<Ta
     };
   }
 
-  console.log(
-    `\n${name}: ${fmt(CONNECTIONS)} connections in ${RECEIVER_PROCESSES} processes, ${fmt(QUERIES)} live queries, ${FANOUT} deliveries per write`,
-  );
-  console.log(`  memory per connection ${fmt(perConnection / 1024, 1)} KB, per live query ${fmt(perQuery / 1024, 2)} KB (heap after GC)`);
+  ready(perConnection, perQuery);
   const steps: StepResult[] = [];
-  if (RATES.length) printHeader('→shown');
-  for (const rate of RATES) {
-    const r = await runStep(rate, 'fanout');
+  for (const rate of rates) {
+    const r = await runStep(rate);
     steps.push(r);
     printStep(r);
     if (r.saturated) break;
   }
-  const quietSteps: StepResult[] = [];
-  if (quiet && QUIET_RATES.length) {
-    console.log(`  writes that no live query shows (latency to the acknowledgement, which waits for durability):`);
-    printHeader('→ack');
-    for (const rate of QUIET_RATES) {
-      const r = await runStep(rate, 'quiet');
-      quietSteps.push(r);
-      printStep(r);
-      if (r.saturated) break;
-    }
-  }
   for (const w of writers) w.close();
   await Promise.all(receivers.map((r) => r.stop()));
   await server.stop();
-  return { name, steps, quiet: quietSteps, perConnection, perQuery };
+  return { steps, perConnection, perQuery };
+}
+
+async function runTarget(name: string, file: string, quiet: boolean): Promise<TargetResult> {
+  const fanout = await runPhase(file, 'fanout', RATES, (perConnection, perQuery) => {
+    console.log(
+      `\n${name}: ${fmt(CONNECTIONS)} connections in ${RECEIVER_PROCESSES} processes, ${fmt(QUERIES)} live queries, ${FANOUT} deliveries per write`,
+    );
+    console.log(`  memory per connection ${fmt(perConnection / 1024, 1)} KB, per live query ${fmt(perQuery / 1024, 2)} KB (heap after GC)`);
+    if (RATES.length) printHeader('→shown');
+  });
+  // On a fresh server: what the saturated step of the fan-out ladder leaves behind would slow this ladder down.
+  const quietPhase =
+    quiet && QUIET_RATES.length
+      ? await runPhase(file, 'quiet', QUIET_RATES, () => {
+          console.log(
+            `  writes that no live query shows, on a fresh backend (latency to the acknowledgement, which waits for durability):`,
+          );
+          printHeader('→ack');
+        })
+      : undefined;
+  return { name, steps: fanout.steps, quiet: quietPhase?.steps ?? [], perConnection: fanout.perConnection, perQuery: fanout.perQuery };
 }
 
 function capacity(steps: StepResult[]): number {
