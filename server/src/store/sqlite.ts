@@ -333,8 +333,11 @@ export class DurabilityLostError extends Error {
  *
  * Shared with other processes (`shared`), a batch opens only with the file's lock (`beginShared`), reads the
  * version counter the others moved on, and writes each transaction's changes to the change log; the
- * others read the log on notice (`catchUp`) and announce its rows a transaction at a time, in commit
- * order, re-reading each document (one that moved on since is skipped: its later change follows).
+ * others announce a batch from its notice when the notice carries it and it follows on from what they
+ * announced (`announceCarried`), else read the log (`catchUp`) and announce its rows a transaction at a
+ * time, in commit order, re-reading each document (one that moved on since is skipped: its later change
+ * follows). Transactions waiting behind one under way join its batch, so that the file's lock is taken
+ * once for them all.
  */
 export class SqliteStore implements Store {
   readonly engine = 'sqlite' as const;
@@ -560,10 +563,6 @@ export class SqliteStore implements Store {
     while (this.syncing) await this.syncing;
     const begin = this.writer.get('BEGIN IMMEDIATE');
     try {
-      if (process.env.TURNFIRST) {
-        await this.shared!.lock();
-        this.holdsTurn = true;
-      }
       for (let tries = 0; ; tries++) {
         try {
           begin.run();
