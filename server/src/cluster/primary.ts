@@ -55,6 +55,8 @@ const PRIMARY = 0;
  * them all, where a turn per worker's batch would cost a round trip each.
  */
 export class Coordinator {
+  constructor(private readonly log: PrimaryLog = consoleLog) {}
+
   private readonly workers = new Map<number, Worker>();
   private turnHolder: number | undefined;
   private readonly turnQueue: { owner: number; grant: () => void }[] = [];
@@ -165,7 +167,7 @@ export class Coordinator {
     const answer = (outcome: WriteOutcome | null) => send(worker, { t: 'written', rid, outcome, version: this.durableVersion });
     if (!this.writes) return answer(null);
     this.writes(request).then(answer, (err: unknown) => {
-      console.error('[primary] a client write failed:', err);
+      this.log.error(`a client write failed; its client will send it again: ${String(err)}`);
       answer(null);
     });
   }
@@ -273,7 +275,7 @@ export interface PrimaryOptions {
  */
 export async function runPrimary(settings: Settings, options: PrimaryOptions = {}): Promise<Primary> {
   const log = options.log ?? consoleLog;
-  const coordinator = new Coordinator();
+  const coordinator = new Coordinator(log);
   const store = await openStore(settings, undefined, coordinator.sharedFile);
   if (store.engine === 'sqlite') {
     const rules = options.rules ?? defaultRules;
