@@ -161,7 +161,9 @@ describe('rides and parcels', () => {
       await expect.poll(() => page.locator('app-request-view .client-name').innerText()).toBe('Nom et Prénom : Ndiaye Marie');
       await expect.poll(() => page.getByRole('button', { name: 'Valider' }).count()).toBe(1);
     }
-    await Promise.all(pages.map((p) => p.getByRole('button', { name: 'Valider' }).click()));
+    // Both presses are dispatched at once: a click that waits for the page to settle could come after
+    // the other driver's take removed its button.
+    await Promise.all(pages.map((p) => p.getByRole('button', { name: 'Valider' }).dispatchEvent('click')));
 
     await expect.poll(async () => (await requests()).find((r) => r.id === parcelId)?.visible).toBe(false);
     const stored = (await requests()).find((r) => r.id === parcelId)!;
