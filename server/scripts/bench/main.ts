@@ -5,8 +5,10 @@
  * and writes are then run against a bare `ws` relay, and our figures are printed as its ratio.
  *
  * For each rate: achieved writes/s, deliveries/s, p50 and p99 from sending a write to each affected
- * query showing it, the server process's CPU (every thread) and how busy its event loop was. Also: memory per connection and per live query, and durable
- * writes/s when writes reach no live query.
+ * query showing it (a write a query showed only through a later write of its document counts as
+ * reached: a live query shows states), the server process's CPU (every thread) and how busy its event
+ * loop was. Also: memory per connection and per live query, and durable writes/s when writes reach no
+ * live query, on a fresh backend.
  *
  *   npm run bench                        # 10,000 live queries on 1,000 connections, 100 deliveries per write
  *   npm run bench -- --connections 100 --queries 1000 --fanout 10 --seconds 2   # a quick run
@@ -86,6 +88,7 @@ const GROUPS = QUERIES / FANOUT;
 if (!Number.isInteger(QUERIES_PER_CONNECTION) || !Number.isInteger(GROUPS)) {
   throw new Error('--queries must be a multiple of --connections and of --fanout');
 }
+// Fails at once for a number of groups the fan-out writes would not spread over evenly.
 rewritePeriod(GROUPS);
 const RUN = randomBytes(4).toString('hex');
 const HERE = import.meta.dirname;
