@@ -90,7 +90,7 @@ export class RestaurantsService {
   /** The latest food orders of everyone (their dish's name and picture), or none when the backend does not answer. */
   async latestOrders(): Promise<PublicOrder[]> {
     try {
-      const outcome = await this.operations.call('orders.latest', {});
+      const outcome = await this.operations.read('orders.latest', {});
       return outcome.ok ? outcome.value.orders : [];
     } catch (err) {
       console.error('Latest orders failed', err);

@@ -16,7 +16,7 @@ export class ShopHomeService {
 
   /** The latest article orders of everyone (their article's name, picture and price), or none when the backend does not answer. */
   latestOrders(): Promise<PublicArticleOrder[]> {
-    return this.operations.call('orders.latestArticles', {}).then(
+    return this.operations.read('orders.latestArticles', {}).then(
       (outcome) => (outcome.ok ? outcome.value.orders : []),
       (err: unknown) => {
         console.error('Latest article orders failed', err);
