@@ -2,8 +2,6 @@ import { Injectable, inject, type Type } from '@angular/core';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { ConnexionMessageComponent } from './connexion-message/connexion-message.component';
 import { MenusComponent } from './menus/menus.component';
-import { MenuvComponent } from './menuv/menuv.component';
-import { MenuRestoComponent } from '../restaurants/menu-resto/menu-resto.component';
 
 /** Menus are placed by the global `custom-popover` rule, never anchored to the button. */
 const MENU_CLASS = 'custom-popover';
@@ -20,13 +18,15 @@ export class Popovers {
     return this.open(MenusComponent, MENU_CLASS);
   }
 
-  /** The travel menu of the drivers' page and the trip screens. */
-  travelMenu(): Promise<void> {
+  /** The travel menu of the drivers' page and the trip screens (fetched with its first use, as the next one). */
+  async travelMenu(): Promise<void> {
+    const { MenuvComponent } = await import('./menuv/menuv.component');
     return this.open(MenuvComponent, MENU_CLASS);
   }
 
   /** The food side's menu, also the shop home's. */
-  restaurantMenu(): Promise<void> {
+  async restaurantMenu(): Promise<void> {
+    const { MenuRestoComponent } = await import('../restaurants/menu-resto/menu-resto.component');
     return this.open(MenuRestoComponent, MENU_CLASS);
   }
 

@@ -3,8 +3,8 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { addIcons } from 'ionicons';
 import { cartOutline, searchOutline } from 'ionicons/icons';
-import { register as registerSwiper } from 'swiper/element/bundle';
 import { PAGE_FRAME } from '../../core/ionic-parts/frame';
+import { register as registerSwiper } from 'swiper/element';
 
 registerSwiper();
 

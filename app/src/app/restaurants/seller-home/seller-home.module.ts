@@ -6,9 +6,9 @@ import { CARD_PARTS } from '../../core/ionic-parts/cards';
 import { PAGE_FRAME } from '../../core/ionic-parts/frame';
 import { GRID_PARTS } from '../../core/ionic-parts/grid';
 import { LIST_PARTS } from '../../core/ionic-parts/lists';
-import { register as registerSwiper } from 'swiper/element/bundle';
 import { CardGridComponent } from './card-grid.component';
 import { SellerHomeComponent } from './seller-home.component';
+import { register as registerSwiper } from 'swiper/element';
 
 registerSwiper();
 

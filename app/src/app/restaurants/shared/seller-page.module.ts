@@ -1,7 +1,6 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { register as registerSwiper } from 'swiper/element/bundle';
 import { ComponentsModule } from '../../components/components.module';
 import { BACK_BUTTON } from '../../core/ionic-parts/back-button';
 import { CARD_PARTS } from '../../core/ionic-parts/cards';
@@ -9,6 +8,7 @@ import { FORM_PARTS } from '../../core/ionic-parts/forms';
 import { PAGE_FRAME } from '../../core/ionic-parts/frame';
 import { GRID_PARTS } from '../../core/ionic-parts/grid';
 import { LIST_PARTS } from '../../core/ionic-parts/lists';
+import { register as registerSwiper } from 'swiper/element';
 
 registerSwiper();
 
