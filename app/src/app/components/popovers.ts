@@ -18,7 +18,7 @@ export class Popovers {
     return this.open(MenusComponent, MENU_CLASS);
   }
 
-  /** The travel menu of the drivers' page and the trip screens (fetched with its first use, as the next one). */
+  /** The travel menu of the drivers' page and the trip screens, fetched with its first use (like the food menu). */
   async travelMenu(): Promise<void> {
     const { MenuvComponent } = await import('./menuv/menuv.component');
     return this.open(MenuvComponent, MENU_CLASS);
