@@ -4,6 +4,7 @@ import { APPLIED_WRITES, applyClientWrite, type WriteOutcome, type WriteRequest 
 import { HashBudget } from '../accounts/hash-budget.js';
 import { MAX_CONNECTIONS_PER_ACCOUNT } from '../live/hub.js';
 import { rules as defaultRules } from '../rules/index.js';
+import { createLogger } from '../logging.js';
 import type { Settings } from '../settings.js';
 import { openStore } from '../store/index.js';
 import type { DurableBatch, SharedFile } from '../store/sqlite.js';
@@ -274,7 +275,7 @@ export interface PrimaryOptions {
  * it keeps the store open to apply the clients' document writes; on PostgreSQL it closes it.
  */
 export async function runPrimary(settings: Settings, options: PrimaryOptions = {}): Promise<Primary> {
-  const log = options.log ?? consoleLog;
+  const log = options.log ?? createLogger(settings.logLevel, 'primary');
   const coordinator = new Coordinator(log);
   const store = await openStore(settings, undefined, coordinator.sharedFile);
   if (store.engine === 'sqlite') {

@@ -17,10 +17,12 @@ export async function runBackend(settings: Settings, overrides: Omit<ServerOverr
 /** One backend process, alone or as one of the primary's workers, serving until SIGINT or SIGTERM. */
 async function serve(settings: Settings, overrides: ServerOverrides): Promise<void> {
   const server = await buildServer(settings, overrides);
-  const address = await server.app.listen({ host: settings.host, port: settings.port });
-  server.app.log.info(
-    overrides.cluster ? `Tesvi backend worker ${process.pid} listening on ${address}` : `Tesvi backend listening on ${address}`,
-  );
+  // Fastify announces the process once per address it listens on.
+  await server.app.listen({
+    host: settings.host,
+    port: settings.port,
+    listenTextResolver: (address) => `Tesvi backend listening on ${address}`,
+  });
 
   let stopping = false;
   async function stop(signal: string): Promise<void> {
