@@ -1,9 +1,10 @@
 import Fastify from 'fastify';
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { RuleSet } from './access/rules.js';
 import { publicBaseUrl } from './accounts/reset.js';
 import type { WorkerLink } from './cluster/worker.js';
 import { createServices } from './create-services.js';
+import { createLogger, RequestLines, requestIds } from './logging.js';
 import { operations as defaultOperations } from './operations/index.js';
 import { startHoldSweep } from './operations/travel.js';
 import type { OperationTable } from './operations/registry.js';
@@ -39,7 +40,13 @@ export interface BuiltServer {
 
 /** The backend: store, services and every HTTP and WebSocket route, not yet listening. */
 export async function buildServer(settings: Settings, overrides: ServerOverrides = {}): Promise<BuiltServer> {
-  const app = Fastify({ logger: overrides.logger ?? { level: settings.production ? 'info' : 'debug' }, trustProxy: settings.trustProxy });
+  const loggerInstance: FastifyBaseLogger | undefined = overrides.logger === undefined ? createLogger(settings.logLevel) : undefined;
+  const app = Fastify({
+    ...(loggerInstance ? { loggerInstance } : { logger: overrides.logger }),
+    logController: new RequestLines(),
+    genReqId: requestIds(),
+    trustProxy: settings.trustProxy,
+  });
   const store = await openStore(settings, app.log, overrides.cluster?.sharedFile);
   try {
     const services = await createServices(

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { normalizeEmail } from './access/caller.js';
+import { LOG_LEVELS, type LogLevel } from './logging.js';
 
 const list = z
   .string()
@@ -45,6 +46,7 @@ const schema = z.object({
    * or the proxies' addresses (comma-separated, CIDR allowed). Off while unset.
    */
   TRUST_PROXY: z.string().optional(),
+  LOG_LEVEL: z.enum(LOG_LEVELS).default('info'),
 });
 
 function trustProxy(value: string | undefined): boolean | string[] {
@@ -75,6 +77,7 @@ export interface Settings {
   geocoderUrl: string | undefined;
   /** Fastify's `trustProxy`: which proxies' `X-Forwarded-For` gives the client's address. */
   trustProxy: boolean | string[];
+  logLevel: LogLevel;
 }
 
 /** Reads the settings from the environment; throws with every problem listed. */
@@ -120,5 +123,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: path.resolve(e.APP_DIR ?? path.join(import.meta.dirname, '../../app/dist/app/browser')),
     geocoderUrl: e.GEOCODER_URL,
     trustProxy: trustProxy(e.TRUST_PROXY),
+    logLevel: e.LOG_LEVEL,
   };
 }

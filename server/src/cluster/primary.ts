@@ -4,6 +4,8 @@ import { APPLIED_WRITES, applyClientWrite, type WriteOutcome, type WriteRequest 
 import { HashBudget } from '../accounts/hash-budget.js';
 import { MAX_CONNECTIONS_PER_ACCOUNT } from '../live/hub.js';
 import { rules as defaultRules } from '../rules/index.js';
+import { startHousekeeping } from '../housekeeping.js';
+import { createLogger } from '../logging.js';
 import type { Settings } from '../settings.js';
 import { openStore } from '../store/index.js';
 import type { DurableBatch, SharedFile } from '../store/sqlite.js';
@@ -271,16 +273,17 @@ export interface PrimaryOptions {
 /**
  * The primary process: readies the store (schema, indexes), then starts `settings.workers` workers
  * sharing the port, replaces any that dies, and on SIGTERM or SIGINT has them close cleanly. On SQLite
- * it keeps the store open to apply the clients' document writes; on PostgreSQL it closes it.
+ * it also applies the clients' document writes; on both engines it purges ended records (`housekeeping.ts`).
  */
 export async function runPrimary(settings: Settings, options: PrimaryOptions = {}): Promise<Primary> {
-  const log = options.log ?? consoleLog;
+  const log = options.log ?? createLogger(settings.logLevel, 'primary');
   const coordinator = new Coordinator(log);
   const store = await openStore(settings, undefined, coordinator.sharedFile);
   if (store.engine === 'sqlite') {
     const rules = options.rules ?? defaultRules;
     coordinator.writes = (request) => applyClientWrite(store, rules, request);
-  } else await store.close();
+  }
+  const stopHousekeeping = startHousekeeping(store, log);
   let stopping = false;
   const startedAt = new Map<number, number>();
 
@@ -325,7 +328,8 @@ export async function runPrimary(settings: Settings, options: PrimaryOptions = {
     }, STOP_TIMEOUT_MS);
     await exited;
     clearTimeout(timer);
-    if (coordinator.writes) await store.close();
+    await stopHousekeeping();
+    await store.close();
   }
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {

@@ -1,5 +1,6 @@
 import cluster from 'node:cluster';
 import { buildServer, type ServerOverrides } from '../app.js';
+import { startHousekeeping } from '../housekeeping.js';
 import type { Settings } from '../settings.js';
 import { runPrimary } from './primary.js';
 import { WorkerLink } from './worker.js';
@@ -17,10 +18,14 @@ export async function runBackend(settings: Settings, overrides: Omit<ServerOverr
 /** One backend process, alone or as one of the primary's workers, serving until SIGINT or SIGTERM. */
 async function serve(settings: Settings, overrides: ServerOverrides): Promise<void> {
   const server = await buildServer(settings, overrides);
-  const address = await server.app.listen({ host: settings.host, port: settings.port });
-  server.app.log.info(
-    overrides.cluster ? `Tesvi backend worker ${process.pid} listening on ${address}` : `Tesvi backend listening on ${address}`,
-  );
+  // Alone, this process purges ended records; with several workers, the primary does.
+  const stopHousekeeping = overrides.cluster ? undefined : startHousekeeping(server.services.store, server.app.log);
+  // Fastify announces the process once per address it listens on.
+  await server.app.listen({
+    host: settings.host,
+    port: settings.port,
+    listenTextResolver: (address) => `Tesvi backend listening on ${address}`,
+  });
 
   let stopping = false;
   async function stop(signal: string): Promise<void> {
@@ -28,6 +33,7 @@ async function serve(settings: Settings, overrides: ServerOverrides): Promise<vo
     stopping = true;
     server.app.log.info(`${signal} received, closing`);
     try {
+      await stopHousekeeping?.();
       await server.close();
       process.exit(0);
     } catch (err) {

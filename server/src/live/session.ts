@@ -8,6 +8,7 @@ import type { WriteOutcome, WriteRequest } from '../access/writes.js';
 import { sessionRecordId } from '../accounts/sessions.js';
 import { untagDevice } from '../plugins/push.js';
 import type { CallSession, OperationContext, OperationTable } from '../operations/registry.js';
+import { logOperation } from '../logging.js';
 import type { Services } from '../services.js';
 import type { LiveEngine } from './engine.js';
 import { MAX_CONNECTIONS_PER_ACCOUNT, MAX_QUEUED_BYTES_PER_ACCOUNT, type ConnectionHub } from './hub.js';
@@ -47,6 +48,7 @@ export interface SessionTransport {
 }
 
 interface Logger {
+  info(obj: object, msg: string): void;
   error(obj: object, msg: string): void;
   warn(obj: object, msg: string): void;
 }
@@ -92,6 +94,7 @@ export class ClientSession implements LiveClient, CallSession {
   private callerGeneration = 0;
   private readonly limiter = new TokenBucket(MESSAGE_RATE_PER_SECOND, MESSAGE_BURST);
   private deferred: (() => Promise<void>)[] = [];
+  private readonly openedAt = performance.now();
 
   constructor(
     private readonly deps: SessionDeps,
@@ -165,6 +168,8 @@ export class ClientSession implements LiveClient, CallSession {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    const ms = Math.round(performance.now() - this.openedAt);
+    this.deps.log.info({ uid: this.account?.uid ?? null, ms }, `session closed after ${ms} ms`);
     this.deps.engine.detach(this);
     if (this.greeted) this.deps.hub.remove(this);
   }
@@ -292,6 +297,7 @@ export class ClientSession implements LiveClient, CallSession {
     this.bindAccount();
     const given = installation.issuedKey ? { clientId: installation.clientId, installationKey: installation.issuedKey } : {};
     this.send({ t: 'welcome', account, serverTime: Date.now(), ...given });
+    this.deps.log.info({ uid: account?.uid ?? null }, 'session opened');
   }
 
   private async refreshCaller(): Promise<void> {
@@ -330,12 +336,14 @@ export class ClientSession implements LiveClient, CallSession {
     const checked = operationArgs[op as keyof typeof operationArgs].safeParse(args);
     if (!checked.success) return this.send({ t: 'result', cid, ok: false, reason: 'invalid-argument' });
     const handler = operations[op as keyof OperationTable] as unknown as Handler;
+    const startedAt = performance.now();
     try {
       const result = await handler(checked.data, { caller: this.caller, session: this, services });
+      logOperation(log, op, this.account?.uid ?? null, result.ok ? 'ok' : result.reason, startedAt);
       this.send(result.ok ? { t: 'result', cid, ok: true, value: result.value } : { t: 'result', cid, ok: false, reason: result.reason });
     } catch (err) {
       // The arguments may hold passwords and PINs: only the operation's name is logged.
-      log.error({ err: errorSummary(err), op }, 'operation failed');
+      log.error({ err: errorSummary(err), op, uid: this.account?.uid ?? null }, 'operation failed');
       this.send({ t: 'result', cid, ok: false, reason: 'internal' });
     }
     this.runDeferred();

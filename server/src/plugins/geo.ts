@@ -13,6 +13,8 @@ export const MAX_RESULTS = 5;
 export const MAX_DISTANCE_KM = 50;
 /** Time allowed to an external geocoder. */
 const EXTERNAL_TIMEOUT_MS = 5_000;
+/** Sent to the external geocoder, whose operators ask callers to name themselves. */
+const USER_AGENT = 'Tesvi backend';
 
 export const reverseQuery = z.object({
   lat: z.coerce.number().min(-90).max(90),
@@ -116,18 +118,56 @@ export function sanitizeResults(answer: unknown, max: number): AddressResult[] {
   });
 }
 
-/** An outside reverse geocoder answering GET <url>?lat=&lng=&lang=&max= with a list of results. */
+/** The parts of an address of an OpenStreetMap-based geocoder's answer, finest first where several fit. */
+const ADDRESS_PARTS = {
+  thoroughfare: ['road', 'pedestrian', 'footway', 'path'],
+  subThoroughfare: ['house_number'],
+  subLocality: ['neighbourhood', 'quarter', 'suburb', 'city_district'],
+  locality: ['city', 'town', 'village', 'municipality', 'hamlet'],
+  subAdministrativeArea: ['county', 'state_district'],
+  administrativeArea: ['state', 'region'],
+  countryName: ['country'],
+} as const;
+
+/**
+ * The app's result from one answer of the `/reverse?format=jsonv2` form: its `address` parts, the
+ * country code in capitals, the point it names. An answer with no address (`{ "error": … }`) is none.
+ */
+export function fromReverseAnswer(answer: unknown): AddressResult[] {
+  const place = answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
+  const address = place['address'];
+  if (!address || typeof address !== 'object') return [];
+  const parts = address as Record<string, unknown>;
+  const first = (keys: readonly string[]) => keys.map((k) => parts[k]).find((v) => typeof v === 'string' && v !== '');
+  const result: Record<string, unknown> = {};
+  for (const [field, keys] of Object.entries(ADDRESS_PARTS)) result[field] = first(keys);
+  const code = parts['country_code'];
+  if (typeof code === 'string') result['countryCode'] = code.toUpperCase();
+  result['latitude'] = Number(place['lat']);
+  result['longitude'] = Number(place['lon']);
+  return sanitizeResults([result], 1);
+}
+
+/**
+ * A self-hosted OpenStreetMap geocoder at `url`, asked `GET <url>/reverse?format=jsonv2&lat=&lon=`
+ * in the app's language. It names one place per point.
+ */
 export function externalGeocoder(url: string): Geocoder {
+  const reverse = new URL('reverse', url.endsWith('/') ? url : `${url}/`);
   return {
     async reverse({ lat, lng, lang, max }) {
-      const target = new URL(url);
+      const target = new URL(reverse);
+      target.searchParams.set('format', 'jsonv2');
       target.searchParams.set('lat', String(lat));
-      target.searchParams.set('lng', String(lng));
-      target.searchParams.set('lang', lang);
-      target.searchParams.set('max', String(max));
-      const response = await fetch(target, { signal: AbortSignal.timeout(EXTERNAL_TIMEOUT_MS) });
+      target.searchParams.set('lon', String(lng));
+      target.searchParams.set('addressdetails', '1');
+      target.searchParams.set('accept-language', lang);
+      const response = await fetch(target, {
+        headers: { 'User-Agent': USER_AGENT },
+        signal: AbortSignal.timeout(EXTERNAL_TIMEOUT_MS),
+      });
       if (!response.ok) throw new Error(`geocoder answered ${response.status}`);
-      return sanitizeResults(await response.json(), max);
+      return fromReverseAnswer(await response.json()).slice(0, max);
     },
   };
 }
