@@ -5,6 +5,7 @@ import { Database, watchWithIds } from '../platform/database';
 import { LocalNotices } from '../platform/local-notices';
 import { Operations } from '../platform/operations';
 import { Notices } from './notices';
+import { Writes } from './writes';
 
 export type WalletOutcome = OpResult<Record<string, never>>;
 /** A beneficiary: a profile id, or the e-mail the backend looks the profile up by. */
@@ -37,6 +38,7 @@ export class SoldeService {
   private readonly toasts = inject(Notices);
   private readonly db = inject(Database);
   private readonly operations = inject(Operations);
+  private readonly writes = inject(Writes);
   private unread?: Subscription;
 
   /** Top-up of `id` (a profile id or `{ email }`) by an administrator. */
@@ -68,12 +70,10 @@ export class SoldeService {
   }
 
   /** Adds one notice for the profile `id` (body before title). */
+  /** Files a notice to the profile `id` (the caller's own); a refusal is told. */
   creatednotification(id: string, message: string, objet: string): void {
     const record = { date: serverTimestamp(), objet, message, client: id, status: false };
-    this.db
-      .collection(Notification)
-      .add(record)
-      .written.catch((err: unknown) => console.error('Notice not written', err));
+    void this.writes.confirm(this.db.collection(Notification).add(record).written, { tellQueued: false });
   }
 
   /**

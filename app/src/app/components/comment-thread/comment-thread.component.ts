@@ -5,6 +5,7 @@ import { send } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { Notices } from '../../core/notices';
 import { NOT_SIGNED_IN_TOAST } from '../../core/texts';
+import { Writes } from '../../core/writes';
 import { Database, watchWithIds } from '../../platform/database';
 import { SHORT_DATE, serverTime } from '../../wallet/dates';
 
@@ -25,6 +26,7 @@ export const COMMENT_TEXTS = { empty: 'Veuillez Ajouter le commentaire' };
 export class CommentThreadComponent implements OnInit {
   private readonly db = inject(Database);
   private readonly notices = inject(Notices);
+  private readonly writes = inject(Writes);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly collection = input.required<CommentCollection>();
@@ -38,7 +40,7 @@ export class CommentThreadComponent implements OnInit {
   readonly boldLabel = input(true);
 
   readonly comments = signal<WithId<CommentRecord>[]>([]);
-  commentaire = '';
+  readonly commentaire = signal('');
   readonly shortDate = SHORT_DATE;
   readonly serverTime = serverTime;
   readonly placeholder = '/assets/ava2.png';
@@ -56,22 +58,22 @@ export class CommentThreadComponent implements OnInit {
     this.destroyRef.onDestroy(() => listing.unsubscribe());
   }
 
-  send(): void {
-    const content = this.commentaire;
+  /** Posts the comment; the input is emptied, and filled again if the backend refuses it. */
+  async send(): Promise<void> {
+    const content = this.commentaire();
     if (content === '') return void this.notices.toast(COMMENT_TEXTS.empty);
     const profil = this.profil();
     if (!profil) return void this.notices.toast(NOT_SIGNED_IN_TOAST);
-    this.db
-      .collection(this.collection())
-      .add({
-        nom: profil.nom ?? '',
-        photo: profil.photo ?? '',
-        content,
-        date: serverTimestamp(),
-        idClient: profil.id,
-        restaurant: this.target(),
-      })
-      .written.catch((err: unknown) => console.error('Comment add failed', err));
-    this.commentaire = '';
+    this.commentaire.set('');
+    const { written } = this.db.collection(this.collection()).add({
+      nom: profil.nom ?? '',
+      photo: profil.photo ?? '',
+      content,
+      date: serverTimestamp(),
+      idClient: profil.id,
+      restaurant: this.target(),
+    });
+    const outcome = await this.writes.confirm(written, { profile: profil });
+    if (outcome.kind === 'refused' && this.commentaire() === '') this.commentaire.set(content);
   }
 }

@@ -7,6 +7,7 @@ import { LoadService } from '../../core/load.service';
 import { Notices } from '../../core/notices';
 import { profileScope } from '../../core/profile-scope';
 import { SoldeService } from '../../core/solde.service';
+import { Writes } from '../../core/writes';
 import { NOT_SIGNED_IN_TOAST, refusalText } from '../../core/texts';
 import { watchWithIds } from '../../platform/database';
 import { filterDishes, pictureOr, utcNow } from './catalogue';
@@ -26,6 +27,7 @@ export abstract class ItemCatalogue<T extends CatalogueItem> {
   private readonly solde = inject(SoldeService);
   private readonly items = inject(ItemsService);
   private readonly restaurants = inject(RestaurantsService);
+  private readonly writes = inject(Writes);
   private readonly scope = profileScope();
 
   readonly face = faceOf(inject(ActivatedRoute).snapshot.paramMap);
@@ -120,18 +122,20 @@ export abstract class ItemCatalogue<T extends CatalogueItem> {
       status: true,
       visible: true,
     } as unknown as Omit<T, 'date'>;
-    this.items.add(this.side, item);
-    this.adding.set(false);
+    // The form stays open on a refusal; a queued item shows in the list while it waits.
+    const outcome = await this.writes.confirm(this.items.add(this.side, item), { profile: p });
+    if (outcome.kind !== 'refused') this.adding.set(false);
   }
 
-  deleteR(): void {
+  /** Deletes the item once the backend accepts it. */
+  async deleteR(): Promise<void> {
     const d = this.item();
     const p = this.profil();
     if (this.face.kind !== 'detail' || !d || !p || d.created !== p.id) return;
     const { texts } = this.side;
+    if ((await this.writes.confirm(this.items.remove(this.side, this.face.id), { profile: p })).kind !== 'accepted') return;
     this.solde.creatednotification(p.id, texts.deletedText(d.nom, utcNow()), texts.deletedTitle(d.nom));
     void this.notices.toast(texts.deleted);
-    this.items.remove(this.side, this.face.id);
     void this.router.navigateByUrl(this.side.afterDelete);
   }
 

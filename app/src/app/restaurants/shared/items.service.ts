@@ -58,17 +58,13 @@ export class ItemsService {
       );
   }
 
-  add<T extends CatalogueItem>(side: ItemSide<T>, item: Omit<T, 'date'>): void {
-    this.items(side)
-      .add({ ...item, date: serverTimestamp() } as unknown as T)
-      .written.catch((err: unknown) => console.error(`${side.items.name} add failed`, err));
+  /** Adds an item at the server's time; settles with the write's answer. */
+  add<T extends CatalogueItem>(side: ItemSide<T>, item: Omit<T, 'date'>): Promise<void> {
+    return this.items(side).add({ ...item, date: serverTimestamp() } as unknown as T).written;
   }
 
-  remove<T extends CatalogueItem>(side: ItemSide<T>, id: string): void {
-    this.items(side)
-      .doc(id)
-      .delete()
-      .catch((err: unknown) => console.error(`${side.items.name} delete failed`, err));
+  remove<T extends CatalogueItem>(side: ItemSide<T>, id: string): Promise<void> {
+    return this.items(side).doc(id).delete();
   }
 
   /** Places an order of the item under the key; the backend writes it with its delivery request. */

@@ -27,9 +27,15 @@ export abstract class SellerHomePage extends SellerScreen {
   /** The owner's visible sellers: the newest opens at once, none offers the form. */
   readonly owned = this.scope.query((p) => (p.status === this.kind.role ? this.sellers.owned(this.kind, p.id) : undefined), {
     key: (p) => `${p.id}:${p.status}`,
-    rows: (rows) => (rows.length > 0 ? void this.router.navigate([this.kind.routes.page, { id: rows[0]!.id }]) : void this.offerForm()),
+    rows: (rows) => {
+      if (this.saving) return;
+      if (rows.length > 0) void this.router.navigate([this.kind.routes.page, { id: rows[0]!.id }]);
+      else void this.offerForm();
+    },
   });
   private formOffered = false;
+  /** While the new seller's write waits for its answer: its page opens only once the backend accepted it. */
+  private saving = false;
 
   constructor() {
     super();
@@ -56,14 +62,23 @@ export abstract class SellerHomePage extends SellerScreen {
     void this.router.navigate([this.kind.routes.products, { id }]);
   }
 
-  /** "Valider": adds the seller (the own-seller check then opens its page) and notifies the owner. */
+  /**
+   * "Valider": adds the seller and, once the backend accepted it, notifies the owner and opens its page.
+   * An account not yet activated is told so and sent to `/bloque`; a refusal is told and the form stays.
+   */
   async save(): Promise<void> {
     const p = this.profil();
-    if (!p || p.status !== this.kind.role) return;
+    if (!p || p.status !== this.kind.role || this.saving) return;
+    if (p.visible !== true) return this.writes.inactive();
     const fields = await this.draft.ready();
     if (fields.nom === '') return this.refuseNameless();
-    this.sellers.add(this.kind, p.id, fields);
+    this.saving = true;
+    const added = this.sellers.add(this.kind, p.id, fields);
+    const outcome = await this.writes.confirm(added.written, { profile: p });
+    this.saving = false;
+    if (outcome.kind !== 'accepted') return;
     this.solde.creatednotification(p.id, this.kind.texts.createdText(fields.nom, utcNow()), this.kind.texts.createdTitle);
+    void this.router.navigate([this.kind.routes.page, { id: added.id }]);
   }
 
   /** Tells the owner that a seller needs a name. */

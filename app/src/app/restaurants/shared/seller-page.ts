@@ -108,7 +108,7 @@ export abstract class SellerPage extends SellerScreen {
     const f = await this.draft.ready();
     if (f.nom === '') return void this.notices.toast(RESTAURANT_TEXTS.fillFields);
     const { nom, tel, pays, categorie, departement, ville, quartier, logo, photo } = f;
-    this.sellers.update(this.kind, this.name, {
+    const written = this.sellers.update(this.kind, this.name, {
       nom,
       tel,
       pays,
@@ -122,6 +122,7 @@ export abstract class SellerPage extends SellerScreen {
       status: true,
       date: serverTimestamp(),
     });
+    if ((await this.writes.confirm(written, { profile: p })).kind !== 'accepted') return;
     this.solde.creatednotification(p.id, this.kind.texts.editedText(nom, utcNow()), this.kind.texts.editedTitle);
     this.typing = false;
     void this.router.navigateByUrl(this.kind.routes.home);
@@ -137,14 +138,15 @@ export abstract class SellerPage extends SellerScreen {
     void this.router.navigate([this.kind.routes.products, { resto: this.name }]);
   }
 
-  /** Hides the seller; the record, its products and comments stay. */
-  deleteR(): void {
+  /** Hides the seller once the backend accepts it; the record, its products and comments stay. */
+  async deleteR(): Promise<void> {
     const p = this.profil();
     if (!p || !this.owner()) return;
     const nom = this.draft.fields().nom;
+    const written = this.sellers.update(this.kind, this.name, { visible: false });
+    if ((await this.writes.confirm(written, { profile: p })).kind !== 'accepted') return;
     this.solde.creatednotification(p.id, this.kind.texts.deletedText(nom, utcNow()), this.kind.texts.deletedTitle(nom));
     void this.notices.toast(this.kind.texts.deleted);
-    this.sellers.update(this.kind, this.name, { visible: false });
     void this.router.navigateByUrl(this.kind.routes.page);
   }
 }

@@ -46,17 +46,16 @@ export class SellersService {
       );
   }
 
-  /** Adds a seller owned by `owner`, at the server's time. */
-  add(kind: SellerKind, owner: string, fields: Omit<SellerRecord, 'date' | 'status' | 'visible'>): void {
-    this.of(kind)
-      .add({ ...fields, [kind.ownerField]: owner, status: true, visible: true, date: serverTimestamp() })
-      .written.catch((err: unknown) => console.error(`${kind.collection.name} add failed`, err));
+  /** Adds a seller owned by `owner`, at the server's time: its id, and the write's answer. */
+  add(kind: SellerKind, owner: string, fields: Omit<SellerRecord, 'date' | 'status' | 'visible'>): { id: string; written: Promise<void> } {
+    return this.of(kind).add({ ...fields, [kind.ownerField]: owner, status: true, visible: true, date: serverTimestamp() });
   }
 
-  update(kind: SellerKind, id: string, fields: Partial<Omit<SellerRecord, 'date'>> & { date?: ReturnType<typeof serverTimestamp> }): void {
-    this.of(kind)
-      .doc(id)
-      .update(fields)
-      .catch((err: unknown) => console.error(`${kind.collection.name} update failed`, err));
+  update(
+    kind: SellerKind,
+    id: string,
+    fields: Partial<Omit<SellerRecord, 'date'>> & { date?: ReturnType<typeof serverTimestamp> },
+  ): Promise<void> {
+    return this.of(kind).doc(id).update(fields);
   }
 }

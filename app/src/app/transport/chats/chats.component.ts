@@ -7,6 +7,7 @@ import { camera, pencil } from 'ionicons/icons';
 import { LoadService } from '../../core/load.service';
 import { Notices } from '../../core/notices';
 import { profileScope } from '../../core/profile-scope';
+import { Writes } from '../../core/writes';
 import { SHORT_DATE, serverTime } from '../../wallet/dates';
 import { pictureOf } from '../../wallet/tab2/records';
 import { RechercheComponent } from '../recherche/recherche.component';
@@ -41,6 +42,7 @@ export class ChatsComponent implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly load = inject(LoadService);
   private readonly transports = inject(TransportService);
+  private readonly writes = inject(Writes);
   private readonly scope = profileScope();
 
   readonly profil = this.scope.profile;
@@ -94,8 +96,8 @@ export class ChatsComponent implements OnInit {
     this.scope.on(() => void this.load.dismiss());
   }
 
-  /** "Valider" of the quick form. */
-  save(): void {
+  /** "Valider" of the quick form: emptied once the request is filed (or queued offline); kept on a refusal. */
+  async save(): Promise<void> {
     const me = this.profil();
     if (!me || this.sending()) return;
     const problem = quickFormProblem(this.course);
@@ -107,15 +109,12 @@ export class ChatsComponent implements OnInit {
     void this.notices.toast(TRANSPORT_TEXTS.wait);
     this.sending.set(true);
     const { written } = this.transports.file(quickRequest({ ...this.course, photo: this.photo() }, me));
-    // The write is queued durably: the form starts afresh, and a refusal is told when it comes.
+    const outcome = await this.writes.confirm(written, { profile: me });
+    this.sending.set(false);
+    if (outcome.kind === 'refused') return;
     this.course = emptyDraft();
     this.photo.set('');
-    this.sending.set(false);
     this.read.set(false);
-    written.catch((err: unknown) => {
-      console.error('Request not filed', err);
-      void this.notices.toast(TRANSPORT_TEXTS.notSent);
-    });
   }
 
   /** The camera button: picks a parcel picture and stores it. */

@@ -5,6 +5,7 @@ import { Notification, type NotificationRecord } from '@tesvi/protocol';
 import { EMPTY, catchError, filter, map, tap } from 'rxjs';
 import { LoadService } from '../../core/load.service';
 import { profileScope } from '../../core/profile-scope';
+import { Writes } from '../../core/writes';
 import { Database } from '../../platform/database';
 import { SHORT_DATE, serverTime } from '../dates';
 
@@ -25,6 +26,7 @@ export class NotificationPage implements OnInit {
   private readonly router = inject(Router);
   private readonly load = inject(LoadService);
   private readonly db = inject(Database);
+  private readonly writes = inject(Writes);
   private readonly scope = profileScope();
 
   /** The notice to show, fixed when the screen is created; the list when absent. */
@@ -56,7 +58,7 @@ export class NotificationPage implements OnInit {
     return ref.watch().pipe(
       filter((notice) => notice !== undefined),
       tap((notice) => {
-        if (notice.status === false) ref.update({ status: true }).catch((err: unknown) => console.error('Notice not marked read', err));
+        if (notice.status === false) void this.writes.confirm(ref.update({ status: true }), { tellQueued: false });
       }),
       map((notice): Shown => ({ objet: notice.objet, message: notice.message, date: notice.date })),
       catchError((err: unknown) => {
