@@ -99,15 +99,10 @@ export class ProfileEditor {
     if (!profile) return;
     // Only the latest pick of a field, for the same account, may set the field when its upload ends.
     const latest = () => generation === this.generation && this.uploads.get(field) === upload;
-    const upload: Promise<void> = this.photos.upload(profile.id, field, dataUrl).then(
-      (url) => {
-        if (latest()) this.profil.update((form) => ({ ...form, [field]: url }));
-      },
-      (err: unknown) => {
-        console.error('Picture upload failed', err);
-        if (latest()) this.profil.update((form) => ({ ...form, [field]: before }));
-      },
-    );
+    // A failed upload is told, and the field goes back to what it held.
+    const upload: Promise<void> = this.writes.upload(this.photos.upload(profile.id, field, dataUrl)).then((url) => {
+      if (latest()) this.profil.update((form) => ({ ...form, [field]: url ?? before }));
+    });
     this.uploads.set(field, upload);
     await upload;
     if (this.uploads.get(field) === upload) this.uploads.delete(field);

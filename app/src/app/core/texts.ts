@@ -21,6 +21,8 @@ export const LOAD_REFUSED = "Vous n'avez pas accès à ces informations.";
 /** A read that failed otherwise: a retry may help. */
 export const LOAD_FAILED = 'Impossible de charger ces informations.';
 export const RETRY = 'Réessayer';
+/** A picture that could not be stored. */
+export const UPLOAD_FAILED = "La photo n'a pas pu être envoyée. Veuillez réessayer.";
 /** The greeting of a returning user. */
 export const welcomeBack = (prenom: string) => `Content de vous revoir ${prenom}`;
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { BehaviorSubject, NEVER } from 'rxjs';
+import { BehaviorSubject, NEVER, of } from 'rxjs';
 import { FakeDatabase } from '../../testing/fake-backend';
 import { Database } from '../platform/database';
 import { Notices } from './notices';
@@ -28,9 +28,12 @@ describe('writeOutcome', () => {
     expect(await outcome).toEqual({ kind: 'queued' });
   });
 
-  it('waits for the answer while connected', async () => {
+  it.each([
+    ['a connection stream that goes on', NEVER],
+    ['one that ends after saying connected', of(true)],
+  ])('waits for the answer while connected (%s)', async (_case, connected$) => {
     let answer!: () => void;
-    const outcome = writeOutcome(new Promise<void>((resolve) => (answer = resolve)), NEVER, 60_000);
+    const outcome = writeOutcome(new Promise<void>((resolve) => (answer = resolve)), connected$, 60_000);
     setTimeout(() => answer(), 10);
     expect(await outcome).toEqual({ kind: 'accepted' });
   });

@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import type { ErrorCode, UserProfile } from '@tesvi/protocol';
-import { filter, firstValueFrom, from, map, race, timer, catchError, of, type Observable } from 'rxjs';
+import { NEVER, catchError, filter, firstValueFrom, from, map, merge, of, race, timer, type Observable } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { Database } from '../platform/database';
 import { codeOf } from './live';
 import { Notices } from './notices';
-import { ACCOUNT_INACTIVE, WRITE_QUEUED, refusalText, type RefusalScreens } from './texts';
+import { ACCOUNT_INACTIVE, UPLOAD_FAILED, WRITE_QUEUED, refusalText, type RefusalScreens } from './texts';
 
 /**
  * What became of a write: accepted by the backend, refused with its code, or queued (offline, or no
@@ -22,7 +22,8 @@ export function writeOutcome(written: Promise<void>, connected$: Observable<bool
         map((): WriteOutcome => ({ kind: 'accepted' })),
         catchError((err: unknown) => of<WriteOutcome>({ kind: 'refused', reason: codeOf(err) })),
       ),
-      connected$.pipe(
+      // A connection stream that ends says nothing more: it must not end the race.
+      merge(connected$, NEVER).pipe(
         filter((connected) => !connected),
         map((): WriteOutcome => ({ kind: 'queued' })),
       ),
@@ -61,6 +62,17 @@ export class Writes {
       written.catch((err: unknown) => this.refused(codeOf(err), options));
     }
     return outcome;
+  }
+
+  /** The stored file's address once the upload ends; undefined, told to the user, when it fails. */
+  async upload(stored: Promise<string>): Promise<string | undefined> {
+    try {
+      return await stored;
+    } catch (err) {
+      console.error('Upload failed', err);
+      void this.notices.toast(codeOf(err) === 'too-large' ? refusalText('writes', 'too-large') : UPLOAD_FAILED);
+      return undefined;
+    }
   }
 
   /** Tells an account whose role needs activation that it is not active yet, on the `/bloque` screen. */

@@ -2,7 +2,8 @@ import { computed, inject, signal, type Signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import type { WithId } from '@tesvi/protocol';
-import { of, tap } from 'rxjs';
+import { of } from 'rxjs';
+import { live, type Live } from '../../core/live';
 import { LoadService } from '../../core/load.service';
 import { Notices } from '../../core/notices';
 import { profileScope } from '../../core/profile-scope';
@@ -36,10 +37,10 @@ export abstract class ItemCatalogue<T extends CatalogueItem> {
   readonly pictureOr = pictureOr;
   readonly profil = this.scope.profile;
 
-  /** The list's latest whole result, and the list shown (that result or its search). */
-  private readonly result = signal<WithId<T>[]>([]);
-  readonly shown = signal<WithId<T>[]>([]);
-  private readonly listed: Signal<unknown>;
+  /** The list's latest whole result (emptied, and said failed, when the read fails), its search, and the list shown. */
+  readonly listed: Live<WithId<T>[]>;
+  private readonly search = signal<string | null | undefined>(undefined);
+  readonly shown = computed(() => filterDishes(this.listed(), this.search()));
 
   /** The owner of the seller whose list this is, to know whether the caller may add to it. */
   private readonly listOwner: Signal<string | null>;
@@ -71,16 +72,7 @@ export abstract class ItemCatalogue<T extends CatalogueItem> {
   constructor(readonly side: ItemSide<T>) {
     const face = this.face;
     this.form = side.blank();
-    this.listed = toSignal(
-      face.kind === 'detail'
-        ? of([])
-        : watchWithIds(this.items.list(side, face)).pipe(
-            tap((docs) => {
-              this.result.set(docs);
-              this.shown.set(docs);
-            }),
-          ),
-    );
+    this.listed = live(() => (face.kind === 'detail' ? of([]) : watchWithIds(this.items.list(side, face))), []);
     this.listOwner = toSignal(face.kind === 'resto' ? this.items.sellerOwner(side, face.resto) : of(null), { initialValue: null });
     this.item = toSignal(face.kind === 'detail' ? this.items.item(side, face.id) : of(null), { initialValue: null });
     this.scope.on((event) => {
@@ -90,8 +82,7 @@ export abstract class ItemCatalogue<T extends CatalogueItem> {
   }
 
   filterList(event: Event): void {
-    const text = (event as CustomEvent<{ value?: string | null }>).detail?.value;
-    this.shown.set(filterDishes(this.result(), text));
+    this.search.set((event as CustomEvent<{ value?: string | null }>).detail?.value);
   }
 
   redic(id: string): void {

@@ -4,6 +4,7 @@ import type { AddressResult, UserProfile, WithId } from '@tesvi/protocol';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
 import { Popovers } from '../../components/popovers';
+import { live } from '../../core/live';
 import { watchWithIds } from '../../platform/database';
 import { addressFields, creationPoint, utcNow } from './catalogue';
 import { SellerScreen } from './seller-screen';
@@ -23,7 +24,7 @@ export abstract class SellerHomePage extends SellerScreen {
   readonly view = signal(true);
   readonly Categorie = toSignal(this.restaurants.specialities(this.kind.role), { initialValue: [] });
   /** The newest visible sellers. */
-  readonly newestSellers = toSignal(watchWithIds(this.sellers.newest(this.kind, HUB_LIST)), { initialValue: [] });
+  readonly newestSellers = live(() => watchWithIds(this.sellers.newest(this.kind, HUB_LIST)), []);
   /** The owner's visible sellers: the newest opens at once, none offers the form. */
   readonly owned = this.scope.query((p) => (p.status === this.kind.role ? this.sellers.owned(this.kind, p.id) : undefined), {
     key: (p) => `${p.id}:${p.status}`,

@@ -5,6 +5,7 @@ import { serverTimestamp } from '@tesvi/protocol';
 import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
 import { of, tap } from 'rxjs';
+import { live } from '../../core/live';
 import { watchWithIds } from '../../platform/database';
 import { SELLER_FIELD_LABELS } from '../restaurant-fields/restaurant-fields.component';
 import { filterRestaurants, nearby, RESTAURANT_TEXTS, utcNow } from './catalogue';
@@ -30,20 +31,13 @@ export abstract class SellerPage extends SellerScreen {
   readonly identifie = signal({ lat: 0, long: 0 });
   readonly engin = toSignal(this.restaurants.specialities(this.kind.role), { initialValue: [] });
 
-  /** The directory's whole result, and the list shown (it, or a search of it), kept to 10 km. */
-  private readonly restaurant = signal<SellerDoc[]>([]);
-  private readonly restauranti = signal<SellerDoc[]>([]);
-  readonly rows = computed(() => nearby(this.restauranti(), this.identifie()));
-  private readonly directory = toSignal(
-    this.affichage
-      ? of([])
-      : watchWithIds(this.sellers.directory(this.kind, this.categorie || undefined)).pipe(
-          tap((docs) => {
-            this.restaurant.set(docs);
-            this.restauranti.set(docs);
-          }),
-        ),
+  /** The directory's whole result (emptied, and said failed, when the read fails), its search, and the rows shown within 10 km. */
+  readonly directory = live(
+    () => (this.affichage ? of([]) : watchWithIds(this.sellers.directory(this.kind, this.categorie || undefined))),
+    [] as SellerDoc[],
   );
+  private readonly search = signal<string | null | undefined>(undefined);
+  readonly rows = computed(() => nearby(filterRestaurants(this.directory(), this.search()), this.identifie()));
 
   /** The stored seller, and the form: filled from it until the owner starts typing. */
   readonly stored = toSignal(
@@ -75,8 +69,7 @@ export abstract class SellerPage extends SellerScreen {
   }
 
   filterList(event: Event): void {
-    const text = (event as CustomEvent<{ value?: string | null }>).detail?.value;
-    this.restauranti.set(filterRestaurants(this.restaurant(), text));
+    this.search.set((event as CustomEvent<{ value?: string | null }>).detail?.value);
   }
 
   redic(id: string): void {

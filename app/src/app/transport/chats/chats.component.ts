@@ -1,12 +1,13 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { REQUEST_VEHICLES, TRANSPORT_TYPES } from '@tesvi/protocol';
+import { REQUEST_VEHICLES, TRANSPORT_TYPES, type UserProfile } from '@tesvi/protocol';
 import { addIcons } from 'ionicons';
 import { camera, pencil } from 'ionicons/icons';
 import { LoadService } from '../../core/load.service';
 import { Notices } from '../../core/notices';
 import { profileScope } from '../../core/profile-scope';
+import { ACCOUNT_INACTIVE, refusalText } from '../../core/texts';
 import { Writes } from '../../core/writes';
 import { SHORT_DATE, serverTime } from '../../wallet/dates';
 import { pictureOf } from '../../wallet/tab2/records';
@@ -25,6 +26,11 @@ import {
 } from '../shared/requests';
 import { TransportService } from '../shared/transport.service';
 import { ValidationComponent } from '../validation/validation.component';
+
+/** Whether the profile is a driver's that an administrator has not activated yet. */
+function inactiveDriver(p: Pick<UserProfile, 'status' | 'visible'> | undefined): boolean {
+  return isDriver(p) && p?.visible !== true;
+}
 
 /**
  * The request board of the drivers' page: a driver's open requests of his vehicle and town, anyone
@@ -53,10 +59,13 @@ export class ChatsComponent implements OnInit {
   readonly transporteur = this.scope.query(
     (p) => {
       const query = boardQuery(p);
-      return query && this.transports.board(query);
+      return query && !inactiveDriver(p) ? this.transports.board(query) : undefined;
     },
-    { key: (p) => JSON.stringify(boardQuery(p) ?? null) },
+    { key: (p) => JSON.stringify([boardQuery(p) ?? null, inactiveDriver(p)]) },
   );
+  /** A driver not yet activated: the backend shows him no open request, and the board says why. */
+  readonly inactive = computed(() => inactiveDriver(this.profil()));
+  readonly inactiveTexts = [ACCOUNT_INACTIVE, refusalText('transport', 'permission-denied')];
   /** The form view is shown. */
   readonly read = signal(false);
   /** The board offers the button that opens the form: a profile that is not a driver's. */
