@@ -28,6 +28,11 @@ function beneficiaryArg(beneficiary: Beneficiary): { id: string } | { email: str
   return typeof beneficiary === 'string' ? { id: beneficiary } : beneficiary;
 }
 
+/** A new unread notice to the profile `id`, at the server's time, for a write that files it with what it tells of. */
+export function noticeTo(id: string, message: string, objet: string) {
+  return { date: serverTimestamp(), objet, message, client: id, status: false };
+}
+
 /**
  * Wallet movements and in-app notices. Top-ups and transfers are the backend's trusted operations:
  * they check, move the credit, write the records and the notices in one step and return the outcome.
@@ -69,11 +74,9 @@ export class SoldeService {
     return outcome;
   }
 
-  /** Adds one notice for the profile `id` (body before title). */
-  /** Files a notice to the profile `id` (the caller's own); a refusal is told. */
+  /** Files one notice to the profile `id`, the caller's own (body before title); a refusal is told. */
   creatednotification(id: string, message: string, objet: string): void {
-    const record = { date: serverTimestamp(), objet, message, client: id, status: false };
-    void this.writes.confirm(this.db.collection(Notification).add(record).written, { tellQueued: false });
+    void this.writes.confirm(this.db.collection(Notification).add(noticeTo(id, message, objet)).written, { tellQueued: false });
   }
 
   /**

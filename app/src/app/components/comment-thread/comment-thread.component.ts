@@ -1,8 +1,8 @@
-import { Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
+import { Component, Injector, OnInit, inject, input, signal } from '@angular/core';
 import { serverTimestamp, type CommentRecord, type UserProfile, type WithId, type commentCollection } from '@tesvi/protocol';
 import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
+import { live, type Live } from '../../core/live';
 import { Notices } from '../../core/notices';
 import { NOT_SIGNED_IN_TOAST } from '../../core/texts';
 import { Writes } from '../../core/writes';
@@ -27,7 +27,7 @@ export class CommentThreadComponent implements OnInit {
   private readonly db = inject(Database);
   private readonly notices = inject(Notices);
   private readonly writes = inject(Writes);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
 
   readonly collection = input.required<CommentCollection>();
   /** The commented document's id. */
@@ -39,7 +39,8 @@ export class CommentThreadComponent implements OnInit {
   readonly label = input('Commentaire');
   readonly boldLabel = input(true);
 
-  readonly comments = signal<WithId<CommentRecord>[]>([]);
+  /** The target's comments, opened once the inputs are known. */
+  comments!: Live<WithId<CommentRecord>[]>;
   readonly commentaire = signal('');
   readonly shortDate = SHORT_DATE;
   readonly serverTime = serverTime;
@@ -51,11 +52,8 @@ export class CommentThreadComponent implements OnInit {
 
   /** Opens the listing once, for the life of the host screen. */
   ngOnInit(): void {
-    const listing: Subscription = watchWithIds(this.db.collection(this.collection()).where('restaurant', '==', this.target())).subscribe({
-      next: (docs) => this.comments.set(docs),
-      error: (err: unknown) => console.error('Comment listing failed', err),
-    });
-    this.destroyRef.onDestroy(() => listing.unsubscribe());
+    const listing = this.db.collection(this.collection()).where('restaurant', '==', this.target());
+    this.comments = live(() => watchWithIds(listing), [], this.injector);
   }
 
   /** Posts the comment; the input is emptied, and filled again if the backend refuses it. */

@@ -7,7 +7,7 @@ import { live, type Live } from '../../core/live';
 import { LoadService } from '../../core/load.service';
 import { Notices } from '../../core/notices';
 import { profileScope } from '../../core/profile-scope';
-import { SoldeService } from '../../core/solde.service';
+import { noticeTo } from '../../core/solde.service';
 import { Writes } from '../../core/writes';
 import { NOT_SIGNED_IN_TOAST, refusalText } from '../../core/texts';
 import { watchWithIds } from '../../platform/database';
@@ -25,7 +25,6 @@ export abstract class ItemCatalogue<T extends CatalogueItem> {
   private readonly router = inject(Router);
   private readonly notices = inject(Notices);
   private readonly load = inject(LoadService);
-  private readonly solde = inject(SoldeService);
   private readonly items = inject(ItemsService);
   private readonly restaurants = inject(RestaurantsService);
   private readonly writes = inject(Writes);
@@ -118,14 +117,14 @@ export abstract class ItemCatalogue<T extends CatalogueItem> {
     if (outcome.kind !== 'refused') this.adding.set(false);
   }
 
-  /** Deletes the item once the backend accepts it. */
+  /** Deletes the item with its creator's notice; told deleted once the backend accepts them. */
   async deleteR(): Promise<void> {
     const d = this.item();
     const p = this.profil();
     if (this.face.kind !== 'detail' || !d || !p || d.created !== p.id) return;
     const { texts } = this.side;
-    if ((await this.writes.confirm(this.items.remove(this.side, this.face.id), { profile: p })).kind !== 'accepted') return;
-    this.solde.creatednotification(p.id, texts.deletedText(d.nom, utcNow()), texts.deletedTitle(d.nom));
+    const notice = noticeTo(p.id, texts.deletedText(d.nom, utcNow()), texts.deletedTitle(d.nom));
+    if ((await this.writes.confirm(this.items.remove(this.side, this.face.id, notice), { profile: p })).kind !== 'accepted') return;
     void this.notices.toast(texts.deleted);
     void this.router.navigateByUrl(this.side.afterDelete);
   }

@@ -5,6 +5,7 @@ import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
 import { Popovers } from '../../components/popovers';
 import { live } from '../../core/live';
+import { noticeTo } from '../../core/solde.service';
 import { watchWithIds } from '../../platform/database';
 import { addressFields, creationPoint, utcNow } from './catalogue';
 import { SellerScreen } from './seller-screen';
@@ -64,7 +65,7 @@ export abstract class SellerHomePage extends SellerScreen {
   }
 
   /**
-   * "Valider": adds the seller and, once the backend accepted it, notifies the owner and opens its page.
+   * "Valider": adds the seller with the owner's notice and, once the backend accepted them, opens its page.
    * An account not yet activated is told so and sent to `/bloque`; a refusal is told and the form stays.
    */
   async save(): Promise<void> {
@@ -74,12 +75,11 @@ export abstract class SellerHomePage extends SellerScreen {
     const fields = await this.draft.ready();
     if (fields.nom === '') return this.refuseNameless();
     this.saving = true;
-    const added = this.sellers.add(this.kind, p.id, fields);
+    const notice = noticeTo(p.id, this.kind.texts.createdText(fields.nom, utcNow()), this.kind.texts.createdTitle);
+    const added = this.sellers.add(this.kind, p.id, fields, notice);
     const outcome = await this.writes.confirm(added.written, { profile: p });
     this.saving = false;
-    if (outcome.kind !== 'accepted') return;
-    this.solde.creatednotification(p.id, this.kind.texts.createdText(fields.nom, utcNow()), this.kind.texts.createdTitle);
-    void this.router.navigate([this.kind.routes.page, { id: added.id }]);
+    if (outcome.kind === 'accepted') void this.router.navigate([this.kind.routes.page, { id: added.id }]);
   }
 
   /** Tells the owner that a seller needs a name. */

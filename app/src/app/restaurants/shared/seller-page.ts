@@ -6,6 +6,7 @@ import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
 import { of, tap } from 'rxjs';
 import { live } from '../../core/live';
+import { noticeTo } from '../../core/solde.service';
 import { watchWithIds } from '../../platform/database';
 import { SELLER_FIELD_LABELS } from '../restaurant-fields/restaurant-fields.component';
 import { filterRestaurants, nearby, RESTAURANT_TEXTS, utcNow } from './catalogue';
@@ -40,15 +41,16 @@ export abstract class SellerPage extends SellerScreen {
   readonly rows = computed(() => nearby(filterRestaurants(this.directory(), this.search()), this.identifie()));
 
   /** The stored seller, and the form: filled from it until the owner starts typing. */
-  readonly stored = toSignal(
-    this.affichage
-      ? this.sellers.seller(this.kind, this.name).pipe(
-          tap((r) => {
-            if (r && !this.typing) this.draft.fields.set({ ...r, photo: [...r.photo] });
-          }),
-        )
-      : of(null),
-    { initialValue: null },
+  readonly stored = live(
+    () =>
+      this.affichage
+        ? this.sellers.seller(this.kind, this.name).pipe(
+            tap((r) => {
+              if (r && !this.typing) this.draft.fields.set({ ...r, photo: [...r.photo] });
+            }),
+          )
+        : of(null),
+    null,
   );
   /** The owner has changed the form: later deliveries of the document no longer overwrite it. */
   private typing = false;
@@ -101,7 +103,8 @@ export abstract class SellerPage extends SellerScreen {
     const f = await this.draft.ready();
     if (f.nom === '') return void this.notices.toast(RESTAURANT_TEXTS.fillFields);
     const { nom, tel, pays, categorie, departement, ville, quartier, logo, photo } = f;
-    const written = this.sellers.update(this.kind, this.name, {
+    const notice = noticeTo(p.id, this.kind.texts.editedText(nom, utcNow()), this.kind.texts.editedTitle);
+    const fields = {
       nom,
       tel,
       pays,
@@ -114,9 +117,9 @@ export abstract class SellerPage extends SellerScreen {
       visible: true,
       status: true,
       date: serverTimestamp(),
-    });
+    };
+    const written = this.sellers.update(this.kind, this.name, fields, notice);
     if ((await this.writes.confirm(written, { profile: p })).kind !== 'accepted') return;
-    this.solde.creatednotification(p.id, this.kind.texts.editedText(nom, utcNow()), this.kind.texts.editedTitle);
     this.typing = false;
     void this.router.navigateByUrl(this.kind.routes.home);
   }
@@ -136,9 +139,9 @@ export abstract class SellerPage extends SellerScreen {
     const p = this.profil();
     if (!p || !this.owner()) return;
     const nom = this.draft.fields().nom;
-    const written = this.sellers.update(this.kind, this.name, { visible: false });
+    const notice = noticeTo(p.id, this.kind.texts.deletedText(nom, utcNow()), this.kind.texts.deletedTitle(nom));
+    const written = this.sellers.update(this.kind, this.name, { visible: false }, notice);
     if ((await this.writes.confirm(written, { profile: p })).kind !== 'accepted') return;
-    this.solde.creatednotification(p.id, this.kind.texts.deletedText(nom, utcNow()), this.kind.texts.deletedTitle(nom));
     void this.notices.toast(this.kind.texts.deleted);
     void this.router.navigateByUrl(this.kind.routes.page);
   }

@@ -26,7 +26,7 @@ export class ColisPage implements OnInit {
   /** The request id of the route. */
   readonly id = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
   readonly profil = this.scope.profile;
-  /** The request as last seen open by this viewer: kept on screen, as taken, when another driver takes it. */
+  /** The request as last seen open by this viewer: when it then becomes unreadable, another driver took it. */
   private readonly lastOpen = signal<RequestDoc | null>(null);
   /**
    * The request, watched from the first profile on, once for the life of the screen: undefined until
@@ -45,8 +45,9 @@ export class ColisPage implements OnInit {
   readonly taken = computed(() => this.watched() === null && this.lastOpen() !== null);
   /** The request is not (or no longer) readable, and was never seen open here. */
   readonly unavailable = computed(() => this.watched() === null && this.lastOpen() === null);
-  readonly demande = computed(() => this.watched() ?? (this.taken() ? this.lastOpen() : null));
+  readonly demande = computed(() => this.watched() ?? null);
   readonly takenText = refusalText('transport', 'request-taken');
+  private takenTold = false;
   readonly unavailableText = TRANSPORT_TEXTS.unavailable;
   readonly client = personOf(this.demande, 'idClient', () => void this.load.dismiss());
   readonly conducteur = personOf(this.demande, 'idConducteur', () => void this.load.dismiss());
@@ -81,7 +82,9 @@ export class ColisPage implements OnInit {
     this.taking.set(true);
     const outcome = await this.transports.take(request);
     this.taking.set(false);
-    if (!outcome.ok) void this.notices.toast(outcome.text);
+    if (outcome.ok) return;
+    if (outcome.text === this.takenText) this.tellTaken();
+    else void this.notices.toast(outcome.text);
   }
 
   /** Keeps the open request; tells the driver once when it goes from open to unreadable. */
@@ -90,8 +93,15 @@ export class ColisPage implements OnInit {
       this.lastOpen.set(r.idConducteur === '' && r.status !== true ? r : null);
       return;
     }
-    if (this.lastOpen() && isDriver(this.profil())) void this.notices.toast(this.takenText);
+    if (this.lastOpen() && isDriver(this.profil())) this.tellTaken();
     void this.load.dismiss();
+  }
+
+  /** The taken text, once, whether the backend refused his take or the request left his reach first. */
+  private tellTaken(): void {
+    if (this.takenTold) return;
+    this.takenTold = true;
+    void this.notices.toast(this.takenText);
   }
 
   caller(tel: string): void {

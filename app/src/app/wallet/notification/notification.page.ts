@@ -1,8 +1,8 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { Notification, type NotificationRecord } from '@tesvi/protocol';
-import { EMPTY, catchError, filter, map, tap } from 'rxjs';
+import { EMPTY, filter, map, tap } from 'rxjs';
+import { live } from '../../core/live';
 import { LoadService } from '../../core/load.service';
 import { profileScope } from '../../core/profile-scope';
 import { Writes } from '../../core/writes';
@@ -35,9 +35,11 @@ export class NotificationPage implements OnInit {
   readonly notifions = this.scope.query((p) =>
     this.vef ? undefined : this.db.collection(Notification).where('client', '==', p.id).orderBy('date', 'desc'),
   );
-  readonly element = toSignal(this.detailId === null ? EMPTY : this.recup(this.detailId), {
-    initialValue: { objet: '', message: '', date: null } as Shown,
-  });
+  readonly element = live(() => (this.detailId === null ? EMPTY : this.recup(this.detailId)), {
+    objet: '',
+    message: '',
+    date: null,
+  } as Shown);
   readonly serverTime = serverTime;
   readonly shortDate = SHORT_DATE;
 
@@ -61,10 +63,6 @@ export class NotificationPage implements OnInit {
         if (notice.status === false) void this.writes.confirm(ref.update({ status: true }), { tellQueued: false });
       }),
       map((notice): Shown => ({ objet: notice.objet, message: notice.message, date: notice.date })),
-      catchError((err: unknown) => {
-        console.error('Notice watch failed', err);
-        return EMPTY;
-      }),
     );
   }
 }
