@@ -1,8 +1,8 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { BusRequest, ServiceReservation } from '@tesvi/protocol';
+import { BusRequest, Notification, ServiceReservation } from '@tesvi/protocol';
 import { BUSY_LIMIT_MS, LoadService } from '../../core/load.service';
-import { SoldeService } from '../../core/solde.service';
+import { noticeTo } from '../../core/solde.service';
 import { Writes } from '../../core/writes';
 import { Database } from '../../platform/database';
 import { RequestFormPage, passengerControls } from '../shared/request-form';
@@ -23,7 +23,6 @@ export class BusPage extends RequestFormPage {
   private readonly load = inject(LoadService);
   private readonly platform = inject(WebPlatform);
   private readonly db = inject(Database);
-  private readonly solde = inject(SoldeService);
   private readonly writes = inject(Writes);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -74,7 +73,7 @@ export class BusPage extends RequestFormPage {
     }
   }
 
-  /** Records the request and its bus record together; the form is emptied unless the backend refuses them. */
+  /** Records the request, its bus record and the requester's notice together; the form is emptied unless the backend refuses them. */
   async newComplaint(): Promise<void> {
     const profile = this.requester();
     if (!profile || this.sending()) return;
@@ -82,12 +81,12 @@ export class BusPage extends RequestFormPage {
     const batch = this.db.batch();
     batch.add(this.db.collection(ServiceReservation), records.reservation);
     batch.add(this.db.collection(BusRequest), records.bus);
+    batch.add(this.db.collection(Notification), noticeTo(profile.id, records.notice.message, records.notice.objet));
     this.sending.set(true);
     const outcome = await this.writes.confirm(batch.commit(), { refusal: REQUEST_NOT_RECORDED });
     this.sending.set(false);
     if (outcome.kind === 'refused') return;
     if (outcome.kind === 'queued') return void this.complaintForm.reset();
-    this.solde.creatednotification(profile.id, records.notice.message, records.notice.objet);
     this.confirm(REQUEST_SENT);
   }
 }

@@ -46,6 +46,12 @@ export abstract class SellerHomePage extends SellerScreen {
     this.scope.on(() => void this.load.dismiss());
   }
 
+  /** Coming back to the home (after an edit, say) sends the owner to his seller again. */
+  ionViewDidEnter(): void {
+    const [newest] = this.owned();
+    if (newest && !this.saving && this.view()) void this.router.navigate([this.kind.routes.page, { id: newest.id }]);
+  }
+
   presentPopover(): void {
     void this.popovers.restaurantMenu();
   }
