@@ -151,6 +151,7 @@ describe('bus, hotel and flight requests', () => {
       ]);
       expect(await options(page, screen, 'Type ')).toEqual(['VIP', 'Classique', 'Zoom']);
       await field(screen, 'CNI').fill('77');
+      await field(screen, 'CNI').fill('000456');
       await pickDay(page, screen, 'Date du voyage', 6);
       await choose(page, screen, 'Heure du voyage', '00');
       await choose(page, screen, 'Ville départ', 'Douala');
@@ -300,6 +301,40 @@ describe('check-in', () => {
     await page.goto(`/checkin/${request!.idreservation}`);
     const detail = page.locator('app-checkin');
     await expect.poll(() => detail.locator('p.line').count()).toBe(5);
+    await page.waitForTimeout(1500);
+    expect(await detail.locator('ion-title').innerText()).toBe('');
+    expect(await detail.locator('ion-button').count()).toBe(0);
+    expect(await detail.locator('p.line').first().innerText()).toBe('Type :');
+  });
+
+  it('a user who filed a request on this phone sees none of it on /check or /checkin, and is told he has no access', async () => {
+    const page = await open(bob, '/bus');
+    const screen = page.locator('app-bus');
+    await expect.poll(() => field(screen, 'Nom du passager').inputValue()).toBe('Bob Fall');
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    await field(screen, 'CNI').fill('000456');
+    await pickDay(page, screen, 'Date du voyage', 6);
+    await choose(page, screen, 'Heure du voyage', '14');
+    await choose(page, screen, 'Ville départ', 'Douala(Littoral)');
+    await choose(page, screen, 'Ville destinataire', 'Dschang(Ouest)');
+    await choose(page, screen, 'Type ', 'VIP Confort');
+    const reserve = screen.locator('ion-button', { hasText: 'Réserver' });
+    await expect.poll(() => reserve.getAttribute('disabled')).toBeNull();
+    await reserve.click();
+    await expect.poll(() => toasts(page)).toContain('Votre réservation a été envoyée');
+    const request = (await readRecords(backend, 'serviceReservation')).find((r) => r.createdByID === bob.profileId && r.service === 'Bus');
+    expect(request).toBeDefined();
+
+    // The same browser profile: its offline cache holds the request he filed.
+    await page.goto('/check');
+    const list = page.locator('app-check');
+    await expect.poll(() => list.locator('.load-failed').innerText()).toBe("Vous n'avez pas accès à ces informations.");
+    await page.waitForTimeout(1500);
+    expect(await list.locator('ion-item.request-line').count()).toBe(0);
+
+    await page.goto(`/checkin/${request!.idreservation}`);
+    const detail = page.locator('app-checkin');
+    await expect.poll(() => detail.locator('.load-failed').innerText()).toBe("Vous n'avez pas accès à ces informations.");
     await page.waitForTimeout(1500);
     expect(await detail.locator('ion-title').innerText()).toBe('');
     expect(await detail.locator('ion-button').count()).toBe(0);

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { TestAccount } from '../harness/accounts';
 import { POSITION } from '../harness/browser';
-import { choose, field, texts } from '../harness/ionic';
+import { choose, field, texts, watchToasts } from '../harness/ionic';
 import { sendPush } from '../harness/backend';
 import { takeDelivery } from '../harness/orders';
 import { addRecords, findDocs } from '../harness/store';
@@ -261,6 +261,65 @@ describe('the road of an order', () => {
     expect(notice).toEqual([
       expect.objectContaining({ message: expect.stringMatching(/^Le Restaurant Chez Mami Deux\. a bien été supprimer le /) }),
     ]);
+  });
+});
+
+describe('an owner not yet activated', () => {
+  let newcomer: TestAccount;
+  const NEWCOMER_RESTAURANT = 'inactive1';
+
+  beforeAll(async () => {
+    newcomer = await world.signUp('nouveau-resto@tesvi.test', 'Restaurant', { nom: 'Ba', prenom: 'Nouveau' });
+  });
+
+  it('is told his account is inactive when he validates a new restaurant, and no restaurant page opens', async () => {
+    const page = await open(newcomer, '/plat-list');
+    const toasts = await watchToasts(page);
+    await expect.poll(() => field(page, 'Ville').inputValue()).toMatch(/^Douala/);
+    await field(page, 'Nom du restaurant').fill('Refusé Grill');
+    await page.getByRole('button', { name: 'Valider' }).click();
+    await expect.poll(() => toasts).toContain('Votre compte est inactif.');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/bloque');
+    expect(await page.locator('app-bloque ion-card-content').innerText()).toBe('Votre compte est inactif.');
+    expect(await one('Restaurant', (r) => r.nom === 'Refusé Grill')).toEqual([]);
+    expect(await one('notification', (n) => n.client === newcomer.profileId)).toEqual([]);
+  });
+
+  it('is told when the backend refuses his dish, and the dish is not stored', async () => {
+    // A restaurant of his, as if made while he was active.
+    await addRecords(world.backend, {
+      Restaurant: {
+        [NEWCOMER_RESTAURANT]: {
+          nom: 'Chez Nouveau',
+          tel: '',
+          pays: '',
+          departement: '',
+          ville: 'Douala',
+          quartier: '',
+          categorie: 'Grillades',
+          logo: '',
+          photo: [],
+          idRestaurant: newcomer.profileId,
+          lat: POSITION.latitude,
+          long: POSITION.longitude,
+          status: true,
+          visible: true,
+          date: Date.now() - 60_000,
+        },
+      },
+    });
+    const page = await open(newcomer, `/restaurant;id=${NEWCOMER_RESTAURANT}`);
+    const toasts = await watchToasts(page);
+    await page.getByRole('button', { name: 'Mes plats' }).click();
+    const list = page.locator('app-platform');
+    await list.getByRole('button', { name: 'Ajouter un plat' }).click();
+    await field(list, 'Nom').fill('Plat refusé');
+    await choose(page, list.locator('ion-select[label="Type de Plat(s)"]'), 'Plat de Base', 'Okay');
+    await field(list, 'Prix (Fcfa)').fill('1500');
+    await list.getByRole('button', { name: 'Enregistrer' }).click();
+    await expect.poll(() => toasts).toContain('Votre compte est inactif.');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/bloque');
+    expect(await one('Repas', (d) => d.nom === 'Plat refusé')).toEqual([]);
   });
 });
 

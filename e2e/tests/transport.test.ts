@@ -197,6 +197,56 @@ describe('rides and parcels', () => {
     await expect.poll(() => board.locator('app-chats ion-list.board').count()).toBe(1);
     expect(await cards(board)).toEqual([]);
   });
+
+  it('a driver looking at a request another driver takes is told it was taken, never left with a blank page', async () => {
+    await addRecords(world.backend, {
+      Transport: {
+        openRide: {
+          type: 'Course',
+          date: Date.now(),
+          villedepart: DOUALA,
+          villearrive: DOUALA,
+          depart: 'Bonanjo',
+          photo: '',
+          departlat: NEAR.lat,
+          departlong: NEAR.long,
+          arrive: 'Makepe',
+          arrivelat: NEAR.lat,
+          arrivelong: NEAR.long,
+          engin: 'Moto',
+          idClient: customer.profileId,
+          idConducteur: '',
+          idCommande: '',
+          visible: true,
+          status: false,
+          prix: 700,
+        },
+      },
+    });
+    const [looking, taking] = await Promise.all([moto, moto2].map((who) => open(who, '/colis;id=openRide')));
+    const toasts = await watchToasts(looking);
+    for (const page of [looking, taking]) await expect.poll(() => page.getByRole('button', { name: 'Valider' }).count()).toBe(1);
+    await taking.getByRole('button', { name: 'Valider' }).click();
+    await expect.poll(async () => (await requests()).find((r) => r.id === 'openRide')?.idConducteur).toBe(moto2.profileId);
+
+    const taken = 'Cette course a déjà été prise par un autre conducteur.';
+    await expect.poll(() => looking.locator('app-colis .request-taken').innerText()).toBe(taken);
+    await expect.poll(() => toasts).toContain(taken);
+    expect(await looking.locator('app-colis ion-title').innerText()).toBe('Detail de la Course');
+    expect(await looking.getByRole('button', { name: 'Valider' }).count()).toBe(0);
+    expect(toasts.filter((t) => t === taken)).toHaveLength(1);
+  });
+
+  it('a driver not yet activated is told why his board is empty', async () => {
+    const newcomer = await world.signUp('nouveau-conducteur@tesvi.test', 'Conducteur', { nom: 'Neuf', prenom: 'Nico' });
+    await world.setProfiles([[newcomer, { ville: DOUALA, modele: 'Moto', ...NEAR }]]);
+    const board = await open(newcomer, '/home');
+    await expect
+      .poll(() => board.locator('app-chats .driver-inactive').innerText())
+      .toBe('Votre compte est inactif.\nSeuls les conducteurs activés peuvent prendre une course.');
+    expect(await cards(board)).toEqual([]);
+    expect(await board.locator('app-chats .load-failed').count()).toBe(0);
+  });
 });
 
 describe('the map form', () => {
@@ -252,6 +302,18 @@ describe('the map form', () => {
     const before = (await requests()).length;
     // A double tap files one request.
     await page.locator('app-course ion-button', { hasText: 'Valider' }).dblclick();
+    // Toasts show above the bottom "Valider", never over it.
+    const valider = (await page.locator('app-course ion-button', { hasText: 'Valider' }).boundingBox())!;
+    await expect
+      .poll(async () => {
+        const shown = await page
+          .locator('ion-toast .toast-wrapper')
+          .last()
+          .boundingBox({ timeout: 100 })
+          .catch(() => null);
+        return shown && shown.y + shown.height <= valider.y + 1;
+      })
+      .toBe(true);
     await expect.poll(() => toasts).toContain('Votre Voyage a bien été enregistrer');
     expect(toasts).toContain('Veuillez patienter');
     expect(toasts.some((t) => /^Vous avez Selectionnez une distance de \d+\.\d+ Km$/.test(t))).toBe(true);

@@ -13,6 +13,7 @@ export class FakeQuery {
 
 /** The query builder of the database service, recording every live query it opens. */
 export class FakeDatabase {
+  readonly connected$ = new BehaviorSubject(true);
   readonly queries: FakeQuery[] = [];
   readonly added: { collection: string; data: unknown }[] = [];
 

@@ -6,6 +6,7 @@ import { environment } from '../../environments/environment';
 import { isAdministrator } from '../components/menus/admin';
 import { Accounts } from '../platform/accounts';
 import { Database, watchWithIds } from '../platform/database';
+import { Writes } from '../core/writes';
 
 /**
  * The profiles a search text shows, in the order of the whole list: those whose name or e-mail,
@@ -25,6 +26,7 @@ export function filterProfiles<T extends Pick<UserProfile, 'nom' | 'email'>>(all
 export abstract class ActivationList {
   private readonly accounts = inject(Accounts);
   private readonly db = inject(Database);
+  private readonly writes = inject(Writes);
   private readonly users = this.db.collection(User);
 
   readonly transporteur = signal<WithId<UserProfile>[]>([]);
@@ -61,10 +63,7 @@ export abstract class ActivationList {
 
   redic(id: string): void {
     if (!this.admin) return;
-    this.users
-      .doc(id)
-      .update({ visible: true })
-      .catch((err: unknown) => console.error('Activation failed', err));
+    void this.writes.confirm(this.users.doc(id).update({ visible: true }));
   }
 
   photoOf(profile: UserProfile): string {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
 import type { OpResult, UserProfile, WithId } from '@tesvi/protocol';
-import { Subject } from 'rxjs';
+import { Subject, of } from 'rxjs';
 import type { Position } from '../core/address';
 import { AuthService } from '../core/auth.service';
 import { LoadService } from '../core/load.service';
@@ -89,6 +89,7 @@ describe('ProfileEditor', () => {
         {
           provide: Database,
           useValue: {
+            connected$: of(true),
             collection: () => ({
               doc: (id: string) => ({ update: async (fields: Partial<UserProfile>) => void updates.push({ id, fields }) }),
             }),

@@ -8,6 +8,7 @@ import type { ProfileEvent } from '../core/profile-lookup';
 import { profileScope } from '../core/profile-scope';
 import { SoldeService } from '../core/solde.service';
 import { refusalText } from '../core/texts';
+import { Writes } from '../core/writes';
 import { Database } from '../platform/database';
 import { Operations } from '../platform/operations';
 import { PhotoUploads } from './photo-uploads';
@@ -44,6 +45,7 @@ export class ProfileEditor {
   private readonly operations = inject(Operations);
   private readonly photos = inject(PhotoUploads);
   private readonly notices = inject(Notices);
+  private readonly writes = inject(Writes);
   private readonly scope = profileScope();
 
   readonly profil = signal<ProfileForm>(emptyForm());
@@ -97,15 +99,10 @@ export class ProfileEditor {
     if (!profile) return;
     // Only the latest pick of a field, for the same account, may set the field when its upload ends.
     const latest = () => generation === this.generation && this.uploads.get(field) === upload;
-    const upload: Promise<void> = this.photos.upload(profile.id, field, dataUrl).then(
-      (url) => {
-        if (latest()) this.profil.update((form) => ({ ...form, [field]: url }));
-      },
-      (err: unknown) => {
-        console.error('Picture upload failed', err);
-        if (latest()) this.profil.update((form) => ({ ...form, [field]: before }));
-      },
-    );
+    // A failed upload is told, and the field goes back to what it held.
+    const upload: Promise<void> = this.writes.upload(this.photos.upload(profile.id, field, dataUrl)).then((url) => {
+      if (latest()) this.profil.update((form) => ({ ...form, [field]: url ?? before }));
+    });
     this.uploads.set(field, upload);
     await upload;
     if (this.uploads.get(field) === upload) this.uploads.delete(field);
@@ -147,12 +144,9 @@ export class ProfileEditor {
     const position = this.gpt ?? { latitude: form.lat, longitude: form.long };
     this.profil.update((f) => ({ ...f, lat: position.latitude, long: position.longitude, pin: '' }));
     const fields = { ...profileUpdate(form, position), ...extra(profile, form) };
-    this.db
-      .collection(User)
-      .doc(profile.id)
-      .update(fields)
-      .catch((err: unknown) => console.error('Profile not saved', err));
-    this.solde.creatednotification(profile.id, SAVE_NOTICE_MESSAGE, SAVE_NOTICE_TITLE);
+    const outcome = await this.writes.confirm(this.db.collection(User).doc(profile.id).update(fields));
+    if (outcome.kind === 'refused') return false;
+    if (outcome.kind === 'accepted') this.solde.creatednotification(profile.id, SAVE_NOTICE_MESSAGE, SAVE_NOTICE_TITLE);
     this.typed.clear();
     this.edit.set(false);
     return true;

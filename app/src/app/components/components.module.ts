@@ -7,6 +7,7 @@ import { FORM_PARTS } from '../core/ionic-parts/forms';
 import { PAGE_FRAME } from '../core/ionic-parts/frame';
 import { GRID_PARTS } from '../core/ionic-parts/grid';
 import { LIST_PARTS } from '../core/ionic-parts/lists';
+import { LoadFailedComponent } from '../core/load-failed/load-failed.component';
 import { RESTAURANT_COMPONENTS } from '../restaurants/restaurants.components';
 import { SHELL_COMPONENTS } from '../shell/shell.components';
 import { TRANSPORT_COMPONENTS } from '../transport/transport.components';
@@ -17,7 +18,7 @@ const COMPONENTS = [...SHELL_COMPONENTS, ...TRANSPORT_COMPONENTS, ...RESTAURANT_
 
 @NgModule({
   declarations: COMPONENTS,
-  imports: [CommonModule, FormsModule, PAGE_FRAME, LIST_PARTS, GRID_PARTS, FAB_PARTS, CARD_PARTS, FORM_PARTS],
-  exports: COMPONENTS,
+  imports: [CommonModule, FormsModule, PAGE_FRAME, LIST_PARTS, GRID_PARTS, FAB_PARTS, CARD_PARTS, FORM_PARTS, LoadFailedComponent],
+  exports: [...COMPONENTS, LoadFailedComponent],
 })
 export class ComponentsModule {}

@@ -10,6 +10,19 @@ export interface ToastOptions {
   position?: 'top' | 'middle' | 'bottom';
 }
 
+/** The class of a screen's main button at the bottom: toasts at the bottom show above it, never over it. */
+export const MAIN_ACTION = 'main-action';
+
+/** The main bottom button of the screen shown (the top-most page not hidden), if it has one. */
+function mainAction(): HTMLElement | undefined {
+  const pages = document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden)');
+  for (let i = pages.length - 1; i >= 0; i--) {
+    const action = pages[i]!.querySelector<HTMLElement>(`.${MAIN_ACTION}`);
+    if (action && action.offsetParent !== null) return action;
+  }
+  return undefined;
+}
+
 /** The app's toasts and alerts. */
 @Injectable({ providedIn: 'root' })
 export class Notices {
@@ -17,7 +30,9 @@ export class Notices {
   private readonly alerts = inject(AlertController);
 
   async toast(message: string, options: ToastOptions = {}): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: TOAST_MS, ...options });
+    const bottom = (options.position ?? 'bottom') === 'bottom';
+    const anchor = bottom ? mainAction() : undefined;
+    const toast = await this.toasts.create({ message, duration: TOAST_MS, ...options, ...(anchor ? { positionAnchor: anchor } : {}) });
     await toast.present();
   }
 

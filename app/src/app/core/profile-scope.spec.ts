@@ -1,9 +1,10 @@
-import { EnvironmentInjector, createEnvironmentInjector, runInInjectionContext, type Signal } from '@angular/core';
+import { EnvironmentInjector, createEnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { UserProfile, WithId } from '@tesvi/protocol';
 import { FakeAccounts, FakeDatabase } from '../../testing/fake-backend';
 import { Accounts } from '../platform/accounts';
 import { Database } from '../platform/database';
+import type { Live } from './live';
 import { profileScope, type ProfileScope } from './profile-scope';
 
 /** A screen's injector, destroyed by the test as a closing screen would be. */
@@ -17,7 +18,7 @@ describe('profileScope', () => {
   let db: FakeDatabase;
   let scope: ProfileScope;
   let close: () => void;
-  let rows: Signal<WithId<{ n: number }>[]>;
+  let rows: Live<WithId<{ n: number }>[]>;
   let seen: unknown[][];
 
   const open = (collection: string) => db.queries.filter((q) => q.open && q.collection === collection);
@@ -87,15 +88,42 @@ describe('profileScope', () => {
     expect(open('Counter')).toEqual([]);
   });
 
-  it('keeps the last rows when the query fails, and closes everything with the screen', () => {
+  it('empties a refused query and says why, opens it again on retry or at a change of profile, and closes everything with the screen', () => {
     deliver('awa@x.test', { id: 'p1', status: 'Client' });
     open('Counter')[0]!.feed.next([{ id: 'c1', n: 1 }]);
-    open('Counter')[0]!.feed.error(new Error('denied'));
-    expect(rows()).toEqual([{ id: 'c1', n: 1 }]);
+    expect(rows.failure()).toBeUndefined();
+    open('Counter')[0]!.feed.error(Object.assign(new Error('denied'), { code: 'permission-denied' }));
+    expect(rows()).toEqual([]);
+    expect(rows.failure()).toBe('permission-denied');
+    expect(open('Counter')).toEqual([]);
+
+    rows.retry();
+    expect(rows.failure()).toBeUndefined();
+    expect(open('Counter')).toHaveLength(1);
+    open('Counter')[0]!.feed.error(new Error('socket gone'));
+    expect(rows.failure()).toBe('internal');
 
     deliver('awa@x.test', { id: 'p3', status: 'Client' });
-    expect(open('Counter')).toHaveLength(1);
+    expect(rows.failure()).toBeUndefined();
+    expect(open('Counter').map((q) => q.filters)).toEqual([[['owner', '==', 'p3']]]);
     close();
     expect(db.queries.filter((q) => q.open)).toEqual([]);
+  });
+
+  it('opens nothing for a profile the screen is not allowed to, and says it is refused', () => {
+    const s = screen();
+    let guarded!: ReturnType<ProfileScope['query']>;
+    runInInjectionContext(s.injector, () => {
+      const database = TestBed.inject(Database);
+      guarded = profileScope().query(() => database.collection('Secret'), { key: (p) => p.status, allowed: (p) => p.status === 'Agence' });
+    });
+    deliver('awa@x.test', { id: 'p1', status: 'Client' });
+    expect(open('Secret')).toEqual([]);
+    expect(guarded()).toEqual([]);
+    expect(guarded.failure()).toBe('permission-denied');
+    deliver('awa@x.test', { id: 'p1', status: 'Agence' });
+    expect(guarded.failure()).toBeUndefined();
+    expect(open('Secret')).toHaveLength(1);
+    s.close();
   });
 });

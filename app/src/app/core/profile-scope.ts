@@ -2,8 +2,9 @@ import { DestroyRef, Injector, inject, type Signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import type { Query } from '@tesvi/client';
 import type { UserProfile, WithId } from '@tesvi/protocol';
-import { EMPTY, catchError, distinctUntilChanged, map, of, shareReplay, startWith, switchMap, tap, type Observable } from 'rxjs';
+import { distinctUntilChanged, map, of, shareReplay, switchMap, tap, throwError, type Observable } from 'rxjs';
 import { watchWithIds } from '../platform/database';
+import { ReadState, type Live } from './live';
 import { ProfileLookup, type ProfileEvent } from './profile-lookup';
 
 export interface ProfileQueryOptions<T> {
@@ -11,7 +12,12 @@ export interface ProfileQueryOptions<T> {
   key?: (profile: WithId<UserProfile>) => unknown;
   /** Called with each result, for a screen that reacts to it (a toast on an empty list). */
   rows?: (rows: WithId<T>[]) => void;
+  /** Whether the profile may read it at all: when not, nothing is opened (not even the cache) and it fails as refused. */
+  allowed?: (profile: WithId<UserProfile>) => boolean;
 }
+
+/** The failure of a query the profile may not read. */
+const REFUSED = { code: 'permission-denied' } as const;
 
 /** The live data of one screen that follows the signed-in profile. */
 export interface ProfileScope {
@@ -23,9 +29,10 @@ export interface ProfileScope {
   on(handler: (event: ProfileEvent) => void): void;
   /**
    * A live query opened for the signed-in profile (none when `open` gives undefined). It starts empty,
-   * is emptied and reopened at a change of account or key, and is closed at sign-out and with the screen.
+   * is emptied and reopened at a change of account or key, and is closed at sign-out and with the screen;
+   * a refused or failed query is emptied too, with its `failure` set until `retry()` opens it again.
    */
-  query<T>(open: (profile: WithId<UserProfile>) => Query<T> | undefined, options?: ProfileQueryOptions<T>): Signal<WithId<T>[]>;
+  query<T>(open: (profile: WithId<UserProfile>) => Query<T> | undefined, options?: ProfileQueryOptions<T>): Live<WithId<T>[]>;
 }
 
 /**
@@ -47,23 +54,22 @@ export function profileScope(): ProfileScope {
     },
     query<T>(open: (profile: WithId<UserProfile>) => Query<T> | undefined, options: ProfileQueryOptions<T> = {}) {
       const key = options.key ?? ((p: WithId<UserProfile>) => p.id);
+      const state = new ReadState();
       const rows$ = profile$.pipe(
         map((p) => ({ p, k: p ? key(p) : undefined })),
         distinctUntilChanged((a, b) => a.p === b.p || (a.p !== undefined && b.p !== undefined && a.k === b.k)),
         switchMap(({ p }) => {
+          if (p && options.allowed && !options.allowed(p))
+            return state.guard(
+              throwError(() => REFUSED),
+              [],
+            );
           const query = p && open(p);
-          if (!query) return of([]);
-          return watchWithIds(query).pipe(
-            tap((rows) => options.rows?.(rows)),
-            catchError((err: unknown) => {
-              console.error('Live query failed', err);
-              return EMPTY;
-            }),
-            startWith([]),
-          );
+          const rows = query ? watchWithIds(query).pipe(tap((r) => options.rows?.(r))) : of([]);
+          return state.guard(rows, []);
         }),
       );
-      return toSignal(rows$, { injector, initialValue: [] });
+      return state.signal(rows$, [], injector);
     },
   };
 }

@@ -5,6 +5,7 @@ import { Database, watchWithIds } from '../platform/database';
 import { LocalNotices } from '../platform/local-notices';
 import { Operations } from '../platform/operations';
 import { Notices } from './notices';
+import { Writes } from './writes';
 
 export type WalletOutcome = OpResult<Record<string, never>>;
 /** A beneficiary: a profile id, or the e-mail the backend looks the profile up by. */
@@ -27,6 +28,11 @@ function beneficiaryArg(beneficiary: Beneficiary): { id: string } | { email: str
   return typeof beneficiary === 'string' ? { id: beneficiary } : beneficiary;
 }
 
+/** A new unread notice to the profile `id`, at the server's time, for a write that files it with what it tells of. */
+export function noticeTo(id: string, message: string, objet: string) {
+  return { date: serverTimestamp(), objet, message, client: id, status: false };
+}
+
 /**
  * Wallet movements and in-app notices. Top-ups and transfers are the backend's trusted operations:
  * they check, move the credit, write the records and the notices in one step and return the outcome.
@@ -37,6 +43,7 @@ export class SoldeService {
   private readonly toasts = inject(Notices);
   private readonly db = inject(Database);
   private readonly operations = inject(Operations);
+  private readonly writes = inject(Writes);
   private unread?: Subscription;
 
   /** Top-up of `id` (a profile id or `{ email }`) by an administrator. */
@@ -67,13 +74,9 @@ export class SoldeService {
     return outcome;
   }
 
-  /** Adds one notice for the profile `id` (body before title). */
+  /** Files one notice to the profile `id`, the caller's own (body before title); a refusal is told. */
   creatednotification(id: string, message: string, objet: string): void {
-    const record = { date: serverTimestamp(), objet, message, client: id, status: false };
-    this.db
-      .collection(Notification)
-      .add(record)
-      .written.catch((err: unknown) => console.error('Notice not written', err));
+    void this.writes.confirm(this.db.collection(Notification).add(noticeTo(id, message, objet)).written, { tellQueued: false });
   }
 
   /**

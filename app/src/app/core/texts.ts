@@ -12,6 +12,17 @@ export const NO_ANSWER = 'Pas de réponse du serveur : vérifiez votre solde et 
 export const TRY_LATER = 'Trop de tentatives. Veuillez réessayer plus tard.';
 /** A signed-in account without a profile. */
 export const NOT_SIGNED_IN_TOAST = "Vous n'êtes pas connecté(e)...";
+/** An account whose role needs an administrator's activation, not yet given (also the `/bloque` screen's text). */
+export const ACCOUNT_INACTIVE = 'Votre compte est inactif.';
+/** A write kept on the phone while offline: sent when the connection returns, not yet accepted. */
+export const WRITE_QUEUED = 'Envoi en attente de connexion : il se fera dès le retour du réseau.';
+/** A read refused to the caller: retrying cannot help. */
+export const LOAD_REFUSED = "Vous n'avez pas accès à ces informations.";
+/** A read that failed otherwise: a retry may help. */
+export const LOAD_FAILED = 'Impossible de charger ces informations.';
+export const RETRY = 'Réessayer';
+/** A picture that could not be stored. */
+export const UPLOAD_FAILED = "La photo n'a pas pu être envoyée. Veuillez réessayer.";
 /** The greeting of a returning user. */
 export const welcomeBack = (prenom: string) => `Content de vous revoir ${prenom}`;
 
@@ -84,6 +95,19 @@ const REFUSALS = {
     },
     fallback: NOT_DONE,
   },
+  /** Writes of documents: posts, forms, sellers, items and profiles. */
+  writes: {
+    texts: {
+      'permission-denied': "Cette modification vous est refusée : vous n'en avez pas le droit.",
+      unauthenticated: NOT_SIGNED_IN_TOAST,
+      'invalid-argument': 'Les informations saisies ne sont pas valides.',
+      'too-large': 'Les informations saisies sont trop volumineuses.',
+      'rate-limited': TRY_LATER,
+      'not-found': "Cet élément n'existe plus.",
+      unavailable: "Pas de réponse du serveur : l'envoi n'est pas confirmé.",
+    },
+    fallback: NOT_DONE,
+  },
   travel: {
     texts: {
       'wrong-pin': 'Votre Pin est incorrect ...',
@@ -103,6 +127,19 @@ const REFUSALS = {
 } satisfies Record<string, RefusalTexts>;
 
 export type RefusalScreens = keyof typeof REFUSALS;
+
+/** Codes of a read that no retry can change. */
+const FINAL_READ_REFUSALS: readonly ErrorCode[] = ['permission-denied', 'unauthenticated', 'not-found', 'invalid-argument'];
+
+/** Whether asking again may load what a read was refused or failed with. */
+export function readRetryHelps(reason: ErrorCode): boolean {
+  return !FINAL_READ_REFUSALS.includes(reason);
+}
+
+/** What a screen says in place of what a read could not load. */
+export function loadFailureText(reason: ErrorCode): string {
+  return reason === 'permission-denied' || reason === 'unauthenticated' ? LOAD_REFUSED : LOAD_FAILED;
+}
 
 /** The text a family of screens shows for a refusal; an unknown or missing code gets its fallback. */
 export function refusalText(screens: RefusalScreens, reason: ErrorCode | undefined): string {

@@ -13,6 +13,8 @@ export function watchWithIds<T>(query: Query<T>): Observable<WithId<T>[]> {
 @Injectable({ providedIn: 'root' })
 export class Database {
   private readonly client = inject(TESVI_CLIENT);
+  /** Whether the backend is reachable now; writes made meanwhile wait in the durable queue. */
+  readonly connected$ = this.client.connected$;
 
   /** A declared collection, whose filters accept only its document's own fields. */
   collection<C extends CollectionDecl>(decl: C): CollectionRef<DocOf<C>>;

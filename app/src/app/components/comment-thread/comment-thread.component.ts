@@ -1,10 +1,11 @@
-import { Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
+import { Component, Injector, OnInit, inject, input, signal } from '@angular/core';
 import { serverTimestamp, type CommentRecord, type UserProfile, type WithId, type commentCollection } from '@tesvi/protocol';
 import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
+import { live, type Live } from '../../core/live';
 import { Notices } from '../../core/notices';
 import { NOT_SIGNED_IN_TOAST } from '../../core/texts';
+import { Writes } from '../../core/writes';
 import { Database, watchWithIds } from '../../platform/database';
 import { SHORT_DATE, serverTime } from '../../wallet/dates';
 
@@ -25,7 +26,8 @@ export const COMMENT_TEXTS = { empty: 'Veuillez Ajouter le commentaire' };
 export class CommentThreadComponent implements OnInit {
   private readonly db = inject(Database);
   private readonly notices = inject(Notices);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly writes = inject(Writes);
+  private readonly injector = inject(Injector);
 
   readonly collection = input.required<CommentCollection>();
   /** The commented document's id. */
@@ -37,8 +39,9 @@ export class CommentThreadComponent implements OnInit {
   readonly label = input('Commentaire');
   readonly boldLabel = input(true);
 
-  readonly comments = signal<WithId<CommentRecord>[]>([]);
-  commentaire = '';
+  /** The target's comments, opened once the inputs are known. */
+  comments!: Live<WithId<CommentRecord>[]>;
+  readonly commentaire = signal('');
   readonly shortDate = SHORT_DATE;
   readonly serverTime = serverTime;
   readonly placeholder = '/assets/ava2.png';
@@ -49,29 +52,26 @@ export class CommentThreadComponent implements OnInit {
 
   /** Opens the listing once, for the life of the host screen. */
   ngOnInit(): void {
-    const listing: Subscription = watchWithIds(this.db.collection(this.collection()).where('restaurant', '==', this.target())).subscribe({
-      next: (docs) => this.comments.set(docs),
-      error: (err: unknown) => console.error('Comment listing failed', err),
-    });
-    this.destroyRef.onDestroy(() => listing.unsubscribe());
+    const listing = this.db.collection(this.collection()).where('restaurant', '==', this.target());
+    this.comments = live(() => watchWithIds(listing), [], this.injector);
   }
 
-  send(): void {
-    const content = this.commentaire;
+  /** Posts the comment; the input is emptied, and filled again if the backend refuses it. */
+  async send(): Promise<void> {
+    const content = this.commentaire();
     if (content === '') return void this.notices.toast(COMMENT_TEXTS.empty);
     const profil = this.profil();
     if (!profil) return void this.notices.toast(NOT_SIGNED_IN_TOAST);
-    this.db
-      .collection(this.collection())
-      .add({
-        nom: profil.nom ?? '',
-        photo: profil.photo ?? '',
-        content,
-        date: serverTimestamp(),
-        idClient: profil.id,
-        restaurant: this.target(),
-      })
-      .written.catch((err: unknown) => console.error('Comment add failed', err));
-    this.commentaire = '';
+    this.commentaire.set('');
+    const { written } = this.db.collection(this.collection()).add({
+      nom: profil.nom ?? '',
+      photo: profil.photo ?? '',
+      content,
+      date: serverTimestamp(),
+      idClient: profil.id,
+      restaurant: this.target(),
+    });
+    const outcome = await this.writes.confirm(written, { profile: profil });
+    if (outcome.kind === 'refused' && this.commentaire() === '') this.commentaire.set(content);
   }
 }

@@ -1,12 +1,13 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { BusRequest, ServiceReservation } from '@tesvi/protocol';
+import { BusRequest, Notification, ServiceReservation } from '@tesvi/protocol';
 import { BUSY_LIMIT_MS, LoadService } from '../../core/load.service';
-import { SoldeService } from '../../core/solde.service';
+import { noticeTo } from '../../core/solde.service';
+import { Writes } from '../../core/writes';
 import { Database } from '../../platform/database';
 import { RequestFormPage, passengerControls } from '../shared/request-form';
 import { FIXED_BUS_TYPES, FIXED_TOWNS, busRequest, fixedChoices, hourValue, type Choice } from '../shared/requests';
-import { REQUEST_SENT } from '../shared/texts';
+import { REQUEST_NOT_RECORDED, REQUEST_SENT } from '../shared/texts';
 import { WebPlatform } from '../shared/web-platform';
 
 const required = () => new FormControl('', { nonNullable: true, validators: Validators.required });
@@ -22,7 +23,7 @@ export class BusPage extends RequestFormPage {
   private readonly load = inject(LoadService);
   private readonly platform = inject(WebPlatform);
   private readonly db = inject(Database);
-  private readonly solde = inject(SoldeService);
+  private readonly writes = inject(Writes);
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly platformPage = '/voirbus';
@@ -72,19 +73,20 @@ export class BusPage extends RequestFormPage {
     }
   }
 
-  newComplaint(): void {
+  /** Records the request, its bus record and the requester's notice together; the form is emptied unless the backend refuses them. */
+  async newComplaint(): Promise<void> {
     const profile = this.requester();
-    if (!profile) return;
-    const writes = busRequest(this.complaintForm.getRawValue(), profile);
-    this.db
-      .collection(ServiceReservation)
-      .add(writes.reservation)
-      .written.catch((err: unknown) => console.error('Bus request not recorded', err));
-    this.db
-      .collection(BusRequest)
-      .add(writes.bus)
-      .written.catch((err: unknown) => console.error('Bus record not written', err));
-    this.solde.creatednotification(profile.id, writes.notice.message, writes.notice.objet);
+    if (!profile || this.sending()) return;
+    const records = busRequest(this.complaintForm.getRawValue(), profile);
+    const batch = this.db.batch();
+    batch.add(this.db.collection(ServiceReservation), records.reservation);
+    batch.add(this.db.collection(BusRequest), records.bus);
+    batch.add(this.db.collection(Notification), noticeTo(profile.id, records.notice.message, records.notice.objet));
+    this.sending.set(true);
+    const outcome = await this.writes.confirm(batch.commit(), { refusal: REQUEST_NOT_RECORDED });
+    this.sending.set(false);
+    if (outcome.kind === 'refused') return;
+    if (outcome.kind === 'queued') return void this.complaintForm.reset();
     this.confirm(REQUEST_SENT);
   }
 }

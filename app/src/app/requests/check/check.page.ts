@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import { ServiceReservation } from '@tesvi/protocol';
 import { profileScope } from '../../core/profile-scope';
 import { Database } from '../../platform/database';
+import { administrator } from '../shared/checkin-parts';
 
 /** Every service request, newest first, with its check-in state. The backend gives them to administrators only. */
 @Component({
@@ -19,7 +20,7 @@ export class CheckPage {
   readonly requests = this.getContent();
 
   getContent() {
-    return this.scope.query(() => this.db.collection(ServiceReservation).orderBy('dateCreated', 'desc'));
+    return this.scope.query(() => this.db.collection(ServiceReservation).orderBy('dateCreated', 'desc'), { allowed: administrator });
   }
 
   showDetail(idreservation: string): void {

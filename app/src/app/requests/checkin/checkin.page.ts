@@ -3,6 +3,7 @@ import { ActivatedRoute } from '@angular/router';
 import { ServiceReservation, type ServiceReservationRecord, type WithId } from '@tesvi/protocol';
 import { Notices } from '../../core/notices';
 import { profileScope } from '../../core/profile-scope';
+import { administrator } from '../shared/checkin-parts';
 import { Database } from '../../platform/database';
 import { checkinDate } from '../shared/requests';
 import { CHECKIN_CANCELLED, CHECKIN_NOT_CHANGED, CHECKIN_TOAST_MS, CHECKIN_VALIDATED } from '../shared/texts';
@@ -20,13 +21,13 @@ export class CheckinPage {
   /** The request key of the path; a page is made for each key, so it is read once. */
   private readonly item = inject(ActivatedRoute).snapshot.paramMap.get('item') ?? '';
 
-  private readonly found = this.setContent(this.item);
+  readonly found = this.setContent(this.item);
   /** The first request with the key; undefined until it arrives, or when none is found or shown to the caller. */
   readonly request = computed<WithId<ServiceReservationRecord> | undefined>(() => this.found()[0]);
   readonly date = checkinDate;
 
   setContent(item: string) {
-    return this.scope.query(() => this.db.collection(ServiceReservation).where('idreservation', '==', item));
+    return this.scope.query(() => this.db.collection(ServiceReservation).where('idreservation', '==', item), { allowed: administrator });
   }
 
   validate(id: string): Promise<void> {

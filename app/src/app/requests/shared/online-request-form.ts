@@ -1,5 +1,6 @@
 import { Directive, inject } from '@angular/core';
 import { ServiceReservation, type ServiceReservationRecord } from '@tesvi/protocol';
+import { Writes } from '../../core/writes';
 import { Database } from '../../platform/database';
 import { RequestFormPage } from './request-form';
 import type { OnlineReservationRequest } from './requests';
@@ -14,18 +15,17 @@ import { WebPlatform } from './web-platform';
 export abstract class OnlineRequestFormPage extends RequestFormPage {
   private readonly db = inject(Database);
   private readonly platform = inject(WebPlatform);
+  private readonly writes = inject(Writes);
   protected abstract readonly encoding: 'multipart' | 'json';
 
   protected async record(reservation: ServiceReservationRecord, request: OnlineReservationRequest): Promise<void> {
     this.sending.set(true);
     try {
-      try {
-        await this.db.collection(ServiceReservation).add(reservation).written;
-      } catch (err) {
-        console.error(`${reservation.service} request not recorded`, err);
-        void this.presentToast(REQUEST_NOT_RECORDED);
-        return;
-      }
+      const { written } = this.db.collection(ServiceReservation).add(reservation);
+      const outcome = await this.writes.confirm(written, { refusal: REQUEST_NOT_RECORDED });
+      if (outcome.kind === 'refused') return;
+      // Offline, the record waits in the queue; the platform, reached from the browser, is not asked.
+      if (outcome.kind === 'queued') return void this.complaintForm.reset();
       try {
         console.log('Web platform answer', await this.platform.reserveOnline(request, this.encoding));
         this.confirm(REQUEST_SENT);

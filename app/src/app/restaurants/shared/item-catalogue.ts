@@ -2,11 +2,13 @@ import { computed, inject, signal, type Signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import type { WithId } from '@tesvi/protocol';
-import { of, tap } from 'rxjs';
+import { of } from 'rxjs';
+import { live, type Live } from '../../core/live';
 import { LoadService } from '../../core/load.service';
 import { Notices } from '../../core/notices';
 import { profileScope } from '../../core/profile-scope';
-import { SoldeService } from '../../core/solde.service';
+import { noticeTo } from '../../core/solde.service';
+import { Writes } from '../../core/writes';
 import { NOT_SIGNED_IN_TOAST, refusalText } from '../../core/texts';
 import { watchWithIds } from '../../platform/database';
 import { filterDishes, pictureOr, utcNow } from './catalogue';
@@ -23,9 +25,9 @@ export abstract class ItemCatalogue<T extends CatalogueItem> {
   private readonly router = inject(Router);
   private readonly notices = inject(Notices);
   private readonly load = inject(LoadService);
-  private readonly solde = inject(SoldeService);
   private readonly items = inject(ItemsService);
   private readonly restaurants = inject(RestaurantsService);
+  private readonly writes = inject(Writes);
   private readonly scope = profileScope();
 
   readonly face = faceOf(inject(ActivatedRoute).snapshot.paramMap);
@@ -34,10 +36,10 @@ export abstract class ItemCatalogue<T extends CatalogueItem> {
   readonly pictureOr = pictureOr;
   readonly profil = this.scope.profile;
 
-  /** The list's latest whole result, and the list shown (that result or its search). */
-  private readonly result = signal<WithId<T>[]>([]);
-  readonly shown = signal<WithId<T>[]>([]);
-  private readonly listed: Signal<unknown>;
+  /** The list's latest whole result (emptied, and said failed, when the read fails), its search, and the list shown. */
+  readonly listed: Live<WithId<T>[]>;
+  private readonly search = signal<string | null | undefined>(undefined);
+  readonly shown = computed(() => filterDishes(this.listed(), this.search()));
 
   /** The owner of the seller whose list this is, to know whether the caller may add to it. */
   private readonly listOwner: Signal<string | null>;
@@ -69,16 +71,7 @@ export abstract class ItemCatalogue<T extends CatalogueItem> {
   constructor(readonly side: ItemSide<T>) {
     const face = this.face;
     this.form = side.blank();
-    this.listed = toSignal(
-      face.kind === 'detail'
-        ? of([])
-        : watchWithIds(this.items.list(side, face)).pipe(
-            tap((docs) => {
-              this.result.set(docs);
-              this.shown.set(docs);
-            }),
-          ),
-    );
+    this.listed = live(() => (face.kind === 'detail' ? of([]) : watchWithIds(this.items.list(side, face))), []);
     this.listOwner = toSignal(face.kind === 'resto' ? this.items.sellerOwner(side, face.resto) : of(null), { initialValue: null });
     this.item = toSignal(face.kind === 'detail' ? this.items.item(side, face.id) : of(null), { initialValue: null });
     this.scope.on((event) => {
@@ -88,8 +81,7 @@ export abstract class ItemCatalogue<T extends CatalogueItem> {
   }
 
   filterList(event: Event): void {
-    const text = (event as CustomEvent<{ value?: string | null }>).detail?.value;
-    this.shown.set(filterDishes(this.result(), text));
+    this.search.set((event as CustomEvent<{ value?: string | null }>).detail?.value);
   }
 
   redic(id: string): void {
@@ -120,18 +112,20 @@ export abstract class ItemCatalogue<T extends CatalogueItem> {
       status: true,
       visible: true,
     } as unknown as Omit<T, 'date'>;
-    this.items.add(this.side, item);
-    this.adding.set(false);
+    // The form stays open on a refusal; a queued item shows in the list while it waits.
+    const outcome = await this.writes.confirm(this.items.add(this.side, item), { profile: p });
+    if (outcome.kind !== 'refused') this.adding.set(false);
   }
 
-  deleteR(): void {
+  /** Deletes the item with its creator's notice; told deleted once the backend accepts them. */
+  async deleteR(): Promise<void> {
     const d = this.item();
     const p = this.profil();
     if (this.face.kind !== 'detail' || !d || !p || d.created !== p.id) return;
     const { texts } = this.side;
-    this.solde.creatednotification(p.id, texts.deletedText(d.nom, utcNow()), texts.deletedTitle(d.nom));
+    const notice = noticeTo(p.id, texts.deletedText(d.nom, utcNow()), texts.deletedTitle(d.nom));
+    if ((await this.writes.confirm(this.items.remove(this.side, this.face.id, notice), { profile: p })).kind !== 'accepted') return;
     void this.notices.toast(texts.deleted);
-    this.items.remove(this.side, this.face.id);
     void this.router.navigateByUrl(this.side.afterDelete);
   }
 

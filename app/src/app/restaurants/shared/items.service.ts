@@ -1,10 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import type { CollectionRef, Query } from '@tesvi/client';
-import { serverTimestamp } from '@tesvi/protocol';
+import { Notification, serverTimestamp } from '@tesvi/protocol';
 import { catchError, filter, map, of, type Observable } from 'rxjs';
 import { Database } from '../../platform/database';
 import { Operations } from '../../platform/operations';
 import type { CatalogueItem, Face, ItemSide } from './item-side';
+import type { OwnNotice } from './sellers.service';
 
 /** The items of either catalogue (dishes or articles) on the backend, as the item screen reads and writes them. */
 @Injectable({ providedIn: 'root' })
@@ -58,17 +59,17 @@ export class ItemsService {
       );
   }
 
-  add<T extends CatalogueItem>(side: ItemSide<T>, item: Omit<T, 'date'>): void {
-    this.items(side)
-      .add({ ...item, date: serverTimestamp() } as unknown as T)
-      .written.catch((err: unknown) => console.error(`${side.items.name} add failed`, err));
+  /** Adds an item at the server's time; settles with the write's answer. */
+  add<T extends CatalogueItem>(side: ItemSide<T>, item: Omit<T, 'date'>): Promise<void> {
+    return this.items(side).add({ ...item, date: serverTimestamp() } as unknown as T).written;
   }
 
-  remove<T extends CatalogueItem>(side: ItemSide<T>, id: string): void {
-    this.items(side)
-      .doc(id)
-      .delete()
-      .catch((err: unknown) => console.error(`${side.items.name} delete failed`, err));
+  /** Deletes an item, with its creator's notice in the same write; settles with the write's answer. */
+  remove<T extends CatalogueItem>(side: ItemSide<T>, id: string, notice: OwnNotice): Promise<void> {
+    const batch = this.db.batch();
+    batch.delete(this.items(side).doc(id));
+    batch.add(this.db.collection(Notification), notice);
+    return batch.commit();
   }
 
   /** Places an order of the item under the key; the backend writes it with its delivery request. */

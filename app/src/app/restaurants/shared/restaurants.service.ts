@@ -17,6 +17,7 @@ import {
 import type { Query } from '@tesvi/client';
 import { catchError, map, of, type Observable } from 'rxjs';
 import { PhotoUploads, PROFILE_PHOTOS } from '../../accounts/photo-uploads';
+import { Writes } from '../../core/writes';
 import { Database, watchWithIds } from '../../platform/database';
 import { Operations } from '../../platform/operations';
 import { Storage } from '../../platform/storage';
@@ -49,6 +50,7 @@ export class RestaurantsService {
   private readonly operations = inject(Operations);
   private readonly storage = inject(Storage);
   private readonly photos = inject(PhotoUploads);
+  private readonly writes = inject(Writes);
 
   /** The specialities (key "Restaurant", or "Boutique" for the shops) of the first visible settings document. */
   specialities(key: 'Restaurant' | 'Boutique' = 'Restaurant'): Observable<CategoryEntry[]> {
@@ -103,15 +105,19 @@ export class RestaurantsService {
    * `picked` is handed the picture as soon as it is picked.
    */
   async picture(owner: string, name: string, picked?: (dataUrl: string) => void): Promise<string | undefined> {
+    let dataUrl: string;
     try {
-      const dataUrl = await this.photos.pick();
-      picked?.(dataUrl);
-      const blob = await (await fetch(dataUrl)).blob();
-      return await this.storage.upload(PROFILE_PHOTOS, `${owner}-${name}.jpeg`, blob, blob.type || 'image/jpeg');
+      dataUrl = await this.photos.pick();
     } catch (err) {
-      console.error('Picture pick or upload failed', err);
+      console.warn('No picture picked', err);
       return undefined;
     }
+    picked?.(dataUrl);
+    return this.writes.upload(
+      fetch(dataUrl)
+        .then((r) => r.blob())
+        .then((blob) => this.storage.upload(PROFILE_PHOTOS, `${owner}-${name}.jpeg`, blob, blob.type || 'image/jpeg')),
+    );
   }
 
   /** Picks several pictures and makes each a small inline JPEG. */

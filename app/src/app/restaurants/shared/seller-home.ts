@@ -4,6 +4,8 @@ import type { AddressResult, UserProfile, WithId } from '@tesvi/protocol';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
 import { Popovers } from '../../components/popovers';
+import { live } from '../../core/live';
+import { noticeTo } from '../../core/solde.service';
 import { watchWithIds } from '../../platform/database';
 import { addressFields, creationPoint, utcNow } from './catalogue';
 import { SellerScreen } from './seller-screen';
@@ -23,19 +25,31 @@ export abstract class SellerHomePage extends SellerScreen {
   readonly view = signal(true);
   readonly Categorie = toSignal(this.restaurants.specialities(this.kind.role), { initialValue: [] });
   /** The newest visible sellers. */
-  readonly newestSellers = toSignal(watchWithIds(this.sellers.newest(this.kind, HUB_LIST)), { initialValue: [] });
+  readonly newestSellers = live(() => watchWithIds(this.sellers.newest(this.kind, HUB_LIST)), []);
   /** The owner's visible sellers: the newest opens at once, none offers the form. */
   readonly owned = this.scope.query((p) => (p.status === this.kind.role ? this.sellers.owned(this.kind, p.id) : undefined), {
     key: (p) => `${p.id}:${p.status}`,
-    rows: (rows) => (rows.length > 0 ? void this.router.navigate([this.kind.routes.page, { id: rows[0]!.id }]) : void this.offerForm()),
+    rows: (rows) => {
+      if (this.saving) return;
+      if (rows.length > 0) void this.router.navigate([this.kind.routes.page, { id: rows[0]!.id }]);
+      else void this.offerForm();
+    },
   });
   private formOffered = false;
+  /** While the new seller's write waits for its answer: its page opens only once the backend accepted it. */
+  private saving = false;
 
   constructor() {
     super();
     addIcons({ ellipsisVertical });
     void this.load.present();
     this.scope.on(() => void this.load.dismiss());
+  }
+
+  /** Coming back to the home (after an edit, say) sends the owner to his seller again. */
+  ionViewDidEnter(): void {
+    const [newest] = this.owned();
+    if (newest && !this.saving && this.view()) void this.router.navigate([this.kind.routes.page, { id: newest.id }]);
   }
 
   presentPopover(): void {
@@ -56,14 +70,22 @@ export abstract class SellerHomePage extends SellerScreen {
     void this.router.navigate([this.kind.routes.products, { id }]);
   }
 
-  /** "Valider": adds the seller (the own-seller check then opens its page) and notifies the owner. */
+  /**
+   * "Valider": adds the seller with the owner's notice and, once the backend accepted them, opens its page.
+   * An account not yet activated is told so and sent to `/bloque`; a refusal is told and the form stays.
+   */
   async save(): Promise<void> {
     const p = this.profil();
-    if (!p || p.status !== this.kind.role) return;
+    if (!p || p.status !== this.kind.role || this.saving) return;
+    if (p.visible !== true) return this.writes.inactive();
     const fields = await this.draft.ready();
     if (fields.nom === '') return this.refuseNameless();
-    this.sellers.add(this.kind, p.id, fields);
-    this.solde.creatednotification(p.id, this.kind.texts.createdText(fields.nom, utcNow()), this.kind.texts.createdTitle);
+    this.saving = true;
+    const notice = noticeTo(p.id, this.kind.texts.createdText(fields.nom, utcNow()), this.kind.texts.createdTitle);
+    const added = this.sellers.add(this.kind, p.id, fields, notice);
+    const outcome = await this.writes.confirm(added.written, { profile: p });
+    this.saving = false;
+    if (outcome.kind === 'accepted') void this.router.navigate([this.kind.routes.page, { id: added.id }]);
   }
 
   /** Tells the owner that a seller needs a name. */

@@ -5,6 +5,8 @@ import { serverTimestamp } from '@tesvi/protocol';
 import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
 import { of, tap } from 'rxjs';
+import { live } from '../../core/live';
+import { noticeTo } from '../../core/solde.service';
 import { watchWithIds } from '../../platform/database';
 import { SELLER_FIELD_LABELS } from '../restaurant-fields/restaurant-fields.component';
 import { filterRestaurants, nearby, RESTAURANT_TEXTS, utcNow } from './catalogue';
@@ -30,31 +32,25 @@ export abstract class SellerPage extends SellerScreen {
   readonly identifie = signal({ lat: 0, long: 0 });
   readonly engin = toSignal(this.restaurants.specialities(this.kind.role), { initialValue: [] });
 
-  /** The directory's whole result, and the list shown (it, or a search of it), kept to 10 km. */
-  private readonly restaurant = signal<SellerDoc[]>([]);
-  private readonly restauranti = signal<SellerDoc[]>([]);
-  readonly rows = computed(() => nearby(this.restauranti(), this.identifie()));
-  private readonly directory = toSignal(
-    this.affichage
-      ? of([])
-      : watchWithIds(this.sellers.directory(this.kind, this.categorie || undefined)).pipe(
-          tap((docs) => {
-            this.restaurant.set(docs);
-            this.restauranti.set(docs);
-          }),
-        ),
+  /** The directory's whole result (emptied, and said failed, when the read fails), its search, and the rows shown within 10 km. */
+  readonly directory = live(
+    () => (this.affichage ? of([]) : watchWithIds(this.sellers.directory(this.kind, this.categorie || undefined))),
+    [] as SellerDoc[],
   );
+  private readonly search = signal<string | null | undefined>(undefined);
+  readonly rows = computed(() => nearby(filterRestaurants(this.directory(), this.search()), this.identifie()));
 
   /** The stored seller, and the form: filled from it until the owner starts typing. */
-  readonly stored = toSignal(
-    this.affichage
-      ? this.sellers.seller(this.kind, this.name).pipe(
-          tap((r) => {
-            if (r && !this.typing) this.draft.fields.set({ ...r, photo: [...r.photo] });
-          }),
-        )
-      : of(null),
-    { initialValue: null },
+  readonly stored = live(
+    () =>
+      this.affichage
+        ? this.sellers.seller(this.kind, this.name).pipe(
+            tap((r) => {
+              if (r && !this.typing) this.draft.fields.set({ ...r, photo: [...r.photo] });
+            }),
+          )
+        : of(null),
+    null,
   );
   /** The owner has changed the form: later deliveries of the document no longer overwrite it. */
   private typing = false;
@@ -75,8 +71,7 @@ export abstract class SellerPage extends SellerScreen {
   }
 
   filterList(event: Event): void {
-    const text = (event as CustomEvent<{ value?: string | null }>).detail?.value;
-    this.restauranti.set(filterRestaurants(this.restaurant(), text));
+    this.search.set((event as CustomEvent<{ value?: string | null }>).detail?.value);
   }
 
   redic(id: string): void {
@@ -108,7 +103,8 @@ export abstract class SellerPage extends SellerScreen {
     const f = await this.draft.ready();
     if (f.nom === '') return void this.notices.toast(RESTAURANT_TEXTS.fillFields);
     const { nom, tel, pays, categorie, departement, ville, quartier, logo, photo } = f;
-    this.sellers.update(this.kind, this.name, {
+    const notice = noticeTo(p.id, this.kind.texts.editedText(nom, utcNow()), this.kind.texts.editedTitle);
+    const fields = {
       nom,
       tel,
       pays,
@@ -121,8 +117,9 @@ export abstract class SellerPage extends SellerScreen {
       visible: true,
       status: true,
       date: serverTimestamp(),
-    });
-    this.solde.creatednotification(p.id, this.kind.texts.editedText(nom, utcNow()), this.kind.texts.editedTitle);
+    };
+    const written = this.sellers.update(this.kind, this.name, fields, notice);
+    if ((await this.writes.confirm(written, { profile: p })).kind !== 'accepted') return;
     this.typing = false;
     void this.router.navigateByUrl(this.kind.routes.home);
   }
@@ -137,14 +134,15 @@ export abstract class SellerPage extends SellerScreen {
     void this.router.navigate([this.kind.routes.products, { resto: this.name }]);
   }
 
-  /** Hides the seller; the record, its products and comments stay. */
-  deleteR(): void {
+  /** Hides the seller once the backend accepts it; the record, its products and comments stay. */
+  async deleteR(): Promise<void> {
     const p = this.profil();
     if (!p || !this.owner()) return;
     const nom = this.draft.fields().nom;
-    this.solde.creatednotification(p.id, this.kind.texts.deletedText(nom, utcNow()), this.kind.texts.deletedTitle(nom));
+    const notice = noticeTo(p.id, this.kind.texts.deletedText(nom, utcNow()), this.kind.texts.deletedTitle(nom));
+    const written = this.sellers.update(this.kind, this.name, { visible: false }, notice);
+    if ((await this.writes.confirm(written, { profile: p })).kind !== 'accepted') return;
     void this.notices.toast(this.kind.texts.deleted);
-    this.sellers.update(this.kind, this.name, { visible: false });
     void this.router.navigateByUrl(this.kind.routes.page);
   }
 }

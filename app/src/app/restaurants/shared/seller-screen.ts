@@ -5,6 +5,7 @@ import { LoadService } from '../../core/load.service';
 import { Notices } from '../../core/notices';
 import { profileScope } from '../../core/profile-scope';
 import { SoldeService } from '../../core/solde.service';
+import { Writes } from '../../core/writes';
 import { pictureOr } from './catalogue';
 import { RestaurantDraft } from './restaurant-draft';
 import { RestaurantsService } from './restaurants.service';
@@ -24,6 +25,7 @@ export abstract class SellerScreen {
   protected readonly auth = inject(AuthService);
   protected readonly sellers = inject(SellersService);
   protected readonly restaurants = inject(RestaurantsService);
+  protected readonly writes = inject(Writes);
   protected readonly scope = profileScope();
 
   readonly pictureOr = pictureOr;

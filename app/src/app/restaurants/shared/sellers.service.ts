@@ -1,9 +1,13 @@
 import { Injectable, inject } from '@angular/core';
-import { serverTimestamp } from '@tesvi/protocol';
+import { Notification, serverTimestamp } from '@tesvi/protocol';
+import type { noticeTo } from '../../core/solde.service';
 import type { Query } from '@tesvi/client';
-import { catchError, map, of, type Observable } from 'rxjs';
+import { map, type Observable } from 'rxjs';
 import { Database } from '../../platform/database';
 import { sellerCollection, type SellerKind, type SellerRecord, type StoredSeller } from './seller-kind';
+
+/** The owner's notice of what he did to his seller. */
+export type OwnNotice = ReturnType<typeof noticeTo>;
 
 /** An owner is sent to the newest of his visible sellers, looked up among this many. */
 export const OWN_SELLERS = 8;
@@ -32,31 +36,37 @@ export class SellersService {
     return this.of(kind).where(kind.ownerField, '==', owner).where('visible', '==', true).orderBy('date', 'desc').limit(OWN_SELLERS);
   }
 
-  /** One seller as it changes, null while absent or not readable (logged). */
+  /** One seller as it changes, null while absent; the stream fails when the read is refused. */
   seller(kind: SellerKind, id: string): Observable<StoredSeller | null> {
     return this.of(kind)
       .doc(id)
       .watch()
-      .pipe(
-        map((d) => d ?? null),
-        catchError((err: unknown) => {
-          console.error(`${kind.collection.name} watch failed`, err);
-          return of(null);
-        }),
-      );
+      .pipe(map((d) => d ?? null));
   }
 
-  /** Adds a seller owned by `owner`, at the server's time. */
-  add(kind: SellerKind, owner: string, fields: Omit<SellerRecord, 'date' | 'status' | 'visible'>): void {
-    this.of(kind)
-      .add({ ...fields, [kind.ownerField]: owner, status: true, visible: true, date: serverTimestamp() })
-      .written.catch((err: unknown) => console.error(`${kind.collection.name} add failed`, err));
+  /** Adds a seller owned by `owner`, at the server's time, with the owner's notice in the same write: its id, and the write's answer. */
+  add(
+    kind: SellerKind,
+    owner: string,
+    fields: Omit<SellerRecord, 'date' | 'status' | 'visible'>,
+    notice: OwnNotice,
+  ): { id: string; written: Promise<void> } {
+    const batch = this.db.batch();
+    const id = batch.add(this.of(kind), { ...fields, [kind.ownerField]: owner, status: true, visible: true, date: serverTimestamp() });
+    batch.add(this.db.collection(Notification), notice);
+    return { id, written: batch.commit() };
   }
 
-  update(kind: SellerKind, id: string, fields: Partial<Omit<SellerRecord, 'date'>> & { date?: ReturnType<typeof serverTimestamp> }): void {
-    this.of(kind)
-      .doc(id)
-      .update(fields)
-      .catch((err: unknown) => console.error(`${kind.collection.name} update failed`, err));
+  /** Changes a seller's fields, with the owner's notice in the same write; settles with the write's answer. */
+  update(
+    kind: SellerKind,
+    id: string,
+    fields: Partial<Omit<SellerRecord, 'date'>> & { date?: ReturnType<typeof serverTimestamp> },
+    notice: OwnNotice,
+  ): Promise<void> {
+    const batch = this.db.batch();
+    batch.update(this.of(kind).doc(id), fields);
+    batch.add(this.db.collection(Notification), notice);
+    return batch.commit();
   }
 }

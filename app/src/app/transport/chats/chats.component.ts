@@ -1,12 +1,14 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { REQUEST_VEHICLES, TRANSPORT_TYPES } from '@tesvi/protocol';
+import { REQUEST_VEHICLES, TRANSPORT_TYPES, type UserProfile } from '@tesvi/protocol';
 import { addIcons } from 'ionicons';
 import { camera, pencil } from 'ionicons/icons';
 import { LoadService } from '../../core/load.service';
 import { Notices } from '../../core/notices';
 import { profileScope } from '../../core/profile-scope';
+import { ACCOUNT_INACTIVE, refusalText } from '../../core/texts';
+import { Writes } from '../../core/writes';
 import { SHORT_DATE, serverTime } from '../../wallet/dates';
 import { pictureOf } from '../../wallet/tab2/records';
 import { RechercheComponent } from '../recherche/recherche.component';
@@ -25,6 +27,11 @@ import {
 import { TransportService } from '../shared/transport.service';
 import { ValidationComponent } from '../validation/validation.component';
 
+/** Whether the profile is a driver's that an administrator has not activated yet. */
+function inactiveDriver(p: Pick<UserProfile, 'status' | 'visible'> | undefined): boolean {
+  return isDriver(p) && p?.visible !== true;
+}
+
 /**
  * The request board of the drivers' page: a driver's open requests of his vehicle and town, anyone
  * else's own requests, each only while it starts within 5 km of the viewer; and the quick request form.
@@ -41,6 +48,7 @@ export class ChatsComponent implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly load = inject(LoadService);
   private readonly transports = inject(TransportService);
+  private readonly writes = inject(Writes);
   private readonly scope = profileScope();
 
   readonly profil = this.scope.profile;
@@ -51,10 +59,13 @@ export class ChatsComponent implements OnInit {
   readonly transporteur = this.scope.query(
     (p) => {
       const query = boardQuery(p);
-      return query && this.transports.board(query);
+      return query && !inactiveDriver(p) ? this.transports.board(query) : undefined;
     },
-    { key: (p) => JSON.stringify(boardQuery(p) ?? null) },
+    { key: (p) => JSON.stringify([boardQuery(p) ?? null, inactiveDriver(p)]) },
   );
+  /** A driver not yet activated: the backend shows him no open request, and the board says why. */
+  readonly inactive = computed(() => inactiveDriver(this.profil()));
+  readonly inactiveTexts = [ACCOUNT_INACTIVE, refusalText('transport', 'permission-denied')];
   /** The form view is shown. */
   readonly read = signal(false);
   /** The board offers the button that opens the form: a profile that is not a driver's. */
@@ -94,8 +105,8 @@ export class ChatsComponent implements OnInit {
     this.scope.on(() => void this.load.dismiss());
   }
 
-  /** "Valider" of the quick form. */
-  save(): void {
+  /** "Valider" of the quick form: emptied once the request is filed (or queued offline); kept on a refusal. */
+  async save(): Promise<void> {
     const me = this.profil();
     if (!me || this.sending()) return;
     const problem = quickFormProblem(this.course);
@@ -107,15 +118,12 @@ export class ChatsComponent implements OnInit {
     void this.notices.toast(TRANSPORT_TEXTS.wait);
     this.sending.set(true);
     const { written } = this.transports.file(quickRequest({ ...this.course, photo: this.photo() }, me));
-    // The write is queued durably: the form starts afresh, and a refusal is told when it comes.
+    const outcome = await this.writes.confirm(written, { profile: me });
+    this.sending.set(false);
+    if (outcome.kind === 'refused') return;
     this.course = emptyDraft();
     this.photo.set('');
-    this.sending.set(false);
     this.read.set(false);
-    written.catch((err: unknown) => {
-      console.error('Request not filed', err);
-      void this.notices.toast(TRANSPORT_TEXTS.notSent);
-    });
   }
 
   /** The camera button: picks a parcel picture and stores it. */

@@ -1,11 +1,12 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
-import { filter, of, switchMap, take } from 'rxjs';
+import { filter, of, switchMap, take, tap } from 'rxjs';
 import { LoadService } from '../../core/load.service';
 import { Notices } from '../../core/notices';
 import { profileScope } from '../../core/profile-scope';
-import { TRANSPORT_TEXTS, hasArrival, isDriver, tripKm } from '../shared/requests';
+import { refusalText } from '../../core/texts';
+import { TRANSPORT_TEXTS, hasArrival, isDriver, tripKm, type RequestDoc } from '../shared/requests';
 import { personOf } from '../shared/request-people';
 import { TransportService, telLink } from '../shared/transport.service';
 
@@ -25,15 +26,29 @@ export class ColisPage implements OnInit {
   /** The request id of the route. */
   readonly id = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
   readonly profil = this.scope.profile;
-  /** The request, watched from the first profile on, once for the life of the screen. */
-  readonly demande = toSignal(
+  /** The request as last seen open by this viewer: when it then becomes unreadable, another driver took it. */
+  private readonly lastOpen = signal<RequestDoc | null>(null);
+  /**
+   * The request, watched from the first profile on, once for the life of the screen: undefined until
+   * known, null once the viewer may not read it (gone, or taken by another driver).
+   */
+  private readonly watched = toSignal(
     toObservable(this.profil).pipe(
       filter((p) => p !== undefined),
       take(1),
       switchMap(() => (this.id ? this.transports.request(this.id) : of(null))),
+      tap((r) => this.seen(r)),
     ),
-    { initialValue: null },
+    { initialValue: undefined },
   );
+  /** Another driver took the request while this one looked at it. */
+  readonly taken = computed(() => this.watched() === null && this.lastOpen() !== null);
+  /** The request is not (or no longer) readable, and was never seen open here. */
+  readonly unavailable = computed(() => this.watched() === null && this.lastOpen() === null);
+  readonly demande = computed(() => this.watched() ?? null);
+  readonly takenText = refusalText('transport', 'request-taken');
+  private takenTold = false;
+  readonly unavailableText = TRANSPORT_TEXTS.unavailable;
   readonly client = personOf(this.demande, 'idClient', () => void this.load.dismiss());
   readonly conducteur = personOf(this.demande, 'idConducteur', () => void this.load.dismiss());
   /** A take is on its way. */
@@ -48,7 +63,7 @@ export class ColisPage implements OnInit {
   /** "Valider": an open request, to a driver. */
   readonly canTake = computed(() => {
     const r = this.demande();
-    return r !== null && r.idConducteur === '' && r.status !== true && isDriver(this.profil());
+    return r !== null && !this.taken() && r.idConducteur === '' && r.status !== true && isDriver(this.profil());
   });
   readonly canMap = computed(() => {
     const r = this.demande();
@@ -67,7 +82,26 @@ export class ColisPage implements OnInit {
     this.taking.set(true);
     const outcome = await this.transports.take(request);
     this.taking.set(false);
-    if (!outcome.ok) void this.notices.toast(outcome.text);
+    if (outcome.ok) return;
+    if (outcome.text === this.takenText) this.tellTaken();
+    else void this.notices.toast(outcome.text);
+  }
+
+  /** Keeps the open request; tells the driver once when it goes from open to unreadable. */
+  private seen(r: RequestDoc | null): void {
+    if (r) {
+      this.lastOpen.set(r.idConducteur === '' && r.status !== true ? r : null);
+      return;
+    }
+    if (this.lastOpen() && isDriver(this.profil())) this.tellTaken();
+    void this.load.dismiss();
+  }
+
+  /** The taken text, once, whether the backend refused his take or the request left his reach first. */
+  private tellTaken(): void {
+    if (this.takenTold) return;
+    this.takenTold = true;
+    void this.notices.toast(this.takenText);
   }
 
   caller(tel: string): void {

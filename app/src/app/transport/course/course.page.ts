@@ -8,6 +8,7 @@ import { LoadService } from '../../core/load.service';
 import { Notices } from '../../core/notices';
 import { profileScope } from '../../core/profile-scope';
 import { SoldeService } from '../../core/solde.service';
+import { Writes } from '../../core/writes';
 import { MAP_ZOOM, MapViewComponent, type MapPoint } from '../shared/map-view.component';
 import {
   ARRIVAL_OFFSET_DEG,
@@ -36,6 +37,7 @@ export class CoursePage implements OnInit {
   private readonly solde = inject(SoldeService);
   private readonly auth = inject(AuthService);
   private readonly transports = inject(TransportService);
+  private readonly writes = inject(Writes);
   private readonly map = viewChild.required(MapViewComponent);
 
   profil?: WithId<UserProfile>;
@@ -144,14 +146,13 @@ export class CoursePage implements OnInit {
         return;
       }
       const { written } = this.transports.file(request);
-      written.catch((err: unknown) => {
-        console.error('Request not filed', err);
-        void this.notices.toast(TRANSPORT_TEXTS.notSent);
-      });
+      const outcome = await this.writes.confirm(written, { profile: me });
+      if (outcome.kind === 'refused') return void this.load.dismiss();
       this.course = emptyDraft();
       this.photo.set('');
       this.isionage.set(false);
       this.km.set(rateOf(''));
+      if (outcome.kind === 'queued') return void this.load.dismiss();
       void this.notices.toast(TRANSPORT_TEXTS.saved);
       await this.recherchons(points.depart);
     } catch (err) {

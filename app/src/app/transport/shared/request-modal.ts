@@ -4,6 +4,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { EMPTY, catchError } from 'rxjs';
 import { LoadService } from '../../core/load.service';
 import { Notices } from '../../core/notices';
+import { LOAD_FAILED } from '../../core/texts';
 import { watchWithIds } from '../../platform/database';
 import { personOf } from './request-people';
 import { TRANSPORT_TEXTS, tripKm, type RequestDoc } from './requests';
@@ -34,6 +35,8 @@ export abstract class RequestModal implements OnInit {
       .pipe(
         catchError((err: unknown) => {
           console.error('Latest request query failed', err);
+          void this.load.dismiss();
+          void this.notices.toast(LOAD_FAILED);
           return EMPTY;
         }),
         takeUntilDestroyed(this.destroyRef),

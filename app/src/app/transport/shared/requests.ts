@@ -68,7 +68,6 @@ export const TRANSPORT_TEXTS = {
   noCall: 'Impossible de passer un coup de fil',
   unavailable: 'Voyage indisponible',
   mapSignedOut: "vous n'etes pas connecter",
-  notSent: "La demande n'a pas été enregistrée, réessayez.",
   noArrivalAddress: "Aucune adresse trouvée pour le point d'arrivée.",
   tooClose: "Placez le point d'arrivée plus loin du départ.",
   selected: (km: number) => `Vous avez Selectionnez une distance de ${km} Km`,

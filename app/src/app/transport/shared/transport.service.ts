@@ -5,6 +5,7 @@ import { catchError, map, of, type Observable } from 'rxjs';
 import { PhotoUploads } from '../../accounts/photo-uploads';
 import { LoadService } from '../../core/load.service';
 import { refusalText } from '../../core/texts';
+import { Writes } from '../../core/writes';
 import { Database } from '../../platform/database';
 import { Operations } from '../../platform/operations';
 import { Storage } from '../../platform/storage';
@@ -33,6 +34,7 @@ export class TransportService {
   private readonly storage = inject(Storage);
   private readonly load = inject(LoadService);
   private readonly photos = inject(PhotoUploads);
+  private readonly writes = inject(Writes);
 
   /** The board's requests, newest first. */
   board(query: BoardQuery): Query<TransportRequest> {
@@ -118,13 +120,17 @@ export class TransportService {
    * replaces another. Undefined when the pick is cancelled or the upload fails (logged).
    */
   async parcelPhoto(): Promise<string | undefined> {
+    let picture: string;
     try {
-      const picture = await this.photos.pick();
-      const blob = await (await fetch(picture)).blob();
-      return await this.storage.upload(PARCEL_PHOTOS, `${crypto.randomUUID()}.jpeg`, blob, blob.type || 'image/jpeg');
+      picture = await this.photos.pick();
     } catch (err) {
-      console.error('Parcel picture not stored', err);
+      console.warn('No parcel picture picked', err);
       return undefined;
     }
+    return this.writes.upload(
+      fetch(picture)
+        .then((r) => r.blob())
+        .then((blob) => this.storage.upload(PARCEL_PHOTOS, `${crypto.randomUUID()}.jpeg`, blob, blob.type || 'image/jpeg')),
+    );
   }
 }

@@ -1,5 +1,4 @@
 import { Component, computed, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { itineraryOf } from '@tesvi/protocol';
 import { addIcons } from 'ionicons';
@@ -8,7 +7,9 @@ import { Popovers } from '../../components/popovers';
 import { profileScope } from '../../core/profile-scope';
 import { MenuVoyageComponent } from '../menu-voyage/menu-voyage.component';
 import { freeSeats, tripDay } from '../shared/travel';
-import { live, TravelService } from '../shared/travel.service';
+import { live } from '../../core/live';
+import { watchWithIds } from '../../platform/database';
+import { TravelService } from '../shared/travel.service';
 
 /** An agency's page: the agency of the route's key with its trips; agency accounts are led to publishing. */
 @Component({
@@ -24,8 +25,8 @@ export class AgencePage {
 
   /** The agency key of the route. */
   readonly key = inject(ActivatedRoute).snapshot.paramMap.get('item') ?? '';
-  readonly agency = toSignal(this.travel.agency(this.key));
-  readonly voyages = toSignal(live(this.travel.tripsOf(this.key)), { initialValue: [] });
+  readonly agency = live(() => this.travel.agency(this.key), undefined);
+  readonly voyages = live(() => watchWithIds(this.travel.tripsOf(this.key)), []);
   readonly agencyRole = computed(() => this.scope.profile()?.status === 'Agence');
   readonly tripDay = tripDay;
   readonly freeSeats = freeSeats;

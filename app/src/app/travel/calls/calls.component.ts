@@ -1,12 +1,13 @@
 import { Component, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { addIcons } from 'ionicons';
 import { exitOutline } from 'ionicons/icons';
 import { Popovers } from '../../components/popovers';
 import { Accounts } from '../../platform/accounts';
 import { itineraryOf } from '@tesvi/protocol';
-import { live, TravelService } from '../shared/travel.service';
+import { live } from '../../core/live';
+import { watchWithIds } from '../../platform/database';
+import { TravelService } from '../shared/travel.service';
 import { tripDay } from '../shared/travel';
 
 /** The live list of every trip, the latest published first, each with its agency and booking buttons. */
@@ -20,7 +21,8 @@ export class CallsComponent {
   private readonly accounts = inject(Accounts);
   private readonly popovers = inject(Popovers);
 
-  readonly trips = toSignal(live(inject(TravelService).trips()), { initialValue: [] });
+  private readonly travel = inject(TravelService);
+  readonly trips = live(() => watchWithIds(this.travel.trips()), []);
   readonly tripDay = tripDay;
   readonly itineraryOf = itineraryOf;
 

@@ -12,7 +12,10 @@ import {
   notificationsCircleOutline,
   person,
 } from 'ionicons/icons';
+import { Reading } from '../../core/live';
+import { Notices } from '../../core/notices';
 import { profileScope } from '../../core/profile-scope';
+import { LOAD_FAILED } from '../../core/texts';
 import { Accounts } from '../../platform/accounts';
 import { TravelService } from '../shared/travel.service';
 
@@ -27,6 +30,8 @@ export class MenuVoyageComponent {
   private readonly accounts = inject(Accounts);
   private readonly popovers = inject(PopoverController);
   private readonly travel = inject(TravelService);
+  private readonly notices = inject(Notices);
+  private readonly agencyRead = new Reading(() => undefined);
 
   /** True while an account is signed in; unset until the first report. */
   readonly connect = signal<boolean | undefined>(undefined);
@@ -41,14 +46,16 @@ export class MenuVoyageComponent {
     });
   }
 
+  /** The user's agency for the "Agence" entry; a failed lookup leaves it without, said so when pressed. */
   async checkAgence(id: string): Promise<void> {
-    const [first] = await this.travel.agenciesOf(id);
+    const [first] = (await this.agencyRead.run(() => this.travel.agenciesOf(id))) ?? [];
     if (first) this.matricule = first.matriculeAgence;
   }
 
   agence(): void {
     this.ClosePopover();
     if (this.matricule) this.open('/agence', this.matricule);
+    else if (this.agencyRead.failure()) void this.notices.toast(LOAD_FAILED);
   }
   booking(): void {
     this.go('/reservation');

@@ -1,5 +1,4 @@
 import { Component, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { isSeatTaken } from '@tesvi/protocol';
@@ -11,7 +10,9 @@ import { profileScope } from '../../core/profile-scope';
 import { refusalText } from '../../core/texts';
 import { MenuVoyageComponent } from '../menu-voyage/menu-voyage.component';
 import { TRAVEL_TEXTS } from '../shared/travel';
-import { live, TravelService } from '../shared/travel.service';
+import { live } from '../../core/live';
+import { watchWithIds } from '../../platform/database';
+import { TravelService } from '../shared/travel.service';
 
 /** "Places disponibles": a trip's seats by number; a signed-in traveller holds a free one for his booking. */
 @Component({
@@ -28,7 +29,7 @@ export class PlacesPage {
   private readonly scope = profileScope();
 
   readonly item = inject(ActivatedRoute).snapshot.paramMap.get('item') ?? '';
-  readonly places = toSignal(live(this.travel.seats(this.item)), { initialValue: [] });
+  readonly places = live(() => watchWithIds(this.travel.seats(this.item)), []);
   readonly taken = (seat: Parameters<typeof isSeatTaken>[0]) => isSeatTaken(seat, Date.now());
 
   constructor() {

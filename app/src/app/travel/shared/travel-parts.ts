@@ -9,6 +9,7 @@ import { FORM_PARTS } from '../../core/ionic-parts/forms';
 import { PAGE_FRAME } from '../../core/ionic-parts/frame';
 import { GRID_PARTS } from '../../core/ionic-parts/grid';
 import { LIST_PARTS } from '../../core/ionic-parts/lists';
+import { LoadFailedComponent } from '../../core/load-failed/load-failed.component';
 
 /** What the trip screens' modules import: the common and forms modules and the Ionic parts they show. */
 export const TRAVEL_PARTS = [
@@ -23,6 +24,7 @@ export const TRAVEL_PARTS = [
   FORM_PARTS,
   DATE_PARTS,
   IonChip,
+  LoadFailedComponent,
 ];
 
 /** A typed number field's value: a number, or null while empty. */

@@ -14,10 +14,10 @@ import {
   type OpResult,
   type SeatRecord,
   type TripReservation,
-  type WithId,
 } from '@tesvi/protocol';
-import { catchError, map, of, type Observable } from 'rxjs';
+import { map, type Observable } from 'rxjs';
 import { LoadService } from '../../core/load.service';
+import { Writes } from '../../core/writes';
 import { Database, watchWithIds } from '../../platform/database';
 import { Operations } from '../../platform/operations';
 import { Storage } from '../../platform/storage';
@@ -31,16 +31,6 @@ function idempotencyKey(): string {
   return crypto.randomUUID().replace(/-/g, '');
 }
 
-/** A live query's rows with their ids, empty on failure (logged). */
-export function live<T>(query: Query<T>): Observable<WithId<T>[]> {
-  return watchWithIds(query).pipe(
-    catchError((err: unknown) => {
-      console.error('Live query failed', err);
-      return of([]);
-    }),
-  );
-}
-
 /** Agencies, towns, trips, seats and bookings on the backend. */
 @Injectable({ providedIn: 'root' })
 export class TravelService {
@@ -48,6 +38,7 @@ export class TravelService {
   private readonly operations = inject(Operations);
   private readonly storage = inject(Storage);
   private readonly load = inject(LoadService);
+  private readonly writes = inject(Writes);
 
   /** Every town, by name. */
   towns(): Query<{ libelle: string; dateCreated: number }> {
@@ -66,7 +57,7 @@ export class TravelService {
 
   /** The trip of a key, as it changes; undefined while none. */
   trip(idVoyage: string) {
-    return live(this.db.collection(Voyages).where('idVoyage', '==', idVoyage).limit(1)).pipe(map((rows) => rows[0]));
+    return watchWithIds(this.db.collection(Voyages).where('idVoyage', '==', idVoyage).limit(1)).pipe(map((rows) => rows[0]));
   }
 
   /** A trip's seats by number. */
@@ -79,19 +70,14 @@ export class TravelService {
     return this.db.collection(Seats).where('user', '==', traveller).where('voyageId', '==', idVoyage);
   }
 
-  /** The agencies of an owner: one reading. */
-  async agenciesOf(owner: string): Promise<AgencyRecord[]> {
-    try {
-      return await this.db.collection(Agences).where('user', '==', owner).get();
-    } catch (err) {
-      console.error('Agency query failed', err);
-      return [];
-    }
+  /** The agencies of an owner: one reading, which throws when it fails or is refused. */
+  agenciesOf(owner: string): Promise<AgencyRecord[]> {
+    return this.db.collection(Agences).where('user', '==', owner).get();
   }
 
   /** The agency of a key, as it changes; undefined while none. */
   agency(key: string): Observable<AgencyRecord | undefined> {
-    return live(this.db.collection(Agences).where('matriculeAgence', '==', key).limit(1)).pipe(map((rows) => rows[0]));
+    return watchWithIds(this.db.collection(Agences).where('matriculeAgence', '==', key).limit(1)).pipe(map((rows) => rows[0]));
   }
 
   /** The traveller's bookings, the latest first. */
@@ -123,14 +109,18 @@ export class TravelService {
    * backend adds a random part to the object name. Undefined when cancelled or not stored (logged).
    */
   async logo(owner: string): Promise<string | undefined> {
+    let dataUrl: string | undefined;
     try {
-      const photo = await Camera.getPhoto({ source: CameraSource.Photos, resultType: CameraResultType.DataUrl, quality: LOGO_QUALITY });
-      if (!photo.dataUrl) throw new Error('The picker gave no picture');
-      const blob = await (await fetch(photo.dataUrl)).blob();
-      return await this.storage.upload(AGENCY_PHOTOS, `${owner}.jpeg`, blob, blob.type || 'image/jpeg');
+      dataUrl = (await Camera.getPhoto({ source: CameraSource.Photos, resultType: CameraResultType.DataUrl, quality: LOGO_QUALITY }))
+        .dataUrl;
     } catch (err) {
-      console.error('Agency logo not stored', err);
-      return undefined;
+      console.warn('No logo picked', err);
     }
+    if (!dataUrl) return undefined;
+    return this.writes.upload(
+      fetch(dataUrl)
+        .then((r) => r.blob())
+        .then((blob) => this.storage.upload(AGENCY_PHOTOS, `${owner}.jpeg`, blob, blob.type || 'image/jpeg')),
+    );
   }
 }

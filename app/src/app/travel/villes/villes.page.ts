@@ -1,5 +1,4 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical, pencil } from 'ionicons/icons';
@@ -7,7 +6,9 @@ import { MenuvComponent } from '../../components/menuv/menuv.component';
 import { Popovers } from '../../components/popovers';
 import { LoadService } from '../../core/load.service';
 import { profileScope } from '../../core/profile-scope';
-import { live, TravelService } from '../shared/travel.service';
+import { live } from '../../core/live';
+import { watchWithIds } from '../../platform/database';
+import { TravelService } from '../shared/travel.service';
 
 /** "Villes disponibles": every town of the trip network, by name. */
 @Component({
@@ -21,7 +22,7 @@ export class VillesPage implements OnInit {
   private readonly load = inject(LoadService);
   private readonly scope = profileScope();
 
-  readonly villes = toSignal(live(inject(TravelService).towns()), { initialValue: [] });
+  readonly villes = live(() => watchWithIds(inject(TravelService).towns()), []);
 
   constructor() {
     addIcons({ ellipsisVertical, pencil });

@@ -1,5 +1,4 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { TRIP_TYPES, type AgencyRecord, type TripType } from '@tesvi/protocol';
 import { LoadService } from '../../core/load.service';
@@ -8,7 +7,9 @@ import { profileScope } from '../../core/profile-scope';
 import { refusalText } from '../../core/texts';
 import { typedNumber } from '../shared/travel-parts';
 import { TRAVEL_TEXTS, WORKING_MS, firstOfferedDay, lastOfferedDay, tripFormFault } from '../shared/travel';
-import { live, TravelService } from '../shared/travel.service';
+import { Reading, live } from '../../core/live';
+import { watchWithIds } from '../../platform/database';
+import { TravelService } from '../shared/travel.service';
 
 /** "Nouveau voyage": publishes a trip of the account's agency with its numbered seats, in one step on the backend. */
 @Component({
@@ -23,7 +24,7 @@ export class VoyageAddPage implements OnInit {
   private readonly travel = inject(TravelService);
   private readonly scope = profileScope();
 
-  readonly villes = toSignal(live(this.travel.towns()), { initialValue: [] });
+  readonly villes = live(() => watchWithIds(this.travel.towns()), []);
   readonly types = TRIP_TYPES;
   readonly depart = signal<string | undefined>(undefined);
   readonly arrivee = signal<string | undefined>(undefined);
@@ -37,6 +38,11 @@ export class VoyageAddPage implements OnInit {
   readonly typedNumber = typedNumber;
   /** The agency that publishing copies; known once the lookup has answered. */
   private agency: AgencyRecord | undefined;
+  /** The agency lookup, said failed in place of the form's silence; its retry looks again. */
+  readonly agencyRead = new Reading(() => {
+    const p = this.scope.profile();
+    return p && this.getAgence(p.id);
+  });
   private busy = false;
 
   ngOnInit(): void {
@@ -49,7 +55,7 @@ export class VoyageAddPage implements OnInit {
   }
 
   async getAgence(userId: string): Promise<void> {
-    const [first] = await this.travel.agenciesOf(userId);
+    const [first] = (await this.agencyRead.run(() => this.travel.agenciesOf(userId))) ?? [];
     if (first) this.agency = first;
   }
 

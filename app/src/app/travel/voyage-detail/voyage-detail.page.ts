@@ -1,5 +1,4 @@
 import { Component, OnInit, computed, effect, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { itineraryOf } from '@tesvi/protocol';
 import { addIcons } from 'ionicons';
@@ -12,6 +11,7 @@ import { refusalText } from '../../core/texts';
 import { MenuVoyageComponent } from '../menu-voyage/menu-voyage.component';
 import { typedNumber } from '../shared/travel-parts';
 import { TRAVEL_TEXTS, WORKING_MS, freeSeats } from '../shared/travel';
+import { live } from '../../core/live';
 import { TravelService } from '../shared/travel.service';
 
 /** "Réserver": books one seat of a trip with the PIN and credit; the backend checks and writes it all in one step. */
@@ -30,7 +30,7 @@ export class VoyageDetailPage implements OnInit {
 
   /** The trip key of the route. */
   readonly item = inject(ActivatedRoute).snapshot.paramMap.get('item') ?? '';
-  readonly voyage = toSignal(this.travel.trip(this.item));
+  readonly voyage = live(() => this.travel.trip(this.item), undefined);
   readonly profil = this.scope.profile;
   private readonly held = this.scope.query((p) => this.travel.seatsOf(this.item, p.id));
   /** The number of the seat the traveller holds on this trip, or undefined. */

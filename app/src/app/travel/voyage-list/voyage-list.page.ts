@@ -5,6 +5,7 @@ import { addIcons } from 'ionicons';
 import { bus, ellipsisVertical, home, search } from 'ionicons/icons';
 import { Popovers } from '../../components/popovers';
 import { Notices } from '../../core/notices';
+import { Reading } from '../../core/live';
 import { profileScope } from '../../core/profile-scope';
 import { MenuVoyageComponent } from '../menu-voyage/menu-voyage.component';
 import { TRAVEL_TEXTS } from '../shared/travel';
@@ -27,6 +28,7 @@ export class VoyageListPage implements OnInit {
   idUser: string | undefined;
   /** An agency of the user was found; never set back. */
   readonly boutique = signal(false);
+  readonly agencyRead = new Reading(() => this.idUser && this.checkAgence(this.idUser));
 
   constructor() {
     addIcons({ ellipsisVertical, home, bus, search });
@@ -41,8 +43,10 @@ export class VoyageListPage implements OnInit {
     });
   }
 
+  /** Looks up the user's agency; a failed lookup is said failed, never taken for "no agency". */
   async checkAgence(v: string): Promise<void> {
-    const agencies = await this.travel.agenciesOf(v);
+    const agencies = await this.agencyRead.run(() => this.travel.agenciesOf(v));
+    if (!agencies) return;
     if (agencies.length > 0) this.boutique.set(true);
     else void this.presentToast(TRAVEL_TEXTS.createAgency);
   }

@@ -1,4 +1,5 @@
 import { CommonModule } from '@angular/common';
+import { LoadFailedComponent } from '../../core/load-failed/load-failed.component';
 import { NgModule } from '@angular/core';
 import { CARD_PARTS } from '../../core/ionic-parts/cards';
 import { BACK_BUTTON } from '../../core/ionic-parts/back-button';
@@ -8,7 +9,7 @@ import { NotificationPageRoutingModule } from './notification-routing.module';
 import { NotificationPage } from './notification.page';
 
 @NgModule({
-  imports: [CommonModule, NotificationPageRoutingModule, PAGE_FRAME, BACK_BUTTON, LIST_PARTS, CARD_PARTS],
+  imports: [CommonModule, NotificationPageRoutingModule, PAGE_FRAME, BACK_BUTTON, LIST_PARTS, CARD_PARTS, LoadFailedComponent],
   declarations: [NotificationPage],
 })
 export class NotificationPageModule {}

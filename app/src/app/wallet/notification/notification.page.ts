@@ -1,10 +1,11 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { Notification, type NotificationRecord } from '@tesvi/protocol';
-import { EMPTY, catchError, filter, map, tap } from 'rxjs';
+import { EMPTY, filter, map, tap } from 'rxjs';
+import { live } from '../../core/live';
 import { LoadService } from '../../core/load.service';
 import { profileScope } from '../../core/profile-scope';
+import { Writes } from '../../core/writes';
 import { Database } from '../../platform/database';
 import { SHORT_DATE, serverTime } from '../dates';
 
@@ -25,6 +26,7 @@ export class NotificationPage implements OnInit {
   private readonly router = inject(Router);
   private readonly load = inject(LoadService);
   private readonly db = inject(Database);
+  private readonly writes = inject(Writes);
   private readonly scope = profileScope();
 
   /** The notice to show, fixed when the screen is created; the list when absent. */
@@ -33,9 +35,11 @@ export class NotificationPage implements OnInit {
   readonly notifions = this.scope.query((p) =>
     this.vef ? undefined : this.db.collection(Notification).where('client', '==', p.id).orderBy('date', 'desc'),
   );
-  readonly element = toSignal(this.detailId === null ? EMPTY : this.recup(this.detailId), {
-    initialValue: { objet: '', message: '', date: null } as Shown,
-  });
+  readonly element = live(() => (this.detailId === null ? EMPTY : this.recup(this.detailId)), {
+    objet: '',
+    message: '',
+    date: null,
+  } as Shown);
   readonly serverTime = serverTime;
   readonly shortDate = SHORT_DATE;
 
@@ -56,13 +60,9 @@ export class NotificationPage implements OnInit {
     return ref.watch().pipe(
       filter((notice) => notice !== undefined),
       tap((notice) => {
-        if (notice.status === false) ref.update({ status: true }).catch((err: unknown) => console.error('Notice not marked read', err));
+        if (notice.status === false) void this.writes.confirm(ref.update({ status: true }), { tellQueued: false });
       }),
       map((notice): Shown => ({ objet: notice.objet, message: notice.message, date: notice.date })),
-      catchError((err: unknown) => {
-        console.error('Notice watch failed', err);
-        return EMPTY;
-      }),
     );
   }
 }

@@ -6,6 +6,7 @@ import { Notices } from '../../core/notices';
 import { profileScope } from '../../core/profile-scope';
 import { SoldeService } from '../../core/solde.service';
 import { FILL_FIELDS } from '../../core/texts';
+import { Writes } from '../../core/writes';
 import { Database } from '../../platform/database';
 import { openComposer } from './mail';
 
@@ -23,6 +24,7 @@ export class SuggestionPage implements OnInit {
   private readonly solde = inject(SoldeService);
   private readonly db = inject(Database);
   private readonly notices = inject(Notices);
+  private readonly writes = inject(Writes);
   private readonly scope = profileScope();
 
   readonly objet = signal('');
@@ -45,11 +47,10 @@ export class SuggestionPage implements OnInit {
     // Only a sender with a profile leaves a record and gets the echo; everyone may write the mail.
     const sender = this.scope.profile();
     if (sender) {
-      this.db
-        .collection(Suggestion)
-        .add({ objet, content, idClient: sender.id, date: serverTimestamp() })
-        .written.catch((err: unknown) => console.error('Message not stored', err));
-      this.solde.creatednotification(sender.id, content, objet);
+      const { written } = this.db.collection(Suggestion).add({ objet, content, idClient: sender.id, date: serverTimestamp() });
+      void this.writes.confirm(written, { profile: sender }).then((outcome) => {
+        if (outcome.kind === 'accepted') this.solde.creatednotification(sender.id, content, objet);
+      });
     }
     openComposer({ to: sender?.email ?? '', cc: environment.operatorEmail, subject: objet, body: content });
   }
