@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import {
   Agences,
   increment,
+  type DocData,
   isSeatTaken,
   itineraryOf,
   KEY_PREFIX,
@@ -27,6 +28,15 @@ import { addDocument, lockedRead, once, replayOf, requireProfile, writeFields } 
 
 /** How long a seat chosen on the seat list stays held for its traveller before it is free again. */
 export const SEAT_HOLD_MS = 10 * 60_000;
+/** After his hold on a trip ran out, how long before a traveller may hold a seat of that trip again. */
+export const HOLD_COOLDOWN_MS = 20 * 60_000;
+/** Trips on which one traveller holds seats at once. */
+export const MAX_HELD_TRIPS = 3;
+/**
+ * Per traveller, when he first held a seat of each trip lately: `{ trips: { [idVoyage]: at }, expiresAt }`,
+ * purgeable once `expiresAt` is past. A hold ends `SEAT_HOLD_MS` after that first time, whatever the seat.
+ */
+export const SEAT_HOLDERS = '_seatHolders';
 /** How often expired holds are released, and how many at most each time. */
 export const HOLD_SWEEP_MS = 60_000;
 export const HOLD_SWEEP_BATCH = 500;
@@ -108,6 +118,21 @@ async function releaseHoldsOf(tx: Tx, voyageId: string, traveller: string, keep:
     const seat = await lockedRead(tx, Seats, doc.id);
     if (seat && seat.heldUntil > 0) await writeFields(tx, Seats, doc.id, seat, { statut: false, user: '', heldUntil: 0 });
   }
+}
+
+interface HolderRecord {
+  trips: Record<string, number>;
+  expiresAt: number;
+}
+
+/** The traveller's holds still running or cooling down, oldest first. */
+async function holdsOf(tx: Tx, traveller: string, now: number): Promise<Record<string, number>> {
+  const stored = (await tx.get(SEAT_HOLDERS, traveller)) as unknown as HolderRecord | undefined;
+  const trips: Record<string, number> = {};
+  for (const [voyage, at] of Object.entries(stored?.trips ?? {})) {
+    if (typeof at === 'number' && at + SEAT_HOLD_MS + HOLD_COOLDOWN_MS > now) trips[voyage] = at;
+  }
+  return trips;
 }
 
 /** Whether the traveller booked a seat of the trip already. */
@@ -234,7 +259,12 @@ export const travelHandlers: HandlersOf<typeof travelOperations> = {
     });
   },
 
-  /** Decided on the locked reads of the trip and the seat: of travellers choosing one seat at once, one holds it. */
+  /**
+   * Decided on the locked reads of the trip and the seat: of travellers choosing one seat at once, one
+   * holds it. Only a traveller who could book it holds a seat (a PIN, credit for the price); his hold on
+   * a trip ends `SEAT_HOLD_MS` after he first took one of its seats, asking again renews nothing, and
+   * he may hold seats on that trip again only `HOLD_COOLDOWN_MS` later.
+   */
   async 'travel.holdSeat'({ id }, { caller, services: { store } }) {
     const me = requireProfile(caller);
     if (!me.ok) return me;
@@ -242,22 +272,38 @@ export const travelHandlers: HandlersOf<typeof travelOperations> = {
     const found = await store.get(Seats.name, id);
     if (!found) return fail('not-found');
     const voyageId = found.data.voyageId as string;
-    const trip = await store.query({
+    const [trip] = await store.query({
       collection: Voyages.name,
       filters: [{ field: 'idVoyage', op: '==', value: voyageId }],
       orderBy: [],
       limit: 1,
     });
+    if (!trip) return fail('not-found');
     return store.transaction(async (tx) => {
-      if (trip[0]) await lockedRead(tx, Voyages, trip[0].id);
+      const voyage = await lockedRead(tx, Voyages, trip.id);
       const seat = await lockedRead(tx, Seats, id);
-      if (!seat) return fail('not-found');
+      // The traveller's lock puts his holds on every trip one after another.
+      const profile = await lockedRead(tx, User, traveller);
+      if (!voyage || !seat || !profile) return fail('not-found');
       const now = Date.now();
       if (seat.user === traveller && seat.heldUntil === 0 && seat.statut) return fail('already-booked');
       if (seat.user !== traveller && isSeatTaken(seat, now)) return fail('seat-taken');
       if (await hasBooked(tx, voyageId, traveller)) return fail('already-booked');
+      if (typeof profile.pin !== 'string' || profile.pin === '') return fail('no-pin');
+      if (!((typeof profile.credit === 'number' ? profile.credit : 0) >= voyage.prix)) return fail('insufficient-credit');
+      if (seat.user === traveller && seat.heldUntil > now) return ok({});
+
+      const trips = await holdsOf(tx, traveller, now);
+      const first = trips[voyageId] ?? now;
+      if (first + SEAT_HOLD_MS <= now) return fail('too-many-attempts');
+      const running = Object.values(trips).filter((at) => at + SEAT_HOLD_MS > now).length;
+      if (trips[voyageId] === undefined && running >= MAX_HELD_TRIPS) return fail('too-many-attempts');
+      trips[voyageId] = first;
+      const expiresAt = Math.max(...Object.values(trips)) + SEAT_HOLD_MS + HOLD_COOLDOWN_MS;
+      await tx.put(SEAT_HOLDERS, traveller, { trips, expiresAt } satisfies HolderRecord as unknown as DocData);
+
       await releaseHoldsOf(tx, voyageId, traveller, id);
-      await writeFields(tx, Seats, id, seat, { statut: true, user: traveller, heldUntil: now + SEAT_HOLD_MS }, now);
+      await writeFields(tx, Seats, id, seat, { statut: true, user: traveller, heldUntil: first + SEAT_HOLD_MS }, now);
       return ok({});
     });
   },
