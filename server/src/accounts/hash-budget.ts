@@ -1,7 +1,12 @@
 import { TokenBucket } from '../live/rate-limit.js';
 
-/** Slow hashes (password and PIN digests and checks) one client address may start: at once, then per second. */
-export const HASHES_PER_ADDRESS = { burst: 10, perSecond: 1 };
+/**
+ * Slow hashes (password and PIN digests and checks) one client address may start: at once, then per
+ * second. Many phones leave through one carrier address, so it is wide (50 people signing in within a
+ * minute all get in); the limits per account and the failure counters of sign-ins and PINs carry the
+ * weight against guessing, and this one only bounds the work one address can cause.
+ */
+export const HASHES_PER_ADDRESS = { burst: 60, perSecond: 2 };
 /** The same per account, whatever the address. */
 export const HASHES_PER_ACCOUNT = { burst: 10, perSecond: 1 };
 /** Keys kept before refilled buckets are forgotten. */

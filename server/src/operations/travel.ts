@@ -24,7 +24,7 @@ import { sha256Hex } from '../accounts/secrets.js';
 import { AlreadyExistsError, type Store, type Tx } from '../store/store.js';
 import { checkPin } from './pin-check.js';
 import { fail, ok, type HandlersOf } from './registry.js';
-import { addDocument, lockedRead, once, replayOf, requireProfile, writeFields } from './support.js';
+import { addDocument, lockedRead, once, oneAtATime, requireProfile, writeFields } from './support.js';
 
 /** How long a seat chosen on the seat list stays held for its traveller before it is free again. */
 export const SEAT_HOLD_MS = 10 * 60_000;
@@ -313,79 +313,87 @@ export const travelHandlers: HandlersOf<typeof travelOperations> = {
     if (!me.ok) return me;
     const traveller = me.profile.id;
     const call = { uid: me.uid, operation: 'travel.book', key: idempotencyKey, request: `${idVoyage}\n${place}` } as const;
-    const replay = await replayOf<{ idReservation: string }>(store, call);
-    if (replay) return replay;
-
-    // The slow PIN check runs before, and outside, the transaction that books and pays.
-    const digest = (await store.get(User.name, traveller))?.data.pin;
-    if (typeof digest !== 'string' || digest === '') return fail('no-pin');
-    const verdict = await checkPin({ store, budget: hashBudget, profileId: traveller, uid: me.uid, address: session.address, pin, digest });
-    if (verdict !== 'ok') return fail(verdict);
-
-    const [trip] = await store.query({
-      collection: Voyages.name,
-      filters: [{ field: 'idVoyage', op: '==', value: idVoyage }],
-      orderBy: [],
-      limit: 1,
-    });
-    if (!trip) return fail('not-found');
-    const [seatDoc] = Number.isInteger(place)
-      ? await store.query({
-          collection: Seats.name,
-          filters: [
-            { field: 'voyageId', op: '==', value: idVoyage },
-            { field: 'numero', op: '==', value: place },
-          ],
-          orderBy: [],
-          limit: 1,
-        })
-      : [];
-    if (!seatDoc) return fail('invalid-argument');
-
-    return once(store, call, async (tx) => {
-      // The trip's lock puts the bookings and holds of one trip one after another.
-      const voyage = await lockedRead(tx, Voyages, trip.id);
-      const seat = await lockedRead(tx, Seats, seatDoc.id);
-      const profile = await lockedRead(tx, User, traveller);
-      if (!voyage || !seat || !profile) return { result: fail('not-found'), record: false };
-      const now = Date.now();
-      if (seat.user !== traveller && isSeatTaken(seat, now)) return { result: fail('seat-taken'), record: false };
-      if (await hasBooked(tx, idVoyage, traveller)) return { result: fail('already-booked'), record: false };
-      if (voyage.restePlaces >= voyage.place) return { result: fail('seat-taken'), record: false };
-      const balance = typeof profile.credit === 'number' ? profile.credit : 0;
-      if (balance < voyage.prix) return { result: fail('insufficient-credit'), record: false };
-
-      const idReservation = await newKey(tx, KEY_PREFIX.ticket);
-      const itinerary = itineraryOf(voyage);
-      await addDocument(tx, Reservations, {
-        nom: `${profile.prenom ?? ''} ${profile.nom ?? ''}`,
-        service: 'Voyage',
-        user: traveller,
-        prix: voyage.prix,
-        owner: voyage.user,
-        iti: itinerary,
-        idVoyage,
-        place,
-        type: voyage.type,
-        dateDepart: voyage.dateDepart,
-        itineraire: itinerary,
-        restePlaces: 1,
-        idReservation,
-        dateCreated: now,
+    // A call of a key in progress waits for that call's outcome.
+    return oneAtATime<{ idReservation: string }>(store, call, async () => {
+      // The slow PIN check runs before, and outside, the transaction that books and pays.
+      const digest = (await store.get(User.name, traveller))?.data.pin;
+      if (typeof digest !== 'string' || digest === '') return fail('no-pin');
+      const verdict = await checkPin({
+        store,
+        budget: hashBudget,
+        profileId: traveller,
+        uid: me.uid,
+        address: session.address,
+        pin,
+        digest,
       });
-      await addDocument(tx, SeatBookings, {
-        idPlace: await newKey(tx, KEY_PREFIX.seatBooking),
-        user: traveller,
-        numero: place,
-        idVoyage,
-        dateCreated: now,
+      if (verdict !== 'ok') return fail(verdict);
+
+      const [trip] = await store.query({
+        collection: Voyages.name,
+        filters: [{ field: 'idVoyage', op: '==', value: idVoyage }],
+        orderBy: [],
+        limit: 1,
       });
-      await releaseHoldsOf(tx, idVoyage, traveller, seatDoc.id);
-      await writeFields(tx, Seats, seatDoc.id, seat, { statut: true, user: traveller, heldUntil: 0 }, now);
-      await writeFields(tx, Voyages, trip.id, voyage, { restePlaces: increment(1) }, now);
-      await writeFields(tx, User, traveller, profile, { credit: increment(-voyage.prix) }, now);
-      await addDocument(tx, Transaction, { objet: WALLET_TEXTS.debit.objet, montant: -voyage.prix, client: traveller, date: now });
-      return { result: ok({ idReservation }), record: true };
+      if (!trip) return fail('not-found');
+      const [seatDoc] = Number.isInteger(place)
+        ? await store.query({
+            collection: Seats.name,
+            filters: [
+              { field: 'voyageId', op: '==', value: idVoyage },
+              { field: 'numero', op: '==', value: place },
+            ],
+            orderBy: [],
+            limit: 1,
+          })
+        : [];
+      if (!seatDoc) return fail('invalid-argument');
+
+      return once(store, call, async (tx) => {
+        // The trip's lock puts the bookings and holds of one trip one after another.
+        const voyage = await lockedRead(tx, Voyages, trip.id);
+        const seat = await lockedRead(tx, Seats, seatDoc.id);
+        const profile = await lockedRead(tx, User, traveller);
+        if (!voyage || !seat || !profile) return { result: fail('not-found'), record: false };
+        const now = Date.now();
+        if (seat.user !== traveller && isSeatTaken(seat, now)) return { result: fail('seat-taken'), record: false };
+        if (await hasBooked(tx, idVoyage, traveller)) return { result: fail('already-booked'), record: false };
+        if (voyage.restePlaces >= voyage.place) return { result: fail('seat-taken'), record: false };
+        const balance = typeof profile.credit === 'number' ? profile.credit : 0;
+        if (balance < voyage.prix) return { result: fail('insufficient-credit'), record: false };
+
+        const idReservation = await newKey(tx, KEY_PREFIX.ticket);
+        const itinerary = itineraryOf(voyage);
+        await addDocument(tx, Reservations, {
+          nom: `${profile.prenom ?? ''} ${profile.nom ?? ''}`,
+          service: 'Voyage',
+          user: traveller,
+          prix: voyage.prix,
+          owner: voyage.user,
+          iti: itinerary,
+          idVoyage,
+          place,
+          type: voyage.type,
+          dateDepart: voyage.dateDepart,
+          itineraire: itinerary,
+          restePlaces: 1,
+          idReservation,
+          dateCreated: now,
+        });
+        await addDocument(tx, SeatBookings, {
+          idPlace: await newKey(tx, KEY_PREFIX.seatBooking),
+          user: traveller,
+          numero: place,
+          idVoyage,
+          dateCreated: now,
+        });
+        await releaseHoldsOf(tx, idVoyage, traveller, seatDoc.id);
+        await writeFields(tx, Seats, seatDoc.id, seat, { statut: true, user: traveller, heldUntil: 0 }, now);
+        await writeFields(tx, Voyages, trip.id, voyage, { restePlaces: increment(1) }, now);
+        await writeFields(tx, User, traveller, profile, { credit: increment(-voyage.prix) }, now);
+        await addDocument(tx, Transaction, { objet: WALLET_TEXTS.debit.objet, montant: -voyage.prix, client: traveller, date: now });
+        return { result: ok({ idReservation }), record: true };
+      });
     });
   },
 };
