@@ -90,6 +90,22 @@ describe.each(ENGINES)('on %s', (engine) => {
       ]);
     });
 
+    it.each([
+      ['the same name in capitals', ' VOYAGES EXPRESS ', 'name-taken'],
+      ['a second agency of the same owner', 'Autre Agence', 'already-exists'],
+    ])('refuses %s', async (_case, nom, reason) => {
+      const owner = await agencyAccount();
+      expect(
+        (await t.call(owner.session, 'travel.createAgency', { nom: 'Voyages Express', desc: '', email: '', tel: '', image: '' })).ok,
+      ).toBe(true);
+      const other = reason === 'name-taken' ? await agencyAccount() : owner;
+      expect(await t.call(other.session, 'travel.createAgency', { nom, desc: '', email: '', tel: '', image: '' })).toEqual({
+        ok: false,
+        reason,
+      });
+      expect(await all('agences')).toHaveLength(1);
+    });
+
     it('lets one of two simultaneous creations of a name pass', async () => {
       const [a, b] = [await agencyAccount(), await agencyAccount()];
       const args = { nom: 'Même nom', desc: '', email: '', tel: '', image: '' };
@@ -116,7 +132,7 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect(await t.call(owner.session, 'travel.createAgency', args)).toEqual({ ok: false, reason: 'invalid-argument' });
     });
 
-    it('adds towns for agency owners only, each name once, exactly as typed', async () => {
+    it('adds towns for agency owners only, each name once, blanks around and case aside', async () => {
       const owner = await agencyAccount();
       expect(await t.call(owner.session, 'travel.addTown', { libelle: 'Douala' })).toEqual({ ok: false, reason: 'permission-denied' });
       await t.call(owner.session, 'travel.createAgency', { nom: 'A', desc: '', email: '', tel: '', image: '' });
@@ -124,10 +140,11 @@ describe.each(ENGINES)('on %s', (engine) => {
       const results = await Promise.all(
         ['Douala', 'Douala', 'douala '].map((libelle) => t.call(owner.session, 'travel.addTown', { libelle })),
       );
-      expect(results.map((r) => r.ok)).toEqual(expect.arrayContaining([true, false, true]));
-      expect(results.filter((r) => !r.ok)).toEqual([{ ok: false, reason: 'name-taken' }]);
+      expect(results.filter((r) => r.ok)).toHaveLength(1);
+      expect(results.filter((r) => !r.ok)).toEqual(Array(2).fill({ ok: false, reason: 'name-taken' }));
       expect(await t.call(client.session, 'travel.addTown', { libelle: 'Kribi' })).toEqual({ ok: false, reason: 'permission-denied' });
-      expect((await all('villes')).map((v) => v.libelle).sort()).toEqual(['Douala', 'douala ']);
+      expect(await t.call(owner.session, 'travel.addTown', { libelle: '  Kribi ' })).toEqual({ ok: true, value: {} });
+      expect((await all('villes')).map((v) => v.libelle).sort()).toEqual([expect.stringMatching(/^(Douala|douala)$/), 'Kribi']);
     });
   });
 

@@ -70,9 +70,17 @@ async function newKey(tx: Tx, prefix: string): Promise<string> {
   throw new Error('No free travel key');
 }
 
-/** Claims a name in the transaction; false when it is taken (the caller's transaction then writes nothing). */
-async function claimName(tx: Tx, kind: 'agency' | 'town', name: string): Promise<boolean> {
-  const id = sha256Hex(`${kind}\n${name}`);
+/** A name as it is compared: without surrounding blanks, whatever its case. */
+function nameKey(name: string): string {
+  return name.normalize('NFC').trim().toLocaleLowerCase('fr');
+}
+
+/**
+ * Claims a name in the transaction (or, as `owner`, an owner's one agency); false when it is taken
+ * (the caller's transaction then writes nothing).
+ */
+async function claimName(tx: Tx, kind: 'agency' | 'town' | 'owner', name: string): Promise<boolean> {
+  const id = sha256Hex(`${kind}\n${kind === 'owner' ? name : nameKey(name)}`);
   if (await tx.get(TRAVEL_NAMES, id)) return false;
   await tx.create(TRAVEL_NAMES, id, { kind, name });
   return true;
@@ -88,14 +96,19 @@ async function claiming<T>(store: Store, work: (tx: Tx) => Promise<T>): Promise<
   }
 }
 
+/** Agencies of one owner read to find his first (owners of several, from before one per owner, publish under it). */
+const MAX_AGENCIES_READ = 50;
+
+/** The owner's agency: his first one created. */
 async function agencyOf(store: Store | Tx, owner: string) {
-  const [agency] = await store.query({
+  const agencies = await store.query({
     collection: Agences.name,
     filters: [{ field: 'user', op: '==', value: owner }],
     orderBy: [],
-    limit: 1,
+    limit: MAX_AGENCIES_READ,
   });
-  return agency;
+  const created = (d: (typeof agencies)[number]) => (typeof d.data.dateCreated === 'number' ? d.data.dateCreated : 0);
+  return agencies.sort((a, b) => created(a) - created(b) || a.id.localeCompare(b.id))[0];
 }
 
 async function firstWhere(tx: Tx, collection: string, filters: { field: string; value: string | number }[]) {
@@ -180,14 +193,18 @@ export function startHoldSweep(store: Store, log: { warn(message: string): void 
 }
 
 export const travelHandlers: HandlersOf<typeof travelOperations> = {
-  async 'travel.createAgency'({ nom, desc, email, tel, image }, { caller, services }) {
+  /** One agency per owner, under a name no other agency bears (blanks around and case aside). */
+  async 'travel.createAgency'({ nom: typed, desc, email, tel, image }, { caller, services }) {
     const me = requireProfile(caller, { roles: ['Agence'], active: true });
     if (!me.ok) return me;
+    const nom = typed.trim();
+    if (nom === '') return fail('invalid-argument');
     if (image !== '' && !isStoredFileUrl(image, services.baseUrl())) return fail('invalid-argument');
     const owner = me.profile.id;
     const done = await claiming(services.store, async (tx) => {
       if ((await firstWhere(tx, Agences.name, [{ field: 'nom', value: nom }])) || !(await claimName(tx, 'agency', nom)))
         return 'name-taken' as const;
+      if ((await agencyOf(tx, owner)) || !(await claimName(tx, 'owner', owner))) return 'has-agency' as const;
       const matriculeAgence = await newKey(tx, KEY_PREFIX.agency);
       await addDocument(tx, Agences, {
         nom,
@@ -206,11 +223,14 @@ export const travelHandlers: HandlersOf<typeof travelOperations> = {
       });
       return matriculeAgence;
     });
+    if (done === 'has-agency') return fail('already-exists');
     return done === 'name-taken' ? fail('name-taken') : ok({ matriculeAgence: done });
   },
 
-  async 'travel.addTown'({ libelle }, { caller, services: { store } }) {
+  async 'travel.addTown'({ libelle: typed }, { caller, services: { store } }) {
     if (!caller.account) return fail('unauthenticated');
+    const libelle = typed.trim();
+    if (libelle === '') return fail('invalid-argument');
     const mine = profileId(caller);
     if (!caller.isAdmin && !(mine && (await agencyOf(store, mine)))) return fail('permission-denied');
     const done = await claiming(store, async (tx) => {
