@@ -13,6 +13,7 @@ import {
   requestPasswordReset,
   revokeSession,
 } from '../accounts/index.js';
+import { inTurn } from '../accounts/hash-budget.js';
 import { isEmailVerified, sendVerificationLink } from '../accounts/verify.js';
 import { untagDevice } from '../plugins/push.js';
 import type { Services } from '../services.js';
@@ -72,7 +73,7 @@ export const accountHandlers: HandlersOf<typeof accountOperations> = {
     // Cheap refusals first: a taken e-mail costs no hash, and hashes are budgeted per address.
     if (await services.store.get(ACCOUNT_EMAILS, emailKey(account.email))) return fail('email-in-use');
     if (!(await services.hashBudget.mayHash(session.address))) return fail('too-many-attempts');
-    const digest = await hashSecret(password);
+    const digest = await inTurn(session.address, () => hashSecret(password));
     let token: string;
     try {
       token = await services.store.transaction(async (tx) => {
@@ -134,7 +135,7 @@ export const accountHandlers: HandlersOf<typeof accountOperations> = {
       if (verdict !== 'ok') return fail(verdict);
     }
     if (!(await hashBudget.mayHash(session.address, me.uid))) return fail('too-many-attempts');
-    const digest = await hashSecret(pin);
+    const digest = await inTurn(session.address, () => hashSecret(pin));
     const outcome = await store.transaction(async (tx) => {
       const profile = await lockedRead(tx, User, me.profile.id);
       if (!profile) return fail('not-found');

@@ -1,5 +1,6 @@
 import type { DocData, ErrorCode } from '@tesvi/protocol';
 import type { FailurePolicy } from '../accounts/failures.js';
+import { inTurn } from '../accounts/hash-budget.js';
 import { randomToken, sha256Hex, verifySecret } from '../accounts/secrets.js';
 import type { HashLimiter } from '../services.js';
 import type { Store, Tx } from '../store/store.js';
@@ -132,7 +133,7 @@ async function verify(c: PinCheck, key: string): Promise<PinVerdict> {
     // No budget per account: the tries bound the wrong PINs of an account, and right ones are never refused.
     const verdict: PinVerdict = !(await c.budget.mayHash(c.address))
       ? 'too-many-attempts'
-      : (await verifySecret(c.pin, c.digest))
+      : (await inTurn(c.address, () => verifySecret(c.pin, c.digest)))
         ? 'ok'
         : 'wrong-pin';
     await decide(c.store, c.profileId, claimed.run, verdict);
