@@ -10,7 +10,7 @@ export const HASHES_PER_ADDRESS = { burst: 30, perSecond: 2 };
 /** The same per account, whatever the address. */
 export const HASHES_PER_ACCOUNT = { burst: 10, perSecond: 1 };
 /** Slow hashes of one address that run at once in one process: the others wait their turn, so no address holds every hashing thread. */
-export const HASHES_AT_ONCE_PER_ADDRESS = 2;
+export const HASHES_AT_ONCE_PER_ADDRESS = 3;
 /** Keys kept before refilled buckets are forgotten. */
 const MAX_TRACKED_KEYS = 100_000;
 
