@@ -64,7 +64,8 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: ["'self'", 'data:', 'blob:', ...backendSources, ...(tiles ? [tiles] : [])],
     fontSrc: ["'self'", 'data:'],
-    connectSrc: ["'self'", ...backendSources, ...backendSources.map(socketsOf)],
+    // Picked pictures are read back from their data: or blob: URL before their upload.
+    connectSrc: ["'self'", 'data:', 'blob:', ...backendSources, ...backendSources.map(socketsOf)],
     workerSrc: ["'self'"],
     manifestSrc: ["'self'"],
   };
