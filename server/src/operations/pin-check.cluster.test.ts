@@ -90,9 +90,10 @@ for (const engine of engines) {
 
     it('refuses no right PIN of many at once, and moves each once', async () => {
       const { transfer, balance } = await payer(1000);
-      const results = await Promise.all(Array.from({ length: 200 }, (_, i) => transfer(i, '1234', `right-pin-key-${i}`)));
+      // Each connection answers its calls in turn: ten each.
+      const results = await Promise.all(Array.from({ length: 10 * CONNECTIONS }, (_, i) => transfer(i, '1234', `right-pin-key-${i}`)));
       expect(results.map(outcome).filter((r) => r !== 'ok')).toEqual([]);
-      expect(await balance()).toBe(800);
+      expect(await balance()).toBe(1000 - 10 * CONNECTIONS);
     });
 
     it.each([
