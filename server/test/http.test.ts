@@ -176,6 +176,13 @@ describe('security headers and limits', () => {
     expect(res.headers.get('referrer-policy')).toBe('no-referrer');
   });
 
+  it('leave the service worker’s fetches to the page’s policy', async () => {
+    const csp = (await fetch(`${server.baseUrl}/ngsw-worker.js`)).headers.get('content-security-policy') ?? '';
+    expect(csp).toContain('connect-src * data: blob:');
+    expect(csp).toContain("script-src 'self'");
+    expect((await fetch(`${server.baseUrl}/`)).headers.get('content-security-policy')).not.toContain('connect-src *');
+  });
+
   it('limit the routes reached without a session per client address, counting the proxy’s client address', async () => {
     const from = (address: string) => fetch(`${server.baseUrl}/verify-email?token=nothing`, { headers: { 'X-Forwarded-For': address } });
     const statuses = [];

@@ -31,14 +31,22 @@ export function inlineScriptHashes(indexHtml: string): { hashes: string[]; handl
   return { hashes: [...new Set([...handlers, ...scripts].map(hash))], handlers: handlers.length > 0 };
 }
 
-/** What the deployment's app settings name outside this origin: the tile server and the backend. */
-function appSettingsSources(appDir: string): { tiles?: string; backend?: string } {
+/** What the deployment's app settings name outside this origin: the tile server, the backend and the web platform. */
+function appSettingsSources(appDir: string): { tiles?: string; backend?: string; platform?: string } {
   const file = path.join(appDir, APP_SETTINGS_FILE);
   if (!existsSync(file)) return {};
   try {
-    const parsed = JSON.parse(readFileSync(file, 'utf8')) as { mapTilesAddress?: unknown; backendProject?: { databaseAddress?: unknown } };
+    const parsed = JSON.parse(readFileSync(file, 'utf8')) as {
+      mapTilesAddress?: unknown;
+      webPlatformAddress?: unknown;
+      backendProject?: { databaseAddress?: unknown };
+    };
     const text = (v: unknown) => (typeof v === 'string' ? sourceOf(v) : undefined);
-    return { tiles: text(parsed.mapTilesAddress), backend: text(parsed.backendProject?.databaseAddress) };
+    return {
+      tiles: text(parsed.mapTilesAddress),
+      backend: text(parsed.backendProject?.databaseAddress),
+      platform: text(parsed.webPlatformAddress),
+    };
   } catch {
     return {};
   }
@@ -48,7 +56,7 @@ function appSettingsSources(appDir: string): { tiles?: string; backend?: string 
 export function contentSecurityPolicy(settings: Settings): Record<string, string[]> {
   const index = path.join(settings.appDir, 'index.html');
   const inline = existsSync(index) ? inlineScriptHashes(readFileSync(index, 'utf8')) : { hashes: [], handlers: false };
-  const { tiles, backend } = appSettingsSources(settings.appDir);
+  const { tiles, backend, platform } = appSettingsSources(settings.appDir);
   const publicUrl = settings.publicUrl ? sourceOf(settings.publicUrl) : undefined;
   const backendSources = [publicUrl, backend].filter((s): s is string => s !== undefined);
   const socketsOf = (source: string) => source.replace(/^http/, 'ws');
@@ -65,10 +73,20 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
     imgSrc: ["'self'", 'data:', 'blob:', ...backendSources, ...(tiles ? [tiles] : [])],
     fontSrc: ["'self'", 'data:'],
     // Picked pictures are read back from their data: or blob: URL before their upload.
-    connectSrc: ["'self'", 'data:', 'blob:', ...backendSources, ...backendSources.map(socketsOf)],
+    connectSrc: ["'self'", 'data:', 'blob:', ...backendSources, ...backendSources.map(socketsOf), ...(platform ? [platform] : [])],
     workerSrc: ["'self'"],
     manifestSrc: ["'self'"],
   };
+}
+
+/** The service workers of the built app. */
+const SERVICE_WORKERS = new Set(['/ngsw-worker.js', '/safety-worker.js', '/worker-basic.min.js']);
+
+/** A policy as a header value. */
+function serialized(directives: Record<string, string[]>): string {
+  return Object.entries(directives)
+    .map(([name, sources]) => `${name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase())} ${sources.join(' ')}`)
+    .join(';');
 }
 
 /**
@@ -76,12 +94,19 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
  * per client address on the routes reached without a session. Registered on the root, before the routes.
  */
 export async function registerSecurity(app: FastifyInstance, settings: Settings): Promise<void> {
+  const directives = contentSecurityPolicy(settings);
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
+    contentSecurityPolicy: { useDefaults: false, directives },
     // Pictures and tiles come from other origins, and the packaged app reads ours from its own.
     crossOriginEmbedderPolicy: false,
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     strictTransportSecurity: { maxAge: 180 * 24 * 3600, includeSubDomains: false },
+  });
+  // The service worker fetches what the page asks for, which the page's policy has already let
+  // through (or refused): its own policy leaves the fetches to the page's.
+  const workerPolicy = serialized({ ...directives, connectSrc: ['*', 'data:', 'blob:'] });
+  app.addHook('onSend', async (request, reply) => {
+    if (SERVICE_WORKERS.has(request.url.split('?')[0]!)) reply.header('content-security-policy', workerPolicy);
   });
   const limited = new Set(UNAUTHENTICATED_ROUTES);
   await app.register(rateLimit, {
