@@ -212,10 +212,11 @@ describe('slow hashing', () => {
       for (let i = 0; i < USERS; i++) await addAccount(tx, { uid: `carrier${i}`, email: `carrier-${i}@example.com` }, digest);
     });
     const clients = await Promise.all(Array.from({ length: USERS }, () => connectFrom('198.51.100.200')));
-    // Half of them at once, the others over the next few seconds.
+    // A budget's worth at once, the others over the next twenty seconds or so.
     const results = await Promise.all(
       clients.map(async (client, i) => {
-        await new Promise((resolve) => setTimeout(resolve, i < USERS / 2 ? 0 : (i - USERS / 2) * 500));
+        const first = HASHES_PER_ADDRESS.burst;
+        await new Promise((resolve) => setTimeout(resolve, i < first ? 0 : ((i - first + 1) * 1250) / HASHES_PER_ADDRESS.perSecond));
         return client.call(1, 'account.signIn', { email: `carrier-${i}@example.com`, password: 'secret-password' });
       }),
     );

@@ -2,11 +2,11 @@ import { TokenBucket } from '../live/rate-limit.js';
 
 /**
  * Slow hashes (password and PIN digests and checks) one client address may start: at once, then per
- * second. Many phones leave through one carrier address, so it is wide (30 at once, 50 people signing in within
- * ten seconds, 150 within a minute); the limits per account and the failure counters of sign-ins and PINs carry the
+ * second. Many phones leave through one carrier address, so it is wide (20 at once, 50 people signing in within
+ * fifteen seconds, 140 within a minute); the limits per account and the failure counters of sign-ins and PINs carry the
  * weight against guessing, and this one only bounds the work one address can cause.
  */
-export const HASHES_PER_ADDRESS = { burst: 30, perSecond: 2 };
+export const HASHES_PER_ADDRESS = { burst: 20, perSecond: 2 };
 /** The same per account, whatever the address. */
 export const HASHES_PER_ACCOUNT = { burst: 10, perSecond: 1 };
 /** Slow hashes of one address that run at once in one process: the others wait their turn, so no address holds every hashing thread. */
