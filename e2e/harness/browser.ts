@@ -48,9 +48,15 @@ export interface OpenOptions {
   settings?: Record<string, unknown>;
 }
 
+/** App settings that name another origin than the backend's. */
+const OTHER_ORIGIN_SETTINGS = ['webPlatformAddress', 'mapTilesAddress', 'backendProject'];
+
 /** A fresh browser profile on the app, with geolocation granted and fixed, signed in when a session is given. */
 export async function openApp(browser: Browser, backend: Backend, options: OpenOptions = {}): Promise<AppPage> {
   const context = await browser.newContext({
+    // The backend admits in its Content-Security-Policy the addresses of the settings file it finds at
+    // start; settings laid over it here are unknown to it, so a profile that names another origin goes without.
+    bypassCSP: OTHER_ORIGIN_SETTINGS.some((key) => options.settings?.[key] !== undefined),
     baseURL: backend.url,
     geolocation: POSITION,
     permissions: ['geolocation'],

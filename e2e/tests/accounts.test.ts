@@ -2,10 +2,10 @@ import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { PASSWORD, signUp, type TestAccount } from '../harness/accounts.js';
+import { PASSWORD, setPin, signUp, type TestAccount } from '../harness/accounts.js';
 import type { Backend } from '../harness/backend.js';
 import type { AppPage } from '../harness/browser.js';
-import { at, backButton, choose, toastMessage } from '../harness/ionic.js';
+import { alertSays, at, backButton, choose, field, toastMessage } from '../harness/ionic.js';
 import { ADMIN, useWorld } from '../harness/world.js';
 const NEW_PASSWORD = 'Encore-un-mot-de-passe-7';
 // A 1×1 PNG, picked as the profile picture.
@@ -199,6 +199,32 @@ describe('the account tab', () => {
     await expect.poll(shown).toEqual(expected);
     await expect.poll(() => tab.locator('ion-card-header img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(1);
     expect(await tab.locator('[data-row=ville]').innerText()).toMatch(/^Douala/);
+  });
+});
+
+describe('replacing the PIN on the account tab', () => {
+  it('asks for the current PIN in a prompt, and saves nothing while it is wrong', async () => {
+    const user = await signUp(backend, 'nouveau-pin@tesvi.test', 'Client', { nom: 'Sow', prenom: 'Ami' });
+    await setPin(backend, user, '1111');
+    const { page } = await open({ session: user.session, path: '/tabs/tab3' });
+    const tab = page.locator('app-tab3');
+    await expect.poll(() => tab.locator('[data-row=pin]').innerText()).toBe('••••');
+    const replace = async (next: string, current: string) => {
+      if (await tab.getByLabel('Modifier').count()) await tab.getByLabel('Modifier').click();
+      await field(tab, 'Pin').fill(next);
+      await tab.getByRole('button', { name: 'Valider' }).click();
+      await page.locator('ion-alert').getByPlaceholder('Pin actuel').fill(current);
+      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+      await expect.poll(() => page.locator('ion-alert input').count()).toBe(0);
+    };
+    await replace('2222', '0000');
+    await alertSays(page, "Votre code PIN n'a pas été enregistré et rien n'a été modifié. Veuillez renseigner un mauvais PIN");
+    await replace('2222', '1111');
+    await expect.poll(() => tab.getByLabel('Modifier').count()).toBe(1);
+    // The new PIN is the one asked for the next time.
+    await replace('3333', '2222');
+    await expect.poll(() => tab.getByLabel('Modifier').count()).toBe(1);
+    expect(await page.locator('ion-alert').count()).toBe(0);
   });
 });
 

@@ -232,3 +232,21 @@ describe('pushes', () => {
     expect(app.visited()).toEqual(['/', '/tabs/tab1']);
   });
 });
+
+describe('the app under its Content-Security-Policy', () => {
+  it('loads, styles itself, signs in over the WebSocket and shows pictures without a violation', async () => {
+    const shell = await fetch(`${backend.url}/tabs/tab1`);
+    expect(shell.headers.get('content-security-policy')).toContain("default-src 'self'");
+    expect(shell.headers.get('x-content-type-options')).toBe('nosniff');
+    const { page, logs } = await open({ session: user.session });
+    await expect.poll(() => page.locator('app-tab1 ion-title').innerText()).toBe('Bienvenue Awa');
+    // The global styles load through the page's onload handler, which the policy lets run.
+    await expect.poll(() => page.locator('link[rel="stylesheet"]').first().getAttribute('media')).toBe('all');
+    await expect
+      .poll(() =>
+        page.locator('app-tab1 .service img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toBe(true);
+    expect(logs.filter((line) => /Content Security Policy|Refused to/i.test(line))).toEqual([]);
+  });
+});

@@ -13,6 +13,7 @@ import { filesPlugin } from './plugins/files.js';
 import { geoPlugin } from './plugins/geo.js';
 import { pushPlugin } from './plugins/push.js';
 import { resetPagePlugin } from './plugins/reset-page.js';
+import { registerSecurity } from './plugins/security.js';
 import { verifyPagePlugin } from './plugins/verify-page.js';
 import { staticPlugin } from './plugins/static.js';
 import { websocketPlugin } from './plugins/websocket.js';
@@ -65,6 +66,7 @@ export async function buildServer(settings: Settings, overrides: ServerOverrides
       await stopHoldSweep();
       await store.close();
     });
+    await registerSecurity(app, settings);
     app.get('/health', async () => ({ ok: true }));
     const cluster = overrides.cluster;
     await app.register(websocketPlugin, {

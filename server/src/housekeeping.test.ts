@@ -6,6 +6,7 @@ import { SESSIONS } from './accounts/sessions.js';
 import { EMAIL_VERIFICATIONS } from './accounts/verify.js';
 import { BATCH_SIZE, CALL_RESULT_RETENTION_MS, purgeExpired } from './housekeeping.js';
 import { PIN_FAILURES } from './operations/pin-check.js';
+import { SEAT_HOLDERS } from './operations/travel.js';
 import { CALL_RESULTS, once, type IdempotentCall } from './operations/support.js';
 import { INDEXES } from './store/indexes.js';
 import type { Change, Store } from './store/store.js';
@@ -36,6 +37,12 @@ const FIXTURE: Record<string, Record<string, DocData>> = {
   [PIN_FAILURES.collection]: {
     old: { at: [NOW - 3 * PIN_FAILURES.windowMs, NOW - PIN_FAILURES.windowMs - 1] },
     recent: { at: [NOW - 3 * PIN_FAILURES.windowMs, NOW - MINUTE] },
+    ended: { tries: { c1: NOW - PIN_FAILURES.windowMs - 1 }, expiresAt: NOW - 1 },
+    open: { tries: { c1: NOW - MINUTE }, expiresAt: NOW - MINUTE + PIN_FAILURES.windowMs },
+  },
+  [SEAT_HOLDERS]: {
+    ended: { trips: { v1: NOW - 31 * MINUTE }, expiresAt: NOW - MINUTE },
+    cooling: { trips: { v1: NOW - 15 * MINUTE }, expiresAt: NOW + 15 * MINUTE },
   },
   [ACCOUNTS]: { u1: { email: 'a@b.c', createdAt: NOW - 400 * DAY } },
 };
@@ -87,14 +94,16 @@ describe.each([sqliteFactory(), postgresFactory()])('housekeeping on $engine', (
       [PASSWORD_RESETS]: 1,
       [EMAIL_VERIFICATIONS]: 1,
       [RESET_REQUESTS.collection]: 1,
-      [PIN_FAILURES.collection]: 1,
+      [PIN_FAILURES.collection]: 2,
+      [SEAT_HOLDERS]: 1,
       [CALL_RESULTS]: 1,
     });
     expect(await ids(store, SESSIONS)).toEqual(['live']);
     expect(await ids(store, PASSWORD_RESETS)).toEqual(['usedLive']);
     expect(await ids(store, EMAIL_VERIFICATIONS)).toEqual(['live']);
     expect(await ids(store, RESET_REQUESTS.collection)).toEqual(['windowOpen']);
-    expect(await ids(store, PIN_FAILURES.collection)).toEqual(['recent']);
+    expect(await ids(store, PIN_FAILURES.collection)).toEqual(['open', 'recent']);
+    expect(await ids(store, SEAT_HOLDERS)).toEqual(['cooling']);
     expect(await ids(store, ACCOUNTS)).toEqual(['u1']);
 
     // The call inside its window replays its result; the other runs again as a new call.

@@ -5,8 +5,10 @@ import { SESSIONS } from './accounts/sessions.js';
 import { SIGN_IN_PER_PAIR } from './accounts/sign-in.js';
 import type { AttemptPolicy } from './accounts/attempts.js';
 import type { FailurePolicy } from './accounts/failures.js';
-import { PIN_FAILURES } from './operations/pin-check.js';
-import { CALL_RESULTS } from './operations/support.js';
+import { PIN_CHECKS, PIN_FAILURES } from './operations/pin-check.js';
+import { CALL_RESULTS, CALLS_IN_PROGRESS } from './operations/support.js';
+import { DRIVER_SEARCHES } from './operations/transport.js';
+import { SEAT_HOLDERS } from './operations/travel.js';
 import type { Store } from './store/store.js';
 
 /**
@@ -36,13 +38,17 @@ function attemptsWindow(policy: AttemptPolicy): Expiry {
   return { collection: policy.collection, expiresAt: (d) => plus(number(d.windowStart), policy.windowMs) };
 }
 
-/** A failure record goes once its latest failure left the window. */
+/** A failure record goes once its latest failure left the window (or at its `expiresAt`, where it carries one). */
 function failuresWindow(policy: FailurePolicy): Expiry {
   return {
     collection: policy.collection,
-    expiresAt: (d) => (Array.isArray(d.at) ? plus(Math.max(0, ...d.at.map((t) => number(t) ?? 0)), policy.windowMs) : undefined),
+    expiresAt: (d) =>
+      number(d.expiresAt) ?? (Array.isArray(d.at) ? plus(Math.max(0, ...d.at.map((t) => number(t) ?? 0)), policy.windowMs) : undefined),
   };
 }
+
+/** A record that says itself when it may go. */
+const atExpiresAt = (collection: string): Expiry => ({ collection, expiresAt: (d) => number(d.expiresAt) });
 
 function plus(time: number | undefined, ms: number): number | undefined {
   return time === undefined || !Number.isFinite(time) ? undefined : time + ms;
@@ -50,14 +56,18 @@ function plus(time: number | undefined, ms: number): number | undefined {
 
 /** Every collection the housekeeping purges, with when its records end. */
 export const EXPIRIES: Expiry[] = [
-  { collection: SESSIONS, expiresAt: (d) => number(d.expiresAt) },
+  atExpiresAt(SESSIONS),
   // A used reset link stays until its end, so that opening it again still says it was used.
-  { collection: PASSWORD_RESETS, expiresAt: (d) => number(d.expiresAt) },
-  { collection: EMAIL_VERIFICATIONS, expiresAt: (d) => number(d.expiresAt) },
+  atExpiresAt(PASSWORD_RESETS),
+  atExpiresAt(EMAIL_VERIFICATIONS),
   attemptsWindow(RESET_REQUESTS),
   attemptsWindow(VERIFY_REQUESTS),
+  attemptsWindow(DRIVER_SEARCHES),
   failuresWindow(SIGN_IN_PER_PAIR.policy),
   failuresWindow(PIN_FAILURES),
+  atExpiresAt(PIN_CHECKS),
+  atExpiresAt(CALLS_IN_PROGRESS),
+  atExpiresAt(SEAT_HOLDERS),
   { collection: CALL_RESULTS, expiresAt: (d) => plus(number(d.createdAt), CALL_RESULT_RETENTION_MS) },
 ];
 

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Worker } from 'node:worker_threads';
 import WebSocket from 'ws';
 import { addAccount } from '../src/accounts/accounts.js';
+import { HASHES_PER_ADDRESS } from '../src/accounts/hash-budget.js';
+import { hashSecret } from '../src/accounts/secrets.js';
 import { MAX_CONNECTIONS_PER_ACCOUNT } from '../src/live/hub.js';
 import { MAX_CONNECTIONS_PER_ADDRESS } from '../src/plugins/websocket.js';
 import { startTestServer, TEST_APP_KEY, WsClient, type TestServer } from '../src/testing/server.js';
@@ -176,6 +178,7 @@ describe('slow hashing', () => {
     await (await signUp('steady@example.com')).client.close();
     const quiet = await timedSignIn();
     const flooders = await Promise.all(Array.from({ length: 50 }, () => connectFrom('198.51.100.66')));
+    const floodStarted = performance.now();
     const answers: Promise<{ ok: boolean; reason?: string }>[] = [];
     flooders.forEach((f, i) => {
       for (let n = 0; n < 20; n++) {
@@ -190,12 +193,35 @@ describe('slow hashing', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     const flooded = await timedSignIn();
     const results = await Promise.all(answers);
+    const floodSeconds = (performance.now() - floodStarted) / 1000;
     await Promise.all(flooders.map((f) => f.close()));
     const hashed = results.filter((r) => r.ok || r.reason === 'wrong-credentials').length;
-    expect(hashed, 'flood requests that ran a slow hash').toBeLessThanOrEqual(30);
+    expect(hashed, 'flood requests that ran a slow hash').toBeLessThanOrEqual(
+      HASHES_PER_ADDRESS.burst + Math.ceil(floodSeconds * HASHES_PER_ADDRESS.perSecond),
+    );
+    expect(hashed, 'flood requests that ran a slow hash').toBeLessThan(results.length / 4);
     expect(flooded, `sign-in took ${quiet.toFixed(0)} ms quiet, ${flooded.toFixed(0)} ms under flood`).toBeLessThan(
       Math.max(1000, quiet * 5),
     );
+  });
+
+  it('lets 50 users behind one carrier address sign in within a minute', { timeout: 60_000 }, async () => {
+    const USERS = 50;
+    const digest = await hashSecret('secret-password');
+    await server.services.store.transaction(async (tx) => {
+      for (let i = 0; i < USERS; i++) await addAccount(tx, { uid: `carrier${i}`, email: `carrier-${i}@example.com` }, digest);
+    });
+    const clients = await Promise.all(Array.from({ length: USERS }, () => connectFrom('198.51.100.200')));
+    // A budget's worth at once, the others over the next twenty seconds or so.
+    const results = await Promise.all(
+      clients.map(async (client, i) => {
+        const first = HASHES_PER_ADDRESS.burst;
+        await new Promise((resolve) => setTimeout(resolve, i < first ? 0 : ((i - first + 1) * 1250) / HASHES_PER_ADDRESS.perSecond));
+        return client.call(1, 'account.signIn', { email: `carrier-${i}@example.com`, password: 'secret-password' });
+      }),
+    );
+    await Promise.all(clients.map((c) => c.close()));
+    expect(results.filter((r) => !r.ok)).toEqual([]);
   });
 
   it('answers a reset request in the same time whether or not the address has an account', async () => {

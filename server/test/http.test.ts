@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { get as httpGet } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -5,6 +6,7 @@ import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IMMUTABLE, REVALIDATE } from '../src/plugins/static.js';
+import { HTTP_REQUESTS_PER_ADDRESS } from '../src/plugins/security.js';
 import { startTestServer, type TestServer } from '../src/testing/server.js';
 
 describe('without a built app', () => {
@@ -49,6 +51,10 @@ describe('with a built app', () => {
     ['/health', 200, '{"ok":true}'],
     ['/files/nothing/here', 404, ''],
     ['/ws/other', 404, ''],
+    ['/main-ABCD1234.js', 404, ''],
+    ['/chunk-96uSRc-e.js', 404, ''],
+    ['/styles-VZIDCGTZ.css', 404, ''],
+    ['/tabs/main.js', 404, ''],
   ])('GET %s', async (url, status, body) => {
     const res = await fetch(server.baseUrl + url);
     expect(res.status).toBe(status);
@@ -135,5 +141,56 @@ describe('a built app with compressed copies', () => {
     const res = await rawGet(server.baseUrl + url, accepted ? { 'accept-encoding': accepted } : {});
     expect(res.status).toBe(200);
     expect(res.headers['cache-control']).toBe(cache);
+  });
+});
+
+describe('security headers and limits', () => {
+  let server: TestServer;
+  let appDir: string;
+  const INDEX = `<!doctype html><link rel="stylesheet" href="styles-VZIDCGTZ.css" media="print" onload="this.media='all'"><app-root></app-root>`;
+  beforeAll(async () => {
+    appDir = await mkdtemp(path.join(tmpdir(), 'tesvi-app-'));
+    await writeFile(path.join(appDir, 'index.html'), INDEX);
+    await writeFile(
+      path.join(appDir, 'settings.json'),
+      JSON.stringify({ mapTilesAddress: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png' }),
+    );
+    server = await startTestServer({ APP_DIR: appDir, TRUST_PROXY: 'true' });
+  });
+  afterAll(async () => {
+    await server.close();
+    await rm(appDir, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/tabs/tab1', '/health', '/geo/nowhere', '/settings.json'])('are on %s', async (url) => {
+    const res = await fetch(server.baseUrl + url);
+    const csp = res.headers.get('content-security-policy') ?? '';
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toContain("img-src 'self' data: blob: https://*.tiles.example.org");
+    // The styles' onload handler of the built page runs, and no other inline script.
+    expect(csp).toContain(`'sha256-${createHash('sha256').update("this.media='all'").digest('base64')}'`);
+    expect(csp).not.toContain("script-src 'self' 'unsafe-inline'");
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+  });
+
+  it('leave the service worker’s fetches to the page’s policy', async () => {
+    const csp = (await fetch(`${server.baseUrl}/ngsw-worker.js`)).headers.get('content-security-policy') ?? '';
+    expect(csp).toContain('connect-src * data: blob:');
+    expect(csp).toContain("script-src 'self'");
+    expect((await fetch(`${server.baseUrl}/`)).headers.get('content-security-policy')).not.toContain('connect-src *');
+  });
+
+  it('limit the routes reached without a session per client address, counting the proxy’s client address', async () => {
+    const from = (address: string) => fetch(`${server.baseUrl}/verify-email?token=nothing`, { headers: { 'X-Forwarded-For': address } });
+    const statuses = [];
+    for (let i = 0; i < HTTP_REQUESTS_PER_ADDRESS.max + 1; i++) statuses.push((await from('203.0.113.7')).status);
+    expect(statuses.slice(0, -1).every((s) => s === 404)).toBe(true);
+    expect(statuses.at(-1)).toBe(429);
+    expect((await from('203.0.113.8')).status).toBe(404);
+    // The app's own files are not counted.
+    expect((await fetch(`${server.baseUrl}/`, { headers: { 'X-Forwarded-For': '203.0.113.7' } })).status).toBe(200);
   });
 });

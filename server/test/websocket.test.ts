@@ -169,6 +169,24 @@ describe('message checks', () => {
     expect(await stored('_accounts', 'a')).toBeUndefined();
   });
 
+  it.each<[string, string, string]>([
+    [
+      'an oversize call',
+      JSON.stringify({ t: 'call', cid: 7, op: 'transport.take', args: { id: 'x'.repeat(MAX_MESSAGE_BYTES) } }),
+      'too-large',
+    ],
+    [
+      'a call nested too deep',
+      JSON.stringify({ t: 'call', cid: 7, op: 'transport.take', args: JSON.parse('['.repeat(200) + ']'.repeat(200)) }),
+      'too-large',
+    ],
+    ['a malformed call', JSON.stringify({ t: 'call', cid: 7, op: 'transport.take', args: {}, extra: 1 }), 'bad-message'],
+  ])('end %s at once with a result for its cid', async (_name, text, code) => {
+    const client = await connect();
+    client.send(text);
+    expect(await client.next('result', (m) => m.cid === 7, 1000)).toEqual({ t: 'result', cid: 7, ok: false, reason: code });
+  });
+
   it('answer a heartbeat with a pong, before hello as after it', async () => {
     const client = await WsClient.open(server.wsUrl);
     clients.push(client);

@@ -76,5 +76,10 @@ export const accountOperations = {
   'account.signIn': operation((z) => z.object({ email: fields.email(z), password: z.string().max(200) }).strict()).returns<SessionResult>(),
   'account.signOut': operation((z) => z.object({}).strict()).returns<NoResult>(),
   'account.requestPasswordReset': operation((z) => z.object({ email: fields.email(z) }).strict()).returns<NoResult>(),
-  'profile.setPin': operation((z) => z.object({ pin: z.string().min(1).max(32) }).strict()).returns<NoResult>(),
+  /** Sets the wallet PIN; replacing one asks for it (`currentPin`), or for the password when it is forgotten. */
+  'profile.setPin': operation((z) =>
+    z
+      .object({ pin: z.string().min(1).max(32), currentPin: z.string().max(32).optional(), password: z.string().max(200).optional() })
+      .strict(),
+  ).returns<NoResult>(),
 };

@@ -74,14 +74,17 @@ export const Transport = collection(
 export type TransportRequest = DocOf<typeof Transport>;
 
 export interface NearbyDrivers {
-  /** Active drivers of the caller's town whose stored position lies within `NEARBY_KM` of the point. */
-  count: number;
+  /**
+   * Whether an active driver of the caller's town is near the point: within `NEARBY_KM`, both
+   * positions taken at the centre of their cell of a coarse grid, so no answer places a driver.
+   */
+  near: boolean;
 }
 
 export const transportOperations = {
   /** A driver takes an open request (and validates the order it delivers), or learns that another driver was first. */
   'transport.take': operation((z) => z.object({ id: fields.docId(z) }).strict()).returns<NoResult>(),
-  /** How many drivers of the caller's town are near a point; their positions stay on the backend. */
+  /** Whether a driver of the caller's town is near a point; their positions stay on the backend. */
   'transport.nearbyDrivers': operation((z) =>
     z.object({ lat: fields.number(z).min(-90).max(90), long: fields.number(z).min(-180).max(180) }).strict(),
   ).returns<NearbyDrivers>(),

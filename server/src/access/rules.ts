@@ -37,6 +37,8 @@ export interface CollectionRules {
    */
   query?(ctx: { caller: Caller; query: QuerySpec }): boolean;
   write?(ctx: WriteContext): boolean | Promise<boolean>;
+  /** Fields the backend sets on a document a client adds, over what it sent (before `write` sees it). */
+  stampOnAdd?(data: DocData, now: number): DocData;
 }
 
 export type RuleSet = Record<string, CollectionRules>;

@@ -65,6 +65,7 @@ async function applyOp(tx: Tx, rules: RuleSet, caller: Caller, op: WriteOp, now:
     case 'add':
       if (before) throw new WriteRejected('already-exists');
       after = resolveWriteData(op.data, undefined, now);
+      if (collectionRules.stampOnAdd) after = { ...after, ...collectionRules.stampOnAdd(after, now) };
       break;
     case 'set':
       after = resolveWriteData(op.data, before, now);

@@ -3,6 +3,7 @@ import type { Store } from '../store/store.js';
 import { checkEmail, findAccountByEmail, readFrom } from './accounts.js';
 import { recentFailures, recordFailures, type FailurePolicy } from './failures.js';
 import type { HashLimiter } from '../services.js';
+import { inTurn } from './hash-budget.js';
 import { sha256Hex, verifyNothing, verifySecret } from './secrets.js';
 
 const SIGN_IN_FAILURES = '_signInFailures';
@@ -64,7 +65,7 @@ export async function checkCredentials(
   }
   if (!(await budget.mayHash(address))) return { ok: false, reason: 'too-many-attempts' };
   const found = await findAccountByEmail(readFrom(store), checked.email);
-  const matches = found ? await verifySecret(password, found.passwordDigest) : await verifyNothing(password);
+  const matches = await inTurn(address, () => (found ? verifySecret(password, found.passwordDigest) : verifyNothing(password)));
   if (!found || !matches) {
     await recordFailures(
       store,

@@ -252,7 +252,7 @@ for (const engine of engines) {
       const results = await Promise.all(
         connections.map(async (c, i) => {
           const reasons: string[] = [];
-          for (let n = 0; n < 3; n++) {
+          for (let n = 0; n < 5; n++) {
             const r = await c.call(10 + n, 'account.signIn', { email: `nobody-${i}-${n}@example.com`, password: 'wrong-password' });
             reasons.push(r.ok ? 'ok' : r.reason);
           }

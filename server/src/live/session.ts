@@ -135,7 +135,7 @@ export class ClientSession implements LiveClient, CallSession {
 
   private accept(raw: string | Buffer): void {
     const size = typeof raw === 'string' ? Buffer.byteLength(raw) : raw.length;
-    if (size > MAX_MESSAGE_BYTES) return this.send({ t: 'error', code: 'too-large' });
+    if (size > MAX_MESSAGE_BYTES) return this.refuseEarly(callIdAtStart(raw), 'too-large');
     let parsed: unknown;
     try {
       parsed = JSON.parse(raw.toString());
@@ -143,11 +143,11 @@ export class ClientSession implements LiveClient, CallSession {
       return this.send({ t: 'error', code: 'bad-message', message: 'Not JSON' });
     }
     const problem = jsonBoundsProblem(parsed);
-    if (problem) return this.send({ t: 'error', code: 'too-large', message: problem });
+    if (problem) return this.refuseEarly(callIdOf(parsed), 'too-large', problem);
     const checked = clientMessageSchema.safeParse(parsed);
     if (!checked.success) {
       const issue = checked.error.issues[0];
-      return this.send({ t: 'error', code: 'bad-message', message: issue ? `${issue.path.join('.')}: ${issue.message}` : undefined });
+      return this.refuseEarly(callIdOf(parsed), 'bad-message', issue ? `${issue.path.join('.')}: ${issue.message}` : undefined);
     }
     const message = checked.data as ClientMessage;
     if (this.queued >= MAX_QUEUED_MESSAGES || !this.limiter.take()) {
@@ -349,6 +349,12 @@ export class ClientSession implements LiveClient, CallSession {
     this.runDeferred();
   }
 
+  /** Answers a message refused before it was read: a call by its `cid` when it has one, so it ends at once. */
+  private refuseEarly(cid: number | undefined, code: ErrorCode, message?: string): void {
+    this.send({ t: 'error', code, ...(message ? { message } : {}) });
+    if (cid !== undefined) this.send({ t: 'result', cid, ok: false, reason: code });
+  }
+
   /** Answers a message that will not be handled, in the form its sender waits for. */
   private refuse(message: ClientMessage, code: ErrorCode): void {
     switch (message.t) {
@@ -363,6 +369,26 @@ export class ClientSession implements LiveClient, CallSession {
         return this.send({ t: 'error', code });
     }
   }
+}
+
+/** Bytes of an oversize message read for its call id: the client writes `t` and `cid` first. */
+const CALL_ID_PREFIX_BYTES = 256;
+
+/** The `cid` of a message that is a call, if it has a valid one. */
+function callIdOf(parsed: unknown): number | undefined {
+  if (typeof parsed !== 'object' || parsed === null) return undefined;
+  const { t, cid } = parsed as { t?: unknown; cid?: unknown };
+  return t === 'call' && Number.isSafeInteger(cid) && (cid as number) >= 0 ? (cid as number) : undefined;
+}
+
+/** The `cid` of an oversize call, read from its first bytes without parsing the rest. */
+function callIdAtStart(raw: string | Buffer): number | undefined {
+  const start = (
+    typeof raw === 'string' ? raw.slice(0, CALL_ID_PREFIX_BYTES) : raw.subarray(0, CALL_ID_PREFIX_BYTES).toString()
+  ).trimStart();
+  if (!/^\{\s*"t"\s*:\s*"call"\s*,/.test(start)) return undefined;
+  const cid = /^\{\s*"t"\s*:\s*"call"\s*,\s*"cid"\s*:\s*(\d{1,15})\s*,/.exec(start)?.[1];
+  return cid === undefined ? undefined : Number(cid);
 }
 
 function errorSummary(err: unknown): { name: string; message: string; stack?: string } {

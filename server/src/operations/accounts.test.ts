@@ -3,6 +3,7 @@ import { readFrom, resolveToken, verifySecret } from '../accounts/index.js';
 import { DEVICES } from '../plugins/push.js';
 import { sha256Hex } from '../accounts/secrets.js';
 import { ENGINES, PASSWORD, testContext, type TestContext } from '../testing/context.js';
+import { PIN_TRIES } from './pin-check.js';
 
 let t: TestContext;
 
@@ -226,6 +227,33 @@ describe('profile.setPin', () => {
     expect(after.pin).not.toContain('2468');
     expect(await verifySecret('2468', after.pin as string)).toBe(true);
     expect({ ...after, pin: '' }).toEqual(before);
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['no proof', {}, 'wrong-pin'],
+    ['a wrong current PIN', { currentPin: '0000' }, 'wrong-pin'],
+    ['a wrong password', { password: 'not-the-password' }, 'wrong-pin'],
+    ['the current PIN', { currentPin: '2468' }, 'ok'],
+    ['the password, for a forgotten PIN', { password: PASSWORD }, 'ok'],
+  ])('replaces a PIN only given the current one or the password: %s', async (_case, proof, outcome) => {
+    const awa = await t.signUp('awa@example.com');
+    expect((await t.call(awa.session, 'profile.setPin', { pin: '2468' })).ok).toBe(true);
+    const answer = await t.call(awa.session, 'profile.setPin', { pin: '0000', ...proof });
+    expect(answer.ok ? 'ok' : answer.reason).toBe(outcome);
+    expect(await verifySecret(outcome === 'ok' ? '0000' : '2468', (await t.profile(awa.profileId))!.pin as string)).toBe(true);
+  });
+
+  it('counts wrong proofs within the PIN’s try limit', async () => {
+    const awa = await t.signUp('awa@example.com');
+    expect((await t.call(awa.session, 'profile.setPin', { pin: '2468' })).ok).toBe(true);
+    for (let i = 0; i < PIN_TRIES; i++) {
+      const proof = i % 2 ? { currentPin: `900${i}` } : { password: `wrong-password-${i}` };
+      expect(await t.call(awa.session, 'profile.setPin', { pin: '0000', ...proof })).toEqual({ ok: false, reason: 'wrong-pin' });
+    }
+    expect(await t.call(awa.session, 'profile.setPin', { pin: '0000', currentPin: '2468' })).toEqual({
+      ok: false,
+      reason: 'too-many-attempts',
+    });
   });
 
   it.each([

@@ -6,15 +6,19 @@ import {
   checkCredentials,
   checkEmail,
   emailKey,
+  findAccount,
   hashSecret,
   isStrongEnough,
+  readFrom,
   requestPasswordReset,
   revokeSession,
 } from '../accounts/index.js';
+import { inTurn } from '../accounts/hash-budget.js';
 import { isEmailVerified, sendVerificationLink } from '../accounts/verify.js';
 import { untagDevice } from '../plugins/push.js';
 import type { Services } from '../services.js';
-import { AlreadyExistsError } from '../store/store.js';
+import { AlreadyExistsError, type Store } from '../store/store.js';
+import { checkPin } from './pin-check.js';
 import { fail, ok, type CallSession, type HandlersOf } from './registry.js';
 import { addDocument, lockedRead, requireProfile, writeFields } from './support.js';
 
@@ -42,6 +46,17 @@ export function newProfile(email: string, status: SignupRole): DocOf<typeof User
 
 class ProfileExists extends Error {}
 
+/** The account's password and its digest, to check in place of a forgotten PIN. */
+async function passwordProof(
+  store: Store,
+  uid: string,
+  password: string | undefined,
+): Promise<{ pin: string; digest: string } | undefined> {
+  if (password === undefined) return undefined;
+  const found = await findAccount(readFrom(store), uid);
+  return found ? { pin: password, digest: found.passwordDigest } : undefined;
+}
+
 /** An administrator's address gets its rights once verified: a link is mailed after the answer until it is. */
 async function askAdminVerification(account: Account, session: CallSession, services: Services): Promise<void> {
   if (!services.settings.adminEmails.has(account.email) || (await isEmailVerified(services.store, account.uid))) return;
@@ -58,7 +73,7 @@ export const accountHandlers: HandlersOf<typeof accountOperations> = {
     // Cheap refusals first: a taken e-mail costs no hash, and hashes are budgeted per address.
     if (await services.store.get(ACCOUNT_EMAILS, emailKey(account.email))) return fail('email-in-use');
     if (!(await services.hashBudget.mayHash(session.address))) return fail('too-many-attempts');
-    const digest = await hashSecret(password);
+    const digest = await inTurn(session.address, () => hashSecret(password));
     let token: string;
     try {
       token = await services.store.transaction(async (tx) => {
@@ -106,17 +121,29 @@ export const accountHandlers: HandlersOf<typeof accountOperations> = {
     return result.ok ? ok({}) : result;
   },
 
-  async 'profile.setPin'({ pin }, { caller, session, services }) {
+  async 'profile.setPin'({ pin, currentPin, password }, { caller, session, services }) {
     const me = requireProfile(caller);
     if (!me.ok) return me;
-    if (!(await services.hashBudget.mayHash(session.address, me.uid))) return fail('too-many-attempts');
-    const digest = await hashSecret(pin);
-    const found = await services.store.transaction(async (tx) => {
+    const { store, hashBudget } = services;
+    const before = (await store.get(User.name, me.profile.id))?.data.pin;
+    if (typeof before === 'string' && before !== '') {
+      // Replacing a PIN takes the current one, or the password, checked within the PIN's try limit.
+      const proof = currentPin !== undefined ? { pin: currentPin, digest: before } : await passwordProof(store, me.uid, password);
+      if (!proof) return fail('wrong-pin');
+      const check = { store, budget: hashBudget, profileId: me.profile.id, uid: me.uid, address: session.address };
+      const verdict = await checkPin({ ...check, ...proof });
+      if (verdict !== 'ok') return fail(verdict);
+    }
+    if (!(await hashBudget.mayHash(session.address, me.uid))) return fail('too-many-attempts');
+    const digest = await inTurn(session.address, () => hashSecret(pin));
+    const outcome = await store.transaction(async (tx) => {
       const profile = await lockedRead(tx, User, me.profile.id);
-      if (!profile) return false;
+      if (!profile) return fail('not-found');
+      // Replaced meanwhile: the PIN checked is not the current one any more.
+      if ((profile.pin ?? '') !== (before ?? '')) return fail('wrong-pin');
       await writeFields(tx, User, me.profile.id, profile, { pin: digest });
-      return true;
+      return ok({});
     });
-    return found ? ok({}) : fail('not-found');
+    return outcome;
   },
 };

@@ -154,6 +154,11 @@ describe.each(ENGINES)('on %s', (engine) => {
       ['a dish without restaurant', async () => ({ session: (await customer()).session, dish: await dish('') }), 'no-seller'],
       ['a dish whose restaurant is gone', async () => ({ session: (await customer()).session, dish: await dish('Gone1') }), 'no-seller'],
       [
+        'a dish of a restaurant its owner hid',
+        async () => ({ session: (await customer()).session, dish: await dish(await restaurant({ visible: false })) }),
+        'no-seller',
+      ],
+      [
         'a restaurant without stored position',
         async () => ({ session: (await customer()).session, dish: await dish(await restaurant({ lat: 0, long: 0 })) }),
         'no-seller-position',
@@ -209,6 +214,7 @@ describe.each(ENGINES)('on %s', (engine) => {
     it.each<[string, () => Promise<string>, Record<string, unknown>, string]>([
       ['an article without shop', () => article(''), {}, 'no-seller'],
       ['an article whose shop is gone', () => article('Gone1'), {}, 'no-seller'],
+      ['an article of a shop its owner hid', async () => article(await shop({ visible: false })), {}, 'no-seller'],
       ['a shop without stored position', async () => article(await shop({ lat: 0, long: 0 })), {}, 'no-seller-position'],
       ['a customer without stored position', async () => article(await shop()), { lat: 0, long: 0 }, 'no-customer-position'],
       ['a deleted article', async () => 'Deleted1', {}, 'not-found'],

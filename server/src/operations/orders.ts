@@ -33,8 +33,13 @@ interface Sale {
   /** Whether its seller offers it for order now ("Commander" shows only then). */
   available: boolean;
   sellerId: string;
+  /** Undefined when gone or hidden by its owner: nothing of it is sold then. */
   seller: { ville: string; quartier: string; lat: number; long: number } | undefined;
   sellerOwner: string;
+}
+
+function visibleOnly<S extends { visible: boolean }>(seller: S | undefined): S | undefined {
+  return seller?.visible === true ? seller : undefined;
 }
 
 /** Reads the ordered dish or article and its seller, locked. */
@@ -42,13 +47,13 @@ async function readSale(tx: Tx, args: { dish: string } | { article: string }): P
   if ('dish' in args) {
     const product = await lockedRead(tx, Repas, args.dish);
     if (!product) return undefined;
-    const seller = product.restaurant ? await lockedRead(tx, Restaurant, product.restaurant) : undefined;
+    const seller = product.restaurant ? visibleOnly(await lockedRead(tx, Restaurant, product.restaurant)) : undefined;
     const available = product.disponible === 'Dinsponible';
     return { type: 'Repas', product, available, sellerId: product.restaurant, seller, sellerOwner: seller?.idRestaurant ?? '' };
   }
   const product = await lockedRead(tx, Articles, args.article);
   if (!product) return undefined;
-  const seller = product.Boutique ? await lockedRead(tx, Boutique, product.Boutique) : undefined;
+  const seller = product.Boutique ? visibleOnly(await lockedRead(tx, Boutique, product.Boutique)) : undefined;
   const available = product.disponible === true;
   return { type: 'Articles', product, available, sellerId: product.Boutique, seller, sellerOwner: seller?.idBoutique ?? '' };
 }
@@ -57,7 +62,8 @@ export const orderHandlers: HandlersOf<typeof orderOperations & typeof shopOpera
   /**
    * One order of a dish or an article and its delivery request, in one transaction: the product, its
    * seller and the customer are read on the backend, the price comes from the product (its promotion
-   * ignored) and the fee from the stored positions. A product its seller marks unavailable is refused.
+   * ignored) and the fee from the stored positions. A product its seller marks unavailable, or of a
+   * seller its owner hid, is refused.
    */
   async 'orders.place'(args, { caller, services: { store } }) {
     const me = requireProfile(caller);

@@ -13,7 +13,7 @@ import {
   type WriteData,
 } from '@tesvi/protocol';
 import { hasRole, isActive, type Caller } from '../access/caller.js';
-import { sha256Hex } from '../accounts/secrets.js';
+import { randomToken, sha256Hex } from '../accounts/secrets.js';
 import { AlreadyExistsError, type Store, type Tx } from '../store/store.js';
 import { fail } from './registry.js';
 
@@ -146,5 +146,90 @@ export async function once<R>(
     const replay = await replayOf<R>(store, call);
     if (!replay) throw err;
     return replay;
+  }
+}
+
+/**
+ * Calls of idempotent operations in progress, by the id of their result:
+ * `{ request, owner, until, result?, expiresAt }`, purgeable once `expiresAt` is past.
+ */
+export const CALLS_IN_PROGRESS = '_callsInProgress';
+/** A call not done by then is taken as lost (its process ended), and its key is free again. */
+export const CALL_LEASE_MS = 30_000;
+/** How long the outcome of a call stays for the calls of the same key that waited on it. */
+const OUTCOME_KEPT_MS = 30_000;
+/** How often a waiting call reads the outcome it waits for. */
+const OUTCOME_POLL_MS = 20;
+
+interface InProgress {
+  request: string;
+  owner: string;
+  until: number;
+  result?: OpResult<unknown>;
+  expiresAt: number;
+}
+
+/** The outcome of the call of that owner, or undefined once it is lost or another call took its place. */
+async function outcomeOf<R>(store: Store, id: string, owner: string): Promise<OpResult<R> | undefined> {
+  for (;;) {
+    const running = (await store.get(CALLS_IN_PROGRESS, id))?.data as unknown as InProgress | undefined;
+    if (!running || running.owner !== owner) return undefined;
+    if (running.result) return running.result as OpResult<R>;
+    if (running.until <= Date.now()) return undefined;
+    await new Promise((resolve) => setTimeout(resolve, OUTCOME_POLL_MS));
+  }
+}
+
+/**
+ * Runs a call of an idempotent operation alone per key, across processes: a call that comes while
+ * another of the same key runs waits for that one's outcome and answers it, refusals included; once
+ * it is done, a recorded result replays, and an unrecorded refusal answers the same call for
+ * `OUTCOME_KEPT_MS` before the key may be tried again.
+ */
+export async function oneAtATime<R>(store: Store, call: IdempotentCall, run: () => Promise<OpResult<R>>): Promise<OpResult<R>> {
+  const id = resultId(call);
+  for (;;) {
+    const replay = await replayOf<R>(store, call);
+    if (replay) return replay;
+    const owner = randomToken(12);
+    const claimed = await store.transaction<{ wait: string } | { refused: true } | { run: true } | { done: OpResult<unknown> }>(
+      async (tx) => {
+        const now = Date.now();
+        const running = (await tx.get(CALLS_IN_PROGRESS, id)) as unknown as InProgress | undefined;
+        if (running && running.result === undefined && running.until > now) {
+          return running.request === call.request ? { wait: running.owner } : { refused: true };
+        }
+        // A refusal that was not recorded answers the same call sent again a moment later.
+        if (running?.result && running.expiresAt > now && running.request === call.request) return { done: running.result };
+        const until = now + CALL_LEASE_MS;
+        await tx.put(CALLS_IN_PROGRESS, id, {
+          request: call.request,
+          owner,
+          until,
+          expiresAt: until,
+        } satisfies InProgress as unknown as DocData);
+        return { run: true };
+      },
+    );
+    if ('refused' in claimed) return fail('invalid-argument');
+    if ('done' in claimed) return claimed.done as OpResult<R>;
+    if ('wait' in claimed) {
+      const outcome = await outcomeOf<R>(store, id, claimed.wait);
+      if (outcome) return outcome;
+      continue;
+    }
+    let result: OpResult<R> | undefined;
+    try {
+      result = await run();
+      return result;
+    } finally {
+      await store.transaction(async (tx) => {
+        const running = (await tx.get(CALLS_IN_PROGRESS, id)) as unknown as InProgress | undefined;
+        if (running?.owner !== owner) return;
+        if (!result) return tx.delete(CALLS_IN_PROGRESS, id);
+        const now = Date.now();
+        await tx.put(CALLS_IN_PROGRESS, id, { ...running, result, until: now, expiresAt: now + OUTCOME_KEPT_MS } as unknown as DocData);
+      });
+    }
   }
 }

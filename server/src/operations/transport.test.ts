@@ -1,7 +1,7 @@
-import { newDocId, type DocData } from '@tesvi/protocol';
+import { calculateDistance, newDocId, type DocData } from '@tesvi/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ENGINES, testContext, type TestContext, type TestSession } from '../testing/context.js';
-import { MAX_DRIVERS_SCANNED, TAKE_TEXTS } from './transport.js';
+import { DRIVER_SEARCHES, MAX_DRIVERS_SCANNED, nearOnGrid, TAKE_TEXTS } from './transport.js';
 
 let t: TestContext;
 let n = 0;
@@ -207,19 +207,36 @@ describe.each(ENGINES)('on %s', (engine) => {
   });
 
   describe('transport.nearbyDrivers', () => {
-    it('counts the active drivers of the caller’s town strictly within 5 km of the point', async () => {
+    it('tells whether an active driver of the caller’s town is within 5 km, positions snapped to the grid', async () => {
       const me = await person('Client', { ville: 'Douala' });
-      // 0.0449 degrees of latitude is just under 5 km; 0.045 just over.
-      await person('Conducteur', { lat: 4.05, long: 9.7 });
-      await person('Conducteur', { lat: 4.05 + 0.0449, long: 9.7 });
-      await person('Conducteur', { lat: 4.05 + 0.045, long: 9.7 });
-      await person('Conducteur', { lat: 4.05, long: 9.7, ville: 'Yaoundé' });
-      await person('Conducteur', { lat: 4.05, long: 9.7, visible: false });
-      await person('Client', { lat: 4.05, long: 9.7 });
+      // 4.05 lies in the cell centred on 4.05 (4.04–4.06); 4.05 + 0.0449 is under 5 km away but its
+      // cell's centre (4.09) is 4.45 km away, and 4.05 + 0.055 in the cell centred on 4.11 is 6.7 km away.
+      await person('Conducteur', { lat: 4.05 + 0.055, long: 9.71 });
+      await person('Conducteur', { lat: 4.05, long: 9.71, ville: 'Yaoundé' });
+      await person('Conducteur', { lat: 4.05, long: 9.71, visible: false });
+      await person('Client', { lat: 4.05, long: 9.71 });
+      const near = (lat: number) => t.call(me.session, 'transport.nearbyDrivers', { lat, long: 9.71 });
+      expect(await near(4.05)).toEqual({ ok: true, value: { near: false } });
 
-      expect(await t.call(me.session, 'transport.nearbyDrivers', { lat: 4.05, long: 9.7 })).toEqual({ ok: true, value: { count: 2 } });
-      expect(await t.call(me.session, 'transport.nearbyDrivers', { lat: 3.8, long: 11.5 })).toEqual({ ok: true, value: { count: 0 } });
+      await person('Conducteur', { lat: 4.05 + 0.0449, long: 9.71 });
+      expect(await near(4.05)).toEqual({ ok: true, value: { near: true } });
+      expect(await near(4.041)).toEqual({ ok: true, value: { near: true } }); // the same cell as 4.05
+      expect(await near(3.8)).toEqual({ ok: true, value: { near: false } });
       expect(MAX_DRIVERS_SCANNED).toBeGreaterThan(15);
+    });
+
+    it('answers a profile a few searches an hour, then refuses', async () => {
+      const me = await person('Client');
+      await person('Conducteur', { lat: 4.05, long: 9.71 });
+      for (let i = 0; i < DRIVER_SEARCHES.limit; i++) {
+        expect((await t.call(me.session, 'transport.nearbyDrivers', { lat: 4.05, long: 9.71 })).ok).toBe(true);
+      }
+      expect(await t.call(me.session, 'transport.nearbyDrivers', { lat: 4.05, long: 9.71 })).toEqual({
+        ok: false,
+        reason: 'too-many-attempts',
+      });
+      const other = await person('Client');
+      expect((await t.call(other.session, 'transport.nearbyDrivers', { lat: 4.05, long: 9.71 })).ok).toBe(true);
     });
 
     it('is refused while signed out and to points off the globe', async () => {
@@ -227,5 +244,36 @@ describe.each(ENGINES)('on %s', (engine) => {
       const me = await person('Client');
       expect(await t.call(me.session, 'transport.nearbyDrivers', { lat: 91, long: 9 })).toEqual({ ok: false, reason: 'invalid-argument' });
     });
+  });
+});
+
+describe('locating a driver by bisecting the searches', () => {
+  const KM_PER_DEGREE = 111.32;
+  /** Bisects the edge of the "near" answers from a point answered near, in four directions, to a metre. */
+  function bisect(near: (p: { lat: number; long: number }) => boolean, start: { lat: number; long: number }) {
+    let calls = 0;
+    const ask = (p: { lat: number; long: number }) => (calls++, near(p));
+    const edge = (dLat: number, dLong: number) => {
+      let [lo, hi] = [0, 20 / KM_PER_DEGREE];
+      while ((hi - lo) * KM_PER_DEGREE > 0.001) {
+        const mid = (lo + hi) / 2;
+        if (ask({ lat: start.lat + dLat * mid, long: start.long + dLong * mid })) lo = mid;
+        else hi = mid;
+      }
+      return lo;
+    };
+    const [north, south, east, west] = [edge(1, 0), edge(-1, 0), edge(0, 1), edge(0, -1)];
+    return { calls, at: { lat: start.lat + (north - south) / 2, long: start.long + (east - west) / 2 } };
+  }
+
+  it.each([
+    ['at the centre of its cell', { lat: 4.05, long: 9.71 }],
+    ['near a corner of its cell', { lat: 4.0401, long: 9.7001 }],
+    ['near the opposite corner', { lat: 4.0599, long: 9.7199 }],
+  ])('finds only the cell of a driver %s, in more calls than hours of searches allow', (_case, driver) => {
+    const found = bisect((p) => nearOnGrid(driver, p), { lat: driver.lat + 0.03, long: driver.long - 0.02 });
+    // Every driver of the cell is found at its centre: the error is the driver's distance to it (up to 1.57 km).
+    expect(calculateDistance(found.at.lat, 4.05, found.at.long, 9.71)).toBeLessThan(0.01);
+    expect(found.calls).toBeGreaterThan(4 * DRIVER_SEARCHES.limit);
   });
 });

@@ -10,12 +10,20 @@ import {
   type TransportRequest,
   type UserProfile,
 } from '@tesvi/protocol';
+import { takeAttempts, type AttemptPolicy } from '../accounts/attempts.js';
 import type { Tx } from '../store/store.js';
 import { fail, ok, type HandlersOf } from './registry.js';
 import { lockedRead, notify, requireProfile, writeFields } from './support.js';
 
-/** Most driver profiles of one town read to count those near a point. */
+/** Most driver profiles of one town read to find one near a point. */
 export const MAX_DRIVERS_SCANNED = 1000;
+/**
+ * Side of the grid cells, in degrees (about 2.2 km), that positions are snapped to before their
+ * distance is taken: an answer tells at best in which cell a driver stands.
+ */
+export const DRIVER_GRID_DEGREES = 0.02;
+/** Driver searches per profile within a window that starts at the first. */
+export const DRIVER_SEARCHES: AttemptPolicy = { collection: '_driverSearches', limit: 10, windowMs: 60 * 60_000 };
 
 /** The collection of an order's product, by the order's `type`; any other word names none. */
 const PRODUCT_COLLECTIONS: Readonly<Record<OrderRecord['type'], string>> = { Repas: 'Repas', Articles: 'Articles' };
@@ -60,6 +68,16 @@ async function validateOrder(tx: Tx, orderId: string, driverId: string, now: num
   if (creator) await notify(tx, creator, TAKE_TEXTS.productTitle(nom), TAKE_TEXTS.product, now);
 }
 
+/** The centre of the grid cell that holds a coordinate. */
+export function snapToGrid(degrees: number): number {
+  return (Math.floor(degrees / DRIVER_GRID_DEGREES) + 0.5) * DRIVER_GRID_DEGREES;
+}
+
+/** Whether two positions are near once both are snapped to the grid. */
+export function nearOnGrid(a: { lat: number; long: number }, b: { lat: number; long: number }): boolean {
+  return calculateDistance(snapToGrid(a.lat), snapToGrid(b.lat), snapToGrid(a.long), snapToGrid(b.long)) < NEARBY_KM;
+}
+
 export const transportHandlers: HandlersOf<typeof transportOperations> = {
   /**
    * Decided on the locked read of the request: of drivers taking it at once, the first commits and
@@ -91,6 +109,7 @@ export const transportHandlers: HandlersOf<typeof transportOperations> = {
     const requester = requireProfile(caller);
     if (!requester.ok) return requester;
     const me = requester.profile.id;
+    if (!(await takeAttempts(store, [{ policy: DRIVER_SEARCHES, key: me }]))) return fail('too-many-attempts');
     const ville = text((await store.get(User.name, me))?.data, 'ville');
     const drivers = await store.query({
       collection: User.name,
@@ -102,11 +121,11 @@ export const transportHandlers: HandlersOf<typeof transportOperations> = {
       orderBy: [],
       limit: MAX_DRIVERS_SCANNED,
     });
-    const count = drivers.filter((d) => {
+    const near = drivers.some((d) => {
       if (d.id === me) return false;
       const { lat: dlat, long: dlong } = d.data;
-      return typeof dlat === 'number' && typeof dlong === 'number' && calculateDistance(dlat, lat, dlong, long) < NEARBY_KM;
-    }).length;
-    return ok({ count });
+      return typeof dlat === 'number' && typeof dlong === 'number' && nearOnGrid({ lat: dlat, long: dlong }, { lat, long });
+    });
+    return ok({ near });
   },
 };

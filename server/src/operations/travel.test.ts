@@ -2,7 +2,7 @@ import type { DocData, SignupRole } from '@tesvi/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ENGINES, testContext, type TestContext, type TestSession } from '../testing/context.js';
 import { PIN_TRIES } from './pin-check.js';
-import { releaseExpiredHolds, SEAT_HOLD_MS } from './travel.js';
+import { releaseExpiredHolds, SEAT_HOLD_MS, SEAT_HOLDERS } from './travel.js';
 
 let t: TestContext;
 let n = 0;
@@ -90,6 +90,22 @@ describe.each(ENGINES)('on %s', (engine) => {
       ]);
     });
 
+    it.each([
+      ['the same name in capitals', ' VOYAGES EXPRESS ', 'name-taken'],
+      ['a second agency of the same owner', 'Autre Agence', 'already-exists'],
+    ])('refuses %s', async (_case, nom, reason) => {
+      const owner = await agencyAccount();
+      expect(
+        (await t.call(owner.session, 'travel.createAgency', { nom: 'Voyages Express', desc: '', email: '', tel: '', image: '' })).ok,
+      ).toBe(true);
+      const other = reason === 'name-taken' ? await agencyAccount() : owner;
+      expect(await t.call(other.session, 'travel.createAgency', { nom, desc: '', email: '', tel: '', image: '' })).toEqual({
+        ok: false,
+        reason,
+      });
+      expect(await all('agences')).toHaveLength(1);
+    });
+
     it('lets one of two simultaneous creations of a name pass', async () => {
       const [a, b] = [await agencyAccount(), await agencyAccount()];
       const args = { nom: 'Même nom', desc: '', email: '', tel: '', image: '' };
@@ -116,7 +132,7 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect(await t.call(owner.session, 'travel.createAgency', args)).toEqual({ ok: false, reason: 'invalid-argument' });
     });
 
-    it('adds towns for agency owners only, each name once, exactly as typed', async () => {
+    it('adds towns for agency owners only, each name once, blanks around and case aside', async () => {
       const owner = await agencyAccount();
       expect(await t.call(owner.session, 'travel.addTown', { libelle: 'Douala' })).toEqual({ ok: false, reason: 'permission-denied' });
       await t.call(owner.session, 'travel.createAgency', { nom: 'A', desc: '', email: '', tel: '', image: '' });
@@ -124,10 +140,11 @@ describe.each(ENGINES)('on %s', (engine) => {
       const results = await Promise.all(
         ['Douala', 'Douala', 'douala '].map((libelle) => t.call(owner.session, 'travel.addTown', { libelle })),
       );
-      expect(results.map((r) => r.ok)).toEqual(expect.arrayContaining([true, false, true]));
-      expect(results.filter((r) => !r.ok)).toEqual([{ ok: false, reason: 'name-taken' }]);
+      expect(results.filter((r) => r.ok)).toHaveLength(1);
+      expect(results.filter((r) => !r.ok)).toEqual(Array(2).fill({ ok: false, reason: 'name-taken' }));
       expect(await t.call(client.session, 'travel.addTown', { libelle: 'Kribi' })).toEqual({ ok: false, reason: 'permission-denied' });
-      expect((await all('villes')).map((v) => v.libelle).sort()).toEqual(['Douala', 'douala ']);
+      expect(await t.call(owner.session, 'travel.addTown', { libelle: '  Kribi ' })).toEqual({ ok: true, value: {} });
+      expect((await all('villes')).map((v) => v.libelle).sort()).toEqual([expect.stringMatching(/^(Douala|douala)$/), 'Kribi']);
     });
   });
 
@@ -273,8 +290,8 @@ describe.each(ENGINES)('on %s', (engine) => {
   describe('seat holds', () => {
     it('holds one seat per traveller and trip, and releases a hold once it has run out', async () => {
       const { idVoyage } = await publishedTrip(3, 1000);
-      const traveller = await person('Client');
-      const other = await person('Client');
+      const traveller = await person('Client', { credit: 1000 });
+      const other = await person('Client', { credit: 1000 });
       const [one, two] = [await seatId(idVoyage, 1), await seatId(idVoyage, 2)];
       expect((await t.call(traveller.session, 'travel.holdSeat', { id: one })).ok).toBe(true);
       expect(await t.call(other.session, 'travel.holdSeat', { id: one })).toEqual({ ok: false, reason: 'seat-taken' });
@@ -291,11 +308,54 @@ describe.each(ENGINES)('on %s', (engine) => {
 
     it('gives one seat to one of two travellers holding it at once', async () => {
       const { idVoyage } = await publishedTrip(1, 1000);
-      const travellers = [await person('Client'), await person('Client')];
+      const travellers = [await person('Client', { credit: 1000 }), await person('Client', { credit: 1000 })];
       const id = await seatId(idVoyage, 1);
       const results = await Promise.all(travellers.map((p) => t.call(p.session, 'travel.holdSeat', { id })));
       expect(results.filter((r) => r.ok)).toHaveLength(1);
       expect(results.filter((r) => !r.ok)).toEqual([{ ok: false, reason: 'seat-taken' }]);
+    });
+
+    it('keeps throwaway accounts off: only a traveller with a PIN and credit for the price holds a seat', async () => {
+      const { idVoyage } = await publishedTrip(5, 1000);
+      const noPin = await t.signUp(`throwaway${++n}@example.com`);
+      const noCredit = await person('Client', { credit: 999 });
+      const seats = await Promise.all([1, 2, 3, 4, 5].map((numero) => seatId(idVoyage, numero)));
+      expect(await t.call(noPin.session, 'travel.holdSeat', { id: seats[0]! })).toEqual({ ok: false, reason: 'no-pin' });
+      expect(await t.call(noCredit.session, 'travel.holdSeat', { id: seats[1]! })).toEqual({ ok: false, reason: 'insufficient-credit' });
+      const payer = await person('Client', { credit: 1000 });
+      expect((await book(payer, idVoyage, 1)).ok).toBe(true);
+    });
+
+    it('ends a hold ten minutes after it was first taken, renews nothing, and then lets the trip cool down', async () => {
+      const trips = [];
+      for (let i = 0; i < 4; i++) trips.push(await publishedTrip(2, 1000));
+      const traveller = await person('Client', { credit: 1000 });
+      const [first, second] = [await seatId(trips[0]!.idVoyage, 1), await seatId(trips[0]!.idVoyage, 2)];
+      expect((await t.call(traveller.session, 'travel.holdSeat', { id: first })).ok).toBe(true);
+      const heldUntil = (await t.store.get('places', first))!.data.heldUntil as number;
+      expect((await t.call(traveller.session, 'travel.holdSeat', { id: first })).ok).toBe(true);
+      expect((await t.call(traveller.session, 'travel.holdSeat', { id: second })).ok).toBe(true);
+      expect((await t.store.get('places', second))!.data.heldUntil).toBe(heldUntil);
+
+      // A few trips at once, no more.
+      for (const trip of trips.slice(1, 3)) {
+        expect((await t.call(traveller.session, 'travel.holdSeat', { id: await seatId(trip.idVoyage, 1) })).ok).toBe(true);
+      }
+      const fourth = await seatId(trips[3]!.idVoyage, 1);
+      expect(await t.call(traveller.session, 'travel.holdSeat', { id: fourth })).toEqual({ ok: false, reason: 'too-many-attempts' });
+
+      // Ten minutes later: the hold has run out and the trip is closed to him for a while.
+      const past = Date.now() - SEAT_HOLD_MS - 1;
+      await t.store.transaction(async (tx) => {
+        const holders = (await tx.get(SEAT_HOLDERS, traveller.id))!;
+        const backdated = Object.fromEntries(Object.keys(holders.trips as object).map((trip) => [trip, past]));
+        await tx.put(SEAT_HOLDERS, traveller.id, { ...holders, trips: backdated });
+        await tx.put('places', second, { ...(await tx.get('places', second))!, heldUntil: past + SEAT_HOLD_MS });
+      });
+      expect(await t.call(traveller.session, 'travel.holdSeat', { id: second })).toEqual({ ok: false, reason: 'too-many-attempts' });
+      expect((await t.call(traveller.session, 'travel.holdSeat', { id: fourth })).ok).toBe(true);
+      const other = await person('Client', { credit: 1000 });
+      expect((await t.call(other.session, 'travel.holdSeat', { id: second })).ok).toBe(true);
     });
 
     it('refuses a hold while signed out', async () => {

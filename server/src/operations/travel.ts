@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import {
   Agences,
   increment,
+  type DocData,
   isSeatTaken,
   itineraryOf,
   KEY_PREFIX,
@@ -23,10 +24,19 @@ import { sha256Hex } from '../accounts/secrets.js';
 import { AlreadyExistsError, type Store, type Tx } from '../store/store.js';
 import { checkPin } from './pin-check.js';
 import { fail, ok, type HandlersOf } from './registry.js';
-import { addDocument, lockedRead, once, replayOf, requireProfile, writeFields } from './support.js';
+import { addDocument, lockedRead, once, oneAtATime, requireProfile, writeFields } from './support.js';
 
 /** How long a seat chosen on the seat list stays held for its traveller before it is free again. */
 export const SEAT_HOLD_MS = 10 * 60_000;
+/** After his hold on a trip ran out, how long before a traveller may hold a seat of that trip again. */
+export const HOLD_COOLDOWN_MS = 20 * 60_000;
+/** Trips on which one traveller holds seats at once. */
+export const MAX_HELD_TRIPS = 3;
+/**
+ * Per traveller, when he first held a seat of each trip lately: `{ trips: { [idVoyage]: at }, expiresAt }`,
+ * purgeable once `expiresAt` is past. A hold ends `SEAT_HOLD_MS` after that first time, whatever the seat.
+ */
+export const SEAT_HOLDERS = '_seatHolders';
 /** How often expired holds are released, and how many at most each time. */
 export const HOLD_SWEEP_MS = 60_000;
 export const HOLD_SWEEP_BATCH = 500;
@@ -60,9 +70,17 @@ async function newKey(tx: Tx, prefix: string): Promise<string> {
   throw new Error('No free travel key');
 }
 
-/** Claims a name in the transaction; false when it is taken (the caller's transaction then writes nothing). */
-async function claimName(tx: Tx, kind: 'agency' | 'town', name: string): Promise<boolean> {
-  const id = sha256Hex(`${kind}\n${name}`);
+/** A name as it is compared: without surrounding blanks, whatever its case. */
+function nameKey(name: string): string {
+  return name.normalize('NFC').trim().toLocaleLowerCase('fr');
+}
+
+/**
+ * Claims a name in the transaction (or, as `owner`, an owner's one agency); false when it is taken
+ * (the caller's transaction then writes nothing).
+ */
+async function claimName(tx: Tx, kind: 'agency' | 'town' | 'owner', name: string): Promise<boolean> {
+  const id = sha256Hex(`${kind}\n${kind === 'owner' ? name : nameKey(name)}`);
   if (await tx.get(TRAVEL_NAMES, id)) return false;
   await tx.create(TRAVEL_NAMES, id, { kind, name });
   return true;
@@ -78,14 +96,19 @@ async function claiming<T>(store: Store, work: (tx: Tx) => Promise<T>): Promise<
   }
 }
 
+/** Agencies of one owner read to find his first (owners of several, from before one per owner, publish under it). */
+const MAX_AGENCIES_READ = 50;
+
+/** The owner's agency: his first one created. */
 async function agencyOf(store: Store | Tx, owner: string) {
-  const [agency] = await store.query({
+  const agencies = await store.query({
     collection: Agences.name,
     filters: [{ field: 'user', op: '==', value: owner }],
     orderBy: [],
-    limit: 1,
+    limit: MAX_AGENCIES_READ,
   });
-  return agency;
+  const created = (d: (typeof agencies)[number]) => (typeof d.data.dateCreated === 'number' ? d.data.dateCreated : 0);
+  return agencies.sort((a, b) => created(a) - created(b) || a.id.localeCompare(b.id))[0];
 }
 
 async function firstWhere(tx: Tx, collection: string, filters: { field: string; value: string | number }[]) {
@@ -108,6 +131,21 @@ async function releaseHoldsOf(tx: Tx, voyageId: string, traveller: string, keep:
     const seat = await lockedRead(tx, Seats, doc.id);
     if (seat && seat.heldUntil > 0) await writeFields(tx, Seats, doc.id, seat, { statut: false, user: '', heldUntil: 0 });
   }
+}
+
+interface HolderRecord {
+  trips: Record<string, number>;
+  expiresAt: number;
+}
+
+/** The traveller's holds still running or cooling down, oldest first. */
+async function holdsOf(tx: Tx, traveller: string, now: number): Promise<Record<string, number>> {
+  const stored = (await tx.get(SEAT_HOLDERS, traveller)) as unknown as HolderRecord | undefined;
+  const trips: Record<string, number> = {};
+  for (const [voyage, at] of Object.entries(stored?.trips ?? {})) {
+    if (typeof at === 'number' && at + SEAT_HOLD_MS + HOLD_COOLDOWN_MS > now) trips[voyage] = at;
+  }
+  return trips;
 }
 
 /** Whether the traveller booked a seat of the trip already. */
@@ -155,14 +193,18 @@ export function startHoldSweep(store: Store, log: { warn(message: string): void 
 }
 
 export const travelHandlers: HandlersOf<typeof travelOperations> = {
-  async 'travel.createAgency'({ nom, desc, email, tel, image }, { caller, services }) {
+  /** One agency per owner, under a name no other agency bears (blanks around and case aside). */
+  async 'travel.createAgency'({ nom: typed, desc, email, tel, image }, { caller, services }) {
     const me = requireProfile(caller, { roles: ['Agence'], active: true });
     if (!me.ok) return me;
+    const nom = typed.trim();
+    if (nom === '') return fail('invalid-argument');
     if (image !== '' && !isStoredFileUrl(image, services.baseUrl())) return fail('invalid-argument');
     const owner = me.profile.id;
     const done = await claiming(services.store, async (tx) => {
       if ((await firstWhere(tx, Agences.name, [{ field: 'nom', value: nom }])) || !(await claimName(tx, 'agency', nom)))
         return 'name-taken' as const;
+      if ((await agencyOf(tx, owner)) || !(await claimName(tx, 'owner', owner))) return 'has-agency' as const;
       const matriculeAgence = await newKey(tx, KEY_PREFIX.agency);
       await addDocument(tx, Agences, {
         nom,
@@ -181,11 +223,14 @@ export const travelHandlers: HandlersOf<typeof travelOperations> = {
       });
       return matriculeAgence;
     });
+    if (done === 'has-agency') return fail('already-exists');
     return done === 'name-taken' ? fail('name-taken') : ok({ matriculeAgence: done });
   },
 
-  async 'travel.addTown'({ libelle }, { caller, services: { store } }) {
+  async 'travel.addTown'({ libelle: typed }, { caller, services: { store } }) {
     if (!caller.account) return fail('unauthenticated');
+    const libelle = typed.trim();
+    if (libelle === '') return fail('invalid-argument');
     const mine = profileId(caller);
     if (!caller.isAdmin && !(mine && (await agencyOf(store, mine)))) return fail('permission-denied');
     const done = await claiming(store, async (tx) => {
@@ -234,7 +279,12 @@ export const travelHandlers: HandlersOf<typeof travelOperations> = {
     });
   },
 
-  /** Decided on the locked reads of the trip and the seat: of travellers choosing one seat at once, one holds it. */
+  /**
+   * Decided on the locked reads of the trip and the seat: of travellers choosing one seat at once, one
+   * holds it. Only a traveller who could book it holds a seat (a PIN, credit for the price); his hold on
+   * a trip ends `SEAT_HOLD_MS` after he first took one of its seats, asking again renews nothing, and
+   * he may hold seats on that trip again only `HOLD_COOLDOWN_MS` later.
+   */
   async 'travel.holdSeat'({ id }, { caller, services: { store } }) {
     const me = requireProfile(caller);
     if (!me.ok) return me;
@@ -242,22 +292,38 @@ export const travelHandlers: HandlersOf<typeof travelOperations> = {
     const found = await store.get(Seats.name, id);
     if (!found) return fail('not-found');
     const voyageId = found.data.voyageId as string;
-    const trip = await store.query({
+    const [trip] = await store.query({
       collection: Voyages.name,
       filters: [{ field: 'idVoyage', op: '==', value: voyageId }],
       orderBy: [],
       limit: 1,
     });
+    if (!trip) return fail('not-found');
     return store.transaction(async (tx) => {
-      if (trip[0]) await lockedRead(tx, Voyages, trip[0].id);
+      const voyage = await lockedRead(tx, Voyages, trip.id);
       const seat = await lockedRead(tx, Seats, id);
-      if (!seat) return fail('not-found');
+      // The traveller's lock puts his holds on every trip one after another.
+      const profile = await lockedRead(tx, User, traveller);
+      if (!voyage || !seat || !profile) return fail('not-found');
       const now = Date.now();
       if (seat.user === traveller && seat.heldUntil === 0 && seat.statut) return fail('already-booked');
       if (seat.user !== traveller && isSeatTaken(seat, now)) return fail('seat-taken');
       if (await hasBooked(tx, voyageId, traveller)) return fail('already-booked');
+      if (typeof profile.pin !== 'string' || profile.pin === '') return fail('no-pin');
+      if (!((typeof profile.credit === 'number' ? profile.credit : 0) >= voyage.prix)) return fail('insufficient-credit');
+      if (seat.user === traveller && seat.heldUntil > now) return ok({});
+
+      const trips = await holdsOf(tx, traveller, now);
+      const first = trips[voyageId] ?? now;
+      if (first + SEAT_HOLD_MS <= now) return fail('too-many-attempts');
+      const running = Object.values(trips).filter((at) => at + SEAT_HOLD_MS > now).length;
+      if (trips[voyageId] === undefined && running >= MAX_HELD_TRIPS) return fail('too-many-attempts');
+      trips[voyageId] = first;
+      const expiresAt = Math.max(...Object.values(trips)) + SEAT_HOLD_MS + HOLD_COOLDOWN_MS;
+      await tx.put(SEAT_HOLDERS, traveller, { trips, expiresAt } satisfies HolderRecord as unknown as DocData);
+
       await releaseHoldsOf(tx, voyageId, traveller, id);
-      await writeFields(tx, Seats, id, seat, { statut: true, user: traveller, heldUntil: now + SEAT_HOLD_MS }, now);
+      await writeFields(tx, Seats, id, seat, { statut: true, user: traveller, heldUntil: first + SEAT_HOLD_MS }, now);
       return ok({});
     });
   },
@@ -267,79 +333,87 @@ export const travelHandlers: HandlersOf<typeof travelOperations> = {
     if (!me.ok) return me;
     const traveller = me.profile.id;
     const call = { uid: me.uid, operation: 'travel.book', key: idempotencyKey, request: `${idVoyage}\n${place}` } as const;
-    const replay = await replayOf<{ idReservation: string }>(store, call);
-    if (replay) return replay;
-
-    // The slow PIN check runs before, and outside, the transaction that books and pays.
-    const digest = (await store.get(User.name, traveller))?.data.pin;
-    if (typeof digest !== 'string' || digest === '') return fail('no-pin');
-    const verdict = await checkPin({ store, budget: hashBudget, profileId: traveller, uid: me.uid, address: session.address, pin, digest });
-    if (verdict !== 'ok') return fail(verdict);
-
-    const [trip] = await store.query({
-      collection: Voyages.name,
-      filters: [{ field: 'idVoyage', op: '==', value: idVoyage }],
-      orderBy: [],
-      limit: 1,
-    });
-    if (!trip) return fail('not-found');
-    const [seatDoc] = Number.isInteger(place)
-      ? await store.query({
-          collection: Seats.name,
-          filters: [
-            { field: 'voyageId', op: '==', value: idVoyage },
-            { field: 'numero', op: '==', value: place },
-          ],
-          orderBy: [],
-          limit: 1,
-        })
-      : [];
-    if (!seatDoc) return fail('invalid-argument');
-
-    return once(store, call, async (tx) => {
-      // The trip's lock puts the bookings and holds of one trip one after another.
-      const voyage = await lockedRead(tx, Voyages, trip.id);
-      const seat = await lockedRead(tx, Seats, seatDoc.id);
-      const profile = await lockedRead(tx, User, traveller);
-      if (!voyage || !seat || !profile) return { result: fail('not-found'), record: false };
-      const now = Date.now();
-      if (seat.user !== traveller && isSeatTaken(seat, now)) return { result: fail('seat-taken'), record: false };
-      if (await hasBooked(tx, idVoyage, traveller)) return { result: fail('already-booked'), record: false };
-      if (voyage.restePlaces >= voyage.place) return { result: fail('seat-taken'), record: false };
-      const balance = typeof profile.credit === 'number' ? profile.credit : 0;
-      if (balance < voyage.prix) return { result: fail('insufficient-credit'), record: false };
-
-      const idReservation = await newKey(tx, KEY_PREFIX.ticket);
-      const itinerary = itineraryOf(voyage);
-      await addDocument(tx, Reservations, {
-        nom: `${profile.prenom ?? ''} ${profile.nom ?? ''}`,
-        service: 'Voyage',
-        user: traveller,
-        prix: voyage.prix,
-        owner: voyage.user,
-        iti: itinerary,
-        idVoyage,
-        place,
-        type: voyage.type,
-        dateDepart: voyage.dateDepart,
-        itineraire: itinerary,
-        restePlaces: 1,
-        idReservation,
-        dateCreated: now,
+    // A call of a key in progress waits for that call's outcome.
+    return oneAtATime<{ idReservation: string }>(store, call, async () => {
+      // The slow PIN check runs before, and outside, the transaction that books and pays.
+      const digest = (await store.get(User.name, traveller))?.data.pin;
+      if (typeof digest !== 'string' || digest === '') return fail('no-pin');
+      const verdict = await checkPin({
+        store,
+        budget: hashBudget,
+        profileId: traveller,
+        uid: me.uid,
+        address: session.address,
+        pin,
+        digest,
       });
-      await addDocument(tx, SeatBookings, {
-        idPlace: await newKey(tx, KEY_PREFIX.seatBooking),
-        user: traveller,
-        numero: place,
-        idVoyage,
-        dateCreated: now,
+      if (verdict !== 'ok') return fail(verdict);
+
+      const [trip] = await store.query({
+        collection: Voyages.name,
+        filters: [{ field: 'idVoyage', op: '==', value: idVoyage }],
+        orderBy: [],
+        limit: 1,
       });
-      await releaseHoldsOf(tx, idVoyage, traveller, seatDoc.id);
-      await writeFields(tx, Seats, seatDoc.id, seat, { statut: true, user: traveller, heldUntil: 0 }, now);
-      await writeFields(tx, Voyages, trip.id, voyage, { restePlaces: increment(1) }, now);
-      await writeFields(tx, User, traveller, profile, { credit: increment(-voyage.prix) }, now);
-      await addDocument(tx, Transaction, { objet: WALLET_TEXTS.debit.objet, montant: -voyage.prix, client: traveller, date: now });
-      return { result: ok({ idReservation }), record: true };
+      if (!trip) return fail('not-found');
+      const [seatDoc] = Number.isInteger(place)
+        ? await store.query({
+            collection: Seats.name,
+            filters: [
+              { field: 'voyageId', op: '==', value: idVoyage },
+              { field: 'numero', op: '==', value: place },
+            ],
+            orderBy: [],
+            limit: 1,
+          })
+        : [];
+      if (!seatDoc) return fail('invalid-argument');
+
+      return once(store, call, async (tx) => {
+        // The trip's lock puts the bookings and holds of one trip one after another.
+        const voyage = await lockedRead(tx, Voyages, trip.id);
+        const seat = await lockedRead(tx, Seats, seatDoc.id);
+        const profile = await lockedRead(tx, User, traveller);
+        if (!voyage || !seat || !profile) return { result: fail('not-found'), record: false };
+        const now = Date.now();
+        if (seat.user !== traveller && isSeatTaken(seat, now)) return { result: fail('seat-taken'), record: false };
+        if (await hasBooked(tx, idVoyage, traveller)) return { result: fail('already-booked'), record: false };
+        if (voyage.restePlaces >= voyage.place) return { result: fail('seat-taken'), record: false };
+        const balance = typeof profile.credit === 'number' ? profile.credit : 0;
+        if (balance < voyage.prix) return { result: fail('insufficient-credit'), record: false };
+
+        const idReservation = await newKey(tx, KEY_PREFIX.ticket);
+        const itinerary = itineraryOf(voyage);
+        await addDocument(tx, Reservations, {
+          nom: `${profile.prenom ?? ''} ${profile.nom ?? ''}`,
+          service: 'Voyage',
+          user: traveller,
+          prix: voyage.prix,
+          owner: voyage.user,
+          iti: itinerary,
+          idVoyage,
+          place,
+          type: voyage.type,
+          dateDepart: voyage.dateDepart,
+          itineraire: itinerary,
+          restePlaces: 1,
+          idReservation,
+          dateCreated: now,
+        });
+        await addDocument(tx, SeatBookings, {
+          idPlace: await newKey(tx, KEY_PREFIX.seatBooking),
+          user: traveller,
+          numero: place,
+          idVoyage,
+          dateCreated: now,
+        });
+        await releaseHoldsOf(tx, idVoyage, traveller, seatDoc.id);
+        await writeFields(tx, Seats, seatDoc.id, seat, { statut: true, user: traveller, heldUntil: 0 }, now);
+        await writeFields(tx, Voyages, trip.id, voyage, { restePlaces: increment(1) }, now);
+        await writeFields(tx, User, traveller, profile, { credit: increment(-voyage.prix) }, now);
+        await addDocument(tx, Transaction, { objet: WALLET_TEXTS.debit.objet, montant: -voyage.prix, client: traveller, date: now });
+        return { result: ok({ idReservation }), record: true };
+      });
     });
   },
 };

@@ -3,7 +3,7 @@ import { normalizeEmail } from '../access/caller.js';
 import type { Store, Tx } from '../store/store.js';
 import { checkPin } from './pin-check.js';
 import { fail, ok, type HandlersOf } from './registry.js';
-import { addDocument, lockedRead, notify, once, replayOf, requireAdmin, requireProfile, writeFields } from './support.js';
+import { addDocument, lockedRead, notify, once, oneAtATime, requireAdmin, requireProfile, writeFields } from './support.js';
 
 /** Largest amount of one movement, so amounts stay exact and read as plain numbers. */
 export const MAX_AMOUNT = 1_000_000_000_000;
@@ -60,43 +60,43 @@ export const walletHandlers: HandlersOf<typeof walletOperations> = {
     const sender = me.profile.id;
     if (!validAmount(montant)) return fail('invalid-amount');
     const call = { uid: me.uid, operation: 'wallet.transfer', key: idempotencyKey, request: request(beneficiary, montant) } as const;
-    const replay = await replayOf<Record<string, never>>(store, call);
-    if (replay) return replay;
+    // A call of a key in progress waits for that call's outcome.
+    return oneAtATime<Record<string, never>>(store, call, async () => {
+      // The PIN first, so that no one can probe which e-mails have a profile without it. The slow
+      // check runs before, and outside, the transaction that moves the money.
+      const digest = (await store.get(User.name, sender))?.data.pin;
+      if (typeof digest !== 'string' || digest === '') return fail('no-pin');
+      const verdict = await checkPin({
+        store,
+        budget: hashBudget,
+        profileId: sender,
+        uid: me.uid,
+        address: session.address,
+        pin,
+        digest,
+      });
+      if (verdict !== 'ok') return fail(verdict);
 
-    // The PIN first, so that no one can probe which e-mails have a profile without it. The slow
-    // check runs before, and outside, the transaction that moves the money.
-    const digest = (await store.get(User.name, sender))?.data.pin;
-    if (typeof digest !== 'string' || digest === '') return fail('no-pin');
-    const verdict = await checkPin({
-      store,
-      budget: hashBudget,
-      profileId: sender,
-      uid: me.uid,
-      address: session.address,
-      pin,
-      digest,
-    });
-    if (verdict !== 'ok') return fail(verdict);
+      const target = await findBeneficiary(store, beneficiary);
+      if (!target) return fail('unknown-beneficiary');
 
-    const target = await findBeneficiary(store, beneficiary);
-    if (!target) return fail('unknown-beneficiary');
-
-    return once(store, call, async (tx) => {
-      // The balance is decided on the locked read: of simultaneous transfers, each sees the one before.
-      const from = await lockedRead(tx, User, sender);
-      if (!from) return { result: fail('not-found'), record: false };
-      if (!(await lockedRead(tx, User, target))) return { result: fail('unknown-beneficiary'), record: false };
-      const now = Date.now();
-      const balance = typeof from.credit === 'number' ? from.credit : 0;
-      if (!(balance > montant)) {
-        const { title, body } = WALLET_TEXTS.insufficient;
-        await notify(tx, sender, title, body, now);
-        return { result: fail('insufficient-credit'), record: true };
-      }
-      await move(tx, sender, from, -montant, now);
-      // Read after the debit: a transfer to oneself credits the debited balance.
-      await move(tx, target, (await lockedRead(tx, User, target))!, montant, now);
-      return { result: ok({}), record: true };
+      return once(store, call, async (tx) => {
+        // The balance is decided on the locked read: of simultaneous transfers, each sees the one before.
+        const from = await lockedRead(tx, User, sender);
+        if (!from) return { result: fail('not-found'), record: false };
+        if (!(await lockedRead(tx, User, target))) return { result: fail('unknown-beneficiary'), record: false };
+        const now = Date.now();
+        const balance = typeof from.credit === 'number' ? from.credit : 0;
+        if (!(balance > montant)) {
+          const { title, body } = WALLET_TEXTS.insufficient;
+          await notify(tx, sender, title, body, now);
+          return { result: fail('insufficient-credit'), record: true };
+        }
+        await move(tx, sender, from, -montant, now);
+        // Read after the debit: a transfer to oneself credits the debited balance.
+        await move(tx, target, (await lockedRead(tx, User, target))!, montant, now);
+        return { result: ok({}), record: true };
+      });
     });
   },
 };

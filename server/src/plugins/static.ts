@@ -41,8 +41,17 @@ function isApiPath(url: string): boolean {
   return API_PREFIXES.some((p) => pathname === p || pathname.startsWith(p + '/'));
 }
 
+/** Scripts, styles and source maps: a missing one is a 404, never the app's page in its place. */
+const CODE_FILE = /\.(m?js|css|map)$/;
+
+/** Whether a path names a file of the build (one not there answers 404) rather than an app route. */
+function namesBuiltFile(url: string): boolean {
+  const name = path.posix.basename(url.split('?')[0]!);
+  return HASHED_FILE.test(name) || CODE_FILE.test(name);
+}
+
 function wantsAppPage(request: FastifyRequest): boolean {
-  return (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url);
+  return (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url) && !namesBuiltFile(request.url);
 }
 
 /**

@@ -12,8 +12,16 @@ const CSP = "default-src 'none'; base-uri 'none'; frame-ancestors 'none'";
 
 /** `GET /verify-email?token=…`: the link mailed to an administrator's address. */
 export const verifyPagePlugin: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
-  app.get<{ Querystring: { token?: string } }>(VERIFY_PATH, async (request, reply) => {
-    const outcome = await verifyEmail(services.store, String(request.query.token ?? ''));
+  // The URL carries the link's token: these requests stay out of the request log, and a failure is
+  // logged without the request.
+  app.get<{ Querystring: { token?: string } }>(VERIFY_PATH, { logLevel: 'warn' }, async (request, reply) => {
+    let outcome: Awaited<ReturnType<typeof verifyEmail>>;
+    try {
+      outcome = await verifyEmail(services.store, String(request.query.token ?? ''));
+    } catch (err) {
+      app.log.error({ err: err instanceof Error ? err.message : String(err) }, 'e-mail verification failed');
+      return reply.code(503).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('Service indisponible');
+    }
     const text = outcome === 'done' ? VERIFY_TEXTS.done : VERIFY_TEXTS.invalid;
     return reply
       .code(outcome === 'done' ? 200 : 404)

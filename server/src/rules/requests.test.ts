@@ -1,5 +1,5 @@
 import type { QuerySpec, WriteOp } from '@tesvi/protocol';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { withRuleHarness, type CallerKind } from '../testing/rules.js';
 
 const h = withRuleHarness();
@@ -108,6 +108,19 @@ describe('serviceReservation', () => {
     expect((await write(who, add('serviceReservation', JSON.parse(JSON.stringify(data())) as object))).ok).toBe(allowed);
   });
 
+  it.each<[string, string, () => object, string]>([
+    ['a service request', 'serviceReservation', () => bus(me), 'Awa Diop'],
+    ['a bus record', 'Bus', () => busRecord(me), 'Awa Diop'],
+  ])('stores %s filed now under the passenger’s name, whatever date and signer were sent', async (_case, collection, data, name) => {
+    const op = add(collection, { ...data(), createdByName: 'Le Directeur', dateCreated: Date.UTC(2020, 0, 1) });
+    const before = Date.now();
+    expect((await write('me', op)).ok).toBe(true);
+    const stored = (await h.t.store.get(collection, op.id))!.data;
+    expect(stored.createdByName).toBe(name);
+    expect(stored.dateCreated).toBeGreaterThanOrEqual(before);
+    expect(stored.dateCreated).toBeLessThanOrEqual(Date.now());
+  });
+
   it('is read whole by its requester and by administrators only', () => {
     const doc = { id: 'r1', data: bus(me) as never };
     for (const who of ['me', 'other', 'anonymous', 'noProfile', 'admin'] as const) {
@@ -135,6 +148,9 @@ describe('serviceReservation', () => {
   });
 
   it('changes only by an administrator, and only in `visible`, back and forth; nobody deletes', async () => {
+    // Filed at NOW, as the backend stamps it.
+    vi.useFakeTimers({ toFake: ['Date'], now: NOW });
+    onTestFinished(() => void vi.useRealTimers());
     const op = add('serviceReservation', bus(me));
     expect((await write('me', op)).ok).toBe(true);
     const update = (data: object): WriteOp => ({ op: 'update', collection: 'serviceReservation', id: op.id, data: data as never });

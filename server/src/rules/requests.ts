@@ -39,6 +39,8 @@ export const requestRules: SubsystemRules = {
       }
       return ctx.caller.isAdmin && ctx.op === 'update' && changesOnly(ServiceReservation, ['visible'], ctx);
     },
+    // Filed now, under the passenger's name: a requester neither back-dates one nor signs it with another name.
+    stampOnAdd: (data, now) => ({ dateCreated: now, createdByName: data.Passager ?? '' }),
   },
 
   /** The second record of a bus request: filed and read by its requester; administrators read it too. */
@@ -46,5 +48,6 @@ export const requestRules: SubsystemRules = {
     query: ({ caller, query }) => caller.isAdmin || keepsToOwn(caller, query),
     read: ({ caller, data }) => caller.isAdmin || namesCaller(caller, data, [OWNER]),
     write: (ctx) => isCreateByCaller(BusRequest, OWNER, ctx) && ctx.after?.visible === true,
+    stampOnAdd: (data, now) => ({ dateCreated: now, createdByName: data.nom ?? '' }),
   },
 };

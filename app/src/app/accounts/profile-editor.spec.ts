@@ -10,7 +10,14 @@ import { SoldeService } from '../core/solde.service';
 import { Database } from '../platform/database';
 import { Operations } from '../platform/operations';
 import { PhotoUploads } from './photo-uploads';
-import { pinNotSavedText, ProfileEditor, SAVE_NOTICE_MESSAGE, SAVE_NOTICE_TITLE, type EditorHooks } from './profile-editor';
+import {
+  CURRENT_PIN_TEXTS,
+  pinNotSavedText,
+  ProfileEditor,
+  SAVE_NOTICE_MESSAGE,
+  SAVE_NOTICE_TITLE,
+  type EditorHooks,
+} from './profile-editor';
 
 const HERE = { latitude: 4.05, longitude: 9.76 };
 
@@ -46,6 +53,8 @@ describe('ProfileEditor', () => {
   let calls: { name: string; args: unknown }[];
   let pinAnswer: () => Promise<OpResult<unknown>>;
   let alerts: string[];
+  let prompted: string[];
+  let promptAnswers: { role: string; value?: string }[];
   let notices: string[][];
   type PendingUpload = { resolve: (url: string) => void; reject: (err: Error) => void };
   /** The upload under way last, and every one started. */
@@ -62,6 +71,8 @@ describe('ProfileEditor', () => {
     calls = [];
     pinAnswer = async () => ({ ok: true, value: {} });
     alerts = [];
+    prompted = [];
+    promptAnswers = [];
     notices = [];
     upload = undefined;
     started = [];
@@ -101,7 +112,15 @@ describe('ProfileEditor', () => {
         },
         {
           provide: AlertController,
-          useValue: { create: async ({ message }: { message: string }) => ({ present: async () => void alerts.push(message) }) },
+          useValue: {
+            create: async ({ message, header, inputs }: { message?: string; header?: string; inputs?: unknown[] }) => ({
+              present: async () => void (inputs ? prompted.push(header!) : alerts.push(message!)),
+              onDidDismiss: async () => {
+                const { role, value } = promptAnswers.shift() ?? { role: 'cancel' };
+                return { role, data: { values: { value } } };
+              },
+            }),
+          },
         },
         {
           provide: PhotoUploads,
@@ -137,6 +156,27 @@ describe('ProfileEditor', () => {
     expect(notices).toEqual([['a', SAVE_NOTICE_MESSAGE, SAVE_NOTICE_TITLE]]);
     expect(editor.edit()).toBe(false);
     expect(editor.profil().pin).toBe('');
+  });
+
+  it.each([
+    ['the current PIN', [{ role: 'confirm', value: '1111' }], [CURRENT_PIN_TEXTS.currentPin], { pin: '4321', currentPin: '1111' }],
+    [
+      'the password, the PIN forgotten',
+      [{ role: 'other' }, { role: 'confirm', value: 'secret-password' }],
+      [CURRENT_PIN_TEXTS.currentPin, CURRENT_PIN_TEXTS.password],
+      { pin: '4321', password: 'secret-password' },
+    ],
+    ['nothing, the prompt cancelled', [{ role: 'cancel' }], [CURRENT_PIN_TEXTS.currentPin], undefined],
+  ] as const)('replacing a PIN asks for %s first', async (_case, answers, prompts, sent) => {
+    promptAnswers = [...answers];
+    await deliver('a', { pinSet: true });
+    editor.enterEdit();
+    editor.setField('pin', '4321');
+    expect(await editor.save()).toBe(sent !== undefined);
+    await settle();
+    expect(prompted).toEqual(prompts);
+    expect(calls).toEqual(sent ? [{ name: 'profile.setPin', args: sent }] : []);
+    expect(updates).toHaveLength(sent ? 1 : 0);
   });
 
   it.each([

@@ -17,6 +17,8 @@ import { addressFrom, emptyForm, fillForm, profileUpdate, type FormField, type P
 export const SAVE_NOTICE_MESSAGE = ' Vous venez de modifier votre profil avec succes';
 export const SAVE_NOTICE_TITLE = 'Modification de Profil';
 export const PIN_NOT_SAVED = "Votre code PIN n'a pas été enregistré et rien n'a été modifié.";
+/** The prompts that replacing a PIN asks for, with the button of a forgotten PIN. */
+export const CURRENT_PIN_TEXTS = { currentPin: 'Pin actuel', forgotten: 'Pin oublié', password: 'Mot de passe' } as const;
 
 /** The alert of a new PIN the backend did not take: nothing of the form was saved. */
 export function pinNotSavedText(reason: ErrorCode): string {
@@ -109,7 +111,8 @@ export class ProfileEditor {
   }
 
   /**
-   * Sets a new PIN through the backend first (it cannot wait for the network), then writes the edited
+   * Sets a new PIN through the backend first (it cannot wait for the network; replacing one asks for
+   * it, or for the password, in a prompt), then writes the edited
    * fields (waiting for uploads under way), records the notice and returns to display mode. A PIN the
    * backend did not take saves nothing: the form stays in edit mode, as typed, under an alert.
    * Nothing happens before a fill.
@@ -132,8 +135,10 @@ export class ProfileEditor {
     if (generation !== this.generation) return false;
     const form = this.profil();
     if (form.pin !== '') {
+      const proof = profile.pinSet ? await this.askCurrentPin() : {};
+      if (!proof || generation !== this.generation) return false;
       const result = await this.operations
-        .call('profile.setPin', { pin: form.pin })
+        .call('profile.setPin', { pin: form.pin, ...proof })
         .catch((): { ok: false; reason: ErrorCode } => ({ ok: false, reason: 'unavailable' }));
       if (generation !== this.generation) return false;
       if (!result.ok) {
@@ -150,6 +155,14 @@ export class ProfileEditor {
     this.typed.clear();
     this.edit.set(false);
     return true;
+  }
+
+  /** The current PIN, or the password when it is forgotten; undefined when the user cancels. */
+  private async askCurrentPin(): Promise<{ currentPin: string } | { password: string } | undefined> {
+    const answer = await this.notices.prompt(CURRENT_PIN_TEXTS.currentPin, CURRENT_PIN_TEXTS.forgotten);
+    if (answer !== 'other') return answer && { currentPin: answer.value };
+    const password = await this.notices.prompt(CURRENT_PIN_TEXTS.password);
+    return typeof password === 'object' ? { password: password.value } : undefined;
   }
 
   private onEvent(event: ProfileEvent): void {

@@ -48,6 +48,7 @@ const REFUSALS = {
       'weak-password': `Le mot de passe doit contenir au moins ${MIN_PASSWORD_LENGTH} caractères.`,
       'invalid-argument': 'Les informations saisies ne sont pas valides.',
       'too-many-attempts': TRY_LATER,
+      'wrong-pin': WRONG_PIN,
       'rate-limited': TRY_LATER,
       unavailable: 'Le service est injoignable. Vérifiez votre connexion et réessayez.',
     },

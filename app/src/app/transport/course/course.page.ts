@@ -166,8 +166,8 @@ export class CoursePage implements OnInit {
 
   /** Tells whether drivers of the user's town stand near the departure; the backend counts them. */
   async recherchons(at: MapPoint): Promise<void> {
-    const count = await this.transports.nearbyDrivers(at.lat, at.lng);
-    if (count !== undefined) void this.notices.toast(count > 0 ? TRANSPORT_TEXTS.searching : TRANSPORT_TEXTS.noDriver);
+    const near = await this.transports.nearbyDrivers(at.lat, at.lng);
+    if (near !== undefined) void this.notices.toast(near ? TRANSPORT_TEXTS.searching : TRANSPORT_TEXTS.noDriver);
     void this.load.dismiss();
   }
 

@@ -104,11 +104,11 @@ export class TransportService {
     return outcome.ok ? { ok: true } : { ok: false, text: refusalText('transport', outcome.reason) };
   }
 
-  /** How many drivers of the caller's town stand near the point, or undefined when the backend did not answer. */
-  async nearbyDrivers(lat: number, long: number): Promise<number | undefined> {
+  /** Whether a driver of the caller's town stands near the point, or undefined when the backend did not answer. */
+  async nearbyDrivers(lat: number, long: number): Promise<boolean | undefined> {
     try {
       const outcome = await this.operations.call('transport.nearbyDrivers', { lat, long });
-      return outcome.ok ? outcome.value.count : undefined;
+      return outcome.ok ? outcome.value.near : undefined;
     } catch (err) {
       console.error('Driver search failed', err);
       return undefined;
