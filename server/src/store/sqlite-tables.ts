@@ -1,0 +1,98 @@
+import type Database from 'better-sqlite3';
+import type { IndexDeclarations } from './store.js';
+
+/**
+ * Each collection's documents live in a table of their own, so that a write pays only for its own
+ * collection's indexes. The table of a declared collection is made when the file is opened; any
+ * other's with its first write.
+ */
+const TABLE_PREFIX = 'docs:';
+/** The one table every collection shared before, moved into the tables of each collection on open. */
+const SHARED_TABLE = 'documents';
+
+function quoted(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
+}
+
+/** The quoted name of a collection's table (the name is quoted: any collection name is taken literally). */
+export function tableOf(collection: string): string {
+  return quoted(TABLE_PREFIX + collection);
+}
+
+export function fieldExpr(field: string): string {
+  return `json_extract(data, '$.${field}')`;
+}
+
+function createTableSql(collection: string): string {
+  return `CREATE TABLE IF NOT EXISTS ${tableOf(collection)} (id TEXT PRIMARY KEY, data TEXT NOT NULL, version INTEGER NOT NULL)`;
+}
+
+const TABLE_EXISTS_SQL = "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?";
+
+/**
+ * The collections' tables, as known to one store. A table is known once committed (it is never
+ * dropped); `exists` looks up the others, which another process or the open transaction may have made.
+ */
+export class CollectionTables {
+  private readonly known = new Set<string>();
+
+  exists(db: Database.Database, collection: string): boolean {
+    if (this.known.has(collection)) return true;
+    const found = db.prepare(TABLE_EXISTS_SQL).get(TABLE_PREFIX + collection) !== undefined;
+    // The writer sees its open transaction's tables, which a rollback may undo.
+    if (found && !db.inTransaction) this.known.add(collection);
+    return found;
+  }
+
+  /**
+   * Makes the table inside the writer's open transaction when it is not known to exist; true when it
+   * was made, to be recorded with `committed` once the transaction committed.
+   */
+  ensure(db: Database.Database, collection: string): boolean {
+    if (this.known.has(collection)) return false;
+    db.exec(createTableSql(collection));
+    return true;
+  }
+
+  committed(collections: Iterable<string>): void {
+    for (const c of collections) this.known.add(c);
+  }
+
+  /**
+   * Readies the file: moves the documents of the shared table of earlier versions into their
+   * collections' tables, then makes the declared collections' tables and indexes. In one
+   * transaction, so that a process stopped meanwhile leaves the file as it was.
+   */
+  prepare(db: Database.Database, indexes: IndexDeclarations): void {
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      if (db.prepare(TABLE_EXISTS_SQL).get(SHARED_TABLE)) {
+        const collections = db.prepare(`SELECT DISTINCT collection FROM ${SHARED_TABLE}`).pluck().all() as string[];
+        for (const collection of collections) {
+          db.exec(createTableSql(collection));
+          db.prepare(
+            `INSERT INTO ${tableOf(collection)} (id, data, version) SELECT id, data, version FROM ${SHARED_TABLE} WHERE collection = ?`,
+          ).run(collection);
+        }
+        db.exec(`DROP TABLE ${SHARED_TABLE}`);
+      }
+      for (const [collection, fields] of Object.entries(indexes)) {
+        db.exec(createTableSql(collection));
+        for (const field of fields) {
+          db.exec(
+            `CREATE INDEX IF NOT EXISTS ${quoted(`${TABLE_PREFIX}${collection}:${field}`)} ON ${tableOf(collection)} (${fieldExpr(field)})`,
+          );
+        }
+      }
+      db.exec('COMMIT');
+    } catch (err) {
+      if (db.inTransaction) db.exec('ROLLBACK');
+      throw err;
+    }
+    const tables = db
+      .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND substr(name, 1, ${TABLE_PREFIX.length}) = '${TABLE_PREFIX}'`)
+      .pluck()
+      .all() as string[];
+    this.committed(tables.map((t) => t.slice(TABLE_PREFIX.length)));
+  }
+}
