@@ -6,6 +6,7 @@ import type { Doc, ServerMessage } from '@tesvi/protocol';
 import type WebSocket from 'ws';
 import {
   COLLECTION,
+  cpuFigures,
   groupOf,
   Histogram,
   nowMs,
@@ -97,7 +98,8 @@ process.on('message', async (m: ToReceiver) => {
       setup = m.setup;
       for (let i = 0; i < setup.indices.length; i += OPENING_AT_ONCE) {
         const batch = setup.indices.slice(i, i + OPENING_AT_ONCE);
-        const opened = await Promise.all(batch.map((index) => Receiver.open(setup!.port, index)));
+        const { ports } = setup;
+        const opened = await Promise.all(batch.map((index) => Receiver.open(ports[index % ports.length]!, index)));
         opened.forEach((receiver, j) => receivers.push({ index: batch[j]!, receiver }));
       }
       return reply({ t: 'connected' });
@@ -121,6 +123,8 @@ process.on('message', async (m: ToReceiver) => {
     case 'windowEnd':
       inWindow = false;
       return;
+    case 'cpu':
+      return reply({ t: 'cpu', cpu: cpuFigures() });
     case 'report':
       return reply({ t: 'report', deliveriesInWindow, latencies: latencies.counts, samples: latencies.total, superseded });
     case 'stop':
