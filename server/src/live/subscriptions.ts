@@ -23,6 +23,8 @@ export type ViewFn = (doc: Doc) => DocData | null;
 export interface HolderIndex {
   hold(sub: Subscription, doc: StoredDoc): StoredDoc;
   release(sub: Subscription, id: string): void;
+  /** The result of this turn kept under `key` (see `QuerySubscription.result`), else `build`'s, kept for the others. */
+  sharedResult(key: string, build: () => Doc[]): Doc[];
 }
 
 /** What a change did: nothing, altered the held result, or needs the result read again. */
@@ -149,10 +151,25 @@ export class QuerySubscription extends Subscription {
   }
 
   deliverIfChanged(): void {
-    const docs: Doc[] = this.entries.map((e) => ({ id: e.doc.id, data: e.view }));
-    if (this.last && sameDocs(this.last, docs)) return;
+    const docs = this.result();
+    if (this.last && (this.last === docs || sameDocs(this.last, docs))) return;
     this.last = docs;
     this.client.send({ t: 'snapshot', sid: this.sid, docs });
+  }
+
+  /**
+   * The result as sent. Shown whole (no read rule cut a document), it is named by its documents' ids and
+   * versions, and every subscription showing the same documents in this turn shares one array: its
+   * frame's documents are encoded once.
+   */
+  private result(): Doc[] {
+    const build = () => this.entries.map((e) => ({ id: e.doc.id, data: e.view }));
+    let key = JSON.stringify(this.collection);
+    for (const e of this.entries) {
+      if (e.view !== e.doc.data) return build();
+      key += JSON.stringify(e.doc.id) + e.doc.version;
+    }
+    return this.holders.sharedResult(key, build);
   }
 
   release(): void {
