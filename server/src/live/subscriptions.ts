@@ -63,6 +63,15 @@ function sameDocs(a: Doc[], b: Doc[]): boolean {
   return a.length === b.length && a.every((d, i) => d.id === b[i]!.id && (d.data === b[i]!.data || jsonEqual(d.data, b[i]!.data)));
 }
 
+/** The last two results compared: the subscriptions sharing a result compare the same two in turn (results are never changed). */
+let lastCompared: { a: Doc[]; b: Doc[]; same: boolean } | undefined;
+
+function sameResult(a: Doc[], b: Doc[]): boolean {
+  if (a === b) return true;
+  if (lastCompared?.a !== a || lastCompared.b !== b) lastCompared = { a, b, same: sameDocs(a, b) };
+  return lastCompared.same;
+}
+
 /** How much more a read asks for when read rules hid part of a limited result. */
 const REFETCH_GROWTH = 4;
 
@@ -152,7 +161,7 @@ export class QuerySubscription extends Subscription {
 
   deliverIfChanged(): void {
     const docs = this.result();
-    if (this.last && (this.last === docs || sameDocs(this.last, docs))) return;
+    if (this.last && sameResult(this.last, docs)) return;
     this.last = docs;
     this.client.send({ t: 'snapshot', sid: this.sid, docs });
   }

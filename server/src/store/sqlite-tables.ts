@@ -14,9 +14,21 @@ function quoted(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
 }
 
-/** The quoted name of a collection's table (the name is quoted: any collection name is taken literally). */
+/**
+ * SQLite compares names without regard to ASCII case, while collections "places" and "Places" are
+ * two: each capital letter is written as "^" and the small letter ("^" itself as "^^").
+ */
+function caseless(name: string): string {
+  return name.replace(/[\^A-Z]/g, (c) => (c === '^' ? '^^' : '^' + c.toLowerCase()));
+}
+
+function tableName(collection: string): string {
+  return TABLE_PREFIX + caseless(collection);
+}
+
+/** The quoted name of a collection's table (quoted: any collection name is taken literally). */
 export function tableOf(collection: string): string {
-  return quoted(TABLE_PREFIX + collection);
+  return quoted(tableName(collection));
 }
 
 export function fieldExpr(field: string): string {
@@ -34,13 +46,15 @@ const TABLE_EXISTS_SQL = "SELECT 1 FROM sqlite_master WHERE type = 'table' AND n
  * dropped); `exists` looks up the others, which another process or the open transaction may have made.
  */
 export class CollectionTables {
+  /** Names of the tables known to exist. */
   private readonly known = new Set<string>();
 
   exists(db: Database.Database, collection: string): boolean {
-    if (this.known.has(collection)) return true;
-    const found = db.prepare(TABLE_EXISTS_SQL).get(TABLE_PREFIX + collection) !== undefined;
+    const table = tableName(collection);
+    if (this.known.has(table)) return true;
+    const found = db.prepare(TABLE_EXISTS_SQL).get(table) !== undefined;
     // The writer sees its open transaction's tables, which a rollback may undo.
-    if (found && !db.inTransaction) this.known.add(collection);
+    if (found && !db.inTransaction) this.known.add(table);
     return found;
   }
 
@@ -49,13 +63,13 @@ export class CollectionTables {
    * was made, to be recorded with `committed` once the transaction committed.
    */
   ensure(db: Database.Database, collection: string): boolean {
-    if (this.known.has(collection)) return false;
+    if (this.known.has(tableName(collection))) return false;
     db.exec(createTableSql(collection));
     return true;
   }
 
   committed(collections: Iterable<string>): void {
-    for (const c of collections) this.known.add(c);
+    for (const c of collections) this.known.add(tableName(c));
   }
 
   /**
@@ -79,9 +93,8 @@ export class CollectionTables {
       for (const [collection, fields] of Object.entries(indexes)) {
         db.exec(createTableSql(collection));
         for (const field of fields) {
-          db.exec(
-            `CREATE INDEX IF NOT EXISTS ${quoted(`${TABLE_PREFIX}${collection}:${field}`)} ON ${tableOf(collection)} (${fieldExpr(field)})`,
-          );
+          const index = quoted(`${tableName(collection)}:${caseless(field)}`);
+          db.exec(`CREATE INDEX IF NOT EXISTS ${index} ON ${tableOf(collection)} (${fieldExpr(field)})`);
         }
       }
       db.exec('COMMIT');
@@ -93,6 +106,6 @@ export class CollectionTables {
       .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND substr(name, 1, ${TABLE_PREFIX.length}) = '${TABLE_PREFIX}'`)
       .pluck()
       .all() as string[];
-    this.committed(tables.map((t) => t.slice(TABLE_PREFIX.length)));
+    for (const table of tables) this.known.add(table);
   }
 }

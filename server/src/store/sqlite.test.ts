@@ -148,15 +148,19 @@ describe('sqlite close', () => {
 
 describe('sqlite file of the earlier layout (one table for every collection)', () => {
   // Written by the store as it was before each collection had its own table: documents of declared,
-  // undeclared and server collections, one rewritten, one deleted, and the change log of a shared file.
+  // undeclared and server collections, one rewritten, one deleted, and the change log of a shared file
+  // (each collection's documents and the version counter are all the test relies on).
   const FIXTURE = path.join(import.meta.dirname, '../../test/fixtures/sqlite-shared-table.db.gz');
   const EXPECTED = [
-    { collection: 'User', id: 'u1', version: 8, data: { email: 'awa@example.com', nom: 'Awa D.', role: 'client' } },
+    { collection: 'User', id: 'u1', version: 10, data: { email: 'awa@example.com', nom: 'Awa D.', role: 'client' } },
     { collection: 'User', id: 'u2', version: 2, data: { email: 'binta@example.com', nom: 'Binta', role: 'livreur' } },
     { collection: 'Transport', id: 't1', version: 3, data: { clientId: 'u1', statut: 'En attente', prix: 1500 } },
     { collection: '_writes', id: 'c1:w1', version: 4, data: { at: 1 } },
     { collection: '_sessions', id: 's1', version: 5, data: { uid: 'a1' } },
     { collection: 'notes', id: 'n1', version: 6, data: { text: 'a "quoted" text', nested: { list: [1, 2, 3] } } },
+    // Two collections whose names differ only in case.
+    { collection: 'Places', id: 'p1', version: 8, data: { idVoyage: 'v1', numero: 1 } },
+    { collection: 'places', id: 'p1', version: 9, data: { voyageId: 'v1', numero: 2 } },
   ];
   let dir = '';
   afterAll(() => rm(dir, { recursive: true, force: true }));
@@ -181,7 +185,7 @@ describe('sqlite file of the earlier layout (one table for every collection)', (
         );
         if (open === 0) {
           await s.transaction((tx) => tx.put('notes', 'n2', { text: 'after' }));
-          expect((await s.get('notes', 'n2'))?.version).toBe(10);
+          expect((await s.get('notes', 'n2'))?.version).toBe(12);
         }
       } finally {
         await s.close();
