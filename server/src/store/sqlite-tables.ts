@@ -41,35 +41,44 @@ function createTableSql(collection: string): string {
 
 const TABLE_EXISTS_SQL = "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?";
 
+/** A connection with its cache of prepared statements. */
+export interface Prepared {
+  get(sql: string): Database.Statement;
+}
+
 /**
  * The collections' tables, as known to one store. A table is known once committed (it is never
- * dropped); `exists` looks up the others, which another process or the open transaction may have made.
+ * dropped); `exists` looks up the others, which another process or the open batch may have made.
  */
 export class CollectionTables {
   /** Names of the tables known to exist. */
   private readonly known = new Set<string>();
+  /** Tables the writer's open batch made: undone with it, known once it commits. */
+  private readonly pending = new Set<string>();
 
-  exists(db: Database.Database, collection: string): boolean {
+  exists(st: Prepared, collection: string): boolean {
     const table = tableName(collection);
     if (this.known.has(table)) return true;
-    const found = db.prepare(TABLE_EXISTS_SQL).get(table) !== undefined;
-    // The writer sees its open transaction's tables, which a rollback may undo.
-    if (found && !db.inTransaction) this.known.add(table);
+    const found = st.get(TABLE_EXISTS_SQL).get(table) !== undefined;
+    if (found && !this.pending.has(table)) this.known.add(table);
     return found;
   }
 
-  /**
-   * Makes the table inside the writer's open transaction when it is not known to exist; true when it
-   * was made, to be recorded with `committed` once the transaction committed.
-   */
-  ensure(db: Database.Database, collection: string): boolean {
-    if (this.known.has(tableName(collection))) return false;
-    db.exec(createTableSql(collection));
-    return true;
+  /** Makes the collection's table in the writer's open batch, unless it exists. */
+  ensure(st: Prepared, collection: string): void {
+    if (this.exists(st, collection)) return;
+    st.get(createTableSql(collection)).run();
+    this.pending.add(tableName(collection));
   }
 
-  committed(collections: Iterable<string>): void {
-    for (const c of collections) this.known.add(tableName(c));
+  /** The open batch committed: the tables it made exist, but for those of its transactions that were undone. */
+  batchCommitted(st: Prepared): void {
+    for (const table of this.pending) if (st.get(TABLE_EXISTS_SQL).get(table) !== undefined) this.known.add(table);
+    this.pending.clear();
+  }
+
+  batchUndone(): void {
+    this.pending.clear();
   }
 
   /**

@@ -209,6 +209,16 @@ describe('sqlite file of the earlier layout (one table for every collection)', (
       await expect(undone).rejects.toThrow('refused');
       await after;
       expect((await s.query({ collection: 'fresh', filters: [], orderBy: [] })).map((d) => d.id)).toEqual(['b']);
+      // A collection whose only write was undone has no table, and reads as empty.
+      await expect(
+        s.transaction(async (tx) => {
+          await tx.put('undone', 'a', { n: 1 });
+          throw new Error('refused');
+        }),
+      ).rejects.toThrow('refused');
+      expect(await s.query({ collection: 'undone', filters: [], orderBy: [] })).toEqual([]);
+      await s.transaction((tx) => tx.put('undone', 'b', { n: 2 }));
+      expect((await s.get('undone', 'b'))?.data).toEqual({ n: 2 });
       await s.transaction((tx) => tx.delete('never-written', 'x'));
       expect(await s.get('never-written', 'x')).toBeUndefined();
     } finally {

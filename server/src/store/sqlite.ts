@@ -186,7 +186,7 @@ class Statements {
  * `finishQuery` then applies the exact semantics.
  */
 function queryRows(st: Statements, tables: CollectionTables, indexes: IndexDeclarations, q: QuerySpec): StoredDoc[] {
-  if (!tables.exists(st.db, q.collection)) return [];
+  if (!tables.exists(st, q.collection)) return [];
   const fields = declaredFields(indexes, q.collection);
   const where: string[] = [];
   const params: (string | number)[] = [];
@@ -209,14 +209,12 @@ function queryRows(st: Statements, tables: CollectionTables, indexes: IndexDecla
 }
 
 function getRow(st: Statements, tables: CollectionTables, collection: string, id: string): Row | undefined {
-  if (!tables.exists(st.db, collection)) return undefined;
+  if (!tables.exists(st, collection)) return undefined;
   return st.get(`SELECT id, data, version FROM ${tableOf(collection)} WHERE id = ?`).get(id) as Row | undefined;
 }
 
 class SqliteTx implements Tx {
   readonly changes = new ChangeSet();
-  /** Collections whose table this transaction made. */
-  readonly createdTables: string[] = [];
   /** Set when the transaction was rolled back early; every later call fails with it. */
   failure: Error | undefined;
   private active = true;
@@ -242,7 +240,7 @@ class SqliteTx implements Tx {
   private write(collection: string, id: string, data: DocData): void {
     const json = JSON.stringify(data);
     const version = this.nextVersion();
-    if (this.tables.ensure(this.st.db, collection)) this.createdTables.push(collection);
+    this.tables.ensure(this.st, collection);
     this.st
       .get(
         `INSERT INTO ${tableOf(collection)} (id, data, version) VALUES (?, ?, ?)
@@ -282,7 +280,7 @@ class SqliteTx implements Tx {
 
   async delete(collection: string, id: string): Promise<void> {
     this.check();
-    if (!this.tables.exists(this.st.db, collection)) return;
+    if (!this.tables.exists(this.st, collection)) return;
     const gone = this.st.get(`DELETE FROM ${tableOf(collection)} WHERE id = ?`).run(id);
     if (gone.changes > 0) this.changes.record(collection, id, undefined, this.nextVersion());
   }
@@ -330,8 +328,6 @@ export class SqliteStore implements Store {
   private readonly hub: ChangeHub;
   private readonly indexes: IndexDeclarations;
   private readonly tables = new CollectionTables();
-  /** Collections whose table the open batch made: known once it commits. */
-  private batchTables: string[] = [];
   private readonly log: StoreLog;
   private tail: Promise<unknown> = Promise.resolve();
   private closed = false;
@@ -511,7 +507,6 @@ export class SqliteStore implements Store {
       if (tx.failure) throw tx.failure;
       if (this.shared) this.logChanges(tx.changes.list(), versionBefore + 1);
       st.get('RELEASE tx').run();
-      this.batchTables.push(...tx.createdTables);
     } catch (err) {
       rollBack();
       throw err;
@@ -597,7 +592,7 @@ export class SqliteStore implements Store {
   private failBatch(batch: Commit[], err: Error): void {
     if (batch === this.batch) {
       this.batch = undefined;
-      this.batchTables = [];
+      this.tables.batchUndone();
       this.giveBackTurn();
     }
     this.version = this.storedVersion;
@@ -614,8 +609,6 @@ export class SqliteStore implements Store {
     if (!batch || this.running || this.syncing || (this.queued > 0 && !force)) return;
     const db = this.writer.db;
     this.batch = undefined;
-    const tables = this.batchTables;
-    this.batchTables = [];
     try {
       if (this.broken) throw this.broken;
       if (this.version !== this.storedVersion) this.writer.get(STORE_VERSION_SQL).run(this.version);
@@ -625,9 +618,10 @@ export class SqliteStore implements Store {
       }
       this.writer.get('COMMIT').run();
       this.storedVersion = this.version;
-      this.tables.committed(tables);
+      this.tables.batchCommitted(this.writer);
     } catch (err) {
       if (db.inTransaction) db.exec('ROLLBACK');
+      this.tables.batchUndone();
       this.giveBackTurn();
       this.log.error({ err }, 'sqlite batch commit failed');
       return this.failBatch(batch, err instanceof Error ? err : new Error(String(err)));
