@@ -78,7 +78,9 @@ class Receiver {
     for (const d of m.docs as Doc[]) {
       const stamp = d.data as unknown as BenchStamp;
       const last = seen.get(d.id) ?? -1;
-      if (last === stamp.seq) continue;
+      // Not newer: the same write, or one sent before the last shown on another writer connection and
+      // applied after it (counted as shown through that one).
+      if (stamp.seq <= last) continue;
       seen.set(d.id, stamp.seq);
       if (stamp.step !== step) continue;
       latencies.record(arrived - stamp.at);

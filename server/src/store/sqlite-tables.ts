@@ -22,8 +22,17 @@ function caseless(name: string): string {
   return name.replace(/[\^A-Z]/g, (c) => (c === '^' ? '^^' : '^' + c.toLowerCase()));
 }
 
+/** Table names are worked out once per collection, up to this many collections. */
+const MAX_CACHED_NAMES = 1000;
+const tableNames = new Map<string, string>();
+
 function tableName(collection: string): string {
-  return TABLE_PREFIX + caseless(collection);
+  let name = tableNames.get(collection);
+  if (name === undefined) {
+    name = TABLE_PREFIX + caseless(collection);
+    if (tableNames.size < MAX_CACHED_NAMES) tableNames.set(collection, name);
+  }
+  return name;
 }
 
 /** The quoted name of a collection's table (quoted: any collection name is taken literally). */
