@@ -98,11 +98,11 @@ export class LiveEngine {
         return doc;
       },
       release: (sub, id) => this.unhold(docKey(sub.collection, id), sub),
-      sharedResult: (key, build) => {
+      sharedResult: (key, from) => {
         let docs = this.results.get(key);
         if (docs) return docs;
         if (this.results.size === 0) setImmediate(() => this.results.clear());
-        this.results.set(key, (docs = build()));
+        this.results.set(key, (docs = from.docs()));
         return docs;
       },
     };

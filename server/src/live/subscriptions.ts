@@ -23,8 +23,8 @@ export type ViewFn = (doc: Doc) => DocData | null;
 export interface HolderIndex {
   hold(sub: Subscription, doc: StoredDoc): StoredDoc;
   release(sub: Subscription, id: string): void;
-  /** The result of this turn kept under `key` (see `QuerySubscription.result`), else `build`'s, kept for the others. */
-  sharedResult(key: string, build: () => Doc[]): Doc[];
+  /** The result of this turn kept under `key` (see `QuerySubscription.result`), else `from`'s, kept for the others. */
+  sharedResult(key: string, from: { docs(): Doc[] }): Doc[];
 }
 
 /** What a change did: nothing, altered the held result, or needs the result read again. */
@@ -151,6 +151,7 @@ export class QuerySubscription extends Subscription {
       if (full) this.remove(this.entries[this.entries.length - 1]!);
       return 'changed';
     }
+    if (doc && this.replaceInPlace(old, entry!, full)) return 'changed';
     this.remove(old);
     if (!doc) return full ? 'reload' : 'changed';
     const at = this.insert(entry!);
@@ -172,13 +173,17 @@ export class QuerySubscription extends Subscription {
    * frame's documents are encoded once.
    */
   private result(): Doc[] {
-    const build = () => this.entries.map((e) => ({ id: e.doc.id, data: e.view }));
     let key = JSON.stringify(this.collection);
     for (const e of this.entries) {
-      if (e.view !== e.doc.data) return build();
+      if (e.view !== e.doc.data) return this.docs();
       key += JSON.stringify(e.doc.id) + e.doc.version;
     }
-    return this.holders.sharedResult(key, build);
+    return this.holders.sharedResult(key, this);
+  }
+
+  /** The result as the caller sees it. */
+  docs(): Doc[] {
+    return this.entries.map((e) => ({ id: e.doc.id, data: e.view }));
   }
 
   release(): void {
@@ -197,6 +202,24 @@ export class QuerySubscription extends Subscription {
       else hi = mid;
     }
     return lo;
+  }
+
+  /**
+   * Puts a document's new state where its old one was, when the order keeps it there (and, at the end
+   * of a full window, it did not move back: a document outside may now come first).
+   */
+  private replaceInPlace(old: Entry, entry: Entry, full: boolean): boolean {
+    const at = this.position(old.doc);
+    const before = this.entries[at - 1];
+    const after = this.entries[at + 1];
+    if (before && this.order(before.doc, entry.doc) >= 0) return false;
+    if (after ? this.order(entry.doc, after.doc) >= 0 : full && this.order(entry.doc, old.doc) > 0) return false;
+    const whole = entry.view === entry.doc.data;
+    entry.doc = this.holders.hold(this, entry.doc);
+    if (whole) entry.view = entry.doc.data;
+    this.entries[at] = entry;
+    this.byId.set(entry.doc.id, entry);
+    return true;
   }
 
   private insert(entry: Entry): number {
