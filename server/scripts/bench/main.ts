@@ -557,6 +557,10 @@ if (ours && relay) {
   console.log(
     `  last step within the rule: ${fmt(a)} writes/s offered (${fmt(a * FANOUT)} deliveries/s) against ${fmt(b)}: ×${fmt(a / b, 2)}`,
   );
+  const most = (steps: StepResult[]) => Math.max(...steps.map((x) => x.writesPerSecond));
+  console.log(
+    `  most writes/s achieved in a step: ${fmt(most(ours.steps))} against ${fmt(most(relay.steps))}: ×${fmt(most(ours.steps) / most(relay.steps), 2)}`,
+  );
 }
 if (ours) {
   if (ours.steps.length) console.log(`\nsummary, ${ours.name}, ${FANOUT} deliveries per write: ${headline(ours.steps)}`);
