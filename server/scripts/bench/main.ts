@@ -1,14 +1,18 @@
 /**
  * Load benchmark of live queries over loopback. The backend (SQLite, or PostgreSQL when DATABASE_URL is
- * set) runs in a process of its own; receiving connections hold the live queries in other processes;
- * writer connections here offer writes at rising rates until the backend saturates. The same receivers
- * and writes are then run against a bare `ws` relay, and our figures are printed as its ratio.
+ * set) runs in processes of its own; receiving connections hold the live queries in other processes;
+ * writer connections here offer writes at rising rates (open loop) until a step is beyond the rule:
+ * at least 95% of the offered writes acknowledged and of their deliveries arrived, p99 under 500 ms.
+ * The headline is the last step within it. The same receivers and writes are then run against a bare
+ * `ws` relay, and our figures are printed as its ratio.
  *
  * For each rate: achieved writes/s, deliveries/s, p50 and p99 from sending a write to each affected
  * query showing it (a write a query showed only through a later write of its document counts as
- * reached: a live query shows states), the server process's CPU (every thread) and how busy its event
- * loop was. Also: memory per connection and per live query, and durable writes/s when writes reach no
- * live query, on a fresh backend.
+ * reached: a live query shows states), the backend's CPU (every process and thread), how busy its
+ * busiest worker's event loop and its primary's were, the receiving processes' CPU (a busy receiver
+ * holds the figures back) and the machine's load average (other work on a shared machine shows there).
+ * Also: memory per connection and per live query, and durable writes/s when writes reach no live
+ * query, on a fresh backend.
  *
  *   npm run bench                        # 10,000 live queries on 1,000 connections, 100 deliveries per write
  *   npm run bench -- --connections 100 --queries 1000 --fanout 10 --seconds 2   # a quick run
@@ -23,7 +27,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createServer, type AddressInfo } from 'node:net';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, loadavg } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import type { ServerMessage, WriteOp } from '@tesvi/protocol';
@@ -264,6 +268,8 @@ interface StepResult {
   receiversCpuPercent: number;
   busiestReceiverPercent: number;
   cpuUsPerWrite: number;
+  /** The machine's load average over the last minute, at the step's end: other work on the machine shows here. */
+  load: number;
   /** Shares of the offered writes acknowledged, and of their deliveries arrived, before the drain's end. */
   ackedShare: number;
   deliveredShare: number;
@@ -278,7 +284,7 @@ const ms = (n: number) => (n < 10 ? fmt(n, 2) : n < 100 ? fmt(n, 1) : fmt(n));
 
 function printHeader(latencyOf: string): void {
   console.log(
-    `  ${'offered w/s'.padStart(11)} ${'writes/s'.padStart(9)} ${'deliveries/s'.padStart(12)} ${`p50 ${latencyOf}`.padStart(14)} ${`p99 ${latencyOf}`.padStart(14)} ${'CPU'.padStart(5)} ${'loop'.padStart(5)} ${'primary'.padStart(7)} ${'receivers'.padStart(12)} ${'CPU/write'.padStart(10)}`,
+    `  ${'offered w/s'.padStart(11)} ${'writes/s'.padStart(9)} ${'deliveries/s'.padStart(12)} ${`p50 ${latencyOf}`.padStart(14)} ${`p99 ${latencyOf}`.padStart(14)} ${'CPU'.padStart(5)} ${'loop'.padStart(5)} ${'primary'.padStart(7)} ${'receivers'.padStart(12)} ${'CPU/write'.padStart(10)} ${'load'.padStart(5)}`,
   );
   console.log(
     `  ${''.padStart(11)} ${''.padStart(9)} ${''.padStart(12)} ${''.padStart(14)} ${''.padStart(14)} ${''.padStart(5)} ${'(max)'.padStart(5)} ${'loop'.padStart(7)} ${'CPU (max)'.padStart(12)}`,
@@ -301,7 +307,7 @@ function printStep(r: StepResult): void {
   if (r.superseded) flags.push(`${fmt(r.superseded)} shown through a later write`);
   const receivers = `${percent(r.receiversCpuPercent)} (${percent(r.busiestReceiverPercent)})`;
   console.log(
-    `  ${fmt(r.offered).padStart(11)} ${fmt(r.writesPerSecond).padStart(9)} ${fmt(r.deliveriesPerSecond).padStart(12)} ${(ms(r.p50) + ' ms').padStart(14)} ${(ms(r.p99) + ' ms').padStart(14)} ${percent(r.cpuPercent).padStart(5)} ${percent(r.loopPercent).padStart(5)} ${percent(r.primaryLoopPercent).padStart(7)} ${receivers.padStart(12)} ${(fmt(r.cpuUsPerWrite) + ' µs').padStart(10)}${flags.map((f) => `  ${f}`).join('')}`,
+    `  ${fmt(r.offered).padStart(11)} ${fmt(r.writesPerSecond).padStart(9)} ${fmt(r.deliveriesPerSecond).padStart(12)} ${(ms(r.p50) + ' ms').padStart(14)} ${(ms(r.p99) + ' ms').padStart(14)} ${percent(r.cpuPercent).padStart(5)} ${percent(r.loopPercent).padStart(5)} ${percent(r.primaryLoopPercent).padStart(7)} ${receivers.padStart(12)} ${(fmt(r.cpuUsPerWrite) + ' µs').padStart(10)} ${fmt(r.load, 1).padStart(5)}${flags.map((f) => `  ${f}`).join('')}`,
   );
 }
 
@@ -467,6 +473,7 @@ async function runPhase(
       receiversCpuPercent: receiverPercents.reduce((a, b) => a + b, 0),
       busiestReceiverPercent: Math.max(...receiverPercents),
       cpuUsPerWrite: (cpuMs * 1000) / Math.max(1, ackedMeanwhile),
+      load: loadavg()[0]!,
       ackedShare,
       deliveredShare,
       superseded,
