@@ -265,6 +265,27 @@ describe('read rules', () => {
     expect(client.lastDocs(2)).toBeNull();
   });
 
+  it('share one result among the subscriptions that show the same documents whole, so that it is encoded once', async () => {
+    const anns = [new FakeClient(signedIn('ann@x.cm')), new FakeClient(signedIn('ann@x.cm'))];
+    const bobs = [new FakeClient(signedIn('bob@x.cm')), new FakeClient(signedIn('bob@x.cm'))];
+    for (const ann of anns)
+      await engine.subscribeQuery(ann, 1, query('notes', { filters: [{ field: 'owner', op: '==', value: 'ann@x.cm' }] }));
+    for (const bob of bobs) await engine.subscribeQuery(bob, 1, query('notes', { orderBy: [{ field: 'title', direction: 'asc' }] }));
+    await put('notes', 'n1', { owner: 'ann@x.cm', title: 'one', body: 'edited' });
+    await settle();
+    const [first, second] = anns.map((c) => c.lastDocs(1) as Doc[]);
+    expect(second).toBe(first);
+    expect(first).toEqual([{ id: 'n1', data: { owner: 'ann@x.cm', title: 'one', body: 'edited' } }]);
+    // Bob sees n1 cut by the read rule: each subscription builds its own.
+    const [bobFirst, bobSecond] = bobs.map((c) => c.lastDocs(1) as Doc[]);
+    expect(bobSecond).not.toBe(bobFirst);
+    expect(bobSecond).toEqual([
+      { id: 'n1', data: { title: 'one' } },
+      { id: 'n2', data: { owner: 'bob@x.cm', title: 'two', body: 'secret two' } },
+    ]);
+    expect(bobFirst).toEqual(bobSecond);
+  });
+
   it('tell the owner of a changed User profile, found by e-mail or by profile id', async () => {
     const owner = new FakeClient(signedIn('ann@x.cm', 'p1'));
     const other = new FakeClient(signedIn('bob@x.cm', 'p2'));

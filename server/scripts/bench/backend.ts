@@ -69,8 +69,13 @@ if (cluster.isWorker) {
     },
     async cpu() {
       const all = [cpuFigures(), ...(await askAll<CpuFigures>('cpu'))];
-      // CPU of every process together; the busiest event loop of the workers.
-      return { cpuMs: sum(all, 'cpuMs'), loopActiveMs: Math.max(...all.slice(1).map((f) => f.loopActiveMs)), atMs: all[0]!.atMs };
+      // CPU of every process together; the busiest event loop of the workers, and the primary's.
+      return {
+        cpuMs: sum(all, 'cpuMs'),
+        loopActiveMs: Math.max(...all.slice(1).map((f) => f.loopActiveMs)),
+        primaryLoopActiveMs: all[0]!.loopActiveMs,
+        atMs: all[0]!.atMs,
+      };
     },
     async stop() {
       await primary.stop();

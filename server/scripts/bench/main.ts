@@ -1,19 +1,24 @@
 /**
  * Load benchmark of live queries over loopback. The backend (SQLite, or PostgreSQL when DATABASE_URL is
- * set) runs in a process of its own; receiving connections hold the live queries in other processes;
- * writer connections here offer writes at rising rates until the backend saturates. The same receivers
- * and writes are then run against a bare `ws` relay, and our figures are printed as its ratio.
+ * set) runs in processes of its own; receiving connections hold the live queries in other processes;
+ * writer connections here offer writes at rising rates (open loop) until a step is beyond the rule:
+ * at least 95% of the offered writes acknowledged and of their deliveries arrived, p99 under 500 ms.
+ * The headline is the last step within it. The same receivers and writes are then run against a bare
+ * `ws` relay, and our figures are printed as its ratio.
  *
  * For each rate: achieved writes/s, deliveries/s, p50 and p99 from sending a write to each affected
  * query showing it (a write a query showed only through a later write of its document counts as
- * reached: a live query shows states), the server process's CPU (every thread) and how busy its event
- * loop was. Also: memory per connection and per live query, and durable writes/s when writes reach no
- * live query, on a fresh backend.
+ * reached: a live query shows states), the backend's CPU (every process and thread), how busy its
+ * busiest worker's event loop and its primary's were, the receiving processes' CPU (a busy receiver
+ * holds the figures back) and the machine's load average (other work on a shared machine shows there).
+ * Also: memory per connection and per live query, and durable writes/s when writes reach no live
+ * query, on a fresh backend.
  *
  *   npm run bench                        # 10,000 live queries on 1,000 connections, 100 deliveries per write
  *   npm run bench -- --connections 100 --queries 1000 --fanout 10 --seconds 2   # a quick run
  *
- * Options: --connections, --queries, --fanout (deliveries per write), --rates and --quiet-rates (comma
+ * Options: --backends (independent backends on the one PostgreSQL database, each with its workers: writes
+ * go to the first, the live queries spread over them all), --connections, --queries, --fanout (deliveries per write), --rates and --quiet-rates (comma
  * lists of offered writes/s, or none), --seconds (per rate), --writer-rate
  * (writes/s per writer connection, which the backend handles one at a time), --receivers (processes), --only backend|relay,
  * --no-quiet, --workers (the backend's worker processes, default the machine's cores; 1 runs it in one process).
@@ -22,7 +27,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createServer, type AddressInfo } from 'node:net';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, loadavg } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import type { ServerMessage, WriteOp } from '@tesvi/protocol';
@@ -48,9 +53,14 @@ import {
 
 /** After a step, how long its acknowledgements and deliveries may take to arrive. */
 const DRAIN_MS = 20_000;
-/** A step whose p99 exceeds this, or that achieves less than this share of the offered rate, is saturated. */
-const SATURATED_P99_MS = 1_000;
-const SATURATED_SHARE = 0.9;
+/**
+ * A step is within the rule when at least this share of its offered writes is acknowledged and of their
+ * deliveries arrives, with a p99 below `WITHIN_P99_MS`; the ladder stops at the first step that is not.
+ */
+const WITHIN_SHARE = 0.95;
+const WITHIN_P99_MS = 500;
+/** A receiving process busier than this may itself hold the figures back. */
+const BUSY_RECEIVER_PERCENT = 90;
 /** Documents the writes of the quiet phase spread over; no live query shows them. */
 const QUIET_DOCS = 10_000;
 const QUIET_GROUP = -1;
@@ -61,13 +71,14 @@ const { values: opts } = parseArgs({
     connections: { type: 'string', default: '1000' },
     queries: { type: 'string', default: '10000' },
     fanout: { type: 'string', default: '100' },
-    rates: { type: 'string', default: '100,200,300,500,1000,2000,3000,5000,10000,20000' },
-    'quiet-rates': { type: 'string', default: '250,500,1000,2000,3000,5000,7500,10000,15000,20000' },
+    rates: { type: 'string', default: '100,200,300,500,1000,1500,2000,2500,3000,4000,5000,6000,8000,10000' },
+    'quiet-rates': { type: 'string', default: '250,500,1000,2000,3000,4000,5000,6000,7000,8000,9000,10000,12500,15000,20000' },
     seconds: { type: 'string', default: '5' },
     'writer-rate': { type: 'string', default: '20' },
     receivers: { type: 'string', default: String(Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)))) },
     workers: { type: 'string', default: String(availableParallelism()) },
     only: { type: 'string' },
+    backends: { type: 'string', default: '1' },
     'no-quiet': { type: 'boolean', default: false },
   },
 });
@@ -83,6 +94,10 @@ const STEP_MS = Number(opts.seconds) * 1000;
 const WRITER_RATE = Number(opts['writer-rate']);
 const RECEIVER_PROCESSES = Number(opts.receivers);
 const WORKERS = Number(opts.workers);
+/** Independent backends on one PostgreSQL database: writes go to the first, live queries spread over all. */
+const BACKENDS = Number(opts.backends);
+if (BACKENDS > 1 && !process.env.DATABASE_URL)
+  throw new Error('--backends above 1 needs DATABASE_URL (backends share a PostgreSQL database)');
 const QUERIES_PER_CONNECTION = QUERIES / CONNECTIONS;
 const GROUPS = QUERIES / FANOUT;
 if (!Number.isInteger(QUERIES_PER_CONNECTION) || !Number.isInteger(GROUPS)) {
@@ -124,6 +139,13 @@ class Server {
     return new Server(child, port);
   }
 
+  static async startMany(file: string, count: number): Promise<Server[]> {
+    const servers: Server[] = [];
+    // One after the other: each readies the database's schema on its start.
+    for (let i = 0; i < count; i++) servers.push(await Server.start(file));
+    return servers;
+  }
+
   memory(): Promise<MemoryFigures> {
     return ask(this.child, 'memory' satisfies ToServer, (m: FromServer) => ('memory' in m ? m.memory : undefined));
   }
@@ -146,6 +168,10 @@ class Receivers {
 
   static start(): Receivers {
     return new Receivers(forkScript('receiver.ts'));
+  }
+
+  async cpu(): Promise<CpuFigures> {
+    return (await this.ask({ t: 'cpu' }, 'cpu')).cpu;
   }
 
   ask<T extends FromReceiver['t']>(m: ToReceiver, answer: T): Promise<Extract<FromReceiver, { t: T }>> {
@@ -234,12 +260,22 @@ interface StepResult {
   p50: number;
   p99: number;
   cpuPercent: number;
+  /** The busiest worker's event loop (the process's, without workers). */
   loopPercent: number;
+  /** The primary's event loop, when the backend runs workers under one. */
+  primaryLoopPercent: number;
+  /** The receiving processes' CPU together, and of the busiest one. */
+  receiversCpuPercent: number;
+  busiestReceiverPercent: number;
   cpuUsPerWrite: number;
-  complete: boolean;
+  /** The machine's load average over the last minute, at the step's end: other work on the machine shows here. */
+  load: number;
+  /** Shares of the offered writes acknowledged, and of their deliveries arrived, before the drain's end. */
+  ackedShare: number;
+  deliveredShare: number;
   /** Writes a query showed only through a later write of the same document. */
   superseded: number;
-  saturated: boolean;
+  within: boolean;
 }
 
 const fmt = (n: number, digits = 0) =>
@@ -248,16 +284,30 @@ const ms = (n: number) => (n < 10 ? fmt(n, 2) : n < 100 ? fmt(n, 1) : fmt(n));
 
 function printHeader(latencyOf: string): void {
   console.log(
-    `  ${'offered w/s'.padStart(11)} ${'writes/s'.padStart(9)} ${'deliveries/s'.padStart(12)} ${`p50 ${latencyOf}`.padStart(14)} ${`p99 ${latencyOf}`.padStart(14)} ${'CPU'.padStart(5)} ${'loop'.padStart(5)} ${'CPU/write'.padStart(10)}`,
+    `  ${'offered w/s'.padStart(11)} ${'writes/s'.padStart(9)} ${'deliveries/s'.padStart(12)} ${`p50 ${latencyOf}`.padStart(14)} ${`p99 ${latencyOf}`.padStart(14)} ${'CPU'.padStart(5)} ${'loop'.padStart(5)} ${'primary'.padStart(7)} ${'receivers'.padStart(12)} ${'CPU/write'.padStart(10)} ${'load'.padStart(5)}`,
+  );
+  console.log(
+    `  ${''.padStart(11)} ${''.padStart(9)} ${''.padStart(12)} ${''.padStart(14)} ${''.padStart(14)} ${''.padStart(5)} ${'(max)'.padStart(5)} ${'loop'.padStart(7)} ${'CPU (max)'.padStart(12)}`,
   );
 }
 
+const percent = (n: number) => (Number.isFinite(n) ? fmt(n) + '%' : '—');
+
 function printStep(r: StepResult): void {
-  const flag =
-    (r.saturated ? (r.complete ? '  saturated' : '  saturated (not all delivered in time)') : '') +
-    (r.superseded ? `  (${fmt(r.superseded)} shown through a later write)` : '');
+  const flags: string[] = [];
+  if (!r.within) {
+    const why = [
+      r.ackedShare < WITHIN_SHARE ? `${percent(r.ackedShare * 100)} acknowledged` : '',
+      r.deliveredShare < WITHIN_SHARE ? `${percent(r.deliveredShare * 100)} delivered` : '',
+      !(r.p99 < WITHIN_P99_MS) ? `p99 ≥ ${WITHIN_P99_MS} ms` : '',
+    ].filter(Boolean);
+    flags.push(`beyond the rule (${why.join(', ')})`);
+  }
+  if (r.busiestReceiverPercent > BUSY_RECEIVER_PERCENT) flags.push('a receiver was busy: the bench may hold figures back');
+  if (r.superseded) flags.push(`${fmt(r.superseded)} shown through a later write`);
+  const receivers = `${percent(r.receiversCpuPercent)} (${percent(r.busiestReceiverPercent)})`;
   console.log(
-    `  ${fmt(r.offered).padStart(11)} ${fmt(r.writesPerSecond).padStart(9)} ${fmt(r.deliveriesPerSecond).padStart(12)} ${(ms(r.p50) + ' ms').padStart(14)} ${(ms(r.p99) + ' ms').padStart(14)} ${(fmt(r.cpuPercent) + '%').padStart(5)} ${(fmt(r.loopPercent) + '%').padStart(5)} ${(fmt(r.cpuUsPerWrite) + ' µs').padStart(10)}${flag}`,
+    `  ${fmt(r.offered).padStart(11)} ${fmt(r.writesPerSecond).padStart(9)} ${fmt(r.deliveriesPerSecond).padStart(12)} ${(ms(r.p50) + ' ms').padStart(14)} ${(ms(r.p99) + ' ms').padStart(14)} ${percent(r.cpuPercent).padStart(5)} ${percent(r.loopPercent).padStart(5)} ${percent(r.primaryLoopPercent).padStart(7)} ${receivers.padStart(12)} ${(fmt(r.cpuUsPerWrite) + ' µs').padStart(10)} ${fmt(r.load, 1).padStart(5)}${flags.map((f) => `  ${f}`).join('')}`,
   );
 }
 
@@ -294,7 +344,23 @@ async function runPhase(
   rates: number[],
   ready: (perConnection: number, perQuery: number) => void,
 ): Promise<Phase> {
-  const server = await Server.start(file);
+  const servers = await Server.startMany(file, file === 'backend.ts' ? BACKENDS : 1);
+  const server = servers[0]!;
+  const memory = async (): Promise<MemoryFigures> => {
+    const all = await Promise.all(servers.map((s) => s.memory()));
+    return { heapUsed: sum(all, 'heapUsed'), external: sum(all, 'external'), rss: sum(all, 'rss') };
+  };
+  const cpu = async (): Promise<CpuFigures> => {
+    const all = await Promise.all(servers.map((s) => s.cpuMs()));
+    const primaries = all.map((f) => f.primaryLoopActiveMs).filter((n) => n !== undefined);
+    return {
+      cpuMs: sum(all, 'cpuMs'),
+      loopActiveMs: Math.max(...all.map((f) => f.loopActiveMs)),
+      primaryLoopActiveMs: primaries.length ? Math.max(...primaries) : undefined,
+      atMs: all[0]!.atMs,
+    };
+  };
+  const receiversCpu = () => Promise.all(receivers.map((r) => r.cpu()));
   const run = `${RUN}-${mode}`;
   const writers: Writer[] = [await Writer.open(server.port, run, 0)];
   const seeds: WriteOp[] = [];
@@ -306,20 +372,20 @@ async function runPhase(
   }
   for (let i = 0; i < seeds.length; i += SEED_BATCH) await writers[0]!.writeAndWait(`seed-${run}-${i}`, seeds.slice(i, i + SEED_BATCH));
 
-  const before = await server.memory();
+  const before = await memory();
   const receivers = Array.from({ length: RECEIVER_PROCESSES }, () => Receivers.start());
   await Promise.all(
     receivers.map((r, p) => {
       const indices = Array.from({ length: CONNECTIONS }, (_, i) => i).filter((i) => i % RECEIVER_PROCESSES === p);
       return r.ask(
-        { t: 'setup', setup: { port: server.port, indices, queriesPerConnection: QUERIES_PER_CONNECTION, groups: GROUPS } },
+        { t: 'setup', setup: { ports: servers.map((s) => s.port), indices, queriesPerConnection: QUERIES_PER_CONNECTION, groups: GROUPS } },
         'connected',
       );
     }),
   );
-  const connected = await server.memory();
+  const connected = await memory();
   await Promise.all(receivers.map((r) => r.ask({ t: 'subscribe' }, 'subscribed')));
-  const subscribed = await server.memory();
+  const subscribed = await memory();
   const perConnection = (connected.heapUsed + connected.external - before.heapUsed - before.external) / CONNECTIONS;
   const perQuery = (subscribed.heapUsed - connected.heapUsed) / QUERIES;
 
@@ -338,7 +404,7 @@ async function runPhase(
     const c: StepCounters = { sent: 0, acked: 0, ackedInWindow: 0, inWindow: true, ackLatency: new Histogram() };
     for (const w of writers) w.counters = c;
     await Promise.all(receivers.map((r) => r.ask({ t: 'step', step, firstSeq: seq }, 'stepStarted')));
-    const cpuBefore = await server.cpuMs();
+    const [cpuBefore, receiversBefore] = await Promise.all([cpu(), receiversCpu()]);
     const start = nowMs();
     await new Promise<void>((resolve) => {
       const tick = () => {
@@ -361,34 +427,40 @@ async function runPhase(
     c.inWindow = false;
     for (const r of receivers) r.tell({ t: 'windowEnd' });
     // A saturated server answers late: its figures cover its own interval between the two answers.
-    const cpuAfter = await server.cpuMs();
+    const [cpuAfter, receiversAfter] = await Promise.all([cpu(), receiversCpu()]);
     const ackedMeanwhile = c.acked;
     const cpuMs = cpuAfter.cpuMs - cpuBefore.cpuMs;
     const loopMs = cpuAfter.loopActiveMs - cpuBefore.loopActiveMs;
+    const primaryLoopMs = (cpuAfter.primaryLoopActiveMs ?? NaN) - (cpuBefore.primaryLoopActiveMs ?? NaN);
     const serverMs = cpuAfter.atMs - cpuBefore.atMs;
-    let complete = await waitUntil(() => c.acked >= c.sent, DRAIN_MS);
+    const receiverPercents = receiversAfter.map(
+      (a, i) => ((a.cpuMs - receiversBefore[i]!.cpuMs) / (a.atMs - receiversBefore[i]!.atMs)) * 100,
+    );
+    const offeredCount = Math.round((STEP_MS / 1000) * rate);
+    await waitUntil(() => c.acked >= c.sent, DRAIN_MS);
     const latencies = new Histogram();
     let deliveriesInWindow = 0;
     const collect = async () => {
       const reports = await Promise.all(receivers.map((r) => r.ask({ t: 'report' }, 'report')));
       return reports;
     };
-    if (mode === 'fanout') {
-      const expected = c.sent * FANOUT;
-      // A write whose document a query showed only with a later write reached it too.
-      const reached = async () => (await collect()).reduce((n, r) => n + r.samples + r.superseded, 0) >= expected;
-      complete = (await waitUntil(reached, DRAIN_MS)) && complete;
-    }
+    // A write whose document a query showed only with a later write reached it too.
+    const reachedCount = async () => (await collect()).reduce((n, r) => n + r.samples + r.superseded, 0);
+    if (mode === 'fanout') await waitUntil(async () => (await reachedCount()) >= c.sent * FANOUT, DRAIN_MS);
     let superseded = 0;
+    let reached = 0;
     for (const r of await collect()) {
       latencies.add(r.latencies);
       deliveriesInWindow += r.deliveriesInWindow;
       superseded += r.superseded;
+      reached += r.samples + r.superseded;
     }
     const shown = mode === 'fanout' ? latencies : c.ackLatency;
     const seconds = windowMs / 1000;
     const writesPerSecond = c.ackedInWindow / seconds;
     const p99 = shown.percentile(99);
+    const ackedShare = c.acked / offeredCount;
+    const deliveredShare = mode === 'fanout' ? reached / (offeredCount * FANOUT) : 1;
     return {
       offered: rate,
       writesPerSecond,
@@ -397,10 +469,15 @@ async function runPhase(
       p99,
       cpuPercent: (cpuMs / serverMs) * 100,
       loopPercent: (loopMs / serverMs) * 100,
+      primaryLoopPercent: (primaryLoopMs / serverMs) * 100,
+      receiversCpuPercent: receiverPercents.reduce((a, b) => a + b, 0),
+      busiestReceiverPercent: Math.max(...receiverPercents),
       cpuUsPerWrite: (cpuMs * 1000) / Math.max(1, ackedMeanwhile),
-      complete,
+      load: loadavg()[0]!,
+      ackedShare,
+      deliveredShare,
       superseded,
-      saturated: !complete || writesPerSecond < SATURATED_SHARE * rate || p99 > SATURATED_P99_MS,
+      within: ackedShare >= WITHIN_SHARE && deliveredShare >= WITHIN_SHARE && p99 < WITHIN_P99_MS,
     };
   }
 
@@ -410,11 +487,11 @@ async function runPhase(
     const r = await runStep(rate);
     steps.push(r);
     printStep(r);
-    if (r.saturated) break;
+    if (!r.within) break;
   }
   for (const w of writers) w.close();
   await Promise.all(receivers.map((r) => r.stop()));
-  await server.stop();
+  for (const s of servers) await s.stop();
   return { steps, perConnection, perQuery };
 }
 
@@ -439,22 +516,37 @@ async function runTarget(name: string, file: string, quiet: boolean): Promise<Ta
   return { name, steps: fanout.steps, quiet: quietPhase?.steps ?? [], perConnection: fanout.perConnection, perQuery: fanout.perQuery };
 }
 
-function capacity(steps: StepResult[]): number {
-  return steps.length ? Math.max(...steps.map((s) => s.writesPerSecond)) : NaN;
+/** The last step of the ladder within the rule: the headline. */
+function lastWithin(steps: StepResult[]): StepResult | undefined {
+  return steps.filter((s) => s.within).at(-1);
 }
 
-function saturation(steps: StepResult[]): string {
-  return steps.at(-1)?.saturated
-    ? `saturates at ~${fmt(capacity(steps))}`
-    : `not saturated at ${fmt(capacity(steps))} (the highest rate offered)`;
+function headline(steps: StepResult[]): string {
+  const best = lastWithin(steps);
+  const beyond = steps.at(-1)?.within
+    ? ' (the highest rate offered: not the ceiling)'
+    : `; the next step, ${fmt(steps.at(-1)!.offered)} offered, was beyond it`;
+  if (!best) return `no step within the rule${beyond}`;
+  return `${fmt(best.offered)} writes/s offered within the rule (${fmt(best.writesPerSecond)} achieved, p99 ${ms(best.p99)} ms)${beyond}`;
+}
+
+function sum<T>(figures: T[], key: keyof T): number {
+  return figures.reduce((n, f) => n + (f[key] as number), 0);
 }
 
 const engine = process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite';
+const backendsText = BACKENDS > 1 ? `${BACKENDS} backends on one database, each` : 'backend';
 console.log(
-  `Live-query load benchmark: backend on ${engine} in ${WORKERS === 1 ? 'one process' : `${WORKERS} worker processes`}, loopback, node ${process.version}, ${availableParallelism()} cores`,
+  `Live-query load benchmark: ${backendsText} on ${engine} in ${WORKERS === 1 ? 'one process' : `${WORKERS} worker processes`}, loopback, node ${process.version}, ${availableParallelism()} cores`,
+);
+console.log(
+  `  the rule: ≥ ${WITHIN_SHARE * 100}% of the offered writes acknowledged and of their deliveries arrived, p99 < ${WITHIN_P99_MS} ms; the ladder stops at the first step beyond it`,
 );
 const results: TargetResult[] = [];
-if (opts.only !== 'relay') results.push(await runTarget(`backend (${engine})`, 'backend.ts', !opts['no-quiet']));
+if (opts.only !== 'relay')
+  results.push(
+    await runTarget(`${backendsText === 'backend' ? 'backend' : `${BACKENDS} backends`} (${engine})`, 'backend.ts', !opts['no-quiet']),
+  );
 if (opts.only !== 'backend') results.push(await runTarget('bare ws relay', 'relay.ts', false));
 
 const [ours, relay] = results;
@@ -467,11 +559,18 @@ if (ours && relay) {
       `  ${fmt(s.offered).padStart(6)} w/s offered: p50 ×${fmt(s.p50 / r.p50, 2)}, p99 ×${fmt(s.p99 / r.p99, 2)}, CPU per write ×${fmt(s.cpuUsPerWrite / r.cpuUsPerWrite, 2)}`,
     );
   }
-  const a = capacity(ours.steps);
-  const b = capacity(relay.steps);
-  console.log(`  most writes/s achieved: ${fmt(a)} (${fmt(a * FANOUT)} deliveries/s) against ${fmt(b)}: ×${fmt(a / b, 2)}`);
+  const a = lastWithin(ours.steps)?.offered ?? NaN;
+  const b = lastWithin(relay.steps)?.offered ?? NaN;
+  console.log(
+    `  last step within the rule: ${fmt(a)} writes/s offered (${fmt(a * FANOUT)} deliveries/s) against ${fmt(b)}: ×${fmt(a / b, 2)}`,
+  );
+  const most = (steps: StepResult[]) => Math.max(...steps.map((x) => x.writesPerSecond));
+  console.log(
+    `  most writes/s achieved in a step: ${fmt(most(ours.steps))} against ${fmt(most(relay.steps))}: ×${fmt(most(ours.steps) / most(relay.steps), 2)}`,
+  );
 }
 if (ours) {
-  if (ours.steps.length) console.log(`\nsummary, ${ours.name}: ${saturation(ours.steps)} writes/s with ${FANOUT} deliveries each`);
-  if (ours.quiet.length) console.log(`  durable writes that no live query shows: ${saturation(ours.quiet)} writes/s`);
+  if (ours.steps.length) console.log(`\nsummary, ${ours.name}, ${FANOUT} deliveries per write: ${headline(ours.steps)}`);
+  if (ours.quiet.length) console.log(`  durable writes that no live query shows: ${headline(ours.quiet)}`);
 }
+if (relay?.steps.length) console.log(`  bare ws relay: ${headline(relay.steps)}`);

@@ -6,6 +6,7 @@ import type { Doc, ServerMessage } from '@tesvi/protocol';
 import type WebSocket from 'ws';
 import {
   COLLECTION,
+  cpuFigures,
   groupOf,
   Histogram,
   nowMs,
@@ -77,7 +78,9 @@ class Receiver {
     for (const d of m.docs as Doc[]) {
       const stamp = d.data as unknown as BenchStamp;
       const last = seen.get(d.id) ?? -1;
-      if (last === stamp.seq) continue;
+      // Not newer: the same write, or one sent before the last shown on another writer connection and
+      // applied after it (counted as shown through that one).
+      if (stamp.seq <= last) continue;
       seen.set(d.id, stamp.seq);
       if (stamp.step !== step) continue;
       latencies.record(arrived - stamp.at);
@@ -97,7 +100,8 @@ process.on('message', async (m: ToReceiver) => {
       setup = m.setup;
       for (let i = 0; i < setup.indices.length; i += OPENING_AT_ONCE) {
         const batch = setup.indices.slice(i, i + OPENING_AT_ONCE);
-        const opened = await Promise.all(batch.map((index) => Receiver.open(setup!.port, index)));
+        const { ports } = setup;
+        const opened = await Promise.all(batch.map((index) => Receiver.open(ports[index % ports.length]!, index)));
         opened.forEach((receiver, j) => receivers.push({ index: batch[j]!, receiver }));
       }
       return reply({ t: 'connected' });
@@ -121,6 +125,8 @@ process.on('message', async (m: ToReceiver) => {
     case 'windowEnd':
       inWindow = false;
       return;
+    case 'cpu':
+      return reply({ t: 'cpu', cpu: cpuFigures() });
     case 'report':
       return reply({ t: 'report', deliveriesInWindow, latencies: latencies.counts, samples: latencies.total, superseded });
     case 'stop':

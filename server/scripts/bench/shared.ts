@@ -83,6 +83,8 @@ export type FromServer = { port: number } | { memory: MemoryFigures } | CpuFigur
 export interface CpuFigures {
   cpuMs: number;
   loopActiveMs: number;
+  /** Of a backend in worker processes: the busy time of its primary's event loop (`loopActiveMs` is its busiest worker's). */
+  primaryLoopActiveMs?: number;
   atMs: number;
 }
 export interface MemoryFigures {
@@ -126,7 +128,8 @@ export function answerBench(port: number, answers: BenchAnswers): void {
 }
 
 export interface ReceiverSetup {
-  port: number;
+  /** The backends' ports: connection `index` opens on `ports[index % ports.length]`. */
+  ports: number[];
   /** The connection indices this process opens. */
   indices: number[];
   queriesPerConnection: number;
@@ -140,12 +143,14 @@ export type ToReceiver =
   | { t: 'step'; step: number; firstSeq: number }
   | { t: 'windowEnd' }
   | { t: 'report' }
+  | { t: 'cpu' }
   | { t: 'stop' };
 
 export type FromReceiver =
   | { t: 'connected' }
   | { t: 'subscribed' }
   | { t: 'stepStarted' }
+  | { t: 'cpu'; cpu: CpuFigures }
   /**
    * `samples`: writes of the step shown, timed in `latencies`; `superseded`: writes of the step whose
    * document a query showed only with a later write (a live query shows states, not each write).

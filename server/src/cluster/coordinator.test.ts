@@ -1,8 +1,10 @@
 import { EventEmitter } from 'node:events';
+import { Writable } from 'node:stream';
 import type { Worker } from 'node:cluster';
 import { describe, expect, it } from 'vitest';
 import { ANONYMOUS } from '../access/caller.js';
-import type { WriteRequest } from '../access/writes.js';
+import { APPLIED_WRITES, type WriteRequest } from '../access/writes.js';
+import { PRIMARY_PIPE_FD } from './messages.js';
 import { Coordinator } from './primary.js';
 import { WorkerLink } from './worker.js';
 
@@ -48,5 +50,35 @@ describe('client writes applied by the primary', () => {
     const { link } = linked(coordinator);
     await expect(link.applyWrite(request('a'))).rejects.toThrow('could not apply');
     expect(errors).toEqual([expect.stringContaining('disk full')]);
+  });
+});
+
+describe('durable batches carried to the workers', () => {
+  it('encodes a batch once and writes the same bytes to every worker’s pipe, without the records of applied writes', async () => {
+    const coordinator = new Coordinator();
+    const written = [1, 2].map((id) => {
+      const chunks: Buffer[] = [];
+      const pipe = new Writable({
+        write(chunk: Buffer, _encoding, done) {
+          chunks.push(chunk);
+          done();
+        },
+      });
+      const worker = Object.assign(new EventEmitter(), { id, isConnected: () => true, process: { stdio: [] as unknown[] } });
+      worker.process.stdio[PRIMARY_PIPE_FD] = pipe;
+      coordinator.add(worker as unknown as Worker);
+      return chunks;
+    });
+    const user = { collection: 'User', id: 'u1', data: { nom: 'Awa' }, version: 7 };
+    coordinator.sharedFile.committed({
+      from: 7,
+      to: 8,
+      transactions: [[user, { collection: APPLIED_WRITES, id: 'c:w', data: {}, version: 8 }]],
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    const [first, second] = written as [Buffer[], Buffer[]];
+    expect(first).toHaveLength(1);
+    expect(second[0]).toBe(first[0]);
+    expect(JSON.parse(first[0]!.toString())).toEqual({ t: 'committed', batch: { from: 7, to: 8, transactions: [[user]] } });
   });
 });

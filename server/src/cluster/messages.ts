@@ -2,6 +2,15 @@ import type { PushData } from '@tesvi/protocol';
 import type { WriteOutcome, WriteRequest } from '../access/writes.js';
 import type { DurableBatch } from '../store/sqlite.js';
 
+/**
+ * The primary writes to each worker on a pipe of its own (this file descriptor of the worker, named
+ * in its environment), one JSON message a line: a durable batch is encoded once and the same bytes are
+ * written to every worker, where Node's channel would encode it again for each. The workers answer on
+ * the cluster's channel.
+ */
+export const PRIMARY_PIPE_FD = 4;
+export const PRIMARY_PIPE_ENV = 'TESVI_PRIMARY_PIPE';
+
 /** A count limited across the workers: its key and the most it may reach. */
 export type LimitedCount = [key: string, max: number];
 
@@ -38,11 +47,8 @@ export type FromPrimary =
    * file's last durable version when it was applied, which the worker announces before answering.
    */
   | { t: 'written'; rid: number; outcome: WriteOutcome | null; version: number }
-  /**
-   * A batch is durable: carried when it is the primary's own (its transactions as JSON, serialized once
-   * for every worker), else to be read from the change log.
-   */
-  | { t: 'committed'; batch?: Omit<DurableBatch, 'transactions'> & { transactions: string } }
+  /** A batch is durable: carried when it is the primary's own, else to be read from the change log. */
+  | { t: 'committed'; batch?: DurableBatch }
   | { t: 'push'; rid: number; clientId: string; body: string; data: PushData }
   /** Closes the connection: its account holds too many on all workers. */
   | { t: 'drop'; connection: number }

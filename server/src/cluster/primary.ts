@@ -1,4 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
+import type { Writable } from 'node:stream';
 import type { RuleSet } from '../access/rules.js';
 import { APPLIED_WRITES, applyClientWrite, type WriteOutcome, type WriteRequest } from '../access/writes.js';
 import { HashBudget } from '../accounts/hash-budget.js';
@@ -9,7 +10,7 @@ import { createLogger } from '../logging.js';
 import type { Settings } from '../settings.js';
 import { openStore } from '../store/index.js';
 import type { DurableBatch, SharedFile } from '../store/sqlite.js';
-import { isFromWorker, type FromPrimary, type FromWorker, type LimitedCount } from './messages.js';
+import { isFromWorker, PRIMARY_PIPE_ENV, PRIMARY_PIPE_FD, type FromPrimary, type FromWorker, type LimitedCount } from './messages.js';
 
 /** How long the workers have to close cleanly once the primary is asked to stop. */
 const STOP_TIMEOUT_MS = 15_000;
@@ -40,9 +41,31 @@ function send(worker: Worker, message: FromPrimary): void {
   else outgoing.set(worker, [message]);
 }
 
+/** Each message's line for the workers' pipes, encoded once however many workers it goes to. */
+const encoded = new WeakMap<FromPrimary, Buffer>();
+
+function lineOf(message: FromPrimary): Buffer {
+  let line = encoded.get(message);
+  if (!line) encoded.set(message, (line = Buffer.from(JSON.stringify(message) + '\n')));
+  return line;
+}
+
+function pipeOf(worker: Worker): Writable | undefined {
+  const pipe = worker.process?.stdio?.[PRIMARY_PIPE_FD] as Writable | null | undefined;
+  return pipe && !pipe.destroyed ? pipe : undefined;
+}
+
 function flushOutgoing(): void {
   for (const [worker, messages] of outgoing) {
-    if (worker.isConnected()) worker.send(messages.length === 1 ? messages[0]! : { t: 'many', messages });
+    if (!worker.isConnected()) continue;
+    const pipe = pipeOf(worker);
+    if (!pipe) {
+      worker.send(messages.length === 1 ? messages[0]! : { t: 'many', messages });
+      continue;
+    }
+    pipe.cork();
+    for (const m of messages) pipe.write(lineOf(m));
+    pipe.uncork();
   }
   outgoing.clear();
 }
@@ -161,8 +184,10 @@ export class Coordinator {
    */
   private relayBatch(batch: DurableBatch): void {
     this.durableVersion = batch.to;
-    const transactions = JSON.stringify(batch.transactions.map((tx) => tx.filter((c) => c.collection !== APPLIED_WRITES)));
-    for (const worker of this.workers.values()) send(worker, { t: 'committed', batch: { from: batch.from, to: batch.to, transactions } });
+    const transactions = batch.transactions.map((tx) => tx.filter((c) => c.collection !== APPLIED_WRITES));
+    // One message for all, so that its line is encoded once.
+    const message: FromPrimary = { t: 'committed', batch: { from: batch.from, to: batch.to, transactions } };
+    for (const worker of this.workers.values()) send(worker, message);
   }
 
   private applyWrite(worker: Worker, rid: number, request: WriteRequest): void {
@@ -279,6 +304,7 @@ export async function runPrimary(settings: Settings, options: PrimaryOptions = {
   const log = options.log ?? createLogger(settings.logLevel, 'primary');
   const coordinator = new Coordinator(log);
   const store = await openStore(settings, undefined, coordinator.sharedFile);
+  cluster.setupPrimary({ stdio: ['inherit', 'inherit', 'inherit', 'ipc', 'pipe'] });
   if (store.engine === 'sqlite') {
     const rules = options.rules ?? defaultRules;
     coordinator.writes = (request) => applyClientWrite(store, rules, request);
@@ -288,7 +314,9 @@ export async function runPrimary(settings: Settings, options: PrimaryOptions = {
   const startedAt = new Map<number, number>();
 
   function start(): void {
-    const worker = cluster.fork();
+    const worker = cluster.fork({ [PRIMARY_PIPE_ENV]: String(PRIMARY_PIPE_FD) });
+    // A worker that ended leaves its pipe broken: what was still being written to it is lost with it.
+    (worker.process.stdio[PRIMARY_PIPE_FD] as Writable | null)?.on('error', () => undefined);
     startedAt.set(worker.id, Date.now());
     coordinator.add(worker);
     worker.once('online', () => log.info(`worker ${worker.process.pid} started`));

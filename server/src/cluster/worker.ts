@@ -1,9 +1,10 @@
+import { Socket } from 'node:net';
+import { StringDecoder } from 'node:string_decoder';
 import type { PushData } from '@tesvi/protocol';
 import type { WriteOutcome, WriteRequest } from '../access/writes.js';
 import type { HashLimiter, Peers } from '../services.js';
 import type { DurableBatch, SharedFile } from '../store/sqlite.js';
-import type { Change } from '../store/store.js';
-import type { FromPrimary, FromWorker, LimitedCount, WorkerRequest } from './messages.js';
+import { PRIMARY_PIPE_ENV, type FromPrimary, type FromWorker, type LimitedCount, type WorkerRequest } from './messages.js';
 
 type Request = Exclude<WorkerRequest, { t: 'write' }> extends infer R ? (R extends { rid: number } ? Omit<R, 'rid'> : never) : never;
 
@@ -18,6 +19,22 @@ export class WorkerLink implements Peers {
 
   constructor(private readonly channel: NodeJS.Process = process) {
     channel.on('message', (m: FromPrimary) => this.receive(m));
+    if (channel === process && process.env[PRIMARY_PIPE_ENV]) this.readPipe(Number(process.env[PRIMARY_PIPE_ENV]));
+  }
+
+  /** Reads the primary's messages from its pipe, a JSON message a line. */
+  private readPipe(fd: number): void {
+    const pipe = new Socket({ fd, readable: true, writable: false });
+    const decoder = new StringDecoder('utf8');
+    let partial = '';
+    pipe.on('data', (chunk: Buffer) => {
+      const lines = (partial + decoder.write(chunk)).split('\n');
+      partial = lines.pop()!;
+      for (const line of lines) this.receive(JSON.parse(line) as FromPrimary);
+    });
+    // The channel's disconnect ends the worker when the primary is gone; the pipe keeps no process alive.
+    pipe.on('error', () => undefined);
+    pipe.unref();
   }
 
   private receive(m: FromPrimary): void {
@@ -33,11 +50,7 @@ export class WorkerLink implements Peers {
         return resolve?.(m);
       }
       case 'committed':
-        {
-          const batch = m.batch && { ...m.batch, transactions: JSON.parse(m.batch.transactions) as Change[][] };
-          for (const listener of this.committedListeners) listener(batch);
-          return;
-        }
+        for (const listener of this.committedListeners) listener(m.batch);
         return;
       case 'push': {
         let reached = false;

@@ -68,6 +68,8 @@ export class LiveEngine {
   private readonly holders = new Map<string, Set<Subscription>>();
   /** "collection/id" → the one copy of the document its holders share. */
   private readonly shared = new Map<string, StoredDoc>();
+  /** Results sent in this turn of the event loop, by their documents (see `HolderIndex.sharedResult`). */
+  private readonly results = new Map<string, Doc[]>();
   /** Open subscriptions by "account:uid" and "address:ip", for their limits. */
   private readonly counts = new Map<string, number>();
   private readonly countedAs = new Map<Subscription, string[]>();
@@ -96,6 +98,13 @@ export class LiveEngine {
         return doc;
       },
       release: (sub, id) => this.unhold(docKey(sub.collection, id), sub),
+      sharedResult: (key, from) => {
+        let docs = this.results.get(key);
+        if (docs) return docs;
+        if (this.results.size === 0) setImmediate(() => this.results.clear());
+        this.results.set(key, (docs = from.docs()));
+        return docs;
+      },
     };
   }
 

@@ -1,16 +1,17 @@
 import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
+import { frameHeader, frameLength, type Frame } from './frames.js';
 
 /** Bytes a connection may have waiting to go out (its socket's buffer included) before it is dropped. */
 export const MAX_QUEUED_BYTES_PER_CONNECTION = 4 * 1024 * 1024;
 
 /**
- * The frames of one connection, written together once per turn of the event loop (the socket
- * corked meanwhile, so they leave in as few packets as fit). A connection that does not read its
- * socket is dropped once its queue passes the bound, before more is queued for it.
+ * The frames of one connection, written together once per turn of the event loop: framed here and
+ * handed to the socket in one write. A connection that does not read its socket is dropped once its
+ * queue passes the bound, before more is queued for it.
  */
 export class Outbox {
-  private frames: string[] = [];
+  private frames: Frame[] = [];
   private pendingBytes = 0;
   private scheduled = false;
 
@@ -25,11 +26,11 @@ export class Outbox {
     return this.socket.readyState === this.socket.OPEN;
   }
 
-  push(frame: string): void {
+  push(frame: Frame): void {
     if (!this.open) return;
     if (this.queuedBytes > MAX_QUEUED_BYTES_PER_CONNECTION) return this.drop();
     this.frames.push(frame);
-    this.pendingBytes += frame.length;
+    this.pendingBytes += frameLength(frame);
     if (!this.scheduled) {
       this.scheduled = true;
       setImmediate(() => this.flush());
@@ -44,9 +45,14 @@ export class Outbox {
     this.pendingBytes = 0;
     if (!this.open || frames.length === 0) return;
     const raw = (this.socket as unknown as { _socket?: Socket })._socket;
-    raw?.cork();
-    for (const frame of frames) this.socket.send(frame);
-    raw?.uncork();
+    // Framed here only without extensions: with one (compression), frames go through `ws`, which may queue them.
+    if (!raw || this.socket.extensions !== '') {
+      for (const frame of frames) this.socket.send(Buffer.concat(frame), { binary: false });
+      return;
+    }
+    const chunks: Buffer[] = [];
+    for (const frame of frames) chunks.push(frameHeader(frameLength(frame)), ...frame);
+    raw.write(Buffer.concat(chunks));
   }
 
   close(code: number, reason: string): void {

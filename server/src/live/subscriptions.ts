@@ -23,6 +23,8 @@ export type ViewFn = (doc: Doc) => DocData | null;
 export interface HolderIndex {
   hold(sub: Subscription, doc: StoredDoc): StoredDoc;
   release(sub: Subscription, id: string): void;
+  /** The result of this turn kept under `key` (see `QuerySubscription.result`), else `from`'s, kept for the others. */
+  sharedResult(key: string, from: { docs(): Doc[] }): Doc[];
 }
 
 /** What a change did: nothing, altered the held result, or needs the result read again. */
@@ -59,6 +61,15 @@ interface Entry {
 
 function sameDocs(a: Doc[], b: Doc[]): boolean {
   return a.length === b.length && a.every((d, i) => d.id === b[i]!.id && (d.data === b[i]!.data || jsonEqual(d.data, b[i]!.data)));
+}
+
+/** The last two results compared: the subscriptions sharing a result compare the same two in turn (results are never changed). */
+let lastCompared: { a: Doc[]; b: Doc[]; same: boolean } | undefined;
+
+function sameResult(a: Doc[], b: Doc[]): boolean {
+  if (a === b) return true;
+  if (lastCompared?.a !== a || lastCompared.b !== b) lastCompared = { a, b, same: sameDocs(a, b) };
+  return lastCompared.same;
 }
 
 /** How much more a read asks for when read rules hid part of a limited result. */
@@ -140,6 +151,7 @@ export class QuerySubscription extends Subscription {
       if (full) this.remove(this.entries[this.entries.length - 1]!);
       return 'changed';
     }
+    if (doc && this.replaceInPlace(old, entry!, full)) return 'changed';
     this.remove(old);
     if (!doc) return full ? 'reload' : 'changed';
     const at = this.insert(entry!);
@@ -149,10 +161,29 @@ export class QuerySubscription extends Subscription {
   }
 
   deliverIfChanged(): void {
-    const docs: Doc[] = this.entries.map((e) => ({ id: e.doc.id, data: e.view }));
-    if (this.last && sameDocs(this.last, docs)) return;
+    const docs = this.result();
+    if (this.last && sameResult(this.last, docs)) return;
     this.last = docs;
     this.client.send({ t: 'snapshot', sid: this.sid, docs });
+  }
+
+  /**
+   * The result as sent. Shown whole (no read rule cut a document), it is named by its documents' ids and
+   * versions, and every subscription showing the same documents in this turn shares one array: its
+   * frame's documents are encoded once.
+   */
+  private result(): Doc[] {
+    let key = JSON.stringify(this.collection);
+    for (const e of this.entries) {
+      if (e.view !== e.doc.data) return this.docs();
+      key += JSON.stringify(e.doc.id) + e.doc.version;
+    }
+    return this.holders.sharedResult(key, this);
+  }
+
+  /** The result as the caller sees it. */
+  docs(): Doc[] {
+    return this.entries.map((e) => ({ id: e.doc.id, data: e.view }));
   }
 
   release(): void {
@@ -171,6 +202,24 @@ export class QuerySubscription extends Subscription {
       else hi = mid;
     }
     return lo;
+  }
+
+  /**
+   * Puts a document's new state where its old one was, when the order keeps it there (and, at the end
+   * of a full window, it did not move back: a document outside may now come first).
+   */
+  private replaceInPlace(old: Entry, entry: Entry, full: boolean): boolean {
+    const at = this.position(old.doc);
+    const before = this.entries[at - 1];
+    const after = this.entries[at + 1];
+    if (before && this.order(before.doc, entry.doc) >= 0) return false;
+    if (after ? this.order(entry.doc, after.doc) >= 0 : full && this.order(entry.doc, old.doc) > 0) return false;
+    const whole = entry.view === entry.doc.data;
+    entry.doc = this.holders.hold(this, entry.doc);
+    if (whole) entry.view = entry.doc.data;
+    this.entries[at] = entry;
+    this.byId.set(entry.doc.id, entry);
+    return true;
   }
 
   private insert(entry: Entry): number {

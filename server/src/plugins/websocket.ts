@@ -9,7 +9,7 @@ import { SESSIONS } from '../accounts/sessions.js';
 import { LiveEngine } from '../live/engine.js';
 import { ConnectionHub } from '../live/hub.js';
 import { isLoopback } from '../live/address.js';
-import { serializeMessage } from '../live/frames.js';
+import { encodeMessage } from '../live/frames.js';
 import { Outbox } from '../live/outbox.js';
 import { ClientSession, CLOSE_TOO_MANY_CONNECTIONS, type SessionDeps } from '../live/session.js';
 import type { OperationTable } from '../operations/registry.js';
@@ -126,7 +126,7 @@ export const websocketPlugin: FastifyPluginAsync<WebsocketPluginOptions> = async
           return outbox.queuedBytes;
         },
         send(message) {
-          outbox.push(serializeMessage(message));
+          outbox.push(encodeMessage(message));
           // While each connection of the address holds less than its share, their sum is within the bound.
           if (outbox.queuedBytes > ADDRESS_SHARE_BYTES) overloaded(group)?.drop();
         },

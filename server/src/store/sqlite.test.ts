@@ -2,10 +2,13 @@ import fs from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DurabilityLostError, openSqliteStore, type SqliteStore } from './sqlite.js';
 import { AlreadyExistsError, type Change } from './store.js';
 import { captureLog } from '../testing/engines.js';
+import { INDEXES } from './indexes.js';
 
 type SyncCallback = (err: NodeJS.ErrnoException | null) => void;
 
@@ -141,4 +144,85 @@ describe('sqlite close', () => {
     await rm(dir, { recursive: true, force: true });
     expect(run).toEqual({ code: 0, out: 'closed\n' });
   }, 30_000);
+});
+
+describe('sqlite file of the earlier layout (one table for every collection)', () => {
+  // Written by the store as it was before each collection had its own table: documents of declared,
+  // undeclared and server collections, one rewritten, one deleted, and the change log of a shared file
+  // (each collection's documents and the version counter are all the test relies on).
+  const FIXTURE = path.join(import.meta.dirname, '../../test/fixtures/sqlite-shared-table.db.gz');
+  const EXPECTED = [
+    { collection: 'User', id: 'u1', version: 10, data: { email: 'awa@example.com', nom: 'Awa D.', role: 'client' } },
+    { collection: 'User', id: 'u2', version: 2, data: { email: 'binta@example.com', nom: 'Binta', role: 'livreur' } },
+    { collection: 'Transport', id: 't1', version: 3, data: { clientId: 'u1', statut: 'En attente', prix: 1500 } },
+    { collection: '_writes', id: 'c1:w1', version: 4, data: { at: 1 } },
+    { collection: '_sessions', id: 's1', version: 5, data: { uid: 'a1' } },
+    { collection: 'notes', id: 'n1', version: 6, data: { text: 'a "quoted" text', nested: { list: [1, 2, 3] } } },
+    // Two collections whose names differ only in case.
+    { collection: 'Places', id: 'p1', version: 8, data: { idVoyage: 'v1', numero: 1 } },
+    { collection: 'places', id: 'p1', version: 9, data: { voyageId: 'v1', numero: 2 } },
+  ];
+  let dir = '';
+  afterAll(() => rm(dir, { recursive: true, force: true }));
+
+  it('opens with every document, version and index query as it was, and takes new writes after them', async () => {
+    dir = await mkdtemp(path.join(tmpdir(), 'tesvi-layout-'));
+    const file = path.join(dir, 'tesvi.db');
+    fs.writeFileSync(file, gunzipSync(fs.readFileSync(FIXTURE)));
+    for (let open = 0; open < 2; open++) {
+      const s = openSqliteStore(file, { indexes: INDEXES });
+      try {
+        for (const { collection, ...doc } of EXPECTED) expect(await s.get(collection, doc.id)).toEqual(doc);
+        expect(await s.get('notes', 'gone')).toBeUndefined();
+        const byEmail = await s.query({
+          collection: 'User',
+          filters: [{ field: 'email', op: '==', value: 'awa@example.com' }],
+          orderBy: [],
+        });
+        expect(byEmail.map((d) => d.id)).toEqual(['u1']);
+        expect((await s.query({ collection: 'notes', filters: [], orderBy: [] })).map((d) => d.id)).toEqual(
+          open === 0 ? ['n1'] : ['n1', 'n2'],
+        );
+        if (open === 0) {
+          await s.transaction((tx) => tx.put('notes', 'n2', { text: 'after' }));
+          expect((await s.get('notes', 'n2'))?.version).toBe(12);
+        }
+      } finally {
+        await s.close();
+      }
+    }
+    const db = new Database(file, { readonly: true });
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
+    db.close();
+    expect(tables).not.toContain('documents');
+  });
+
+  it('keeps a collection made in a transaction that was undone writable in the same batch', async () => {
+    dir ||= await mkdtemp(path.join(tmpdir(), 'tesvi-layout-'));
+    const s = openSqliteStore(path.join(dir, 'undone.db'), { indexes: {} });
+    try {
+      const undone = s.transaction(async (tx) => {
+        await tx.put('fresh', 'a', { n: 1 });
+        throw new Error('refused');
+      });
+      const after = s.transaction((tx) => tx.put('fresh', 'b', { n: 2 }));
+      await expect(undone).rejects.toThrow('refused');
+      await after;
+      expect((await s.query({ collection: 'fresh', filters: [], orderBy: [] })).map((d) => d.id)).toEqual(['b']);
+      // A collection whose only write was undone has no table, and reads as empty.
+      await expect(
+        s.transaction(async (tx) => {
+          await tx.put('undone', 'a', { n: 1 });
+          throw new Error('refused');
+        }),
+      ).rejects.toThrow('refused');
+      expect(await s.query({ collection: 'undone', filters: [], orderBy: [] })).toEqual([]);
+      await s.transaction((tx) => tx.put('undone', 'b', { n: 2 }));
+      expect((await s.get('undone', 'b'))?.data).toEqual({ n: 2 });
+      await s.transaction((tx) => tx.delete('never-written', 'x'));
+      expect(await s.get('never-written', 'x')).toBeUndefined();
+    } finally {
+      await s.close();
+    }
+  });
 });

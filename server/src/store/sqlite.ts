@@ -5,6 +5,7 @@ import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import type { DocData, Json, QuerySpec } from '@tesvi/protocol';
 import { AlreadyExistsError, type Change, type IndexDeclarations, type Store, type StoredDoc, type Tx } from './store.js';
+import { CollectionTables, fieldExpr, tableOf } from './sqlite-tables.js';
 import {
   ChangeHub,
   ChangeSet,
@@ -15,7 +16,6 @@ import {
   consoleLog,
   declaredFields,
   finishQuery,
-  indexName,
   runInScope,
   type StoreLog,
 } from './common.js';
@@ -72,13 +72,6 @@ const VERSION_SQL = "SELECT value FROM counters WHERE name = 'version'";
 const STORE_VERSION_SQL = "UPDATE counters SET value = ? WHERE name = 'version'";
 
 const SCHEMA = `
-  CREATE TABLE IF NOT EXISTS documents (
-    collection TEXT NOT NULL,
-    id TEXT NOT NULL,
-    data TEXT NOT NULL,
-    version INTEGER NOT NULL,
-    PRIMARY KEY (collection, id)
-  );
   CREATE TABLE IF NOT EXISTS counters (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
   INSERT OR IGNORE INTO counters (name, value) VALUES ('version', 0);
   CREATE TABLE IF NOT EXISTS change_log (
@@ -95,16 +88,10 @@ const SCHEMA = `
 `;
 
 const LOG_CHANGE_SQL = 'INSERT INTO change_log (version, collection, id, deleted, tx, origin, at) VALUES (?, ?, ?, ?, ?, ?, ?)';
-/**
- * The change log after a version (and before another), with the last version pruned, in one statement
- * and so one snapshot: a row with no version when the log holds nothing new.
- */
-const READ_LOG_SQL = `
-  SELECT p.value AS pruned, c.version, c.collection, c.id, c.deleted, c.tx, c.origin, d.data, d.version AS current
-  FROM counters p
-  LEFT JOIN change_log c ON c.version > ? AND c.version < ?
-  LEFT JOIN documents d ON d.collection = c.collection AND d.id = c.id
-  WHERE p.name = 'pruned' ORDER BY c.version`;
+/** The change log after a version (and before another); read with the documents' current state in one snapshot. */
+const READ_LOG_SQL =
+  'SELECT version, collection, id, deleted, tx, origin FROM change_log WHERE version > ? AND version < ? ORDER BY version';
+const PRUNED_SQL = "SELECT value FROM counters WHERE name = 'pruned'";
 const MARK_PRUNED_SQL = `UPDATE counters SET value = max(value, coalesce((SELECT max(version) FROM change_log WHERE at < ?), 0))
   WHERE name = 'pruned'`;
 const PRUNE_SQL = 'DELETE FROM change_log WHERE at < ?';
@@ -180,10 +167,6 @@ function bindable(v: Scalar): string | number {
   return typeof v === 'boolean' ? (v ? 1 : 0) : v;
 }
 
-function fieldExpr(field: string): string {
-  return `json_extract(data, '$.${field}')`;
-}
-
 /** Caches prepared statements by SQL text; the texts come from a bounded set of query shapes. */
 class Statements {
   private readonly cache = new Map<string, Database.Statement>();
@@ -202,17 +185,11 @@ class Statements {
  * Narrows a query in SQL with the equality filters on declared fields (so the partial indexes apply);
  * `finishQuery` then applies the exact semantics.
  */
-function queryRows(st: Statements, indexes: IndexDeclarations, q: QuerySpec): StoredDoc[] {
+function queryRows(st: Statements, tables: CollectionTables, indexes: IndexDeclarations, q: QuerySpec): StoredDoc[] {
+  if (!tables.exists(st, q.collection)) return [];
   const fields = declaredFields(indexes, q.collection);
   const where: string[] = [];
   const params: (string | number)[] = [];
-  if (fields.size > 0) {
-    // A declared collection name is a checked identifier; written literally, it lets SQLite pick the partial index.
-    where.push(`collection = '${q.collection}'`);
-  } else {
-    where.push('collection = ?');
-    params.push(q.collection);
-  }
   for (const f of q.filters) {
     if (!fields.has(f.field)) continue;
     if (f.op === '==' && isScalar(f.value)) {
@@ -223,15 +200,17 @@ function queryRows(st: Statements, indexes: IndexDeclarations, q: QuerySpec): St
       params.push(JSON.stringify(f.value));
     }
   }
-  const rows = st.get(`SELECT id, data, version FROM documents WHERE ${where.join(' AND ')}`).all(...params) as Row[];
+  const condition = where.length ? ` WHERE ${where.join(' AND ')}` : '';
+  const rows = st.get(`SELECT id, data, version FROM ${tableOf(q.collection)}${condition}`).all(...params) as Row[];
   return finishQuery(
     rows.map((r) => ({ id: r.id, data: JSON.parse(r.data) as DocData, version: r.version })),
     q,
   );
 }
 
-function getRow(st: Statements, collection: string, id: string): Row | undefined {
-  return st.get('SELECT id, data, version FROM documents WHERE collection = ? AND id = ?').get(collection, id) as Row | undefined;
+function getRow(st: Statements, tables: CollectionTables, collection: string, id: string): Row | undefined {
+  if (!tables.exists(st, collection)) return undefined;
+  return st.get(`SELECT id, data, version FROM ${tableOf(collection)} WHERE id = ?`).get(id) as Row | undefined;
 }
 
 class SqliteTx implements Tx {
@@ -242,6 +221,7 @@ class SqliteTx implements Tx {
 
   constructor(
     private readonly st: Statements,
+    private readonly tables: CollectionTables,
     private readonly indexes: IndexDeclarations,
     /** Undoes this transaction's writes (and nothing else of its batch). */
     private readonly rollBack: () => void,
@@ -260,24 +240,25 @@ class SqliteTx implements Tx {
   private write(collection: string, id: string, data: DocData): void {
     const json = JSON.stringify(data);
     const version = this.nextVersion();
+    this.tables.ensure(this.st, collection);
     this.st
       .get(
-        `INSERT INTO documents (collection, id, data, version) VALUES (?, ?, ?, ?)
-         ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = excluded.version`,
+        `INSERT INTO ${tableOf(collection)} (id, data, version) VALUES (?, ?, ?)
+         ON CONFLICT (id) DO UPDATE SET data = excluded.data, version = excluded.version`,
       )
-      .run(collection, id, json, version);
+      .run(id, json, version);
     this.changes.record(collection, id, JSON.parse(json) as DocData, version);
   }
 
   async get(collection: string, id: string): Promise<DocData | undefined> {
     this.check();
-    const row = getRow(this.st, collection, id);
+    const row = getRow(this.st, this.tables, collection, id);
     return row ? (JSON.parse(row.data) as DocData) : undefined;
   }
 
   async query(q: QuerySpec): Promise<StoredDoc[]> {
     this.check();
-    return queryRows(this.st, this.indexes, q);
+    return queryRows(this.st, this.tables, this.indexes, q);
   }
 
   async put(collection: string, id: string, data: DocData): Promise<void> {
@@ -289,7 +270,7 @@ class SqliteTx implements Tx {
   async create(collection: string, id: string, data: DocData): Promise<void> {
     this.check();
     assertDocData(data);
-    if (getRow(this.st, collection, id)) {
+    if (getRow(this.st, this.tables, collection, id)) {
       this.rollBack();
       this.failure = new AlreadyExistsError(collection, id);
       throw this.failure;
@@ -299,7 +280,8 @@ class SqliteTx implements Tx {
 
   async delete(collection: string, id: string): Promise<void> {
     this.check();
-    const gone = this.st.get('DELETE FROM documents WHERE collection = ? AND id = ?').run(collection, id);
+    if (!this.tables.exists(this.st, collection)) return;
+    const gone = this.st.get(`DELETE FROM ${tableOf(collection)} WHERE id = ?`).run(id);
     if (gone.changes > 0) this.changes.record(collection, id, undefined, this.nextVersion());
   }
 }
@@ -345,6 +327,7 @@ export class SqliteStore implements Store {
   private readonly reader: Statements;
   private readonly hub: ChangeHub;
   private readonly indexes: IndexDeclarations;
+  private readonly tables = new CollectionTables();
   private readonly log: StoreLog;
   private tail: Promise<unknown> = Promise.resolve();
   private closed = false;
@@ -405,14 +388,7 @@ export class SqliteStore implements Store {
       // Each transaction of a batch is a savepoint, whose undo journal stays in memory.
       writer.pragma('temp_store = MEMORY');
       writer.exec(SCHEMA);
-      for (const [collection, fields] of Object.entries(options.indexes)) {
-        for (const field of fields) {
-          writer.exec(
-            `CREATE INDEX IF NOT EXISTS "${indexName(collection, field)}" ON documents (${fieldExpr(field)})
-             WHERE collection = '${collection}'`,
-          );
-        }
-      }
+      this.tables.prepare(writer, options.indexes);
     } catch (err) {
       writer.close();
       throw err;
@@ -462,12 +438,12 @@ export class SqliteStore implements Store {
   }
 
   async get(collection: string, id: string): Promise<StoredDoc | undefined> {
-    const row = getRow(this.reader, collection, id);
+    const row = getRow(this.reader, this.tables, collection, id);
     return row ? { id: row.id, data: JSON.parse(row.data) as DocData, version: row.version } : undefined;
   }
 
   async query(q: QuerySpec): Promise<StoredDoc[]> {
-    return queryRows(this.reader, this.indexes, q);
+    return queryRows(this.reader, this.tables, this.indexes, q);
   }
 
   transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
@@ -523,7 +499,7 @@ export class SqliteStore implements Store {
         this.failBatch(batch, new Error('The store lost a batch of writes before its commit'));
       }
     };
-    const tx = new SqliteTx(this.writer, this.indexes, rollBack, () => ++this.version);
+    const tx = new SqliteTx(this.writer, this.tables, this.indexes, rollBack, () => ++this.version);
     this.running = true;
     let result: T;
     try {
@@ -616,6 +592,7 @@ export class SqliteStore implements Store {
   private failBatch(batch: Commit[], err: Error): void {
     if (batch === this.batch) {
       this.batch = undefined;
+      this.tables.batchUndone();
       this.giveBackTurn();
     }
     this.version = this.storedVersion;
@@ -641,8 +618,10 @@ export class SqliteStore implements Store {
       }
       this.writer.get('COMMIT').run();
       this.storedVersion = this.version;
+      this.tables.batchCommitted(this.writer);
     } catch (err) {
       if (db.inTransaction) db.exec('ROLLBACK');
+      this.tables.batchUndone();
       this.giveBackTurn();
       this.log.error({ err }, 'sqlite batch commit failed');
       return this.failBatch(batch, err instanceof Error ? err : new Error(String(err)));
@@ -767,15 +746,30 @@ export class SqliteStore implements Store {
 
   /** The change log's rows after the last read (and before `below`); moves the cursor past them. */
   private readChangeLog(below = Number.MAX_SAFE_INTEGER): LogRow[] {
-    const read = this.reader.get(READ_LOG_SQL).all(this.cursor, below) as (LogRow & { pruned: number })[];
-    const pruned = read[0]!.pruned;
-    const rows = read.filter((r) => r.version !== null);
+    const { pruned, rows } = this.readLogSnapshot(this.cursor, below);
     if (pruned > this.cursor) {
       this.cursor = pruned;
       this.hub.missed();
     }
     this.cursor = Math.max(this.cursor, rows.at(-1)?.version ?? 0);
     return rows;
+  }
+
+  /** The change log's rows between two versions, with each document's current state, in one snapshot. */
+  private readLogSnapshot(after: number, below: number): { pruned: number; rows: LogRow[] } {
+    this.reader.get('BEGIN').run();
+    try {
+      const pruned = (this.reader.get(PRUNED_SQL).get() as { value: number }).value;
+      const rows = this.reader.get(READ_LOG_SQL).all(after, below) as LogRow[];
+      for (const row of rows) {
+        const current = getRow(this.reader, this.tables, row.collection, row.id);
+        row.data = current?.data ?? null;
+        row.current = current?.version ?? null;
+      }
+      return { pruned, rows };
+    } finally {
+      this.reader.get('COMMIT').run();
+    }
   }
 
   private announceBefore(version: number): void {

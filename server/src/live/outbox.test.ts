@@ -1,0 +1,49 @@
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket, { WebSocketServer } from 'ws';
+import type { ServerMessage } from '@tesvi/protocol';
+import { encodeMessage } from './frames.js';
+import { Outbox } from './outbox.js';
+
+describe('outbox', () => {
+  let server: WebSocketServer | undefined;
+  afterEach(async () => {
+    for (const socket of server?.clients ?? []) socket.terminate();
+    await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));
+    server = undefined;
+  });
+
+  /** A connected pair: the outbox on the server's side, and what its client receives. */
+  async function connect(perMessageDeflate = false): Promise<{ outbox: Outbox; received: string[] }> {
+    server = new WebSocketServer({ host: '127.0.0.1', port: 0, perMessageDeflate });
+    const accepted = new Promise<WebSocket>((resolve) => server!.once('connection', resolve));
+    await new Promise((resolve) => server!.once('listening', resolve));
+    const client = new WebSocket(`ws://127.0.0.1:${(server.address() as AddressInfo).port}`, { perMessageDeflate });
+    const received: string[] = [];
+    client.on('message', (data, isBinary) => received.push(isBinary ? 'binary!' : data.toString()));
+    return { outbox: new Outbox(await accepted), received };
+  }
+
+  // Payload lengths around each of the frame header's three forms.
+  const texts = [0, 100, 125, 126, 65_535, 65_536, 300_000].map((n) => 'é'.repeat(Math.floor(n / 2)) + 'x'.repeat(n % 2));
+
+  it.each([
+    ['framed here', false],
+    ['through the compressing extension', true],
+  ])('delivers the frames of one turn whole and in order (%s)', async (_name, deflate) => {
+    const { outbox, received } = await connect(deflate);
+    const messages: ServerMessage[] = texts.map((text, sid) => ({ t: 'doc', sid, doc: { id: `d${sid}`, data: { text } } }));
+    messages.push({ t: 'snapshot', sid: 99, docs: [{ id: 'a', data: { n: 1 } }] }, { t: 'ack', wid: 'w1' });
+    for (const m of messages) outbox.push(encodeMessage(m));
+    await expect.poll(() => received.length, { timeout: 5000 }).toBe(messages.length);
+    expect(received.map((r) => JSON.parse(r) as unknown)).toEqual(messages);
+  });
+
+  it('encodes a result shared by several messages once', () => {
+    const docs = [{ id: 'a', data: { n: 1 } }];
+    const first = encodeMessage({ t: 'snapshot', sid: 1, docs });
+    const second = encodeMessage({ t: 'snapshot', sid: 2, docs });
+    expect(second[1]).toBe(first[1]);
+    expect(Buffer.concat(second).toString()).toBe('{"t":"snapshot","sid":2,"docs":[{"id":"a","data":{"n":1}}]}');
+  });
+});
