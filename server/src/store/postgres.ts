@@ -14,6 +14,7 @@ import {
   consoleLog,
   declaredFields,
   finishQuery,
+  isPlainData,
   indexName,
   runInScope,
   type StoreLog,
@@ -36,7 +37,9 @@ export function poolSizeFor(workers: number): number {
 }
 const CHANGE_CHANNEL = 'tesvi_changes';
 /** PostgreSQL refuses notice payloads from 8000 bytes on. */
-const MAX_NOTICE_BYTES = 7000;
+const MAX_NOTICE_BYTES = 7900;
+/** Documents whose last emitted version a listener remembers, to skip a notice that arrives twice. */
+const MAX_TRACKED_VERSIONS = 100_000;
 const LISTENER_RECONNECT_DELAY_MS = 1000;
 const LISTENER_APPLICATION_NAME = 'tesvi-listener';
 /** Advisory lock held while the schema is created, so that processes opening together do not collide. */
@@ -185,40 +188,77 @@ class PgTx implements Tx {
   }
 }
 
-/** One notice: the announcing store and its changes as [collection, id, version, deleted]. */
-const noticeSchema = z.object({
-  o: z.string(),
-  c: z.array(z.tuple([z.string(), z.string(), z.number(), z.union([z.literal(0), z.literal(1)])])),
-});
+/**
+ * One change in a notice: [collection, id, version, deleted, data]. The document's data is carried
+ * when it fits the notice; a change without it (and not a deletion) is read from the table.
+ */
+const noticeEntrySchema = z.union([
+  z.tuple([z.string(), z.string(), z.number(), z.union([z.literal(0), z.literal(1)])]),
+  z.tuple([z.string(), z.string(), z.number(), z.literal(0), z.custom<DocData>(isPlainData)]),
+]);
+/** One notice: the announcing store and its changes. */
+const noticeSchema = z.object({ o: z.string(), c: z.array(noticeEntrySchema) });
 type Notice = z.infer<typeof noticeSchema>;
+type NoticeEntry = Notice['c'][number];
 
-/** Splits a commit's changes into notice payloads that fit PostgreSQL's limit. */
-function noticePayloads(origin: string, changes: Change[]): string[] {
+/** Splits a commit's changes into notice payloads that fit PostgreSQL's limit, carrying each document that fits one. */
+export function noticePayloads(origin: string, changes: Change[]): string[] {
+  const head = `{"o":${JSON.stringify(origin)},"c":[`;
+  const room = MAX_NOTICE_BYTES - Buffer.byteLength(head) - 2;
   const payloads: string[] = [];
-  let batch: Notice['c'] = [];
-  const payload = () => JSON.stringify({ o: origin, c: batch } satisfies Notice);
+  let entries: string[] = [];
+  let bytes = 0;
   for (const c of changes) {
-    batch.push([c.collection, c.id, c.version, c.data === undefined ? 1 : 0]);
-    if (batch.length > 1 && Buffer.byteLength(payload()) > MAX_NOTICE_BYTES) {
-      const last = batch.pop()!;
-      payloads.push(payload());
-      batch = [last];
+    const reference = JSON.stringify([c.collection, c.id, c.version, c.data === undefined ? 1 : 0]);
+    const carried = c.data === undefined ? reference : JSON.stringify([c.collection, c.id, c.version, 0, c.data]);
+    const carriedBytes = Buffer.byteLength(carried);
+    const entry = carriedBytes <= room ? carried : reference;
+    const size = entry === carried ? carriedBytes : Buffer.byteLength(reference);
+    if (entries.length > 0 && bytes + 1 + size > room) {
+      payloads.push(`${head}${entries.join(',')}]}`);
+      entries = [];
+      bytes = 0;
     }
+    bytes += (entries.length > 0 ? 1 : 0) + size;
+    entries.push(entry);
   }
-  if (batch.length > 0) payloads.push(payload());
+  if (entries.length > 0) payloads.push(`${head}${entries.join(',')}]}`);
   return payloads;
 }
 
+const docKey = (collection: string, id: string) => JSON.stringify([collection, id]);
+
 /**
- * Listens on a dedicated connection for the commits of other processes, re-reads the documents
- * they name and emits them. A notice whose document has moved on since is skipped: the later
- * commit's own notice follows.
+ * The last version emitted of recently changed documents, so that a notice arriving twice (or a
+ * stale one) emits nothing. The oldest entries are forgotten past MAX_TRACKED_VERSIONS.
+ */
+class EmittedVersions {
+  private readonly versions = new Map<string, number>();
+
+  /** Records `version` as emitted unless it or a later one already was; whether it is new. */
+  advance(key: string, version: number): boolean {
+    const last = this.versions.get(key);
+    if (last !== undefined && last >= version) return false;
+    this.versions.delete(key);
+    this.versions.set(key, version);
+    if (this.versions.size > MAX_TRACKED_VERSIONS) this.versions.delete(this.versions.keys().next().value!);
+    return true;
+  }
+}
+
+/**
+ * Listens on a dedicated connection for the commits of other processes and emits their changes, in
+ * the order of their notices. Documents a notice could not carry are read, with one read for all the
+ * notices waiting at that time; one whose document has moved on since is skipped (the later commit's
+ * own notice follows). A notice that cannot be read or handled is reported as missed changes.
  */
 class ChangeListener {
   private client: pg.Client | undefined;
   private closing = false;
   private retryTimer: NodeJS.Timeout | undefined;
-  private queue: Promise<void> = Promise.resolve();
+  private readonly waiting: string[] = [];
+  private draining: Promise<void> | undefined;
+  private readonly emitted = new EmittedVersions();
 
   constructor(
     private readonly connectionString: string,
@@ -232,7 +272,7 @@ class ChangeListener {
   async connect(): Promise<void> {
     const client = new pg.Client({ connectionString: this.connectionString, application_name: LISTENER_APPLICATION_NAME });
     client.on('notification', (msg) => {
-      if (msg.channel === CHANGE_CHANNEL && msg.payload) this.enqueue(msg.payload);
+      if (msg.channel === CHANGE_CHANNEL && msg.payload) this.receive(msg.payload);
     });
     client.on('error', (err) => this.lost(client, err));
     client.on('end', () => this.lost(client, undefined));
@@ -272,41 +312,72 @@ class ChangeListener {
     this.retryTimer.unref();
   }
 
-  private enqueue(payload: string): void {
-    this.queue = this.queue
-      .then(() => this.handle(payload))
-      .catch((err: unknown) => this.log.error({ err }, 'store change notice could not be handled'));
+  private receive(payload: string): void {
+    this.waiting.push(payload);
+    this.draining ??= this.drain();
   }
 
-  private async handle(payload: string): Promise<void> {
-    let notice: Notice;
-    try {
-      notice = noticeSchema.parse(JSON.parse(payload));
-    } catch {
-      this.log.warn({ payload: payload.slice(0, 200) }, 'malformed store change notice ignored');
-      return;
+  /** Handles the waiting notices, all those that arrived meanwhile together, until none is left. */
+  private async drain(): Promise<void> {
+    for (;;) {
+      const payloads = this.waiting.splice(0);
+      if (payloads.length === 0) {
+        this.draining = undefined;
+        return;
+      }
+      try {
+        await this.handle(payloads);
+      } catch (err) {
+        this.log.error({ err }, 'store change notices could not be handled');
+        this.hub.missed();
+      }
     }
-    if (notice.o === this.origin || notice.c.length === 0) return;
+  }
+
+  private async handle(payloads: string[]): Promise<void> {
+    const notices: Notice[] = [];
+    for (const payload of payloads) {
+      try {
+        const notice = noticeSchema.parse(JSON.parse(payload));
+        if (notice.o !== this.origin) notices.push(notice);
+      } catch {
+        this.log.warn({ payload: payload.slice(0, 200) }, 'malformed store change notice');
+        this.hub.missed();
+      }
+    }
+    const entries = notices.flatMap((n) => n.c);
+    const toRead = entries.filter((e) => e.length === 4 && e[3] === 0);
+    const current = toRead.length > 0 ? await this.read(toRead) : undefined;
+    const changes: Change[] = [];
+    for (const entry of entries) {
+      const [collection, id, version, deleted] = entry;
+      const key = docKey(collection, id);
+      let data: DocData | undefined;
+      if (entry.length === 5) data = entry[4];
+      else if (!deleted) {
+        const row = current?.get(key);
+        if (!row || Number(row.version) !== version) continue;
+        data = row.data;
+      }
+      if (this.emitted.advance(key, version)) changes.push({ collection, id, data, version });
+    }
+    this.hub.emit(changes);
+  }
+
+  private async read(entries: NoticeEntry[]): Promise<Map<string, Row>> {
     const { rows } = await this.pool.query<Row & { collection: string }>(
       `SELECT collection, id, data, version FROM documents
        WHERE (collection, id) IN (SELECT * FROM unnest($1::text[], $2::text[]))`,
-      [notice.c.map((c) => c[0]), notice.c.map((c) => c[1])],
+      [entries.map((e) => e[0]), entries.map((e) => e[1])],
     );
-    const current = new Map(rows.map((r) => [JSON.stringify([r.collection, r.id]), r]));
-    const changes: Change[] = [];
-    for (const [collection, id, version, deleted] of notice.c) {
-      const row = current.get(JSON.stringify([collection, id]));
-      if (row && Number(row.version) === version) changes.push({ collection, id, data: row.data, version });
-      else if (!row && deleted) changes.push({ collection, id, data: undefined, version });
-    }
-    this.hub.emit(changes);
+    return new Map(rows.map((r) => [docKey(r.collection, r.id), r]));
   }
 
   async close(): Promise<void> {
     this.closing = true;
     clearTimeout(this.retryTimer);
     await this.client?.end().catch(() => undefined);
-    await this.queue;
+    await this.draining;
   }
 }
 
