@@ -19,6 +19,7 @@ import {
   runInScope,
   type StoreLog,
 } from './common.js';
+import { DatabaseLimits, DROP_CHANNEL, LIMITS_SCHEMA } from './postgres-limits.js';
 
 /** Attempts of a transaction that keeps failing on serialization failures or deadlocks. */
 const MAX_TRANSACTION_ATTEMPTS = 5;
@@ -36,6 +37,8 @@ export function poolSizeFor(workers: number): number {
   return Math.max(MIN_POOL_SIZE, Math.min(POOL_SIZE, Math.floor(MAX_CONNECTIONS_OF_WORKERS / workers) - 1));
 }
 const CHANGE_CHANNEL = 'tesvi_changes';
+/** Channel telling every process that changes may have been missed, so that they read again. */
+const MISSED_CHANNEL = 'tesvi_missed';
 /** PostgreSQL refuses notice payloads from 8000 bytes on. */
 const MAX_NOTICE_BYTES = 7900;
 /** Documents whose last emitted version a listener remembers, to skip a notice that arrives twice. */
@@ -259,6 +262,8 @@ class ChangeListener {
   private readonly waiting: string[] = [];
   private draining: Promise<void> | undefined;
   private readonly emitted = new EmittedVersions();
+  /** Handles the notices of the drop channel (see `DatabaseLimits`). */
+  onDrop: ((payload: string) => void) | undefined;
 
   constructor(
     private readonly connectionString: string,
@@ -272,13 +277,16 @@ class ChangeListener {
   async connect(): Promise<void> {
     const client = new pg.Client({ connectionString: this.connectionString, application_name: LISTENER_APPLICATION_NAME });
     client.on('notification', (msg) => {
-      if (msg.channel === CHANGE_CHANNEL && msg.payload) this.receive(msg.payload);
+      if (msg.channel === MISSED_CHANNEL) return this.hub.missed();
+      if (!msg.payload) return;
+      if (msg.channel === CHANGE_CHANNEL) this.receive(msg.payload);
+      else if (msg.channel === DROP_CHANNEL) this.onDrop?.(msg.payload);
     });
     client.on('error', (err) => this.lost(client, err));
     client.on('end', () => this.lost(client, undefined));
     try {
       await client.connect();
-      await client.query(`LISTEN ${CHANGE_CHANNEL}`);
+      await client.query(`LISTEN ${CHANGE_CHANNEL}; LISTEN ${DROP_CHANNEL}; LISTEN ${MISSED_CHANNEL}`);
     } catch (err) {
       client.end().catch(() => undefined);
       throw err;
@@ -381,12 +389,64 @@ class ChangeListener {
   }
 }
 
+/**
+ * Sends the notices of this process's commits, those committed while a send is under way together
+ * in the next one. A notice sent inside its transaction would hold PostgreSQL's notice queue lock
+ * until that commit is flushed, one committing transaction at a time for the whole database.
+ * Notices that cannot be sent are reported to every process as missed changes.
+ */
+class Notifier {
+  private waiting: string[] = [];
+  private sending: Promise<void> | undefined;
+
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly log: StoreLog,
+  ) {}
+
+  announce(payloads: string[]): void {
+    if (payloads.length === 0) return;
+    this.waiting.push(...payloads);
+    this.sending ??= this.send();
+  }
+
+  private async send(): Promise<void> {
+    for (;;) {
+      const payloads = this.waiting;
+      this.waiting = [];
+      if (payloads.length === 0) {
+        this.sending = undefined;
+        return;
+      }
+      try {
+        await this.pool.query('SELECT pg_notify($1, payload) FROM unnest($2::text[]) AS payload', [CHANGE_CHANNEL, payloads]);
+      } catch (err) {
+        this.log.error({ err }, 'store change notices could not be sent');
+        await this.missed();
+      }
+    }
+  }
+
+  /** Tells every process (this one too) that changes may have been missed. */
+  async missed(): Promise<void> {
+    await this.pool
+      .query('SELECT pg_notify($1, $2)', [MISSED_CHANNEL, ''])
+      .catch((err: unknown) => this.log.error({ err }, 'missed store changes could not be announced'));
+  }
+
+  /** Resolves once the notices announced so far are sent. */
+  async flush(): Promise<void> {
+    await this.sending;
+  }
+}
+
 async function createSchema(pool: pg.Pool, indexes: IndexDeclarations): Promise<void> {
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
     await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK_KEY]);
     await client.query(`CREATE SEQUENCE IF NOT EXISTS document_versions`);
+    for (const statement of LIMITS_SCHEMA) await client.query(statement);
     await client.query(`
       CREATE TABLE IF NOT EXISTS documents (
         collection text NOT NULL,
@@ -418,16 +478,18 @@ export class PostgresStore implements Store {
   private readonly origin = randomUUID();
   private readonly hub: ChangeHub;
   private readonly listener: ChangeListener;
+  private readonly notifier: Notifier;
 
   private constructor(
     private readonly pool: pg.Pool,
     private readonly indexes: IndexDeclarations,
     connectionString: string,
-    log: StoreLog,
+    private readonly log: StoreLog,
     reconnectDelayMs: number,
   ) {
     this.hub = new ChangeHub(log);
     this.listener = new ChangeListener(connectionString, pool, this.origin, this.hub, log, reconnectDelayMs);
+    this.notifier = new Notifier(pool, log);
   }
 
   static async open(connectionString: string, options: PostgresStoreOptions): Promise<PostgresStore> {
@@ -500,12 +562,10 @@ export class PostgresStore implements Store {
       }
       // `fn` swallowed a failure: the transaction cannot commit.
       if (tx.failure !== undefined) throw tx.failure;
-      const changes = tx.changes.list();
-      for (const payload of noticePayloads(this.origin, changes)) {
-        await client.query('SELECT pg_notify($1, $2)', [CHANGE_CHANNEL, payload]);
-      }
       await client.query('COMMIT');
       inTransaction = false;
+      const changes = tx.changes.list();
+      this.notifier.announce(noticePayloads(this.origin, changes));
       this.hub.emit(changes);
       return result;
     } catch (err) {
@@ -520,12 +580,24 @@ export class PostgresStore implements Store {
     return this.hub.on(listener);
   }
 
+  private limits: Promise<DatabaseLimits> | undefined;
+
+  /** The limits every backend on this database counts against, opened on first use and closed with the store. */
+  sharedLimits(): Promise<DatabaseLimits> {
+    return (this.limits ??= DatabaseLimits.open(this.pool, this.origin, this.log, () => this.notifier.missed()).then((limits) => {
+      this.listener.onDrop = (payload) => limits.dropNotice(payload);
+      return limits;
+    }));
+  }
+
   onMissedChanges(listener: () => void): () => void {
     return this.hub.onMissed(listener);
   }
 
   async close(): Promise<void> {
+    await this.notifier.flush();
     await this.listener.close();
+    await (await this.limits?.catch(() => undefined))?.close();
     await this.pool.end();
   }
 }
