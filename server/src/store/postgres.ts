@@ -101,6 +101,8 @@ function isRetryable(err: unknown): boolean {
   return err instanceof pg.DatabaseError && err.code !== undefined && RETRYABLE_CODES.has(err.code);
 }
 
+const docKey = (collection: string, id: string) => JSON.stringify([collection, id]);
+
 class PgTx implements Tx {
   readonly changes = new ChangeSet();
   /** The first failure of a statement; the transaction cannot commit after it. */
@@ -129,9 +131,15 @@ class PgTx implements Tx {
     }
   }
 
+  /** Keys this transaction locked already. */
+  private readonly locked = new Set<string>();
+
   /** Locks the document's key, present or not, until the end of the transaction. */
   private async lock(collection: string, id: string): Promise<void> {
+    const key = docKey(collection, id);
+    if (this.locked.has(key)) return;
     await this.sql('SELECT pg_advisory_xact_lock(hashtext($1), hashtext($2))', [collection, id]);
+    this.locked.add(key);
   }
 
   async get(collection: string, id: string): Promise<DocData | undefined> {
@@ -228,8 +236,6 @@ export function noticePayloads(origin: string, changes: Change[]): string[] {
   if (entries.length > 0) payloads.push(`${head}${entries.join(',')}]}`);
   return payloads;
 }
-
-const docKey = (collection: string, id: string) => JSON.stringify([collection, id]);
 
 /**
  * The last version emitted of recently changed documents, so that a notice arriving twice (or a
