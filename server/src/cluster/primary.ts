@@ -6,6 +6,7 @@ import { MAX_CONNECTIONS_PER_ACCOUNT } from '../live/hub.js';
 import { rules as defaultRules } from '../rules/index.js';
 import type { Settings } from '../settings.js';
 import { openStore } from '../store/index.js';
+import { announceMissedChanges } from '../store/postgres.js';
 import type { DurableBatch, SharedFile } from '../store/sqlite.js';
 import { isFromWorker, type FromPrimary, type FromWorker, type LimitedCount } from './messages.js';
 
@@ -297,6 +298,11 @@ export async function runPrimary(settings: Settings, options: PrimaryOptions = {
     startedAt.delete(worker.id);
     if (stopping) return;
     log.error(`worker ${worker.process.pid} ended (${signal ?? `code ${code}`}); starting another`);
+    if (settings.databaseUrl) {
+      announceMissedChanges(settings.databaseUrl).catch((err: unknown) =>
+        log.error(`missed changes could not be announced: ${String(err)}`),
+      );
+    }
     setTimeout(start, lived < RESTART_DELAY_MS ? RESTART_DELAY_MS : 0);
   });
 

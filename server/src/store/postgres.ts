@@ -608,6 +608,20 @@ export class PostgresStore implements Store {
   }
 }
 
+/**
+ * Tells every process on the database that changes may have been missed, so that they read their
+ * results again: a process that ended unexpectedly may not have sent the notices of its last commits.
+ */
+export async function announceMissedChanges(connectionString: string): Promise<void> {
+  const client = new pg.Client({ connectionString });
+  await client.connect();
+  try {
+    await client.query('SELECT pg_notify($1, $2)', [MISSED_CHANNEL, '']);
+  } finally {
+    await client.end();
+  }
+}
+
 export function openPostgresStore(connectionString: string, options: PostgresStoreOptions): Promise<PostgresStore> {
   return PostgresStore.open(connectionString, options);
 }
