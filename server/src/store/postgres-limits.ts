@@ -62,7 +62,10 @@ export class DatabaseLimits {
     /** Called when backends fell silent: the notices of their last commits may never have been sent. */
     private readonly onGone: () => Promise<void>,
   ) {
-    this.heartbeat = setInterval(() => void this.serial(() => this.beat()).catch(() => undefined), HEARTBEAT_MS);
+    this.heartbeat = setInterval(
+      () => void this.serial(() => this.beat()).catch((err: unknown) => this.log.warn({ err }, 'backend heartbeat failed')),
+      HEARTBEAT_MS,
+    );
     this.heartbeat.unref();
   }
 

@@ -213,7 +213,7 @@ type Notice = z.infer<typeof noticeSchema>;
 type NoticeEntry = Notice['c'][number];
 
 /** Splits a commit's changes into notice payloads that fit PostgreSQL's limit, carrying each document that fits one. */
-export function noticePayloads(origin: string, changes: Change[]): string[] {
+function noticePayloads(origin: string, changes: Change[]): string[] {
   const head = `{"o":${JSON.stringify(origin)},"c":[`;
   const room = MAX_NOTICE_BYTES - Buffer.byteLength(head) - 2;
   const payloads: string[] = [];
