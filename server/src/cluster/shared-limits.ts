@@ -24,7 +24,7 @@ export function databasePeers(limits: DatabaseLimits, cluster?: Peers): Peers {
     onPush: (handler) => cluster?.onPush(handler),
     take: (counts) => (counts.length === 0 ? Promise.resolve(true) : limits.take(counts)),
     give: (keys) => {
-      if (keys.length) limits.give(keys);
+      if (keys.length) void limits.give(keys);
     },
     bindAccount: (connection, uid) => void limits.bindConnection(connection, uid, MAX_CONNECTIONS_PER_ACCOUNT),
     onDrop: (handler) => limits.onDrop(handler),

@@ -54,7 +54,7 @@ describe.skipIf(!PG_URL)('limits kept in the database for every backend', () => 
     ).toBe(false);
     expect(await a.take([['other', 1]])).toBe(true);
     expect(await b.take([['other', 1]])).toBe(false);
-    b.give(['k']);
+    await b.give(['k']);
     expect(await a.take([['k', 2]])).toBe(true);
     expect(await b.take([['k', 2]])).toBe(false);
 

@@ -125,15 +125,15 @@ export class DatabaseLimits {
     }
   }
 
-  /** Gives back one of each count taken. */
-  give(keys: string[]): void {
-    if (this.closed) return;
+  /** Gives back one of each count taken; resolves once written (or its failure logged). */
+  give(keys: string[]): Promise<void> {
+    if (this.closed) return Promise.resolve();
     for (const key of keys) {
       const n = (this.held.get(key) ?? 0) - 1;
       if (n > 0) this.held.set(key, n);
       else this.held.delete(key);
     }
-    void this.serial(async () => {
+    return this.serial(async () => {
       const client = await this.pool.connect();
       try {
         await this.writeHeld(client, new Map(keys.map((key) => [key, this.held.get(key) ?? 0])));
