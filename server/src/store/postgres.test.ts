@@ -186,6 +186,20 @@ describe.skipIf(!PG_URL)('postgres store across processes', () => {
     }
   });
 
+  it("emits nothing for another process's notice older than its own later commit of the document", async () => {
+    const seenByB = collect(b);
+    await b.transaction((tx) => tx.put('Items', 'late', { n: 2 }));
+    const { version } = (await b.get('Items', 'late'))!;
+    const late = { o: 'elsewhere', c: [['Items', 'late', version - 1, 0, { n: 1 }]] };
+    await sql(db.url, "SELECT pg_notify('tesvi_changes', $1)", [JSON.stringify(late)]);
+    await a.transaction((tx) => tx.put('Items', 'after', { n: 3 }));
+    await seenByB.until((all) => all.some((c) => c.id === 'after'));
+    expect(seenByB.received.map((c) => [c.id, c.data?.n])).toEqual([
+      ['late', 2],
+      ['after', 3],
+    ]);
+  });
+
   it('reports a notice it cannot read as missed changes', async () => {
     let missed = 0;
     b.onMissedChanges(() => missed++);

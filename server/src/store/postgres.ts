@@ -238,8 +238,9 @@ function noticePayloads(origin: string, changes: Change[]): string[] {
 }
 
 /**
- * The last version emitted of recently changed documents, so that a notice arriving twice (or a
- * stale one) emits nothing. The oldest entries are forgotten past MAX_TRACKED_VERSIONS.
+ * The last version emitted of recently changed documents, this process's commits included, so that a
+ * notice arriving twice or late (after a later commit of its document) emits nothing. The oldest
+ * entries are forgotten past MAX_TRACKED_VERSIONS.
  */
 class EmittedVersions {
   private readonly versions = new Map<string, number>();
@@ -267,7 +268,6 @@ class ChangeListener {
   private retryTimer: NodeJS.Timeout | undefined;
   private readonly waiting: string[] = [];
   private draining: Promise<void> | undefined;
-  private readonly emitted = new EmittedVersions();
   /** Handles the notices of the drop channel (see `DatabaseLimits`). */
   onDrop: ((payload: string) => void) | undefined;
 
@@ -276,6 +276,7 @@ class ChangeListener {
     private readonly pool: pg.Pool,
     private readonly origin: string,
     private readonly hub: ChangeHub,
+    private readonly emitted: EmittedVersions,
     private readonly log: StoreLog,
     private readonly reconnectDelayMs: number,
   ) {}
@@ -485,6 +486,7 @@ export class PostgresStore implements Store {
   private readonly hub: ChangeHub;
   private readonly listener: ChangeListener;
   private readonly notifier: Notifier;
+  private readonly emitted = new EmittedVersions();
 
   private constructor(
     private readonly pool: pg.Pool,
@@ -494,7 +496,7 @@ export class PostgresStore implements Store {
     reconnectDelayMs: number,
   ) {
     this.hub = new ChangeHub(log);
-    this.listener = new ChangeListener(connectionString, pool, this.origin, this.hub, log, reconnectDelayMs);
+    this.listener = new ChangeListener(connectionString, pool, this.origin, this.hub, this.emitted, log, reconnectDelayMs);
     this.notifier = new Notifier(pool, log);
   }
 
@@ -572,7 +574,7 @@ export class PostgresStore implements Store {
       inTransaction = false;
       const changes = tx.changes.list();
       this.notifier.announce(noticePayloads(this.origin, changes));
-      this.hub.emit(changes);
+      this.hub.emit(changes.filter((c) => this.emitted.advance(docKey(c.collection, c.id), c.version)));
       return result;
     } catch (err) {
       if (inTransaction) await client.query('ROLLBACK').catch((e: Error) => (broken = e));
