@@ -1,10 +1,12 @@
 import { createAccountService } from './accounts/index.js';
 import { HashBudget } from './accounts/hash-budget.js';
 import { publicBaseUrl } from './accounts/reset.js';
+import { databaseHashBudget, databasePeers } from './cluster/shared-limits.js';
 import { createMailer } from './plugins/mail.js';
 import { createPushService, type Log } from './plugins/push.js';
 import type { Peers, Services } from './services.js';
 import type { Settings } from './settings.js';
+import { PostgresStore } from './store/postgres.js';
 import type { Store } from './store/store.js';
 
 const consoleLog: Log = {
@@ -14,7 +16,8 @@ const consoleLog: Log = {
 
 /**
  * The backend's services over one store; `hub` delivers nothing until the WebSocket plugin replaces it.
- * In a worker of several, `cluster` holds the slow-hash budget and reaches the other workers.
+ * In a worker of several, `cluster` holds the slow-hash budget and reaches the other workers. On
+ * PostgreSQL, the limits shared across processes are counted in the database, for every backend on it.
  */
 export async function createServices(
   settings: Settings,
@@ -22,14 +25,15 @@ export async function createServices(
   log: Log = consoleLog,
   cluster?: Peers & { hashBudget: Services['hashBudget'] },
 ): Promise<Services> {
+  const limits = store instanceof PostgresStore ? await store.sharedLimits() : undefined;
   const services: Services = {
     settings,
     store,
     accounts: createAccountService(store),
     mail: createMailer(settings, log),
     push: createPushService(() => services, log),
-    hashBudget: cluster?.hashBudget ?? new HashBudget(),
-    peers: cluster,
+    hashBudget: limits ? databaseHashBudget(limits) : (cluster?.hashBudget ?? new HashBudget()),
+    peers: limits ? databasePeers(limits, cluster) : cluster,
     baseUrl: () => publicBaseUrl(settings),
     hub: { deliverPush: () => false },
   };

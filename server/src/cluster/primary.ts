@@ -9,6 +9,7 @@ import { startHousekeeping } from '../housekeeping.js';
 import { createLogger } from '../logging.js';
 import type { Settings } from '../settings.js';
 import { openStore } from '../store/index.js';
+import { announceMissedChanges } from '../store/postgres.js';
 import type { DurableBatch, SharedFile } from '../store/sqlite.js';
 import { isFromWorker, PRIMARY_PIPE_ENV, PRIMARY_PIPE_FD, type FromPrimary, type FromWorker, type LimitedCount } from './messages.js';
 
@@ -328,6 +329,11 @@ export async function runPrimary(settings: Settings, options: PrimaryOptions = {
     startedAt.delete(worker.id);
     if (stopping) return;
     log.error(`worker ${worker.process.pid} ended (${signal ?? `code ${code}`}); starting another`);
+    if (settings.databaseUrl) {
+      announceMissedChanges(settings.databaseUrl).catch((err: unknown) =>
+        log.error(`missed changes could not be announced: ${String(err)}`),
+      );
+    }
     setTimeout(start, lived < RESTART_DELAY_MS ? RESTART_DELAY_MS : 0);
   });
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import pg from 'pg';
 import { openPostgresStore, type PostgresStore } from './postgres.js';
-import type { Change } from './store.js';
+import type { Change, Tx } from './store.js';
 import { PG_URL, captureLog, createTestDatabase } from '../testing/engines.js';
 
 const INDEXES = { Items: ['kind'] };
@@ -34,6 +34,16 @@ async function sql<R extends pg.QueryResultRow>(url: string, text: string, param
   } finally {
     await client.end();
   }
+}
+
+/** The payloads of the notices sent on the change channel from now on. */
+async function listen(url: string): Promise<{ payloads: string[]; stop(): Promise<void> }> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  const payloads: string[] = [];
+  client.on('notification', (msg) => payloads.push(msg.payload!));
+  await client.query('LISTEN tesvi_changes');
+  return { payloads, stop: () => client.end() };
 }
 
 describe.skipIf(!PG_URL)('postgres store across processes', () => {
@@ -114,6 +124,88 @@ describe.skipIf(!PG_URL)('postgres store across processes', () => {
     });
     await seenByB.until((all) => all.length === ids.length);
     expect(seenByB.received.map((c) => c.id).sort()).toEqual([...ids].sort());
+  });
+
+  it("carries documents in notices, reads those too large for one, and keeps the commits' order", async () => {
+    const seenByB = collect(b);
+    const large = { kind: 'slide', picture: 'x'.repeat(9000) };
+    const commits: [number, (tx: Tx) => Promise<void>][] = [
+      [
+        2,
+        async (tx) => {
+          await tx.put('Items', 'small', { n: 1 });
+          await tx.put('Items', 'large', large);
+        },
+      ],
+      [3, (tx) => tx.put('Items', 'small', { n: 2 })],
+      [
+        5,
+        async (tx) => {
+          await tx.put('Items', 'large', { ...large, n: 3 });
+          await tx.delete('Items', 'small');
+        },
+      ],
+    ];
+    for (const [total, commit] of commits) {
+      await a.transaction(commit);
+      await seenByB.until((all) => all.length === total);
+    }
+    expect(seenByB.received.map((c) => [c.id, c.data?.n ?? null, c.data?.picture === large.picture])).toEqual([
+      ['small', 1, false],
+      ['large', null, true],
+      ['small', 2, false],
+      ['large', 3, true],
+      ['small', null, false],
+    ]);
+    expect(seenByB.received.at(-2)!.version).toBe((await a.get('Items', 'large'))!.version);
+  });
+
+  it('emits nothing for a notice that arrives twice or after a later commit of its document', async () => {
+    const seenByB = collect(b);
+    const sent = await listen(db.url);
+    try {
+      await a.transaction((tx) => tx.put('Items', 'twice', { n: 1 }));
+      await a.transaction(async (tx) => {
+        await tx.put('Items', 'twice', { n: 2 });
+        await tx.put('Items', 'large', { picture: 'x'.repeat(9000) });
+      });
+      await seenByB.until((all) => all.length === 3);
+      await expect.poll(() => sent.payloads.length).toBe(2);
+      for (const payload of [...sent.payloads].reverse()) await sql(db.url, "SELECT pg_notify('tesvi_changes', $1)", [payload]);
+      // A later commit's notice marks the end of what the repeated ones could have emitted.
+      await a.transaction((tx) => tx.put('Items', 'after', { n: 3 }));
+      await seenByB.until((all) => all.some((c) => c.id === 'after'));
+      expect(seenByB.received.map((c) => [c.id, c.data?.n])).toEqual([
+        ['twice', 1],
+        ['twice', 2],
+        ['large', undefined],
+        ['after', 3],
+      ]);
+    } finally {
+      await sent.stop();
+    }
+  });
+
+  it("emits nothing for another process's notice older than its own later commit of the document", async () => {
+    const seenByB = collect(b);
+    await b.transaction((tx) => tx.put('Items', 'late', { n: 2 }));
+    const { version } = (await b.get('Items', 'late'))!;
+    const late = { o: 'elsewhere', c: [['Items', 'late', version - 1, 0, { n: 1 }]] };
+    await sql(db.url, "SELECT pg_notify('tesvi_changes', $1)", [JSON.stringify(late)]);
+    await a.transaction((tx) => tx.put('Items', 'after', { n: 3 }));
+    await seenByB.until((all) => all.some((c) => c.id === 'after'));
+    expect(seenByB.received.map((c) => [c.id, c.data?.n])).toEqual([
+      ['late', 2],
+      ['after', 3],
+    ]);
+  });
+
+  it('reports a notice it cannot read as missed changes', async () => {
+    let missed = 0;
+    b.onMissedChanges(() => missed++);
+    await sql(db.url, "SELECT pg_notify('tesvi_changes', $1)", ['{"o":"elsewhere","c":[["Items"]]}']);
+    await expect.poll(() => missed).toBe(1);
+    expect(logB.entries.some((e) => e.level === 'warn' && e.msg.includes('malformed'))).toBe(true);
   });
 
   it('reconnects the listener after its connection drops', async () => {

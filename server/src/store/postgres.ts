@@ -14,10 +14,12 @@ import {
   consoleLog,
   declaredFields,
   finishQuery,
+  isPlainData,
   indexName,
   runInScope,
   type StoreLog,
 } from './common.js';
+import { DatabaseLimits, DROP_CHANNEL, LIMITS_SCHEMA } from './postgres-limits.js';
 
 /** Attempts of a transaction that keeps failing on serialization failures or deadlocks. */
 const MAX_TRANSACTION_ATTEMPTS = 5;
@@ -35,8 +37,12 @@ export function poolSizeFor(workers: number): number {
   return Math.max(MIN_POOL_SIZE, Math.min(POOL_SIZE, Math.floor(MAX_CONNECTIONS_OF_WORKERS / workers) - 1));
 }
 const CHANGE_CHANNEL = 'tesvi_changes';
+/** Channel telling every process that changes may have been missed, so that they read again. */
+const MISSED_CHANNEL = 'tesvi_missed';
 /** PostgreSQL refuses notice payloads from 8000 bytes on. */
-const MAX_NOTICE_BYTES = 7000;
+const MAX_NOTICE_BYTES = 7900;
+/** Documents whose last emitted version a listener remembers, to skip a notice that arrives twice. */
+const MAX_TRACKED_VERSIONS = 100_000;
 const LISTENER_RECONNECT_DELAY_MS = 1000;
 const LISTENER_APPLICATION_NAME = 'tesvi-listener';
 /** Advisory lock held while the schema is created, so that processes opening together do not collide. */
@@ -95,6 +101,8 @@ function isRetryable(err: unknown): boolean {
   return err instanceof pg.DatabaseError && err.code !== undefined && RETRYABLE_CODES.has(err.code);
 }
 
+const docKey = (collection: string, id: string) => JSON.stringify([collection, id]);
+
 class PgTx implements Tx {
   readonly changes = new ChangeSet();
   /** The first failure of a statement; the transaction cannot commit after it. */
@@ -123,9 +131,15 @@ class PgTx implements Tx {
     }
   }
 
+  /** Keys this transaction locked already. */
+  private readonly locked = new Set<string>();
+
   /** Locks the document's key, present or not, until the end of the transaction. */
   private async lock(collection: string, id: string): Promise<void> {
+    const key = docKey(collection, id);
+    if (this.locked.has(key)) return;
     await this.sql('SELECT pg_advisory_xact_lock(hashtext($1), hashtext($2))', [collection, id]);
+    this.locked.add(key);
   }
 
   async get(collection: string, id: string): Promise<DocData | undefined> {
@@ -185,46 +199,84 @@ class PgTx implements Tx {
   }
 }
 
-/** One notice: the announcing store and its changes as [collection, id, version, deleted]. */
-const noticeSchema = z.object({
-  o: z.string(),
-  c: z.array(z.tuple([z.string(), z.string(), z.number(), z.union([z.literal(0), z.literal(1)])])),
-});
+/**
+ * One change in a notice: [collection, id, version, deleted, data]. The document's data is carried
+ * when it fits the notice; a change without it (and not a deletion) is read from the table.
+ */
+const noticeEntrySchema = z.union([
+  z.tuple([z.string(), z.string(), z.number(), z.union([z.literal(0), z.literal(1)])]),
+  z.tuple([z.string(), z.string(), z.number(), z.literal(0), z.custom<DocData>(isPlainData)]),
+]);
+/** One notice: the announcing store and its changes. */
+const noticeSchema = z.object({ o: z.string(), c: z.array(noticeEntrySchema) });
 type Notice = z.infer<typeof noticeSchema>;
+type NoticeEntry = Notice['c'][number];
 
-/** Splits a commit's changes into notice payloads that fit PostgreSQL's limit. */
+/** Splits a commit's changes into notice payloads that fit PostgreSQL's limit, carrying each document that fits one. */
 function noticePayloads(origin: string, changes: Change[]): string[] {
+  const head = `{"o":${JSON.stringify(origin)},"c":[`;
+  const room = MAX_NOTICE_BYTES - Buffer.byteLength(head) - 2;
   const payloads: string[] = [];
-  let batch: Notice['c'] = [];
-  const payload = () => JSON.stringify({ o: origin, c: batch } satisfies Notice);
+  let entries: string[] = [];
+  let bytes = 0;
   for (const c of changes) {
-    batch.push([c.collection, c.id, c.version, c.data === undefined ? 1 : 0]);
-    if (batch.length > 1 && Buffer.byteLength(payload()) > MAX_NOTICE_BYTES) {
-      const last = batch.pop()!;
-      payloads.push(payload());
-      batch = [last];
+    const reference = JSON.stringify([c.collection, c.id, c.version, c.data === undefined ? 1 : 0]);
+    const carried = c.data === undefined ? reference : JSON.stringify([c.collection, c.id, c.version, 0, c.data]);
+    const carriedBytes = Buffer.byteLength(carried);
+    const entry = carriedBytes <= room ? carried : reference;
+    const size = entry === carried ? carriedBytes : Buffer.byteLength(reference);
+    if (entries.length > 0 && bytes + 1 + size > room) {
+      payloads.push(`${head}${entries.join(',')}]}`);
+      entries = [];
+      bytes = 0;
     }
+    bytes += (entries.length > 0 ? 1 : 0) + size;
+    entries.push(entry);
   }
-  if (batch.length > 0) payloads.push(payload());
+  if (entries.length > 0) payloads.push(`${head}${entries.join(',')}]}`);
   return payloads;
 }
 
 /**
- * Listens on a dedicated connection for the commits of other processes, re-reads the documents
- * they name and emits them. A notice whose document has moved on since is skipped: the later
- * commit's own notice follows.
+ * The last version emitted of recently changed documents, this process's commits included, so that a
+ * notice arriving twice or late (after a later commit of its document) emits nothing. The oldest
+ * entries are forgotten past MAX_TRACKED_VERSIONS.
+ */
+class EmittedVersions {
+  private readonly versions = new Map<string, number>();
+
+  /** Records `version` as emitted unless it or a later one already was; whether it is new. */
+  advance(key: string, version: number): boolean {
+    const last = this.versions.get(key);
+    if (last !== undefined && last >= version) return false;
+    this.versions.delete(key);
+    this.versions.set(key, version);
+    if (this.versions.size > MAX_TRACKED_VERSIONS) this.versions.delete(this.versions.keys().next().value!);
+    return true;
+  }
+}
+
+/**
+ * Listens on a dedicated connection for the commits of other processes and emits their changes, in
+ * the order of their notices. Documents a notice could not carry are read, with one read for all the
+ * notices waiting at that time; one whose document has moved on since is skipped (the later commit's
+ * own notice follows). A notice that cannot be read or handled is reported as missed changes.
  */
 class ChangeListener {
   private client: pg.Client | undefined;
   private closing = false;
   private retryTimer: NodeJS.Timeout | undefined;
-  private queue: Promise<void> = Promise.resolve();
+  private readonly waiting: string[] = [];
+  private draining: Promise<void> | undefined;
+  /** Handles the notices of the drop channel (see `DatabaseLimits`). */
+  onDrop: ((payload: string) => void) | undefined;
 
   constructor(
     private readonly connectionString: string,
     private readonly pool: pg.Pool,
     private readonly origin: string,
     private readonly hub: ChangeHub,
+    private readonly emitted: EmittedVersions,
     private readonly log: StoreLog,
     private readonly reconnectDelayMs: number,
   ) {}
@@ -232,13 +284,16 @@ class ChangeListener {
   async connect(): Promise<void> {
     const client = new pg.Client({ connectionString: this.connectionString, application_name: LISTENER_APPLICATION_NAME });
     client.on('notification', (msg) => {
-      if (msg.channel === CHANGE_CHANNEL && msg.payload) this.enqueue(msg.payload);
+      if (msg.channel === MISSED_CHANNEL) return this.hub.missed();
+      if (!msg.payload) return;
+      if (msg.channel === CHANGE_CHANNEL) this.receive(msg.payload);
+      else if (msg.channel === DROP_CHANNEL) this.onDrop?.(msg.payload);
     });
     client.on('error', (err) => this.lost(client, err));
     client.on('end', () => this.lost(client, undefined));
     try {
       await client.connect();
-      await client.query(`LISTEN ${CHANGE_CHANNEL}`);
+      await client.query(`LISTEN ${CHANGE_CHANNEL}; LISTEN ${DROP_CHANNEL}; LISTEN ${MISSED_CHANNEL}`);
     } catch (err) {
       client.end().catch(() => undefined);
       throw err;
@@ -272,41 +327,123 @@ class ChangeListener {
     this.retryTimer.unref();
   }
 
-  private enqueue(payload: string): void {
-    this.queue = this.queue
-      .then(() => this.handle(payload))
-      .catch((err: unknown) => this.log.error({ err }, 'store change notice could not be handled'));
+  private receive(payload: string): void {
+    this.waiting.push(payload);
+    this.draining ??= this.drain();
   }
 
-  private async handle(payload: string): Promise<void> {
-    let notice: Notice;
-    try {
-      notice = noticeSchema.parse(JSON.parse(payload));
-    } catch {
-      this.log.warn({ payload: payload.slice(0, 200) }, 'malformed store change notice ignored');
-      return;
+  /** Handles the waiting notices, all those that arrived meanwhile together, until none is left. */
+  private async drain(): Promise<void> {
+    for (;;) {
+      const payloads = this.waiting.splice(0);
+      if (payloads.length === 0) {
+        this.draining = undefined;
+        return;
+      }
+      try {
+        await this.handle(payloads);
+      } catch (err) {
+        this.log.error({ err }, 'store change notices could not be handled');
+        this.hub.missed();
+      }
     }
-    if (notice.o === this.origin || notice.c.length === 0) return;
+  }
+
+  private async handle(payloads: string[]): Promise<void> {
+    const notices: Notice[] = [];
+    for (const payload of payloads) {
+      try {
+        const notice = noticeSchema.parse(JSON.parse(payload));
+        if (notice.o !== this.origin) notices.push(notice);
+      } catch {
+        this.log.warn({ payload: payload.slice(0, 200) }, 'malformed store change notice');
+        this.hub.missed();
+      }
+    }
+    const entries = notices.flatMap((n) => n.c);
+    const toRead = entries.filter((e) => e.length === 4 && e[3] === 0);
+    const current = toRead.length > 0 ? await this.read(toRead) : undefined;
+    const changes: Change[] = [];
+    for (const entry of entries) {
+      const [collection, id, version, deleted] = entry;
+      const key = docKey(collection, id);
+      let data: DocData | undefined;
+      if (entry.length === 5) data = entry[4];
+      else if (!deleted) {
+        const row = current?.get(key);
+        if (!row || Number(row.version) !== version) continue;
+        data = row.data;
+      }
+      if (this.emitted.advance(key, version)) changes.push({ collection, id, data, version });
+    }
+    this.hub.emit(changes);
+  }
+
+  private async read(entries: NoticeEntry[]): Promise<Map<string, Row>> {
     const { rows } = await this.pool.query<Row & { collection: string }>(
       `SELECT collection, id, data, version FROM documents
        WHERE (collection, id) IN (SELECT * FROM unnest($1::text[], $2::text[]))`,
-      [notice.c.map((c) => c[0]), notice.c.map((c) => c[1])],
+      [entries.map((e) => e[0]), entries.map((e) => e[1])],
     );
-    const current = new Map(rows.map((r) => [JSON.stringify([r.collection, r.id]), r]));
-    const changes: Change[] = [];
-    for (const [collection, id, version, deleted] of notice.c) {
-      const row = current.get(JSON.stringify([collection, id]));
-      if (row && Number(row.version) === version) changes.push({ collection, id, data: row.data, version });
-      else if (!row && deleted) changes.push({ collection, id, data: undefined, version });
-    }
-    this.hub.emit(changes);
+    return new Map(rows.map((r) => [docKey(r.collection, r.id), r]));
   }
 
   async close(): Promise<void> {
     this.closing = true;
     clearTimeout(this.retryTimer);
     await this.client?.end().catch(() => undefined);
-    await this.queue;
+    await this.draining;
+  }
+}
+
+/**
+ * Sends the notices of this process's commits, those committed while a send is under way together
+ * in the next one. A notice sent inside its transaction would hold PostgreSQL's notice queue lock
+ * until that commit is flushed, one committing transaction at a time for the whole database.
+ * Notices that cannot be sent are reported to every process as missed changes.
+ */
+class Notifier {
+  private waiting: string[] = [];
+  private sending: Promise<void> | undefined;
+
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly log: StoreLog,
+  ) {}
+
+  announce(payloads: string[]): void {
+    if (payloads.length === 0) return;
+    this.waiting.push(...payloads);
+    this.sending ??= this.send();
+  }
+
+  private async send(): Promise<void> {
+    for (;;) {
+      const payloads = this.waiting;
+      this.waiting = [];
+      if (payloads.length === 0) {
+        this.sending = undefined;
+        return;
+      }
+      try {
+        await this.pool.query('SELECT pg_notify($1, payload) FROM unnest($2::text[]) AS payload', [CHANGE_CHANNEL, payloads]);
+      } catch (err) {
+        this.log.error({ err }, 'store change notices could not be sent');
+        await this.missed();
+      }
+    }
+  }
+
+  /** Tells every process (this one too) that changes may have been missed. */
+  async missed(): Promise<void> {
+    await this.pool
+      .query('SELECT pg_notify($1, $2)', [MISSED_CHANNEL, ''])
+      .catch((err: unknown) => this.log.error({ err }, 'missed store changes could not be announced'));
+  }
+
+  /** Resolves once the notices announced so far are sent. */
+  async flush(): Promise<void> {
+    await this.sending;
   }
 }
 
@@ -316,6 +453,7 @@ async function createSchema(pool: pg.Pool, indexes: IndexDeclarations): Promise<
     await client.query('BEGIN');
     await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK_KEY]);
     await client.query(`CREATE SEQUENCE IF NOT EXISTS document_versions`);
+    for (const statement of LIMITS_SCHEMA) await client.query(statement);
     await client.query(`
       CREATE TABLE IF NOT EXISTS documents (
         collection text NOT NULL,
@@ -347,16 +485,19 @@ export class PostgresStore implements Store {
   private readonly origin = randomUUID();
   private readonly hub: ChangeHub;
   private readonly listener: ChangeListener;
+  private readonly notifier: Notifier;
+  private readonly emitted = new EmittedVersions();
 
   private constructor(
     private readonly pool: pg.Pool,
     private readonly indexes: IndexDeclarations,
     connectionString: string,
-    log: StoreLog,
+    private readonly log: StoreLog,
     reconnectDelayMs: number,
   ) {
     this.hub = new ChangeHub(log);
-    this.listener = new ChangeListener(connectionString, pool, this.origin, this.hub, log, reconnectDelayMs);
+    this.listener = new ChangeListener(connectionString, pool, this.origin, this.hub, this.emitted, log, reconnectDelayMs);
+    this.notifier = new Notifier(pool, log);
   }
 
   static async open(connectionString: string, options: PostgresStoreOptions): Promise<PostgresStore> {
@@ -429,13 +570,11 @@ export class PostgresStore implements Store {
       }
       // `fn` swallowed a failure: the transaction cannot commit.
       if (tx.failure !== undefined) throw tx.failure;
-      const changes = tx.changes.list();
-      for (const payload of noticePayloads(this.origin, changes)) {
-        await client.query('SELECT pg_notify($1, $2)', [CHANGE_CHANNEL, payload]);
-      }
       await client.query('COMMIT');
       inTransaction = false;
-      this.hub.emit(changes);
+      const changes = tx.changes.list();
+      this.notifier.announce(noticePayloads(this.origin, changes));
+      this.hub.emit(changes.filter((c) => this.emitted.advance(docKey(c.collection, c.id), c.version)));
       return result;
     } catch (err) {
       if (inTransaction) await client.query('ROLLBACK').catch((e: Error) => (broken = e));
@@ -449,13 +588,39 @@ export class PostgresStore implements Store {
     return this.hub.on(listener);
   }
 
+  private limits: Promise<DatabaseLimits> | undefined;
+
+  /** The limits every backend on this database counts against, opened on first use and closed with the store. */
+  sharedLimits(): Promise<DatabaseLimits> {
+    return (this.limits ??= DatabaseLimits.open(this.pool, this.origin, this.log, () => this.notifier.missed()).then((limits) => {
+      this.listener.onDrop = (payload) => limits.dropNotice(payload);
+      return limits;
+    }));
+  }
+
   onMissedChanges(listener: () => void): () => void {
     return this.hub.onMissed(listener);
   }
 
   async close(): Promise<void> {
+    await this.notifier.flush();
     await this.listener.close();
+    await (await this.limits?.catch(() => undefined))?.close();
     await this.pool.end();
+  }
+}
+
+/**
+ * Tells every process on the database that changes may have been missed, so that they read their
+ * results again: a process that ended unexpectedly may not have sent the notices of its last commits.
+ */
+export async function announceMissedChanges(connectionString: string): Promise<void> {
+  const client = new pg.Client({ connectionString });
+  await client.connect();
+  try {
+    await client.query('SELECT pg_notify($1, $2)', [MISSED_CHANNEL, '']);
+  } finally {
+    await client.end();
   }
 }
 
