@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { OverlayControllers } from './overlays';
 
 /** How long a toast stays, unless a screen asks otherwise. */
 export const TOAST_MS = 3000;
@@ -13,17 +12,16 @@ export interface ToastOptions {
 /** The app's toasts and alerts. */
 @Injectable({ providedIn: 'root' })
 export class Notices {
-  private readonly toasts = inject(ToastController);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(OverlayControllers);
 
   async toast(message: string, options: ToastOptions = {}): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: TOAST_MS, ...options });
+    const toast = await (await this.overlays.toasts()).create({ message, duration: TOAST_MS, ...options });
     await toast.present();
   }
 
   /** A blocking alert with one "OK" button. */
   async alert(message: string): Promise<void> {
-    const alert = await this.alerts.create({ message, buttons: ['OK'], backdropDismiss: false });
+    const alert = await (await this.overlays.alerts()).create({ message, buttons: ['OK'], backdropDismiss: false });
     await alert.present();
   }
 }
