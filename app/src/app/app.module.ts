@@ -9,6 +9,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { provideIonic } from './core/ionic-setup';
+import { provideFrenchLocale } from './core/locale';
 import { afterFirstScreen } from './first-screen';
 import { provideBackend } from './platform/backend';
 
@@ -17,6 +18,7 @@ import { provideBackend } from './platform/backend';
   imports: [BrowserModule, IonApp, IonRouterOutlet, AppRoutingModule],
   providers: [
     provideBrowserGlobalErrorListeners(),
+    provideFrenchLocale(),
     provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideBackend(),
