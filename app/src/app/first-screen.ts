@@ -50,10 +50,15 @@ function whenPicturesLoaded(doc: Document): Observable<unknown> {
 export class FirstScreen {
   private readonly holds: Promise<void>[] = [];
 
-  readonly settled$: Observable<void> = inject(Router).events.pipe(
+  /** The first screen shows its data (not yet all its pictures). */
+  readonly shown$: Observable<unknown> = inject(Router).events.pipe(
     filter((e) => e instanceof NavigationEnd),
     take(1),
     switchMap(() => race(from(Promise.all(this.holds)), timer(CONTENT_LIMIT_MS))),
+    shareReplay(1),
+  );
+
+  readonly settled$: Observable<void> = this.shown$.pipe(
     switchMap(() => whenPicturesLoaded(document)),
     switchMap(() => browserIdle()),
     shareReplay(1),

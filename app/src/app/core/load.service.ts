@@ -54,8 +54,12 @@ export class LoadService {
    * `unavailable`, which each screen words as its "no answer" text; the overlay closes either way.
    */
   async run<T>(task: () => Promise<OpResult<T>>): Promise<OpResult<T>> {
-    const overlay = await (await this.loading()).create();
-    const shown = overlay.present();
+    // The task does not wait for the overlay: without network its code may not come.
+    const shown = this.loading().then(async (loading) => {
+      const overlay = await loading.create();
+      await overlay.present();
+      return overlay;
+    });
     let timer: ReturnType<typeof setTimeout> | undefined;
     const noAnswer = new Promise<OpResult<T>>((resolve) => {
       timer = setTimeout(() => resolve({ ok: false, reason: 'unavailable' }), busyLimitMs());
@@ -68,7 +72,7 @@ export class LoadService {
       return await Promise.race([answer, noAnswer]);
     } finally {
       clearTimeout(timer);
-      void shown.then(() => overlay.dismiss()).catch(() => false);
+      void shown.then((overlay) => overlay.dismiss()).catch(() => false);
     }
   }
 }

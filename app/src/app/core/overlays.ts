@@ -6,7 +6,8 @@ import type { ToastController } from '@ionic/angular/toast-controller';
 
 /**
  * Ionic's overlay controllers, each fetched with its first use, so that no overlay's code is part of the
- * first screen's bundle. A controller the injector provides (a test's stand-in) is used as it is.
+ * first screen's bundle, and all fetched once the first screen shows its data (`prefetch`), so that an alert
+ * can still tell of a connection lost later. A controller the injector provides (a test's stand-in) is used as it is.
  */
 @Injectable({ providedIn: 'root' })
 export class OverlayControllers {
@@ -16,6 +17,11 @@ export class OverlayControllers {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+  }
+
+  /** Fetches every controller, for the moment the first screen shows its data (the root component asks). */
+  prefetch(): void {
+    void Promise.all([this.toasts(), this.alerts(), this.loadings(), this.popovers()]).catch(() => undefined);
   }
 
   toasts(): Promise<ToastController> {
