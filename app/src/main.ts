@@ -4,10 +4,13 @@ import { AppModule } from './app/app.module';
 import { environment } from './environments/environment';
 import { applyDeploymentSettings } from './environments/settings';
 
+/** The settings file's answer, asked for by the start page (`index.html`) along with the app's code. */
+const early = (window as { tesviSettings?: Promise<Response | undefined> }).tesviSettings;
+
 /** Reads the deployment's settings file when there is one; the built-in values stand otherwise. */
 async function loadDeploymentSettings(): Promise<void> {
   try {
-    const response = await fetch('settings.json', { cache: 'no-cache' });
+    const response = (await early) ?? (await fetch('settings.json', { cache: 'no-cache' }));
     if (response.ok) applyDeploymentSettings(environment, await response.json());
   } catch {
     // No file, or no network and no cached copy: the built-in values stand.

@@ -23,7 +23,7 @@ import { SEED } from '../harness/world';
 
 /** The slow 3G profile: 400 kbit/s each way, 400 ms round trip. */
 const SLOW_NETWORK = { offline: false, latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 };
-const TARGETS = { coldBytes: 300 * 1024, coldRenderMs: 8_000, warmRenderMs: 1_000 };
+const TARGETS = { coldBytes: 180 * 1024, coldRenderMs: 5_500, slidesAfterRenderMs: 2_000, warmRenderMs: 1_000 };
 const RENDER_TIMEOUT_MS = 120_000;
 const BACKEND_START_TIMEOUT_MS = 300_000;
 
@@ -238,20 +238,23 @@ async function printTimeline(page: Page, shownMs: number): Promise<void> {
 
 /** Waits until the service worker controls the origin and holds every file it prefetches. */
 async function waitForWorkerCache(page: Page): Promise<void> {
-  await page.waitForFunction(
-    async () => {
+  const deadline = Date.now() + RENDER_TIMEOUT_MS * 3;
+  // Asked again and again from here: a page-side wait takes the pending answer of an async check as a yes.
+  for (;;) {
+    const cached = await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.getRegistration();
-      if (!registration?.active) return false;
+      if (!registration?.active || !navigator.serviceWorker.controller) return false;
       const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
         assetGroups: { installMode: string; urls: string[] }[];
       };
       const urls = manifest.assetGroups.filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls);
       const cached = await Promise.all(urls.map((url) => caches.match(url)));
       return cached.every(Boolean);
-    },
-    undefined,
-    { timeout: RENDER_TIMEOUT_MS * 3, polling: 1000 },
-  );
+    });
+    if (cached) return;
+    if (Date.now() > deadline) throw new Error('the service worker did not hold the app in time');
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
 }
 
 async function startBackend(dataDir: string): Promise<() => Promise<void>> {
@@ -335,15 +338,20 @@ try {
   const coldMs = median(cold.map((v) => v.shownMs));
   const warmMs = median(warm.map((v) => v.shownMs));
   const verdict = (ok: boolean) => (ok ? 'within target' : 'OVER TARGET');
+  // The slides count in every run: the slowest one is given.
+  const slidesAfterMs = Math.max(...cold.map((v) => (v.slidesMs ?? Infinity) - v.shownMs));
   console.log(`\nHome tab /tabs/tab1, 400 kbit/s and 400 ms round trip, median of ${runs}:`);
   console.log(
-    `  cold: on the wire before it shows   ${kib(coldBytes).padStart(9)}  (target < ${kib(TARGETS.coldBytes)}: ${verdict(coldBytes < TARGETS.coldBytes)})`,
+    `  cold: on the wire before it shows   ${kib(coldBytes).padStart(9)}  (target ≤ ${kib(TARGETS.coldBytes)}: ${verdict(coldBytes <= TARGETS.coldBytes)})`,
   );
   console.log(
     `  cold: time to first render          ${seconds(coldMs).padStart(9)}  (target < ${seconds(TARGETS.coldRenderMs)}: ${verdict(coldMs < TARGETS.coldRenderMs)})`,
   );
   console.log(
     `  cold: slides shown                  ${seconds(median(cold.map((v) => v.slidesMs ?? Infinity))).padStart(9)}  (after the service worker's copy once it took the page)`,
+  );
+  console.log(
+    `  cold: slides after first render     ${seconds(slidesAfterMs).padStart(9)}  (slowest run; target < ${seconds(TARGETS.slidesAfterRenderMs)}: ${verdict(slidesAfterMs < TARGETS.slidesAfterRenderMs)})`,
   );
   console.log(
     `  warm (service worker): first render ${seconds(warmMs).padStart(9)}  (target < ${seconds(TARGETS.warmRenderMs)}: ${verdict(warmMs < TARGETS.warmRenderMs)})`,

@@ -88,10 +88,14 @@ describe('sign-up', () => {
 
     const { page } = await open({ session: admin.session, path: '/listusers' });
     const entries = page.locator('app-listusers ion-item');
-    // The driver has not filled in a name: it is found by its e-mail, typed in capitals.
-    await page.locator('app-listusers ion-searchbar input').fill('CHAUFFEUR.UN');
+    // The driver has not filled in a name: listed as " - ", and never found by a search, not even by its e-mail.
     await expect.poll(() => entries.locator('h2').allTextContents()).toEqual([' - ']);
     expect(await entries.locator('ion-badge').allInnerTexts()).toEqual(['false', 'Conducteur']);
+    const search = page.locator('app-listusers ion-searchbar input');
+    await search.fill('CHAUFFEUR.UN');
+    await expect.poll(() => entries.count()).toBe(0);
+    await search.fill('');
+    await expect.poll(() => entries.locator('h2').allTextContents()).toEqual([' - ']);
     await entries.getByRole('button', { name: 'Activer' }).click();
     await expect.poll(() => entries.locator('h2').allInnerTexts()).toEqual([]);
 

@@ -343,3 +343,53 @@ describe('the leftover and title-only screens', () => {
     }
   });
 });
+
+describe('the sellers’ sliders', () => {
+  /** The slider's slide on show, read from its swiper (absent before it started). */
+  const activeSlide = (page: Page, css: string) =>
+    page.evaluate((sel) => (document.querySelector(sel) as (Element & { swiper?: { realIndex: number } }) | null)?.swiper?.realIndex, css);
+
+  beforeAll(async () => {
+    const specialities = ['Grillades', 'Poissons', 'Braisés', 'Soupes', 'Desserts'].map((nom) => ({ nom, photo: null }));
+    const slide = `data:image/jpeg;base64,${PICTURE.toString('base64')}`;
+    await addRecords(world.backend, {
+      Global: { settings: { visible: true, Restaurant: specialities, Boutique: [{ nom: 'Mode', photo: null }] } },
+      Restaurant: {
+        slidesResto: {
+          nom: 'Chez Slides',
+          tel: '',
+          pays: '',
+          departement: '',
+          ville: 'Douala',
+          quartier: '',
+          categorie: 'Grillades',
+          logo: '',
+          photo: [slide, slide, slide],
+          idRestaurant: owner.profileId,
+          lat: POSITION.latitude,
+          long: POSITION.longitude,
+          status: true,
+          visible: true,
+          date: Date.now(),
+        },
+      },
+    });
+  });
+
+  it.each([
+    ['the food hub’s specialities', () => customer, '/plat-list', 'app-plat-list swiper-container.specialities'],
+    [
+      'the owner’s slides on his restaurant page',
+      () => owner,
+      '/restaurant;id=slidesResto',
+      'app-restaurant .owner swiper-container.slides',
+    ],
+  ])('%s advance by themselves and show their page dots', async (_case, who, path, css) => {
+    const page = await open(who(), path);
+    await expect.poll(() => page.locator(`${css} .swiper-pagination-bullet`).count()).toBeGreaterThan(1);
+    const first = await activeSlide(page, css);
+    expect(first).toBeTypeOf('number');
+    // A slide waits 3 s, then moves in 12 s (the specialities) or 4 s (the slides).
+    await expect.poll(() => activeSlide(page, css), { timeout: 20_000 }).not.toBe(first);
+  });
+});

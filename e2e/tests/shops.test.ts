@@ -94,6 +94,7 @@ describe('shop categories and a shop’s validated orders', () => {
     await expect.poll(() => page.locator('app-restaurant-add ion-title').innerText()).toBe('Boutique');
     await expect.poll(() => texts(page, 'app-restaurant-add ion-item.speciality')).toEqual(['Mode']);
     expect(await page.locator('app-restaurant-add ion-item.speciality img').getAttribute('src')).toBe('/assets/ava2.png');
+    expect(await page.locator('app-restaurant-add ion-item.speciality img').getAttribute('alt')).toBe('Photo de Profil');
   });
 
   it('lists a shop’s validated orders, newest first, to its owner; an order opens its detail with the article and the shop', async () => {
@@ -101,6 +102,9 @@ describe('shop categories and a shop’s validated orders', () => {
     await expect
       .poll(() => texts(page, 'app-restaurant-add ion-item.order'))
       .toEqual([expect.stringMatching(/^Nom: Sac\s+Date: \d{1,2}\/\d{1,2}\/\d\d/), expect.stringMatching(/^Nom: Sac ancien\s+Date: /)]);
+    expect(
+      await page.locator('app-restaurant-add ion-item.order img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('alt'))),
+    ).toEqual(['Photo de Profil', 'Photo de Profil']);
     await page.locator('app-restaurant-add ion-item.order').first().click();
     await expect.poll(() => decodeURIComponent(page.url())).toMatch(/\/restaurant-list;id=Newer1$/);
     const row = (name: string) => page.locator(`app-restaurant-list [data-row="${name}"]`).innerText();

@@ -328,3 +328,35 @@ describe('the map form', () => {
     expect(ride.prix).toBe(Math.floor(km * 600));
   });
 });
+
+describe('a request detail', () => {
+  it('writes its date in French', async () => {
+    // Tuesday 29 December 2026, at noon UTC: the same day in any time zone the browser may have.
+    await addRecords(world.backend, {
+      Transport: {
+        datedRide: {
+          type: 'Course',
+          date: Date.UTC(2026, 11, 29, 12, 43, 9),
+          villedepart: 'Bafoussam',
+          villearrive: 'Bafoussam',
+          depart: 'Marché A',
+          arrive: 'Gare',
+          photo: '',
+          departlat: 0,
+          departlong: 0,
+          arrivelat: 0,
+          arrivelong: 0,
+          engin: 'Taxi',
+          idClient: customer.profileId,
+          idConducteur: '',
+          idCommande: '',
+          visible: true,
+          status: false,
+          prix: 700,
+        },
+      },
+    });
+    const page = await open(customer, '/colis;id=datedRide');
+    await expect.poll(() => page.locator('app-request-view .date').innerText()).toMatch(/^Le:mardi 29 décembre 2026, \d\d:\d\d:09 /);
+  });
+});

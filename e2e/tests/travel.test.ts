@@ -293,6 +293,15 @@ describe('the agency', () => {
   });
 });
 
+describe('the trip detail', () => {
+  it('opens without a trip key, on the path alone', async () => {
+    const page = await open(null, '/voyage-detail');
+    await expect.poll(() => page.locator('app-voyage-detail ion-title').innerText()).toBe('Réserver');
+    expect(new URL(page.url()).pathname).toBe('/voyage-detail');
+    expect(await page.locator('app-tab1').count()).toBe(0);
+  });
+});
+
 describe('the title-only trip screens', () => {
   it.each([
     ['/validate-voyage', 'app-validate-voyage', 'validateVoyage'],

@@ -1,16 +1,15 @@
 import { Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationError, Router } from '@angular/router';
-import { Capacitor } from '@capacitor/core';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
 import { Platform } from '@ionic/angular/platform';
-import { filter } from 'rxjs';
+import { filter, take } from 'rxjs';
 import { environment } from '../environments/environment';
 import { NotifComponent } from './components/notif/notif.component';
 import { Popovers } from './components/popovers';
 import { FcmService } from './core/fcm.service';
 import { Notices } from './core/notices';
+import { OverlayControllers } from './core/overlays';
+import { FirstScreen } from './first-screen';
 import { pushLogSummary, pushRoute } from './core/push-route';
 import { Accounts } from './platform/accounts';
 import { Push, type PushMessage } from './platform/push';
@@ -41,12 +40,21 @@ export class AppComponent {
         takeUntilDestroyed(),
       )
       .subscribe((e) => console.error(`Navigation refused: ${(e as NavigationError).url}`));
+    const overlays = inject(OverlayControllers);
+    inject(FirstScreen)
+      .shown$.pipe(take(1), takeUntilDestroyed())
+      .subscribe(() => overlays.prefetch());
     void this.initializeApp();
   }
 
   async initializeApp(): Promise<void> {
     await this.platform.ready();
-    if (Capacitor.isNativePlatform()) {
+    // The native plugins' code is fetched only in the native app.
+    if (this.platform.is('capacitor')) {
+      const [{ StatusBar, Style }, { SplashScreen }] = await Promise.all([
+        import('@capacitor/status-bar'),
+        import('@capacitor/splash-screen'),
+      ]);
       await StatusBar.setStyle({ style: Style.Default }).catch((err) => console.error(err));
       await SplashScreen.hide().catch((err) => console.error(err));
     }

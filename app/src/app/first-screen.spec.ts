@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { NavigationEnd, Router } from '@angular/router';
 import { SwUpdate } from '@angular/service-worker';
 import { Observable, Subject } from 'rxjs';
 import { FirstScreen, IdlePreloading, picturesLoaded } from './first-screen';
@@ -65,5 +66,31 @@ describe('preloading of the screens', () => {
     await idle();
     expect(loads).toBe(0);
     expect(results).toEqual([null]);
+  });
+});
+
+describe('the first screen held for its data', () => {
+  let events: Subject<unknown>;
+
+  beforeEach(() => {
+    events = new Subject<unknown>();
+    TestBed.configureTestingModule({ providers: [{ provide: Router, useValue: { events } }] });
+  });
+
+  const idle = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+  it('shows and settles only once every screen holding it has its data', async () => {
+    const firstScreen = TestBed.inject(FirstScreen);
+    const releases = [firstScreen.hold(), firstScreen.hold()];
+    const seen: string[] = [];
+    firstScreen.shown$.subscribe(() => seen.push('shown'));
+    firstScreen.settled$.subscribe(() => seen.push('settled'));
+    events.next(new NavigationEnd(1, '/tabs/tab1', '/tabs/tab1'));
+    releases[0]!();
+    await idle();
+    expect(seen).toEqual([]);
+    releases[1]!();
+    await idle();
+    expect(seen).toEqual(['shown', 'settled']);
   });
 });

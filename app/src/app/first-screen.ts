@@ -1,12 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { NavigationEnd, Router, type PreloadingStrategy, type Route } from '@angular/router';
 import { SwUpdate } from '@angular/service-worker';
-import { Observable, filter, fromEvent, of, shareReplay, switchMap, take, timer } from 'rxjs';
+import { Observable, filter, from, fromEvent, of, race, shareReplay, switchMap, take, timer } from 'rxjs';
 
 /** How often the first screen's pictures are looked at while they load. */
 const PICTURES_POLL_MS = 200;
 /** Longest wait for the first screen's pictures: past it, what comes next starts anyway. */
 const PICTURES_LIMIT_MS = 15_000;
+/** Longest wait for the data a first screen shows once it has come (the home tab's slides). */
+const CONTENT_LIMIT_MS = 15_000;
 /** Longest wait for an idle moment of the browser. */
 const IDLE_LIMIT_MS = 2_000;
 
@@ -40,19 +42,37 @@ function whenPicturesLoaded(doc: Document): Observable<unknown> {
 }
 
 /**
- * The moment the first screen the app opens has been shown with its pictures and the browser is idle:
- * from then on, what the app fetches for later (other screens, the service worker's copy of the app) no
- * longer competes with it on a slow network.
+ * The moment the first screen the app opens has been shown with its data and pictures and the browser is
+ * idle: from then on, what the app fetches for later (other screens, the service worker's copy of the app)
+ * no longer competes with it on a slow network.
  */
 @Injectable({ providedIn: 'root' })
 export class FirstScreen {
-  readonly settled$: Observable<void> = inject(Router).events.pipe(
+  private readonly holds: Promise<void>[] = [];
+
+  /** The first screen shows its data (not yet all its pictures). */
+  readonly shown$: Observable<unknown> = inject(Router).events.pipe(
     filter((e) => e instanceof NavigationEnd),
     take(1),
+    switchMap(() => race(from(Promise.all(this.holds)), timer(CONTENT_LIMIT_MS))),
+    shareReplay(1),
+  );
+
+  readonly settled$: Observable<void> = this.shown$.pipe(
     switchMap(() => whenPicturesLoaded(document)),
     switchMap(() => browserIdle()),
     shareReplay(1),
   );
+
+  /**
+   * Keeps the first screen unsettled until the returned function is called (at most `CONTENT_LIMIT_MS`):
+   * a screen created for the first navigation holds it for data it shows once it has come.
+   */
+  hold(): () => void {
+    let release!: () => void;
+    this.holds.push(new Promise<void>((resolve) => (release = resolve)));
+    return release;
+  }
 }
 
 /** Whether the visitor asked the browser to spare data. */

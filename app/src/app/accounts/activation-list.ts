@@ -9,13 +9,14 @@ import { Database, watchWithIds } from '../platform/database';
 import { Writes } from '../core/writes';
 
 /**
- * The profiles a search text shows, in the order of the whole list: those whose name or e-mail,
- * lower-cased, holds the lower-cased text. An empty text shows them all.
+ * The profiles a search text shows, in the order of the whole list: those with a name whose name or
+ * e-mail, lower-cased, holds the lower-cased text. A profile without a name never matches; an empty
+ * text shows them all.
  */
 export function filterProfiles<T extends Pick<UserProfile, 'nom' | 'email'>>(all: readonly T[], text: string | null | undefined): T[] {
   if (!text) return [...all];
   const wanted = text.toLowerCase();
-  return all.filter((p) => (p.nom ?? '').toLowerCase().includes(wanted) || (p.email ?? '').toLowerCase().includes(wanted));
+  return all.filter((p) => !!p.nom && (p.nom.toLowerCase().includes(wanted) || (p.email ?? '').toLowerCase().includes(wanted)));
 }
 
 /**

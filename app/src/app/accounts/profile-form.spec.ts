@@ -108,8 +108,9 @@ describe('filterProfiles', () => {
     ['an empty text shows all', '', ['awa@x.test', 'chauffeur@x.test', 'moussa@x.test']],
     ['no text shows all', null, ['awa@x.test', 'chauffeur@x.test', 'moussa@x.test']],
     ['a name in capitals', 'DIOP', ['awa@x.test']],
-    ['an e-mail of a profile without a name', 'CHAUFF', ['chauffeur@x.test']],
-    ['a part common to all e-mails, in order', '@x.test', ['awa@x.test', 'chauffeur@x.test', 'moussa@x.test']],
+    ['an e-mail of a profile with a name', 'MOUSSA', ['moussa@x.test']],
+    ['never a profile without a name, not even by its e-mail', 'CHAUFF', []],
+    ['a part common to all e-mails, in order, without the nameless profile', '@x.test', ['awa@x.test', 'moussa@x.test']],
     ['nothing matching', 'zz', []],
   ])('%s', (_case, text, expected) => {
     expect(filterProfiles(all, text).map((p) => p.email)).toEqual(expected);

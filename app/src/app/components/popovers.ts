@@ -1,20 +1,19 @@
 import { Injectable, inject, type Type } from '@angular/core';
-import { PopoverController } from '@ionic/angular/popover-controller';
-import { ConnexionMessageComponent } from './connexion-message/connexion-message.component';
-import { MenusComponent } from './menus/menus.component';
+import { OverlayControllers } from '../core/overlays';
 
 /** Menus are placed by the global `custom-popover` rule, never anchored to the button. */
 const MENU_CLASS = 'custom-popover';
 /** Prompts are shown in the middle of the screen. */
 const PROMPT_CLASS = 'custom-class';
 
-/** The app's popover menus and prompts. */
+/** The app's popover menus and prompts, each fetched with its first use, as the popovers' own code is. */
 @Injectable({ providedIn: 'root' })
 export class Popovers {
-  private readonly popovers = inject(PopoverController);
+  private readonly overlays = inject(OverlayControllers);
 
   /** The main menu of the three tabs. */
-  menu(): Promise<void> {
+  async menu(): Promise<void> {
+    const { MenusComponent } = await import('./menus/menus.component');
     return this.open(MenusComponent, MENU_CLASS);
   }
 
@@ -36,7 +35,8 @@ export class Popovers {
   }
 
   /** The prompt of a visitor who is not signed in. */
-  signInPrompt(): Promise<void> {
+  async signInPrompt(): Promise<void> {
+    const { ConnexionMessageComponent } = await import('./connexion-message/connexion-message.component');
     return this.prompt(ConnexionMessageComponent);
   }
 
@@ -44,8 +44,14 @@ export class Popovers {
     return this.open(component, PROMPT_CLASS);
   }
 
+  /** Closes the popover on top, from the menu or prompt it shows. */
+  async dismiss(): Promise<void> {
+    await (await this.overlays.popovers()).dismiss();
+  }
+
   private async open(component: Type<unknown>, cssClass: string): Promise<void> {
-    const popover = await this.popovers.create({ component, cssClass, translucent: true });
+    const controller = await this.overlays.popovers();
+    const popover = await controller.create({ component, cssClass, translucent: true });
     await popover.present();
   }
 }

@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { User, type UserProfile } from '@tesvi/protocol';
+import { User, type Account, type OpResult, type SignupRole, type UserProfile } from '@tesvi/protocol';
 import { Accounts } from '../platform/accounts';
 import { Database, watchWithIds } from '../platform/database';
 import { LoadService } from './load.service';
 
-/** A wrapper of the accounts service; dormant: the account screens use the accounts service themselves. */
+/** A wrapper of the accounts service; of its operations only `signup` is used (by the sign-up screen). */
 @Injectable({ providedIn: 'root' })
 export class AccountService {
   private readonly accounts = inject(Accounts);
@@ -41,6 +41,20 @@ export class AccountService {
     } catch (err) {
       void this.load.dismiss();
       console.error(err);
+    }
+  }
+
+  /**
+   * Creates the account, which the backend gives its profile in the same step, and signs in with it. Hides
+   * the busy overlay (shown by the caller) either way and logs a refusal, which the caller words.
+   */
+  async signup(email: string, password: string, status: SignupRole): Promise<OpResult<Account>> {
+    try {
+      const answer = await this.accounts.signUp(email, password, status);
+      if (!answer.ok) console.error('Sign-up refused', answer.reason);
+      return answer;
+    } finally {
+      void this.load.dismiss();
     }
   }
 

@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { OverlayControllers } from './overlays';
 
 /** How long a toast stays, unless a screen asks otherwise. */
 export const TOAST_MS = 3000;
@@ -26,13 +25,17 @@ function mainAction(): HTMLElement | undefined {
 /** The app's toasts and alerts. */
 @Injectable({ providedIn: 'root' })
 export class Notices {
-  private readonly toasts = inject(ToastController);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(OverlayControllers);
 
   async toast(message: string, options: ToastOptions = {}): Promise<void> {
     const bottom = (options.position ?? 'bottom') === 'bottom';
     const anchor = bottom ? mainAction() : undefined;
-    const toast = await this.toasts.create({ message, duration: TOAST_MS, ...options, ...(anchor ? { positionAnchor: anchor } : {}) });
+    const toast = await (await this.overlays.toasts()).create({
+      message,
+      duration: TOAST_MS,
+      ...options,
+      ...(anchor ? { positionAnchor: anchor } : {}),
+    });
     await toast.present();
   }
 
@@ -56,7 +59,7 @@ export class Notices {
 
   /** A blocking alert with one "OK" button. */
   async alert(message: string): Promise<void> {
-    const alert = await this.alerts.create({ message, buttons: ['OK'], backdropDismiss: false });
+    const alert = await (await this.overlays.alerts()).create({ message, buttons: ['OK'], backdropDismiss: false });
     await alert.present();
   }
 }

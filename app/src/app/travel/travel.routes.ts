@@ -8,6 +8,7 @@ export const TRAVEL_ROUTES: Routes = [
   { path: 'voyage-add', loadChildren: () => import('./voyage-add/voyage-add.module').then((m) => m.VoyageAddPageModule) },
   { path: 'agence/:item', loadChildren: () => import('./agence/agence.module').then((m) => m.AgencePageModule) },
   { path: 'voyage-detail/:item', loadChildren: () => import('./voyage-detail/voyage-detail.module').then((m) => m.VoyageDetailPageModule) },
+  { path: 'voyage-detail', loadChildren: () => import('./voyage-detail/voyage-detail.module').then((m) => m.VoyageDetailPageModule) },
   { path: 'places/:item', loadChildren: () => import('./places/places.module').then((m) => m.PlacesPageModule) },
   { path: 'tickets', loadChildren: () => import('./tickets/tickets.module').then((m) => m.TicketsPageModule) },
   { path: 'card/:item', loadChildren: () => import('./card/card.module').then((m) => m.CardPageModule) },

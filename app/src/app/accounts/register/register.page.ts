@@ -1,9 +1,9 @@
 import { Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import type { SignupRole } from '@tesvi/protocol';
+import { AccountService } from '../../core/account.service';
 import { LoadService } from '../../core/load.service';
 import { refusalText } from '../../core/texts';
-import { Accounts } from '../../platform/accounts';
 
 export const PASSWORDS_DIFFER = 'Les mots de passe ne correspondent pas, Veuillez réessayer ...';
 const PASSWORDS_DIFFER_MS = 2000;
@@ -28,7 +28,7 @@ export const SIGNUP_CHOICES: readonly { label: string; status: SignupRole }[] = 
 })
 export class RegisterPage {
   private readonly router = inject(Router);
-  private readonly accounts = inject(Accounts);
+  private readonly accounts = inject(AccountService);
   private readonly load = inject(LoadService);
 
   readonly roles = SIGNUP_CHOICES;
@@ -41,12 +41,8 @@ export class RegisterPage {
       return this.load.flash(PASSWORDS_DIFFER, PASSWORDS_DIFFER_MS);
     }
     const { email, password, status } = this.profil;
-    const result = await this.load.run(() => this.accounts.signUp(email, password, status));
-    if (!result.ok) {
-      this.error.set(refusalText('account', result.reason));
-      console.error('Sign-up refused', result.reason);
-      return;
-    }
+    const result = await this.load.run(() => this.accounts.signup(email, password, status));
+    if (!result.ok) return void this.error.set(refusalText('account', result.reason));
     void this.router.navigateByUrl('/login');
   }
 

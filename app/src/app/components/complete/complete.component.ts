@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { Popovers } from '../popovers';
 import { addIcons } from 'ionicons';
 import { eyeOutline, sadOutline } from 'ionicons/icons';
 
@@ -12,7 +12,7 @@ import { eyeOutline, sadOutline } from 'ionicons/icons';
 })
 export class CompleteComponent {
   private readonly router = inject(Router);
-  private readonly popovers = inject(PopoverController);
+  private readonly popovers = inject(Popovers);
 
   constructor() {
     addIcons({ sadOutline, eyeOutline });

@@ -1,7 +1,7 @@
 import { Component, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { Popovers } from '../popovers';
 import { addIcons } from 'ionicons';
 import {
   carOutline,
@@ -27,7 +27,7 @@ import { isAdministrator } from './admin';
 export class MenusComponent {
   private readonly router = inject(Router);
   private readonly accounts = inject(Accounts);
-  private readonly popovers = inject(PopoverController);
+  private readonly popovers = inject(Popovers);
   private readonly pages = inject(WebPages);
 
   private readonly account = toSignal(this.accounts.account$);

@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { Popovers } from '../popovers';
 import { addIcons } from 'ionicons';
 import { eyeOutline, lockOpenOutline } from 'ionicons/icons';
 import { WebPages } from '../../core/web-pages';
@@ -11,7 +11,7 @@ import { WebPages } from '../../core/web-pages';
   standalone: false,
 })
 export class RedirectComponent {
-  private readonly popovers = inject(PopoverController);
+  private readonly popovers = inject(Popovers);
   private readonly pages = inject(WebPages);
 
   constructor() {

@@ -1,7 +1,7 @@
 import { Component, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { Popovers } from '../../components/popovers';
 import { Accounts } from '../../platform/accounts';
 
 /** The popover menu of the food side and the shop home. */
@@ -13,7 +13,7 @@ import { Accounts } from '../../platform/accounts';
 export class MenuRestoComponent {
   private readonly router = inject(Router);
   private readonly accounts = inject(Accounts);
-  private readonly popovers = inject(PopoverController);
+  private readonly popovers = inject(Popovers);
 
   private readonly account = toSignal(this.accounts.account$);
   /** Someone is signed in; absent until the first report. */

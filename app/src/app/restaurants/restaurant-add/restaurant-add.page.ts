@@ -7,13 +7,17 @@ import { SHORT_DATE, serverTime } from '../../wallet/dates';
 import { pictureOr } from '../shared/catalogue';
 import { RestaurantsService } from '../shared/restaurants.service';
 
-/** Which sellers the screen serves: its title, the settings key of their categories and their directory's route. */
+/**
+ * Which sellers the screen serves: its title, the settings key of their categories, their directory's
+ * route, and the description of the rows' pictures.
+ */
 export interface SellerSide {
   title: string;
   categories: 'Restaurant' | 'Boutique';
   directory: string;
+  pictureText: string;
 }
-const RESTAURANT_SIDE: SellerSide = { title: 'Restaurant', categories: 'Restaurant', directory: '/restaurant' };
+const RESTAURANT_SIDE: SellerSide = { title: 'Restaurant', categories: 'Restaurant', directory: '/restaurant', pictureText: '' };
 
 /**
  * Without `id`, the sellers' categories; with `id`, that seller's validated orders as its owner reads

@@ -6,15 +6,13 @@ import { CARD_PARTS } from '../../core/ionic-parts/cards';
 import { PAGE_FRAME } from '../../core/ionic-parts/frame';
 import { GRID_PARTS } from '../../core/ionic-parts/grid';
 import { LIST_PARTS } from '../../core/ionic-parts/lists';
+import { SellerSlidesDirective } from '../shared/seller-slides.directive';
 import { CardGridComponent } from './card-grid.component';
 import { SellerHomeComponent } from './seller-home.component';
-import { register as registerSwiper } from 'swiper/element';
-
-registerSwiper();
 
 /** The frame and the card lists of the food hub and of the shop home. */
 @NgModule({
-  imports: [CommonModule, ComponentsModule, PAGE_FRAME, BACK_BUTTON, LIST_PARTS, CARD_PARTS, GRID_PARTS],
+  imports: [CommonModule, ComponentsModule, PAGE_FRAME, BACK_BUTTON, LIST_PARTS, CARD_PARTS, GRID_PARTS, SellerSlidesDirective],
   declarations: [SellerHomeComponent, CardGridComponent],
   exports: [SellerHomeComponent, CardGridComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

@@ -42,3 +42,22 @@ describe('the logo of a seller draft', () => {
     expect(draft.fields().logo).toBe(after);
   });
 });
+
+describe('a failed slide pick of a seller draft', () => {
+  it.each<['toast' | 'alert' | undefined, string]>([
+    [undefined, 'toast'],
+    ['toast', 'toast'],
+    ['alert', 'alert'],
+  ])('told as %s is a %s of the picker error, the slides unchanged', async (failure, told) => {
+    const shown: [string, string][] = [];
+    const notices = {
+      toast: async (text: string) => void shown.push(['toast', text]),
+      alert: async (text: string) => void shown.push(['alert', text]),
+    } as unknown as Notices;
+    const service = { slides: () => Promise.reject(new Error('User cancelled photos app')) } as unknown as RestaurantsService;
+    const draft = new RestaurantDraft(service, notices);
+    await draft.slides(failure);
+    expect(shown).toEqual([[told, 'User cancelled photos app']]);
+    expect(draft.fields().photo).toEqual([]);
+  });
+});

@@ -4,6 +4,9 @@ import type { Notices } from '../../core/notices';
 import { slidesRefusal } from './catalogue';
 import type { RestaurantsService } from './restaurants.service';
 
+/** How a failed slide pick is told. */
+export type PickFailureNotice = 'toast' | 'alert';
+
 /** What the creation and edit forms type. */
 export type RestaurantFields = Pick<
   RestaurantRecord,
@@ -46,13 +49,14 @@ export class RestaurantDraft {
     else if (preview) this.set('logo', before);
   }
 
-  /** Picks slide pictures and appends them, refused with a toast when they would not fit. */
-  async slides(): Promise<void> {
+  /** Picks slide pictures and appends them, refused with a toast when they would not fit; a failed pick is told by `failure`. */
+  async slides(failure: PickFailureNotice = 'toast'): Promise<void> {
     let added: string[];
     try {
       added = await this.restaurants.slides();
     } catch (err) {
-      return void this.notices.toast(err instanceof Error ? err.message : String(err));
+      const text = err instanceof Error ? err.message : String(err);
+      return void (failure === 'alert' ? this.notices.alert(text) : this.notices.toast(text));
     }
     const refusal = slidesRefusal(this.fields().photo, added);
     if (refusal) return void this.notices.toast(refusal);

@@ -56,6 +56,11 @@ export abstract class SellerHomePage extends SellerScreen {
     void this.popovers.restaurantMenu();
   }
 
+  /** "Image defilante" of the creation form. */
+  override photoprofil(): void {
+    void this.draft.slides(this.kind.screens.form.pickFailure);
+  }
+
   /** "Afficher tout" of the categories. */
   categories(): void {
     void this.router.navigateByUrl(this.kind.routes.orders);

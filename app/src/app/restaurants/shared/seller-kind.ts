@@ -2,6 +2,7 @@ import { InjectionToken } from '@angular/core';
 import { CommentaireRestaurant, Restaurant, type Boutique, type CollectionDecl, type RestaurantRecord, type WithId } from '@tesvi/protocol';
 import type { CommentCollection } from '../../components/comment-thread/comment-thread.component';
 import { RESTAURANT_TEXTS } from './catalogue';
+import type { PickFailureNotice } from './restaurant-draft';
 
 /** The fields every seller has; restaurants and shops add their owner's id. */
 export type SellerRecord = Omit<RestaurantRecord, 'idRestaurant'>;
@@ -27,8 +28,11 @@ export interface SellerTexts {
 export interface SellerScreens {
   /** The home's title. */
   homeTitle: string;
-  /** The creation form: its class, its name and phone labels, and whether it shows the slides picked. */
-  form: { css: string; nom: string; tel: string; slides: boolean };
+  /**
+   * The creation form: its class, its name and phone labels, whether it shows the slides picked, and how a
+   * failed slide pick is told (a toast, or a blocking alert).
+   */
+  form: { css: string; nom: string; tel: string; slides: boolean; pickFailure: PickFailureNotice };
   /** The owner's picture buttons on the seller page. */
   logoButton: string;
   slidesButton: string;
@@ -92,7 +96,7 @@ export const RESTAURANT_KIND: SellerKind = {
   },
   screens: {
     homeTitle: 'Restaurant',
-    form: { css: 'restaurant-form', nom: 'Nom du restaurant', tel: 'Télephone du gérant', slides: true },
+    form: { css: 'restaurant-form', nom: 'Nom du restaurant', tel: 'Télephone du gérant', slides: true, pickFailure: 'toast' },
     logoButton: 'Photo',
     slidesButton: 'Images defilantes',
     ordersButton: 'Mes commandes',

@@ -8,11 +8,20 @@ import { FORM_PARTS } from '../../core/ionic-parts/forms';
 import { PAGE_FRAME } from '../../core/ionic-parts/frame';
 import { GRID_PARTS } from '../../core/ionic-parts/grid';
 import { LIST_PARTS } from '../../core/ionic-parts/lists';
-import { register as registerSwiper } from 'swiper/element';
+import { SellerSlidesDirective } from './seller-slides.directive';
 
-registerSwiper();
-
-const PARTS = [CommonModule, FormsModule, ComponentsModule, PAGE_FRAME, BACK_BUTTON, LIST_PARTS, CARD_PARTS, GRID_PARTS, FORM_PARTS];
+const PARTS = [
+  CommonModule,
+  FormsModule,
+  ComponentsModule,
+  PAGE_FRAME,
+  BACK_BUTTON,
+  LIST_PARTS,
+  CARD_PARTS,
+  GRID_PARTS,
+  FORM_PARTS,
+  SellerSlidesDirective,
+];
 
 /** What the seller page's template uses, for the restaurant page and the shop page alike. */
 @NgModule({ imports: PARTS, exports: PARTS })

@@ -1,17 +1,16 @@
 import { CommonModule } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
-import { CARD_PARTS } from '../../core/ionic-parts/cards';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { PAGE_FRAME } from '../../core/ionic-parts/frame';
 import { GRID_PARTS } from '../../core/ionic-parts/grid';
-import { LIST_PARTS } from '../../core/ionic-parts/lists';
-import { register as registerSwiper } from 'swiper/element';
 import { Tab1PageRoutingModule } from './tab1-routing.module';
 import { Tab1Page } from './tab1.page';
 
-registerSwiper();
-
+/** The first screen's module takes only the Ionic parts it shows: each part imported is in the first bundle. */
 @NgModule({
-  imports: [CommonModule, Tab1PageRoutingModule, PAGE_FRAME, LIST_PARTS, CARD_PARTS, GRID_PARTS],
+  imports: [CommonModule, Tab1PageRoutingModule, PAGE_FRAME, GRID_PARTS, IonCard, IonLabel, IonBadge],
   declarations: [Tab1Page],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })

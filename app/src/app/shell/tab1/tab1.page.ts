@@ -1,15 +1,11 @@
-import { AfterViewInit, Component, ElementRef, OnInit, computed, inject, viewChild } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { AfterViewInit, Component, DestroyRef, ElementRef, OnInit, computed, inject, viewChild } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { Banner, type UserProfile, type WithId } from '@tesvi/protocol';
-import { EMPTY, catchError, tap } from 'rxjs';
+import { EMPTY, catchError, finalize, switchMap, take, tap } from 'rxjs';
 import type { SwiperContainer } from 'swiper/element';
-import { Pagination, Scrollbar } from 'swiper/modules';
 import { addIcons } from 'ionicons';
 import { cashOutline, ellipsisVertical } from 'ionicons/icons';
-import { CompleteComponent } from '../../components/complete/complete.component';
-import { NotifComponent } from '../../components/notif/notif.component';
-import { RedirectComponent } from '../../components/redirect/redirect.component';
 import { Popovers } from '../../components/popovers';
 import { FcmService } from '../../core/fcm.service';
 import { LoadService } from '../../core/load.service';
@@ -17,20 +13,9 @@ import { Notices } from '../../core/notices';
 import { profileScope } from '../../core/profile-scope';
 import { NOT_SIGNED_IN_TOAST, welcomeBack } from '../../core/texts';
 import { WebPages } from '../../core/web-pages';
+import { FirstScreen } from '../../first-screen';
 import { Accounts } from '../../platform/accounts';
 import { Database, watchWithIds } from '../../platform/database';
-
-/**
- * The slides' swiper takes only the parts it shows: its pagination and scrollbar, with their styles
- * (the `swiper-controls` style bundle of angular.json).
- */
-const SLIDES_OPTIONS = {
-  modules: [Pagination, Scrollbar],
-  pagination: true,
-  scrollbar: true,
-  observer: true,
-  injectStylesUrls: ['swiper-controls.css'],
-};
 
 /** Title of the home tab: "Bienvenue", with the first name when there is one. */
 export function welcomeTitle(prenom: string | undefined): string {
@@ -58,16 +43,24 @@ export class Tab1Page implements OnInit, AfterViewInit {
   private readonly pages = inject(WebPages);
   private readonly scope = profileScope();
   private readonly slides = viewChild.required<ElementRef<SwiperContainer>>('slides');
+  private readonly firstScreen = inject(FirstScreen);
+  private readonly destroyRef = inject(DestroyRef);
+  /** The first screen settles once the slides' documents are in, so their pictures come before anything fetched for later. */
+  private readonly slidesIn = this.firstScreen.hold();
   // Received and never called, as the device registration service is dormant.
   private readonly fcm = inject(FcmService);
 
   readonly principal1 = toSignal(
     watchWithIds(this.db.collection(Banner).orderBy('number', 'asc')).pipe(
-      tap(() => void this.load.dismiss()),
+      tap(() => {
+        void this.load.dismiss();
+        this.slidesIn();
+      }),
       catchError((err: unknown) => {
         console.error('Banner query failed', err);
         return EMPTY;
       }),
+      finalize(() => this.slidesIn()),
     ),
     { initialValue: [] },
   );
@@ -93,10 +86,15 @@ export class Tab1Page implements OnInit, AfterViewInit {
     });
   }
 
+  /** The slides' swiper is fetched once the first screen has settled: until it starts, the first slide shows alone. */
   ngAfterViewInit(): void {
-    const slides = this.slides().nativeElement;
-    Object.assign(slides, SLIDES_OPTIONS);
-    slides.initialize();
+    this.firstScreen.settled$
+      .pipe(
+        take(1),
+        switchMap(() => import('./slides')),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(({ startSlides }) => startSlides(this.slides().nativeElement));
   }
 
   private onProfile(profile: WithId<UserProfile>): void {
@@ -119,15 +117,18 @@ export class Tab1Page implements OnInit, AfterViewInit {
     return this.popovers.signInPrompt();
   }
 
-  complete(): Promise<void> {
+  async complete(): Promise<void> {
+    const { CompleteComponent } = await import('../../components/complete/complete.component');
     return this.popovers.prompt(CompleteComponent);
   }
 
-  redirect(): Promise<void> {
+  async redirect(): Promise<void> {
+    const { RedirectComponent } = await import('../../components/redirect/redirect.component');
     return this.popovers.prompt(RedirectComponent);
   }
 
-  callNotif(): Promise<void> {
+  async callNotif(): Promise<void> {
+    const { NotifComponent } = await import('../../components/notif/notif.component');
     return this.popovers.prompt(NotifComponent);
   }
 

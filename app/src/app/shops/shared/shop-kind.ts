@@ -23,7 +23,7 @@ export const SHOP_KIND: SellerKind = {
   texts: SHOP_TEXTS,
   screens: {
     homeTitle: 'Boutique',
-    form: { css: 'shop-form', nom: 'Nom', tel: 'Télephone', slides: false },
+    form: { css: 'shop-form', nom: 'Nom', tel: 'Télephone', slides: false, pickFailure: 'alert' },
     logoButton: 'photo',
     slidesButton: 'Image defilante',
     ordersButton: 'Commande',

@@ -41,6 +41,8 @@ function inactiveDriver(p: Pick<UserProfile, 'status' | 'visible'> | undefined):
   templateUrl: './chats.component.html',
   styleUrls: ['./chats.component.scss'],
   standalone: false,
+  // Provided here, not at the root, so that the modals' code stays out of the first bundle.
+  providers: [ModalController],
 })
 export class ChatsComponent implements OnInit {
   private readonly router = inject(Router);

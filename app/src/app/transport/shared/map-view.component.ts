@@ -21,6 +21,21 @@ const MAX_ZOOM = 19;
 /** Zoom of the screens' maps when they open. */
 export const MAP_ZOOM = 18;
 
+/** Leaflet's style sheet (the `leaflet` style bundle of angular.json), added to the page by the first map. */
+const LEAFLET_STYLES = 'leaflet.css';
+let leafletStyles: Promise<unknown> | undefined;
+
+/** Adds Leaflet's style sheet to the page once; resolves when it has loaded (or failed). */
+function loadLeafletStyles(): Promise<unknown> {
+  return (leafletStyles ??= new Promise((resolve) => {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = LEAFLET_STYLES;
+    link.onload = link.onerror = resolve;
+    document.head.appendChild(link);
+  }));
+}
+
 /** A pin drawn in the marker's colour, so markers need no picture files. */
 function pin(color: MarkerColor): L.DivIcon {
   return L.divIcon({
@@ -46,6 +61,11 @@ export class MapViewComponent implements OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private map?: L.Map;
   private markers: L.Marker[] = [];
+
+  constructor() {
+    // Leaflet's styles are no part of the first screen's: a map laid out before they came is measured again.
+    void loadLeafletStyles().then(() => this.map?.invalidateSize());
+  }
 
   /** Creates the map when first asked, then centres it; any earlier markers are removed. */
   show(center: MapPoint, zoom: number): void {

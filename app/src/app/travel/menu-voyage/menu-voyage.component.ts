@@ -1,6 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { Popovers } from '../../components/popovers';
 import { Router } from '@angular/router';
 import { addIcons } from 'ionicons';
 import {
@@ -28,7 +28,7 @@ import { TravelService } from '../shared/travel.service';
 export class MenuVoyageComponent {
   private readonly router = inject(Router);
   private readonly accounts = inject(Accounts);
-  private readonly popovers = inject(PopoverController);
+  private readonly popovers = inject(Popovers);
   private readonly travel = inject(TravelService);
   private readonly notices = inject(Notices);
   private readonly agencyRead = new Reading(() => undefined);

@@ -70,8 +70,8 @@ describe('Tab2Page', () => {
     db.last('User').feed.next([{ id: 'p1', status: 'Client', credit: 10 }]);
     expect(db.queries.filter((q) => q.open)).toHaveLength(1 + 5);
     db.last('reservations').feed.next([]);
-    await Promise.resolve();
-    await Promise.resolve();
+    // The overlay controllers are fetched with their first use.
+    await new Promise((resolve) => setTimeout(resolve));
     expect(toasts).toEqual([NO_PURCHASE_TOAST]);
   });
 
@@ -96,8 +96,8 @@ describe('Tab2Page', () => {
   it('opens the signed-out prompt for an account without profile and loads nothing', async () => {
     accounts.account$.next({ uid: 'u1', email: 'awa@x.test' });
     db.last('User').feed.next([]);
-    await Promise.resolve();
-    await Promise.resolve();
+    // The prompt and the overlay controllers are fetched with their first use.
+    await vi.waitUntil(() => prompts > 0);
     expect(prompts).toBe(1);
     expect(db.queries.filter((q) => q.collection !== 'User')).toEqual([]);
   });
