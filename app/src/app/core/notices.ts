@@ -30,7 +30,9 @@ export class Notices {
   async toast(message: string, options: ToastOptions = {}): Promise<void> {
     const bottom = (options.position ?? 'bottom') === 'bottom';
     const anchor = bottom ? mainAction() : undefined;
-    const toast = await (await this.overlays.toasts()).create({
+    const toast = await (
+      await this.overlays.toasts()
+    ).create({
       message,
       duration: TOAST_MS,
       ...options,
@@ -44,7 +46,9 @@ export class Notices {
    * extra button (if any) was pressed, or undefined when cancelled.
    */
   async prompt(label: string, extra?: string): Promise<{ value: string } | 'other' | undefined> {
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.overlays.alerts()
+    ).create({
       header: label,
       inputs: [{ name: 'value', type: 'password', placeholder: label, attributes: { 'aria-label': label } }],
       buttons: [{ text: 'Annuler', role: 'cancel' }, ...(extra ? [{ text: extra, role: 'other' }] : []), { text: 'OK', role: 'confirm' }],
