@@ -15,7 +15,7 @@ import {
 } from '@tesvi/protocol';
 import type { Store, Tx } from '../store/store.js';
 import { fail, ok, type HandlersOf } from './registry.js';
-import { addDocument, lockedRead, once, requireProfile } from './support.js';
+import { addDocument, findWhere, lockedRead, once, requireProfile } from './support.js';
 
 /** A stored position: two numbers, not both 0 (the value of a position never read). */
 function hasPosition(p: { lat?: unknown; long?: unknown } | undefined): p is { lat: number; long: number } {
@@ -142,9 +142,7 @@ export const orderHandlers: HandlersOf<typeof orderOperations & typeof shopOpera
 
 /** The latest orders of one type, of every customer, newest first. */
 function latestOrders(store: Store, type: 'Repas' | 'Articles') {
-  return store.query({
-    collection: Commande.name,
-    filters: [{ field: 'type', op: '==', value: type }],
+  return findWhere(store, Commande, [{ field: 'type', value: type }], {
     orderBy: [{ field: 'date', direction: 'desc' }],
     limit: LATEST_ORDERS,
   });

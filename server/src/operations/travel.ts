@@ -24,7 +24,7 @@ import { sha256Hex } from '../accounts/secrets.js';
 import { AlreadyExistsError, type Store, type Tx } from '../store/store.js';
 import { checkPin } from './pin-check.js';
 import { fail, ok, type HandlersOf } from './registry.js';
-import { addDocument, lockedRead, once, oneAtATime, requireProfile, writeFields } from './support.js';
+import { addDocument, findWhere, firstWhere, lockedRead, once, oneAtATime, requireProfile, writeFields, type Found } from './support.js';
 
 /** How long a seat chosen on the seat list stays held for its traveller before it is free again. */
 export const SEAT_HOLD_MS = 10 * 60_000;
@@ -101,31 +101,17 @@ const MAX_AGENCIES_READ = 50;
 
 /** The owner's agency: his first one created. */
 async function agencyOf(store: Store | Tx, owner: string) {
-  const agencies = await store.query({
-    collection: Agences.name,
-    filters: [{ field: 'user', op: '==', value: owner }],
-    orderBy: [],
-    limit: MAX_AGENCIES_READ,
-  });
-  const created = (d: (typeof agencies)[number]) => (typeof d.data.dateCreated === 'number' ? d.data.dateCreated : 0);
+  const agencies = await findWhere(store, Agences, [{ field: 'user', value: owner }], { limit: MAX_AGENCIES_READ });
+  const created = (d: Found<typeof Agences>) => (typeof d.data.dateCreated === 'number' ? d.data.dateCreated : 0);
   return agencies.sort((a, b) => created(a) - created(b) || a.id.localeCompare(b.id))[0];
-}
-
-async function firstWhere(tx: Tx, collection: string, filters: { field: string; value: string | number }[]) {
-  const [doc] = await tx.query({ collection, filters: filters.map((f) => ({ ...f, op: '==' as const })), orderBy: [], limit: 1 });
-  return doc;
 }
 
 /** Lets go of the traveller's other held seats of the trip (booked seats are never let go). */
 async function releaseHoldsOf(tx: Tx, voyageId: string, traveller: string, keep: string): Promise<void> {
-  const held = await tx.query({
-    collection: Seats.name,
-    filters: [
-      { field: 'voyageId', op: '==', value: voyageId },
-      { field: 'user', op: '==', value: traveller },
-    ],
-    orderBy: [],
-  });
+  const held = await findWhere(tx, Seats, [
+    { field: 'voyageId', value: voyageId },
+    { field: 'user', value: traveller },
+  ]);
   for (const doc of held) {
     if (doc.id === keep) continue;
     const seat = await lockedRead(tx, Seats, doc.id);
@@ -151,7 +137,7 @@ async function holdsOf(tx: Tx, traveller: string, now: number): Promise<Record<s
 /** Whether the traveller booked a seat of the trip already. */
 async function hasBooked(tx: Tx, idVoyage: string, traveller: string): Promise<boolean> {
   return (
-    (await firstWhere(tx, Reservations.name, [
+    (await firstWhere(tx, Reservations, [
       { field: 'user', value: traveller },
       { field: 'idVoyage', value: idVoyage },
     ])) !== undefined
@@ -160,12 +146,7 @@ async function hasBooked(tx: Tx, idVoyage: string, traveller: string): Promise<b
 
 /** Frees the seats whose hold has run out; returns how many. */
 export async function releaseExpiredHolds(store: Store, now = Date.now()): Promise<number> {
-  const held = await store.query({
-    collection: Seats.name,
-    filters: [{ field: 'heldUntil', op: '!=', value: 0 }],
-    orderBy: [],
-    limit: HOLD_SWEEP_BATCH,
-  });
+  const held = await findWhere(store, Seats, [{ field: 'heldUntil', op: '!=', value: 0 }], { limit: HOLD_SWEEP_BATCH });
   let released = 0;
   for (const doc of held) {
     if (!((doc.data.heldUntil as number) <= now)) continue;
@@ -202,7 +183,7 @@ export const travelHandlers: HandlersOf<typeof travelOperations> = {
     if (image !== '' && !isStoredFileUrl(image, services.baseUrl())) return fail('invalid-argument');
     const owner = me.profile.id;
     const done = await claiming(services.store, async (tx) => {
-      if ((await firstWhere(tx, Agences.name, [{ field: 'nom', value: nom }])) || !(await claimName(tx, 'agency', nom)))
+      if ((await firstWhere(tx, Agences, [{ field: 'nom', value: nom }])) || !(await claimName(tx, 'agency', nom)))
         return 'name-taken' as const;
       if ((await agencyOf(tx, owner)) || !(await claimName(tx, 'owner', owner))) return 'has-agency' as const;
       const matriculeAgence = await newKey(tx, KEY_PREFIX.agency);
@@ -234,7 +215,7 @@ export const travelHandlers: HandlersOf<typeof travelOperations> = {
     const mine = profileId(caller);
     if (!caller.isAdmin && !(mine && (await agencyOf(store, mine)))) return fail('permission-denied');
     const done = await claiming(store, async (tx) => {
-      if ((await firstWhere(tx, Villes.name, [{ field: 'libelle', value: libelle }])) || !(await claimName(tx, 'town', libelle)))
+      if ((await firstWhere(tx, Villes, [{ field: 'libelle', value: libelle }])) || !(await claimName(tx, 'town', libelle)))
         return 'name-taken' as const;
       await addDocument(tx, Villes, { libelle, dateCreated: Date.now() });
       return 'added' as const;
@@ -253,7 +234,7 @@ export const travelHandlers: HandlersOf<typeof travelOperations> = {
     if (!agency) return fail('no-agency');
     return store.transaction(async (tx) => {
       for (const town of [depart, arrivee]) {
-        if (!(await firstWhere(tx, Villes.name, [{ field: 'libelle', value: town }]))) return fail('invalid-argument');
+        if (!(await firstWhere(tx, Villes, [{ field: 'libelle', value: town }]))) return fail('invalid-argument');
       }
       const { nom, image, matriculeAgence } = agency.data as { nom: string; image: string; matriculeAgence: string };
       const idVoyage = await newKey(tx, KEY_PREFIX.trip);
@@ -292,12 +273,7 @@ export const travelHandlers: HandlersOf<typeof travelOperations> = {
     const found = await store.get(Seats.name, id);
     if (!found) return fail('not-found');
     const voyageId = found.data.voyageId as string;
-    const [trip] = await store.query({
-      collection: Voyages.name,
-      filters: [{ field: 'idVoyage', op: '==', value: voyageId }],
-      orderBy: [],
-      limit: 1,
-    });
+    const trip = await firstWhere(store, Voyages, [{ field: 'idVoyage', value: voyageId }]);
     if (!trip) return fail('not-found');
     return store.transaction(async (tx) => {
       const voyage = await lockedRead(tx, Voyages, trip.id);
@@ -349,24 +325,14 @@ export const travelHandlers: HandlersOf<typeof travelOperations> = {
       });
       if (verdict !== 'ok') return fail(verdict);
 
-      const [trip] = await store.query({
-        collection: Voyages.name,
-        filters: [{ field: 'idVoyage', op: '==', value: idVoyage }],
-        orderBy: [],
-        limit: 1,
-      });
+      const trip = await firstWhere(store, Voyages, [{ field: 'idVoyage', value: idVoyage }]);
       if (!trip) return fail('not-found');
-      const [seatDoc] = Number.isInteger(place)
-        ? await store.query({
-            collection: Seats.name,
-            filters: [
-              { field: 'voyageId', op: '==', value: idVoyage },
-              { field: 'numero', op: '==', value: place },
-            ],
-            orderBy: [],
-            limit: 1,
-          })
-        : [];
+      const seatDoc = Number.isInteger(place)
+        ? await firstWhere(store, Seats, [
+            { field: 'voyageId', value: idVoyage },
+            { field: 'numero', value: place },
+          ])
+        : undefined;
       if (!seatDoc) return fail('invalid-argument');
 
       return once(store, call, async (tx) => {

@@ -3,7 +3,7 @@ import { normalizeEmail } from '../access/caller.js';
 import type { Store, Tx } from '../store/store.js';
 import { checkPin } from './pin-check.js';
 import { fail, ok, type HandlersOf } from './registry.js';
-import { addDocument, lockedRead, notify, once, oneAtATime, requireAdmin, requireProfile, writeFields } from './support.js';
+import { addDocument, firstWhere, lockedRead, notify, once, oneAtATime, requireAdmin, requireProfile, writeFields } from './support.js';
 
 /** Largest amount of one movement, so amounts stay exact and read as plain numbers. */
 export const MAX_AMOUNT = 1_000_000_000_000;
@@ -21,13 +21,7 @@ function request(b: Beneficiary, montant: number): string {
 
 async function findBeneficiary(store: Store, b: Beneficiary): Promise<string | undefined> {
   if ('id' in b) return (await store.get(User.name, b.id)) ? b.id : undefined;
-  const [found] = await store.query({
-    collection: User.name,
-    filters: [{ field: 'email', op: '==', value: normalizeEmail(b.email) }],
-    orderBy: [],
-    limit: 1,
-  });
-  return found?.id;
+  return (await firstWhere(store, User, [{ field: 'email', value: normalizeEmail(b.email) }]))?.id;
 }
 
 /** Moves `amount` (signed) on one profile read locked: the balance, its movement record and its notice. */
