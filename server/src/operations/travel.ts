@@ -149,7 +149,7 @@ export async function releaseExpiredHolds(store: Store, now = Date.now()): Promi
   const held = await findWhere(store, Seats, [{ field: 'heldUntil', op: '!=', value: 0 }], { limit: HOLD_SWEEP_BATCH });
   let released = 0;
   for (const doc of held) {
-    if (!((doc.data.heldUntil as number) <= now)) continue;
+    if (!(doc.data.heldUntil <= now)) continue;
     await store.transaction(async (tx) => {
       const seat = await lockedRead(tx, Seats, doc.id);
       if (!seat || !(seat.heldUntil > 0 && seat.heldUntil <= now)) return;
