@@ -1,31 +1,12 @@
 import { newDocId, serverTimestamp, type DocData, type QuerySpec, type WriteOp } from '@tesvi/protocol';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CALLER_KINDS, withRuleHarness, type CallerKind } from '../testing/rules.js';
+import { RESTAURANT_SIDE, sellerRecord } from '../testing/sellers.js';
 
 const h = withRuleHarness();
 let n = 0;
-const SLIDE = 'data:image/jpeg;base64,/9j/AAAA';
 
-function restaurant(owner: string, overrides: Record<string, unknown> = {}) {
-  return {
-    nom: 'Chez Mami',
-    tel: '677',
-    pays: 'CM;Cameroun',
-    departement: 'Littoral;Wouri',
-    ville: 'Douala;Akwa',
-    quartier: 'Rue Joss;12',
-    categorie: 'Africaine',
-    logo: '',
-    photo: [SLIDE],
-    idRestaurant: owner,
-    lat: 4.05,
-    long: 9.7,
-    status: true,
-    visible: true,
-    date: serverTimestamp(),
-    ...overrides,
-  };
-}
+const restaurant = (owner: string) => sellerRecord(RESTAURANT_SIDE, owner);
 
 function dish(created: string, resto: string, overrides: Record<string, unknown> = {}) {
   return {
@@ -58,39 +39,6 @@ let othersResto: string;
 beforeAll(async () => {
   ownResto = await seed('Restaurant', restaurant(h.ids.restaurant));
   othersResto = await seed('Restaurant', restaurant(h.ids.otherClient));
-});
-
-describe('creating a restaurant', () => {
-  it.each<[string, CallerKind, () => object, boolean]>([
-    ['an active owner his own', 'restaurant', () => restaurant(h.ids.restaurant), true],
-    ['in another profile’s name', 'restaurant', () => restaurant(h.ids.client), false],
-    ['a customer', 'client', () => restaurant(h.ids.client), false],
-    ['a driver', 'driver', () => restaurant(h.ids.driver), false],
-    ['already hidden', 'restaurant', () => restaurant(h.ids.restaurant, { visible: false }), false],
-    ['with a date of the device', 'restaurant', () => restaurant(h.ids.restaurant, { date: 1 }), false],
-    ['with a logo from elsewhere', 'restaurant', () => restaurant(h.ids.restaurant, { logo: 'https://evil.example/a.jpg' }), false],
-    ['with a slide that is no JPEG data', 'restaurant', () => restaurant(h.ids.restaurant, { photo: ['https://x/a.jpg'] }), false],
-    ['with too many slides', 'restaurant', () => restaurant(h.ids.restaurant, { photo: Array(6).fill(SLIDE) }), false],
-    ['with a slide too large', 'restaurant', () => restaurant(h.ids.restaurant, { photo: [SLIDE + 'A'.repeat(16_000)] }), false],
-    ['without a name', 'restaurant', () => restaurant(h.ids.restaurant, { nom: '' }), false],
-  ])('%s: %s → %s', async (_case, who, data, allowed) => {
-    expect(await outcome(who, add('Restaurant', data()))).toBe(allowed);
-  });
-});
-
-describe('editing and hiding a restaurant', () => {
-  const update = (id: string, data: object): WriteOp => ({ op: 'update', collection: 'Restaurant', id, data: data as never });
-  it.each<[string, CallerKind, () => WriteOp, boolean]>([
-    ['the owner edits his', 'restaurant', () => update(ownResto, { nom: 'Chez Mami 2', date: serverTimestamp() }), true],
-    ['the owner hides his', 'restaurant', () => update(ownResto, { visible: false }), true],
-    ['the owner edits another’s', 'restaurant', () => update(othersResto, { nom: 'Pris' }), false],
-    ['the owner hands his to another', 'restaurant', () => update(ownResto, { idRestaurant: h.ids.client }), false],
-    ['the owner moves its stored position', 'restaurant', () => update(ownResto, { lat: 5 }), false],
-    ['a customer hides one', 'client', () => update(ownResto, { visible: false }), false],
-    ['the owner removes his', 'restaurant', () => ({ op: 'delete', collection: 'Restaurant', id: ownResto }), false],
-  ])('%s → %s', async (_case, who, op, allowed) => {
-    expect(await outcome(who, op())).toBe(allowed);
-  });
 });
 
 describe('dishes', () => {
