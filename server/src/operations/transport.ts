@@ -110,14 +110,14 @@ export const transportHandlers: HandlersOf<typeof transportOperations> = {
     if (!requester.ok) return requester;
     const me = requester.profile.id;
     if (!(await takeAttempts(store, [{ policy: DRIVER_SEARCHES, key: me }]))) return fail('too-many-attempts');
-    const ville = text((await store.get(User.name, me))?.data, 'ville');
+    const town = text((await store.get(User.name, me))?.data, 'ville');
     const drivers = await findWhere(
       store,
       User,
       [
         { field: 'status', value: 'Conducteur' },
         { field: 'visible', value: true },
-        { field: 'ville', value: ville },
+        { field: 'ville', value: town },
       ],
       { limit: MAX_DRIVERS_SCANNED },
     );

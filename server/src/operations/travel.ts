@@ -128,8 +128,8 @@ interface HolderRecord {
 async function holdsOf(tx: Tx, traveller: string, now: number): Promise<Record<string, number>> {
   const stored = (await tx.get(SEAT_HOLDERS, traveller)) as unknown as HolderRecord | undefined;
   const trips: Record<string, number> = {};
-  for (const [voyage, at] of Object.entries(stored?.trips ?? {})) {
-    if (typeof at === 'number' && at + SEAT_HOLD_MS + HOLD_COOLDOWN_MS > now) trips[voyage] = at;
+  for (const [tripKey, at] of Object.entries(stored?.trips ?? {})) {
+    if (typeof at === 'number' && at + SEAT_HOLD_MS + HOLD_COOLDOWN_MS > now) trips[tripKey] = at;
   }
   return trips;
 }
@@ -273,20 +273,20 @@ export const travelHandlers: HandlersOf<typeof travelOperations> = {
     const found = await store.get(Seats.name, id);
     if (!found) return fail('not-found');
     const voyageId = found.data.voyageId as string;
-    const trip = await firstWhere(store, Voyages, [{ field: 'idVoyage', value: voyageId }]);
-    if (!trip) return fail('not-found');
+    const tripDoc = await firstWhere(store, Voyages, [{ field: 'idVoyage', value: voyageId }]);
+    if (!tripDoc) return fail('not-found');
     return store.transaction(async (tx) => {
-      const voyage = await lockedRead(tx, Voyages, trip.id);
+      const trip = await lockedRead(tx, Voyages, tripDoc.id);
       const seat = await lockedRead(tx, Seats, id);
       // The traveller's lock puts his holds on every trip one after another.
       const profile = await lockedRead(tx, User, traveller);
-      if (!voyage || !seat || !profile) return fail('not-found');
+      if (!trip || !seat || !profile) return fail('not-found');
       const now = Date.now();
       if (seat.user === traveller && seat.heldUntil === 0 && seat.statut) return fail('already-booked');
       if (seat.user !== traveller && isSeatTaken(seat, now)) return fail('seat-taken');
       if (await hasBooked(tx, voyageId, traveller)) return fail('already-booked');
       if (typeof profile.pin !== 'string' || profile.pin === '') return fail('no-pin');
-      if (!((typeof profile.credit === 'number' ? profile.credit : 0) >= voyage.prix)) return fail('insufficient-credit');
+      if (!((typeof profile.credit === 'number' ? profile.credit : 0) >= trip.prix)) return fail('insufficient-credit');
       if (seat.user === traveller && seat.heldUntil > now) return ok({});
 
       const trips = await holdsOf(tx, traveller, now);
@@ -325,8 +325,8 @@ export const travelHandlers: HandlersOf<typeof travelOperations> = {
       });
       if (verdict !== 'ok') return fail(verdict);
 
-      const trip = await firstWhere(store, Voyages, [{ field: 'idVoyage', value: idVoyage }]);
-      if (!trip) return fail('not-found');
+      const tripDoc = await firstWhere(store, Voyages, [{ field: 'idVoyage', value: idVoyage }]);
+      if (!tripDoc) return fail('not-found');
       const seatDoc = Number.isInteger(place)
         ? await firstWhere(store, Seats, [
             { field: 'voyageId', value: idVoyage },
@@ -337,30 +337,30 @@ export const travelHandlers: HandlersOf<typeof travelOperations> = {
 
       return once(store, call, async (tx) => {
         // The trip's lock puts the bookings and holds of one trip one after another.
-        const voyage = await lockedRead(tx, Voyages, trip.id);
+        const trip = await lockedRead(tx, Voyages, tripDoc.id);
         const seat = await lockedRead(tx, Seats, seatDoc.id);
         const profile = await lockedRead(tx, User, traveller);
-        if (!voyage || !seat || !profile) return { result: fail('not-found'), record: false };
+        if (!trip || !seat || !profile) return { result: fail('not-found'), record: false };
         const now = Date.now();
         if (seat.user !== traveller && isSeatTaken(seat, now)) return { result: fail('seat-taken'), record: false };
         if (await hasBooked(tx, idVoyage, traveller)) return { result: fail('already-booked'), record: false };
-        if (voyage.restePlaces >= voyage.place) return { result: fail('seat-taken'), record: false };
+        if (trip.restePlaces >= trip.place) return { result: fail('seat-taken'), record: false };
         const balance = typeof profile.credit === 'number' ? profile.credit : 0;
-        if (balance < voyage.prix) return { result: fail('insufficient-credit'), record: false };
+        if (balance < trip.prix) return { result: fail('insufficient-credit'), record: false };
 
         const idReservation = await newKey(tx, KEY_PREFIX.ticket);
-        const itinerary = itineraryOf(voyage);
+        const itinerary = itineraryOf(trip);
         await addDocument(tx, Reservations, {
           nom: `${profile.prenom ?? ''} ${profile.nom ?? ''}`,
           service: 'Voyage',
           user: traveller,
-          prix: voyage.prix,
-          owner: voyage.user,
+          prix: trip.prix,
+          owner: trip.user,
           iti: itinerary,
           idVoyage,
           place,
-          type: voyage.type,
-          dateDepart: voyage.dateDepart,
+          type: trip.type,
+          dateDepart: trip.dateDepart,
           itineraire: itinerary,
           restePlaces: 1,
           idReservation,
@@ -375,9 +375,9 @@ export const travelHandlers: HandlersOf<typeof travelOperations> = {
         });
         await releaseHoldsOf(tx, idVoyage, traveller, seatDoc.id);
         await writeFields(tx, Seats, seatDoc.id, seat, { statut: true, user: traveller, heldUntil: 0 }, now);
-        await writeFields(tx, Voyages, trip.id, voyage, { restePlaces: increment(1) }, now);
-        await writeFields(tx, User, traveller, profile, { credit: increment(-voyage.prix) }, now);
-        await addDocument(tx, Transaction, { objet: WALLET_TEXTS.debit.objet, montant: -voyage.prix, client: traveller, date: now });
+        await writeFields(tx, Voyages, tripDoc.id, trip, { restePlaces: increment(1) }, now);
+        await writeFields(tx, User, traveller, profile, { credit: increment(-trip.prix) }, now);
+        await addDocument(tx, Transaction, { objet: WALLET_TEXTS.debit.objet, montant: -trip.prix, client: traveller, date: now });
         return { result: ok({ idReservation }), record: true };
       });
     });

@@ -8,14 +8,14 @@ let n = 0;
 
 const restaurant = (owner: string) => sellerRecord(RESTAURANT_SIDE, owner);
 
-function dish(created: string, resto: string, overrides: Record<string, unknown> = {}) {
+function dish(created: string, restaurantId: string, overrides: Record<string, unknown> = {}) {
   return {
     nom: 'Ndolé',
     description: '',
     disponible: 'Dinsponible',
     created,
     date: serverTimestamp(),
-    restaurant: resto,
+    restaurant: restaurantId,
     style: 'Plat de Base',
     photo: '',
     prix: 2500,
@@ -34,29 +34,29 @@ async function seed(collection: string, data: Record<string, unknown>): Promise<
   return id;
 }
 
-let ownResto: string;
-let othersResto: string;
+let ownRestaurant: string;
+let othersRestaurant: string;
 beforeAll(async () => {
-  ownResto = await seed('Restaurant', restaurant(h.ids.restaurant));
-  othersResto = await seed('Restaurant', restaurant(h.ids.otherClient));
+  ownRestaurant = await seed('Restaurant', restaurant(h.ids.restaurant));
+  othersRestaurant = await seed('Restaurant', restaurant(h.ids.otherClient));
 });
 
 describe('dishes', () => {
   it.each<[string, CallerKind, () => object, boolean]>([
-    ['into his own restaurant', 'restaurant', () => dish(h.ids.restaurant, ownResto), true],
-    ['into another’s restaurant', 'restaurant', () => dish(h.ids.restaurant, othersResto), false],
+    ['into his own restaurant', 'restaurant', () => dish(h.ids.restaurant, ownRestaurant), true],
+    ['into another’s restaurant', 'restaurant', () => dish(h.ids.restaurant, othersRestaurant), false],
     ['without restaurant', 'restaurant', () => dish(h.ids.restaurant, ''), false],
-    ['in another creator’s name', 'restaurant', () => dish(h.ids.otherClient, ownResto), false],
-    ['a customer into a restaurant', 'client', () => dish(h.ids.client, ownResto), false],
-    ['already hidden', 'restaurant', () => dish(h.ids.restaurant, ownResto, { visible: false }), false],
-    ['with a negative price', 'restaurant', () => dish(h.ids.restaurant, ownResto, { prix: -1 }), false],
+    ['in another creator’s name', 'restaurant', () => dish(h.ids.otherClient, ownRestaurant), false],
+    ['a customer into a restaurant', 'client', () => dish(h.ids.client, ownRestaurant), false],
+    ['already hidden', 'restaurant', () => dish(h.ids.restaurant, ownRestaurant, { visible: false }), false],
+    ['with a negative price', 'restaurant', () => dish(h.ids.restaurant, ownRestaurant, { prix: -1 }), false],
   ])('added %s → %s', async (_case, who, data, allowed) => {
     expect(await outcome(who, add('Repas', data()))).toBe(allowed);
   });
 
   it('is deleted by its creator or the restaurant’s owner only, and never edited', async () => {
-    const byOther = await seed('Repas', dish(h.ids.otherClient, ownResto));
-    const mine = await seed('Repas', dish(h.ids.restaurant, othersResto));
+    const byOther = await seed('Repas', dish(h.ids.otherClient, ownRestaurant));
+    const mine = await seed('Repas', dish(h.ids.restaurant, othersRestaurant));
     const del = (id: string): WriteOp => ({ op: 'delete', collection: 'Repas', id });
     expect(await outcome('client', del(byOther))).toBe(false);
     expect(await outcome('restaurant', { op: 'update', collection: 'Repas', id: mine, data: { prix: 1 } })).toBe(false);
@@ -68,7 +68,7 @@ describe('dishes', () => {
 describe('comment threads', () => {
   let dishId: string;
   beforeAll(async () => {
-    dishId = await seed('Repas', dish(h.ids.restaurant, ownResto));
+    dishId = await seed('Repas', dish(h.ids.restaurant, ownRestaurant));
     await h.t.store.transaction(async (tx) => {
       const profile = (await tx.get('User', h.ids.client))!;
       await tx.put('User', h.ids.client, { ...profile, nom: 'Ngo', photo: 'http://x/p.jpg' });
@@ -101,7 +101,7 @@ describe('comment threads', () => {
   it('a restaurant comment names a restaurant, and no comment is changed or deleted', async () => {
     expect(await outcome('client', add('CommentaireRestaurant', comment({ restaurant: dishId })))).toBe(false);
     const id = `C${++n}`;
-    expect(await outcome('client', add('CommentaireRestaurant', comment({ restaurant: ownResto }), id))).toBe(true);
+    expect(await outcome('client', add('CommentaireRestaurant', comment({ restaurant: ownRestaurant }), id))).toBe(true);
     expect(await outcome('client', { op: 'update', collection: 'CommentaireRestaurant', id, data: { content: 'x' } })).toBe(false);
     expect(await outcome('client', { op: 'delete', collection: 'CommentaireRestaurant', id })).toBe(false);
   });

@@ -8,14 +8,14 @@ let n = 0;
 
 const shop = (owner: string) => sellerRecord(SHOP_SIDE, owner);
 
-function article(created: string, boutique: string, overrides: Record<string, unknown> = {}) {
+function article(created: string, shopId: string, overrides: Record<string, unknown> = {}) {
   return {
     nom: 'Sac',
     description: '',
     disponible: true,
     created,
     date: serverTimestamp(),
-    Boutique: boutique,
+    Boutique: shopId,
     style: 'Cuir',
     photo: '',
     prix: 1000,
