@@ -236,7 +236,7 @@ export const travelHandlers: HandlersOf<typeof travelOperations> = {
       for (const town of [depart, arrivee]) {
         if (!(await firstWhere(tx, Villes, [{ field: 'libelle', value: town }]))) return fail('invalid-argument');
       }
-      const { nom, image, matriculeAgence } = agency.data as { nom: string; image: string; matriculeAgence: string };
+      const { nom, image, matriculeAgence } = agency.data;
       const idVoyage = await newKey(tx, KEY_PREFIX.trip);
       await addDocument(tx, Voyages, {
         depart,
