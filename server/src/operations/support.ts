@@ -61,6 +61,11 @@ export async function lockedRead<C extends CollectionDecl>(tx: Tx, decl: C, id: 
   return (await tx.get(decl.name, id)) as DocOf<C> | undefined;
 }
 
+/** A document read outside a transaction: it locks nothing, so no decision of a race rests on it. */
+export async function readDocument<C extends CollectionDecl>(store: Store, decl: C, id: string): Promise<DocOf<C> | undefined> {
+  return (await store.get(decl.name, id))?.data as DocOf<C> | undefined;
+}
+
 /** A condition on an indexed field of a collection: equal to the value, unless `op` says otherwise. */
 export type Where<C extends CollectionDecl> = {
   [K in IndexOf<C> & keyof DocOf<C>]: { field: K; op?: '==' | '!='; value: DocOf<C>[K] };

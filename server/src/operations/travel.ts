@@ -24,7 +24,18 @@ import { sha256Hex } from '../accounts/secrets.js';
 import { AlreadyExistsError, type Store, type Tx } from '../store/store.js';
 import { checkPin } from './pin-check.js';
 import { fail, ok, type HandlersOf } from './registry.js';
-import { addDocument, findWhere, firstWhere, lockedRead, once, oneAtATime, requireProfile, writeFields, type Found } from './support.js';
+import {
+  addDocument,
+  findWhere,
+  firstWhere,
+  lockedRead,
+  once,
+  oneAtATime,
+  readDocument,
+  requireProfile,
+  writeFields,
+  type Found,
+} from './support.js';
 
 /** How long a seat chosen on the seat list stays held for its traveller before it is free again. */
 export const SEAT_HOLD_MS = 10 * 60_000;
@@ -270,9 +281,9 @@ export const travelHandlers: HandlersOf<typeof travelOperations> = {
     const me = requireProfile(caller);
     if (!me.ok) return me;
     const traveller = me.profile.id;
-    const found = await store.get(Seats.name, id);
+    const found = await readDocument(store, Seats, id);
     if (!found) return fail('not-found');
-    const voyageId = found.data.voyageId as string;
+    const { voyageId } = found;
     const tripDoc = await firstWhere(store, Voyages, [{ field: 'idVoyage', value: voyageId }]);
     if (!tripDoc) return fail('not-found');
     return store.transaction(async (tx) => {
@@ -312,7 +323,7 @@ export const travelHandlers: HandlersOf<typeof travelOperations> = {
     // A call of a key in progress waits for that call's outcome.
     return oneAtATime<{ idReservation: string }>(store, call, async () => {
       // The slow PIN check runs before, and outside, the transaction that books and pays.
-      const digest = (await store.get(User.name, traveller))?.data.pin;
+      const digest = (await readDocument(store, User, traveller))?.pin;
       if (typeof digest !== 'string' || digest === '') return fail('no-pin');
       const verdict = await checkPin({
         store,

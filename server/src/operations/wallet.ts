@@ -3,7 +3,18 @@ import { normalizeEmail } from '../access/caller.js';
 import type { Store, Tx } from '../store/store.js';
 import { checkPin } from './pin-check.js';
 import { fail, ok, type HandlersOf } from './registry.js';
-import { addDocument, firstWhere, lockedRead, notify, once, oneAtATime, requireAdmin, requireProfile, writeFields } from './support.js';
+import {
+  addDocument,
+  firstWhere,
+  lockedRead,
+  notify,
+  once,
+  oneAtATime,
+  readDocument,
+  requireAdmin,
+  requireProfile,
+  writeFields,
+} from './support.js';
 
 /** Largest amount of one movement, so amounts stay exact and read as plain numbers. */
 export const MAX_AMOUNT = 1_000_000_000_000;
@@ -58,7 +69,7 @@ export const walletHandlers: HandlersOf<typeof walletOperations> = {
     return oneAtATime<Record<string, never>>(store, call, async () => {
       // The PIN first, so that no one can probe which e-mails have a profile without it. The slow
       // check runs before, and outside, the transaction that moves the money.
-      const digest = (await store.get(User.name, sender))?.data.pin;
+      const digest = (await readDocument(store, User, sender))?.pin;
       if (typeof digest !== 'string' || digest === '') return fail('no-pin');
       const verdict = await checkPin({
         store,
