@@ -7,9 +7,9 @@ import type { WriteContext } from './rules.js';
 export const SERVER_TIME_SLACK_MS = 60_000;
 
 /** Whether the document names the caller's profile in one of the fields. */
-export function namesCaller(caller: Caller, data: object | undefined, fields: readonly string[]): boolean {
+export function namesCaller(caller: Caller, data: DocData | undefined, fields: readonly string[]): boolean {
   const id = profileId(caller);
-  return id !== undefined && data !== undefined && fields.some((f) => (data as Record<string, unknown>)[f] === id);
+  return id !== undefined && data !== undefined && fields.some((f) => data[f] === id);
 }
 
 /** A whole, valid document of the collection. */

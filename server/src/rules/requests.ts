@@ -3,7 +3,7 @@ import { profileId, type Caller } from '../access/caller.js';
 import { changesOnly, isCreateByCaller, namesCaller } from '../access/checks.js';
 import type { SubsystemRules } from '../access/rules.js';
 
-const OWNER = 'createdByID' as const;
+const OWNER = 'createdByID';
 
 /** Queries of a requester: only those that keep to his own requests (`createdByID ==` his profile id). */
 function keepsToOwn(caller: Caller, query: QuerySpec): boolean {
