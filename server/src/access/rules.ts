@@ -34,15 +34,15 @@ export interface WriteContext<T extends object = DocData> {
  * A collection without rules, or a missing function, is closed.
  */
 export interface CollectionRules<T extends object = DocData> {
-  read?(ctx: ReadContext<T>): boolean | DocData;
+  read?: (ctx: ReadContext<T>) => boolean | DocData;
   /**
    * Whether the caller may run the query at all. Filters and orders see the stored fields,
    * so a collection that projects must refuse queries on the fields it hides.
    */
-  query?(ctx: { caller: Caller; query: QuerySpec }): boolean;
-  write?(ctx: WriteContext<T>): boolean | Promise<boolean>;
+  query?: (ctx: { caller: Caller; query: QuerySpec }) => boolean;
+  write?: (ctx: WriteContext<T>) => boolean | Promise<boolean>;
   /** Fields the backend sets on a document a client adds, over what it sent (before `write` sees it). */
-  stampOnAdd?(data: DocData, now: number): DocData;
+  stampOnAdd?: (data: DocData, now: number) => DocData;
 }
 
 export type RuleSet = Record<string, CollectionRules>;
@@ -52,6 +52,14 @@ type DeclNamed<N extends CollectionName> = Extract<(typeof COLLECTIONS)[number],
 
 /** The rules of one subsystem's collections, keyed by declared collection name and typed by its documents. */
 export type SubsystemRules = { [N in CollectionName]?: CollectionRules<DocOf<DeclNamed<N>>> };
+
+/**
+ * One rule set of the subsystems' rules. Each collection's rules are typed by its documents; the
+ * access layer finds them by the collection's name and hands them that collection's documents only.
+ */
+export function ruleSet(...subsystems: SubsystemRules[]): RuleSet {
+  return Object.assign({}, ...subsystems) as RuleSet;
+}
 
 /** Keeps only the named fields of a document. */
 export function pick(data: DocData, fields: readonly string[]): DocData {
