@@ -5,6 +5,7 @@ import { commentThreadRules } from '../access/comments.js';
 import { ownedBy } from '../access/owned.js';
 import { sellerWrite } from '../access/sellers.js';
 import { type CollectionRules, type SubsystemRules, type WriteContext } from '../access/rules.js';
+import { lockedRead } from '../operations/support.js';
 
 type DishRecord = DocOf<typeof Repas>;
 
@@ -18,12 +19,12 @@ async function dishWrite(ctx: WriteContext<DishRecord>): Promise<boolean> {
   if (op === 'delete') {
     if (!before || !me) return false;
     if (before.created === me) return true;
-    return (await tx.get(Restaurant.name, before.restaurant))?.idRestaurant === me;
+    return (await lockedRead(tx, Restaurant, before.restaurant))?.idRestaurant === me;
   }
   if (!isActiveOwner(caller) || !isCreateByCaller(Repas, 'created', ctx)) return false;
   const { after } = ctx;
   if (after.visible !== true || after.status !== true || !isServerTime(after.date) || !picturesStored(['photo'], ctx)) return false;
-  return (await tx.get(Restaurant.name, after.restaurant))?.idRestaurant === me;
+  return (await lockedRead(tx, Restaurant, after.restaurant))?.idRestaurant === me;
 }
 
 /** The order's parties: the customer, the seller's owner and the driver who took the delivery. */

@@ -4,6 +4,7 @@ import { isCreateByCaller, isServerTime, picturesStored } from '../access/checks
 import { commentThreadRules } from '../access/comments.js';
 import type { SubsystemRules, WriteContext } from '../access/rules.js';
 import { sellerWrite } from '../access/sellers.js';
+import { lockedRead } from '../operations/support.js';
 
 /** An article: added by an active shop keeper into his own shop; deleted (for good) by its creator only; never edited. */
 async function articleWrite(ctx: WriteContext<ArticleRecord>): Promise<boolean> {
@@ -13,7 +14,7 @@ async function articleWrite(ctx: WriteContext<ArticleRecord>): Promise<boolean> 
   if (!hasRole(caller, 'Boutique') || !isActive(caller) || !isCreateByCaller(Articles, 'created', ctx)) return false;
   const { after } = ctx;
   if (after.visible !== true || after.status !== true || !isServerTime(after.date) || !picturesStored(['photo'], ctx)) return false;
-  const shop = after.Boutique ? await tx.get(Boutique.name, after.Boutique) : undefined;
+  const shop = after.Boutique ? await lockedRead(tx, Boutique, after.Boutique) : undefined;
   return shop?.idBoutique === me;
 }
 
