@@ -90,7 +90,7 @@ export async function findWhere<C extends CollectionDecl>(
   { orderBy = [], limit }: FindOptions<C> = {},
 ): Promise<Found<C>[]> {
   const filters = where.map(({ field, op = '==', value }) => ({ field, op, value: value as Json }));
-  const docs = await reader.query({ collection: decl.name, filters, orderBy, limit });
+  const docs = await reader.query({ collection: decl.name, filters, orderBy, ...(limit === undefined ? {} : { limit }) });
   return docs.map(({ id, data }) => ({ id, data: data as DocOf<C> }));
 }
 
