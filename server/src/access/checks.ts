@@ -12,21 +12,37 @@ export function namesCaller(caller: Caller, data: DocData | undefined, fields: r
   return id !== undefined && data !== undefined && fields.some((f) => data[f] === id);
 }
 
+/** A whole, valid document of the collection. */
+export type ValidDocument<C extends CollectionDecl> = DocData & DocOf<C>;
+
 /** Whether the data is a whole, valid document of the collection (its strict schema). */
-export function isValidDocument<C extends CollectionDecl>(decl: C, data: DocData | undefined): data is DocData & DocOf<C> {
+export function isValidDocument<C extends CollectionDecl>(decl: C, data: DocData | undefined): data is ValidDocument<C> {
   return data !== undefined && documentSchema(decl).safeParse(data).success;
 }
+
+/** A write whose document after it is checked valid for collection `C`. */
+export type ValidWrite<C extends CollectionDecl, T extends object> = WriteContext<T> & { after: ValidDocument<C> };
 
 /**
  * A new document, valid for its collection, whose owner field holds the caller's profile id
  * (and so written by a caller with a profile).
  */
-export function isCreateByCaller(decl: CollectionDecl, owner: string, { caller, op, before, after }: WriteContext): boolean {
+export function isCreateByCaller<C extends CollectionDecl, T extends object>(
+  decl: C,
+  owner: keyof DocOf<C> & string,
+  ctx: WriteContext<T>,
+): ctx is ValidWrite<C, T> & { before: undefined } {
+  const { caller, op, before, after } = ctx;
   return op === 'add' && before === undefined && isValidDocument(decl, after) && namesCaller(caller, after, [owner]);
 }
 
 /** A change of an existing document that touches only the fields given and leaves it valid for its collection. */
-export function changesOnly(decl: CollectionDecl, fields: readonly string[], { op, before, after, changed }: WriteContext): boolean {
+export function changesOnly<C extends CollectionDecl, T extends object>(
+  decl: C,
+  fields: readonly string[],
+  ctx: WriteContext<T>,
+): ctx is ValidWrite<C, T> & { before: T } {
+  const { op, before, after, changed } = ctx;
   return (
     (op === 'update' || op === 'set') && before !== undefined && changed.every((f) => fields.includes(f)) && isValidDocument(decl, after)
   );
@@ -38,7 +54,7 @@ export function isServerTime(value: unknown, now = Date.now()): boolean {
 }
 
 /** Whether every changed picture field holds a picture of our own file storage, or none. */
-export function picturesStored(fields: readonly string[], { after, changed, baseUrl }: WriteContext): boolean {
+export function picturesStored(fields: readonly string[], { after, changed, baseUrl }: WriteContext<object>): boolean {
   return changed
     .filter((f) => fields.includes(f))
     .every((f) => {

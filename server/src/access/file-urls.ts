@@ -5,5 +5,5 @@ export function isStoredFileUrl(url: string, baseUrl: string): boolean {
   const prefix = `${baseUrl}${FILES_PATH}/`;
   if (!baseUrl || !url.startsWith(prefix)) return false;
   const parts = url.slice(prefix.length).split('/');
-  return parts.length === 2 && isStorageFolder(parts[0]!) && OBJECT_NAME.test(parts[1]!);
+  return parts.length === 2 && isStorageFolder(parts[0]) && OBJECT_NAME.test(parts[1]);
 }

@@ -1,20 +1,24 @@
-import type { CollectionName, DocData, QuerySpec } from '@tesvi/protocol';
+import type { CollectionName, COLLECTIONS, DocData, DocOf, QuerySpec } from '@tesvi/protocol';
 import type { Tx } from '../store/store.js';
 import type { Caller } from './caller.js';
 
-export interface ReadContext {
+/** `T` is the stored document of the collection, as its declaration types it. */
+export interface ReadContext<T extends object = DocData> {
   caller: Caller;
   id: string;
-  data: DocData;
+  data: T;
 }
 
-export interface WriteContext {
+export interface WriteContext<T extends object = DocData> {
   caller: Caller;
   op: 'add' | 'set' | 'update' | 'delete';
   id: string;
   /** The stored document before the write, undefined when it does not exist. */
-  before: DocData | undefined;
-  /** The document after the write (increments and server times resolved), undefined for a delete. */
+  before: T | undefined;
+  /**
+   * The document after the write (increments and server times resolved), undefined for a delete.
+   * Unchecked until a check of `checks.ts` finds it valid for its collection.
+   */
   after: DocData | undefined;
   /** Fields whose value differs between before and after. */
   changed: string[];
@@ -29,27 +33,38 @@ export interface WriteContext {
  * whole, or the fields to deliver (a projection). `write` returns true to allow.
  * A collection without rules, or a missing function, is closed.
  */
-export interface CollectionRules {
-  read?(ctx: ReadContext): boolean | DocData;
+export interface CollectionRules<T extends object = DocData> {
+  read?: (ctx: ReadContext<T>) => boolean | DocData;
   /**
    * Whether the caller may run the query at all. Filters and orders see the stored fields,
    * so a collection that projects must refuse queries on the fields it hides.
    */
-  query?(ctx: { caller: Caller; query: QuerySpec }): boolean;
-  write?(ctx: WriteContext): boolean | Promise<boolean>;
+  query?: (ctx: { caller: Caller; query: QuerySpec }) => boolean;
+  write?: (ctx: WriteContext<T>) => boolean | Promise<boolean>;
   /** Fields the backend sets on a document a client adds, over what it sent (before `write` sees it). */
-  stampOnAdd?(data: DocData, now: number): DocData;
+  stampOnAdd?: (data: DocData, now: number) => DocData;
 }
 
 export type RuleSet = Record<string, CollectionRules>;
 
-/** The rules of one subsystem's collections, keyed by declared collection name. */
-export type SubsystemRules = { [N in CollectionName]?: CollectionRules };
+/** The declaration of the collection named `N`. */
+type DeclNamed<N extends CollectionName> = Extract<(typeof COLLECTIONS)[number], { name: N }>;
+
+/** The rules of one subsystem's collections, keyed by declared collection name and typed by its documents. */
+export type SubsystemRules = { [N in CollectionName]?: CollectionRules<DocOf<DeclNamed<N>>> };
+
+/**
+ * One rule set of the subsystems' rules. Each collection's rules are typed by its documents; the
+ * access layer finds them by the collection's name and hands them that collection's documents only.
+ */
+export function ruleSet(...subsystems: SubsystemRules[]): RuleSet {
+  return Object.assign({}, ...subsystems) as RuleSet;
+}
 
 /** Keeps only the named fields of a document. */
 export function pick(data: DocData, fields: readonly string[]): DocData {
   const out: DocData = {};
-  for (const f of fields) if (f in data) out[f] = data[f]!;
+  for (const f of fields) if (f in data) out[f] = data[f];
   return out;
 }
 

@@ -90,7 +90,7 @@ async function applyOp(tx: Tx, rules: RuleSet, caller: Caller, op: WriteOp, now:
     baseUrl,
   });
   if (allowed !== true) throw new WriteRejected('permission-denied');
-  if (op.op === 'add') await tx.create(op.collection, op.id, after!);
-  else if (after) await tx.put(op.collection, op.id, after);
-  else await tx.delete(op.collection, op.id);
+  if (!after) await tx.delete(op.collection, op.id);
+  else if (op.op === 'add') await tx.create(op.collection, op.id, after);
+  else await tx.put(op.collection, op.id, after);
 }

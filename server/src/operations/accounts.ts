@@ -20,7 +20,7 @@ import type { Services } from '../services.js';
 import { AlreadyExistsError, type Store } from '../store/store.js';
 import { checkPin } from './pin-check.js';
 import { fail, ok, type CallSession, type HandlersOf } from './registry.js';
-import { addDocument, lockedRead, requireProfile, writeFields } from './support.js';
+import { addDocument, firstWhere, lockedRead, readDocument, requireProfile, writeFields } from './support.js';
 
 /** The profile a new account starts with: only "Client" is active from the start. */
 export function newProfile(email: string, status: SignupRole): DocOf<typeof User> {
@@ -77,13 +77,7 @@ export const accountHandlers: HandlersOf<typeof accountOperations> = {
     let token: string;
     try {
       token = await services.store.transaction(async (tx) => {
-        const existing = await tx.query({
-          collection: User.name,
-          filters: [{ field: 'email', op: '==', value: account.email }],
-          orderBy: [],
-          limit: 1,
-        });
-        if (existing.length > 0) throw new ProfileExists();
+        if (await firstWhere(tx, User, [{ field: 'email', value: account.email }])) throw new ProfileExists();
         await addAccount(tx, account, digest);
         await addDocument(tx, User, newProfile(account.email, status));
         return addSession(tx, account);
@@ -125,7 +119,7 @@ export const accountHandlers: HandlersOf<typeof accountOperations> = {
     const me = requireProfile(caller);
     if (!me.ok) return me;
     const { store, hashBudget } = services;
-    const before = (await store.get(User.name, me.profile.id))?.data.pin;
+    const before = (await readDocument(store, User, me.profile.id))?.pin;
     if (typeof before === 'string' && before !== '') {
       // Replacing a PIN takes the current one, or the password, checked within the PIN's try limit.
       const proof = currentPin !== undefined ? { pin: currentPin, digest: before } : await passwordProof(store, me.uid, password);

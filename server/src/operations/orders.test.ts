@@ -33,11 +33,11 @@ const restaurant = (fields: Record<string, unknown> = {}) =>
     visible: true,
     ...fields,
   });
-const dish = (resto: string, fields: Record<string, unknown> = {}) =>
+const dish = (restaurantId: string, fields: Record<string, unknown> = {}) =>
   seed('Repas', {
     nom: 'Ndolé',
     photo: 'http://x/n.jpg',
-    restaurant: resto,
+    restaurant: restaurantId,
     prix: 2500,
     promo: 1500,
     created: OWNER,
@@ -57,11 +57,11 @@ const shop = (fields: Record<string, unknown> = {}) =>
     visible: true,
     ...fields,
   });
-const article = (boutique: string, fields: Record<string, unknown> = {}) =>
+const article = (shopId: string, fields: Record<string, unknown> = {}) =>
   seed('Articles', {
     nom: 'Sac',
     photo: 'http://x/s.jpg',
-    Boutique: boutique,
+    Boutique: shopId,
     prix: 1000,
     promo: 800,
     created: OWNER,
@@ -82,10 +82,10 @@ describe.each(ENGINES)('on %s', (engine) => {
   describe('orders.place', () => {
     it('writes the order and its delivery request, priced floor(250 × km) from the stored positions', async () => {
       const me = await customer();
-      const resto = await restaurant();
-      const produit = await dish(resto);
+      const restaurantId = await restaurant();
+      const productId = await dish(restaurantId);
 
-      const placed = await t.call(me.session, 'orders.place', { dish: produit, idempotencyKey: key() });
+      const placed = await t.call(me.session, 'orders.place', { dish: productId, idempotencyKey: key() });
 
       expect(placed.ok).toBe(true);
       const [order] = await all('Commande');
@@ -94,8 +94,8 @@ describe.each(ENGINES)('on %s', (engine) => {
         nom: 'Ndolé',
         status: false,
         visible: false,
-        produit,
-        restau: resto,
+        produit: productId,
+        restau: restaurantId,
         idClient: me.id,
         prix: 2500, // the promotion is not applied
         type: 'Repas',
@@ -129,13 +129,13 @@ describe.each(ENGINES)('on %s', (engine) => {
 
     it('runs once per key: a second press makes no second order', async () => {
       const me = await customer();
-      const produit = await dish(await restaurant());
+      const productId = await dish(await restaurant());
       const k = key();
-      const first = await t.call(me.session, 'orders.place', { dish: produit, idempotencyKey: k });
-      expect(await t.call(me.session, 'orders.place', { dish: produit, idempotencyKey: k })).toEqual(first);
+      const first = await t.call(me.session, 'orders.place', { dish: productId, idempotencyKey: k });
+      expect(await t.call(me.session, 'orders.place', { dish: productId, idempotencyKey: k })).toEqual(first);
       expect(await all('Commande')).toHaveLength(1);
       expect(await all('Transport')).toHaveLength(1);
-      await t.call(me.session, 'orders.place', { dish: produit, idempotencyKey: key() });
+      await t.call(me.session, 'orders.place', { dish: productId, idempotencyKey: key() });
       expect(await all('Commande')).toHaveLength(2);
     });
 
@@ -178,8 +178,8 @@ describe.each(ENGINES)('on %s', (engine) => {
 
     it('a driver’s take validates the order and makes him one of its parties', async () => {
       const me = await customer();
-      const produit = await dish(await restaurant());
-      const placed = await t.call(me.session, 'orders.place', { dish: produit, idempotencyKey: key() });
+      const productId = await dish(await restaurant());
+      const placed = await t.call(me.session, 'orders.place', { dish: productId, idempotencyKey: key() });
       const driver = await customer({ status: 'Conducteur', visible: true, modele: 'Moto' });
       const [request] = await all('Transport');
       expect(await t.call(driver.session, 'transport.take', { id: request!.id })).toEqual({ ok: true, value: {} });
@@ -191,12 +191,20 @@ describe.each(ENGINES)('on %s', (engine) => {
   describe('orders.place for an article', () => {
     it('writes an order of type "Articles" at the article’s price, delivered from the shop’s stored position', async () => {
       const me = await customer();
-      const boutique = await shop();
-      const produit = await article(boutique);
-      const placed = await t.call(me.session, 'orders.place', { article: produit, idempotencyKey: key() });
+      const shopId = await shop();
+      const productId = await article(shopId);
+      const placed = await t.call(me.session, 'orders.place', { article: productId, idempotencyKey: key() });
       const [order] = await all('Commande');
       expect(placed).toEqual({ ok: true, value: { id: order!.id } });
-      expect(order).toMatchObject({ nom: 'Sac', produit, restau: boutique, idClient: me.id, prix: 1000, type: 'Articles', vendeur: OWNER });
+      expect(order).toMatchObject({
+        nom: 'Sac',
+        produit: productId,
+        restau: shopId,
+        idClient: me.id,
+        prix: 1000,
+        type: 'Articles',
+        vendeur: OWNER,
+      });
       expect(await all('Transport')).toEqual([
         expect.objectContaining({ depart: 'Rue Joss', villedepart: 'Douala;Akwa', departlat: 4.05, idCommande: order!.id, prix: 277 }),
       ]);
@@ -204,8 +212,8 @@ describe.each(ENGINES)('on %s', (engine) => {
 
     it('does not take a dish id for an article', async () => {
       const me = await customer();
-      const plat = await dish(await restaurant());
-      expect(await t.call(me.session, 'orders.place', { article: plat, idempotencyKey: key() })).toEqual({
+      const dishId = await dish(await restaurant());
+      expect(await t.call(me.session, 'orders.place', { article: dishId, idempotencyKey: key() })).toEqual({
         ok: false,
         reason: 'not-found',
       });
@@ -229,9 +237,9 @@ describe.each(ENGINES)('on %s', (engine) => {
 
     it('a driver takes the delivery of an article deleted since: the order is validated, only the customer is told', async () => {
       const me = await customer();
-      const produit = await article(await shop());
-      const placed = await t.call(me.session, 'orders.place', { article: produit, idempotencyKey: key() });
-      await t.store.transaction((tx) => tx.delete('Articles', produit));
+      const productId = await article(await shop());
+      const placed = await t.call(me.session, 'orders.place', { article: productId, idempotencyKey: key() });
+      await t.store.transaction((tx) => tx.delete('Articles', productId));
       const driver = await customer({ status: 'Conducteur', visible: true, modele: 'Moto' });
       const [request] = await all('Transport');
       expect(await t.call(driver.session, 'transport.take', { id: request!.id })).toEqual({ ok: true, value: {} });

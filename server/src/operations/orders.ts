@@ -11,11 +11,15 @@ import {
   User,
   LATEST_ORDERS,
   shopOperations,
+  type AVAILABILITY,
   type PlacedOrder,
 } from '@tesvi/protocol';
 import type { Store, Tx } from '../store/store.js';
 import { fail, ok, type HandlersOf } from './registry.js';
-import { addDocument, lockedRead, once, requireProfile } from './support.js';
+import { addDocument, findWhere, lockedRead, once, requireProfile } from './support.js';
+
+/** The availability word of a dish its restaurant offers for order now. */
+const DISH_AVAILABLE: (typeof AVAILABILITY)[number] = 'Dinsponible';
 
 /** A stored position: two numbers, not both 0 (the value of a position never read). */
 function hasPosition(p: { lat?: unknown; long?: unknown } | undefined): p is { lat: number; long: number } {
@@ -48,7 +52,7 @@ async function readSale(tx: Tx, args: { dish: string } | { article: string }): P
     const product = await lockedRead(tx, Repas, args.dish);
     if (!product) return undefined;
     const seller = product.restaurant ? visibleOnly(await lockedRead(tx, Restaurant, product.restaurant)) : undefined;
-    const available = product.disponible === 'Dinsponible';
+    const available = product.disponible === DISH_AVAILABLE;
     return { type: 'Repas', product, available, sellerId: product.restaurant, seller, sellerOwner: seller?.idRestaurant ?? '' };
   }
   const product = await lockedRead(tx, Articles, args.article);
@@ -81,7 +85,7 @@ export const orderHandlers: HandlersOf<typeof orderOperations & typeof shopOpera
       const customer = await lockedRead(tx, User, customerId);
       if (!customer || !hasPosition(customer)) return refuse('no-customer-position');
       const now = Date.now();
-      const quartier = text(customer.quartier);
+      const customerDistrict = text(customer.quartier);
       const order = await addDocument(tx, Commande, {
         nom: product.nom,
         status: false,
@@ -95,7 +99,7 @@ export const orderHandlers: HandlersOf<typeof orderOperations & typeof shopOpera
         photo: product.photo,
         vendeur: sale.sellerOwner,
         livreur: '',
-        quartier,
+        quartier: customerDistrict,
       });
       await addDocument(tx, Transport, {
         type: 'Colis',
@@ -106,7 +110,7 @@ export const orderHandlers: HandlersOf<typeof orderOperations & typeof shopOpera
         photo: product.photo,
         departlat: seller.lat,
         departlong: seller.long,
-        arrive: quartier,
+        arrive: customerDistrict,
         arrivelat: customer.lat,
         arrivelong: customer.long,
         engin: 'Moto',
@@ -142,9 +146,7 @@ export const orderHandlers: HandlersOf<typeof orderOperations & typeof shopOpera
 
 /** The latest orders of one type, of every customer, newest first. */
 function latestOrders(store: Store, type: 'Repas' | 'Articles') {
-  return store.query({
-    collection: Commande.name,
-    filters: [{ field: 'type', op: '==', value: type }],
+  return findWhere(store, Commande, [{ field: 'type', value: type }], {
     orderBy: [{ field: 'date', direction: 'desc' }],
     limit: LATEST_ORDERS,
   });

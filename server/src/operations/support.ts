@@ -7,6 +7,8 @@ import {
   type DocData,
   type DocOf,
   type ErrorCode,
+  type IndexOf,
+  type Json,
   type OperationName,
   type OpResult,
   type Role,
@@ -57,6 +59,49 @@ export function requireAdmin(caller: Caller): { ok: true; uid: string } | Refusa
  */
 export async function lockedRead<C extends CollectionDecl>(tx: Tx, decl: C, id: string): Promise<DocOf<C> | undefined> {
   return (await tx.get(decl.name, id)) as DocOf<C> | undefined;
+}
+
+/** A document read outside a transaction: it locks nothing, so no decision of a race rests on it. */
+export async function readDocument<C extends CollectionDecl>(store: Store, decl: C, id: string): Promise<DocOf<C> | undefined> {
+  return (await store.get(decl.name, id))?.data as DocOf<C> | undefined;
+}
+
+/** A condition on an indexed field of a collection: equal to the value, unless `op` says otherwise. */
+export type Where<C extends CollectionDecl> = {
+  [K in IndexOf<C> & keyof DocOf<C>]: { field: K; op?: '==' | '!='; value: DocOf<C>[K] };
+}[IndexOf<C> & keyof DocOf<C>];
+
+/** A document a query found (a query locks nothing: decide on `lockedRead`). */
+export interface Found<C extends CollectionDecl> {
+  id: string;
+  data: DocOf<C>;
+}
+
+export interface FindOptions<C extends CollectionDecl> {
+  orderBy?: { field: IndexOf<C>; direction: 'asc' | 'desc' }[];
+  limit?: number;
+}
+
+/** The documents of the collection that meet every condition, inside a transaction or not. */
+export async function findWhere<C extends CollectionDecl>(
+  reader: Pick<Tx, 'query'>,
+  decl: C,
+  where: readonly Where<C>[],
+  { orderBy = [], limit }: FindOptions<C> = {},
+): Promise<Found<C>[]> {
+  const filters = where.map(({ field, op = '==', value }) => ({ field, op, value: value as Json }));
+  const docs = await reader.query({ collection: decl.name, filters, orderBy, ...(limit === undefined ? {} : { limit }) });
+  return docs.map(({ id, data }) => ({ id, data: data as DocOf<C> }));
+}
+
+/** The first document of the collection that meets every condition, if any. */
+export async function firstWhere<C extends CollectionDecl>(
+  reader: Pick<Tx, 'query'>,
+  decl: C,
+  where: readonly Where<C>[],
+): Promise<Found<C> | undefined> {
+  const [doc] = await findWhere(reader, decl, where, { limit: 1 });
+  return doc;
 }
 
 /** Writes fields over a document read locked; increments add to the read value. */

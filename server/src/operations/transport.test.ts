@@ -104,8 +104,8 @@ describe.each(ENGINES)('on %s', (engine) => {
       const cook = await person('Client');
       const drivers = await Promise.all([1, 2, 3].map(() => person('Conducteur', { modele: 'Moto' })));
       for (const products of ['Repas', 'Articles']) {
-        const produit = await seed(products, { nom: 'Ndolé', created: cook.id });
-        const order = await seed('Commande', { type: products, produit, nom: 'Ndolé', idClient: customer.id, status: false });
+        const productId = await seed(products, { nom: 'Ndolé', created: cook.id });
+        const order = await seed('Commande', { type: products, produit: productId, nom: 'Ndolé', idClient: customer.id, status: false });
         const id = await openRequest(customer.id, { type: 'Colis', idCommande: order });
         const before = await noticeIds();
 
@@ -134,8 +134,8 @@ describe.each(ENGINES)('on %s', (engine) => {
       const driver = await person('Conducteur', { modele: 'Moto' });
       const victim = await person('Client');
       // A "product" in another collection, naming someone to notify.
-      const produit = await seed('User', { nom: 'x', created: victim.id });
-      const order = await seed('Commande', { type: 'User', produit, nom: 'x', idClient: customer.id, status: false });
+      const productId = await seed('User', { nom: 'x', created: victim.id });
+      const order = await seed('Commande', { type: 'User', produit: productId, nom: 'x', idClient: customer.id, status: false });
       const id = await openRequest(customer.id, { type: 'Colis', idCommande: order });
 
       expect((await t.call(driver.session, 'transport.take', { id })).ok).toBe(true);

@@ -13,7 +13,7 @@ import {
 import { takeAttempts, type AttemptPolicy } from '../accounts/attempts.js';
 import type { Tx } from '../store/store.js';
 import { fail, ok, type HandlersOf } from './registry.js';
-import { lockedRead, notify, requireProfile, writeFields } from './support.js';
+import { findWhere, lockedRead, notify, requireProfile, writeFields } from './support.js';
 
 /** Most driver profiles of one town read to find one near a point. */
 export const MAX_DRIVERS_SCANNED = 1000;
@@ -110,17 +110,17 @@ export const transportHandlers: HandlersOf<typeof transportOperations> = {
     if (!requester.ok) return requester;
     const me = requester.profile.id;
     if (!(await takeAttempts(store, [{ policy: DRIVER_SEARCHES, key: me }]))) return fail('too-many-attempts');
-    const ville = text((await store.get(User.name, me))?.data, 'ville');
-    const drivers = await store.query({
-      collection: User.name,
-      filters: [
-        { field: 'status', op: '==', value: 'Conducteur' },
-        { field: 'visible', op: '==', value: true },
-        { field: 'ville', op: '==', value: ville },
+    const town = text((await store.get(User.name, me))?.data, 'ville');
+    const drivers = await findWhere(
+      store,
+      User,
+      [
+        { field: 'status', value: 'Conducteur' },
+        { field: 'visible', value: true },
+        { field: 'ville', value: town },
       ],
-      orderBy: [],
-      limit: MAX_DRIVERS_SCANNED,
-    });
+      { limit: MAX_DRIVERS_SCANNED },
+    );
     const near = drivers.some((d) => {
       if (d.id === me) return false;
       const { lat: dlat, long: dlong } = d.data;

@@ -24,7 +24,18 @@ import { sha256Hex } from '../accounts/secrets.js';
 import { AlreadyExistsError, type Store, type Tx } from '../store/store.js';
 import { checkPin } from './pin-check.js';
 import { fail, ok, type HandlersOf } from './registry.js';
-import { addDocument, lockedRead, once, oneAtATime, requireProfile, writeFields } from './support.js';
+import {
+  addDocument,
+  findWhere,
+  firstWhere,
+  lockedRead,
+  once,
+  oneAtATime,
+  readDocument,
+  requireProfile,
+  writeFields,
+  type Found,
+} from './support.js';
 
 /** How long a seat chosen on the seat list stays held for its traveller before it is free again. */
 export const SEAT_HOLD_MS = 10 * 60_000;
@@ -101,31 +112,17 @@ const MAX_AGENCIES_READ = 50;
 
 /** The owner's agency: his first one created. */
 async function agencyOf(store: Store | Tx, owner: string) {
-  const agencies = await store.query({
-    collection: Agences.name,
-    filters: [{ field: 'user', op: '==', value: owner }],
-    orderBy: [],
-    limit: MAX_AGENCIES_READ,
-  });
-  const created = (d: (typeof agencies)[number]) => (typeof d.data.dateCreated === 'number' ? d.data.dateCreated : 0);
+  const agencies = await findWhere(store, Agences, [{ field: 'user', value: owner }], { limit: MAX_AGENCIES_READ });
+  const created = (d: Found<typeof Agences>) => (typeof d.data.dateCreated === 'number' ? d.data.dateCreated : 0);
   return agencies.sort((a, b) => created(a) - created(b) || a.id.localeCompare(b.id))[0];
-}
-
-async function firstWhere(tx: Tx, collection: string, filters: { field: string; value: string | number }[]) {
-  const [doc] = await tx.query({ collection, filters: filters.map((f) => ({ ...f, op: '==' as const })), orderBy: [], limit: 1 });
-  return doc;
 }
 
 /** Lets go of the traveller's other held seats of the trip (booked seats are never let go). */
 async function releaseHoldsOf(tx: Tx, voyageId: string, traveller: string, keep: string): Promise<void> {
-  const held = await tx.query({
-    collection: Seats.name,
-    filters: [
-      { field: 'voyageId', op: '==', value: voyageId },
-      { field: 'user', op: '==', value: traveller },
-    ],
-    orderBy: [],
-  });
+  const held = await findWhere(tx, Seats, [
+    { field: 'voyageId', value: voyageId },
+    { field: 'user', value: traveller },
+  ]);
   for (const doc of held) {
     if (doc.id === keep) continue;
     const seat = await lockedRead(tx, Seats, doc.id);
@@ -142,8 +139,8 @@ interface HolderRecord {
 async function holdsOf(tx: Tx, traveller: string, now: number): Promise<Record<string, number>> {
   const stored = (await tx.get(SEAT_HOLDERS, traveller)) as unknown as HolderRecord | undefined;
   const trips: Record<string, number> = {};
-  for (const [voyage, at] of Object.entries(stored?.trips ?? {})) {
-    if (typeof at === 'number' && at + SEAT_HOLD_MS + HOLD_COOLDOWN_MS > now) trips[voyage] = at;
+  for (const [tripKey, at] of Object.entries(stored?.trips ?? {})) {
+    if (typeof at === 'number' && at + SEAT_HOLD_MS + HOLD_COOLDOWN_MS > now) trips[tripKey] = at;
   }
   return trips;
 }
@@ -151,7 +148,7 @@ async function holdsOf(tx: Tx, traveller: string, now: number): Promise<Record<s
 /** Whether the traveller booked a seat of the trip already. */
 async function hasBooked(tx: Tx, idVoyage: string, traveller: string): Promise<boolean> {
   return (
-    (await firstWhere(tx, Reservations.name, [
+    (await firstWhere(tx, Reservations, [
       { field: 'user', value: traveller },
       { field: 'idVoyage', value: idVoyage },
     ])) !== undefined
@@ -160,15 +157,10 @@ async function hasBooked(tx: Tx, idVoyage: string, traveller: string): Promise<b
 
 /** Frees the seats whose hold has run out; returns how many. */
 export async function releaseExpiredHolds(store: Store, now = Date.now()): Promise<number> {
-  const held = await store.query({
-    collection: Seats.name,
-    filters: [{ field: 'heldUntil', op: '!=', value: 0 }],
-    orderBy: [],
-    limit: HOLD_SWEEP_BATCH,
-  });
+  const held = await findWhere(store, Seats, [{ field: 'heldUntil', op: '!=', value: 0 }], { limit: HOLD_SWEEP_BATCH });
   let released = 0;
   for (const doc of held) {
-    if (!((doc.data.heldUntil as number) <= now)) continue;
+    if (!(doc.data.heldUntil <= now)) continue;
     await store.transaction(async (tx) => {
       const seat = await lockedRead(tx, Seats, doc.id);
       if (!seat || !(seat.heldUntil > 0 && seat.heldUntil <= now)) return;
@@ -202,7 +194,7 @@ export const travelHandlers: HandlersOf<typeof travelOperations> = {
     if (image !== '' && !isStoredFileUrl(image, services.baseUrl())) return fail('invalid-argument');
     const owner = me.profile.id;
     const done = await claiming(services.store, async (tx) => {
-      if ((await firstWhere(tx, Agences.name, [{ field: 'nom', value: nom }])) || !(await claimName(tx, 'agency', nom)))
+      if ((await firstWhere(tx, Agences, [{ field: 'nom', value: nom }])) || !(await claimName(tx, 'agency', nom)))
         return 'name-taken' as const;
       if ((await agencyOf(tx, owner)) || !(await claimName(tx, 'owner', owner))) return 'has-agency' as const;
       const matriculeAgence = await newKey(tx, KEY_PREFIX.agency);
@@ -234,7 +226,7 @@ export const travelHandlers: HandlersOf<typeof travelOperations> = {
     const mine = profileId(caller);
     if (!caller.isAdmin && !(mine && (await agencyOf(store, mine)))) return fail('permission-denied');
     const done = await claiming(store, async (tx) => {
-      if ((await firstWhere(tx, Villes.name, [{ field: 'libelle', value: libelle }])) || !(await claimName(tx, 'town', libelle)))
+      if ((await firstWhere(tx, Villes, [{ field: 'libelle', value: libelle }])) || !(await claimName(tx, 'town', libelle)))
         return 'name-taken' as const;
       await addDocument(tx, Villes, { libelle, dateCreated: Date.now() });
       return 'added' as const;
@@ -253,9 +245,9 @@ export const travelHandlers: HandlersOf<typeof travelOperations> = {
     if (!agency) return fail('no-agency');
     return store.transaction(async (tx) => {
       for (const town of [depart, arrivee]) {
-        if (!(await firstWhere(tx, Villes.name, [{ field: 'libelle', value: town }]))) return fail('invalid-argument');
+        if (!(await firstWhere(tx, Villes, [{ field: 'libelle', value: town }]))) return fail('invalid-argument');
       }
-      const { nom, image, matriculeAgence } = agency.data as { nom: string; image: string; matriculeAgence: string };
+      const { nom, image, matriculeAgence } = agency.data;
       const idVoyage = await newKey(tx, KEY_PREFIX.trip);
       await addDocument(tx, Voyages, {
         depart,
@@ -289,28 +281,23 @@ export const travelHandlers: HandlersOf<typeof travelOperations> = {
     const me = requireProfile(caller);
     if (!me.ok) return me;
     const traveller = me.profile.id;
-    const found = await store.get(Seats.name, id);
+    const found = await readDocument(store, Seats, id);
     if (!found) return fail('not-found');
-    const voyageId = found.data.voyageId as string;
-    const [trip] = await store.query({
-      collection: Voyages.name,
-      filters: [{ field: 'idVoyage', op: '==', value: voyageId }],
-      orderBy: [],
-      limit: 1,
-    });
-    if (!trip) return fail('not-found');
+    const { voyageId } = found;
+    const tripDoc = await firstWhere(store, Voyages, [{ field: 'idVoyage', value: voyageId }]);
+    if (!tripDoc) return fail('not-found');
     return store.transaction(async (tx) => {
-      const voyage = await lockedRead(tx, Voyages, trip.id);
+      const trip = await lockedRead(tx, Voyages, tripDoc.id);
       const seat = await lockedRead(tx, Seats, id);
       // The traveller's lock puts his holds on every trip one after another.
       const profile = await lockedRead(tx, User, traveller);
-      if (!voyage || !seat || !profile) return fail('not-found');
+      if (!trip || !seat || !profile) return fail('not-found');
       const now = Date.now();
       if (seat.user === traveller && seat.heldUntil === 0 && seat.statut) return fail('already-booked');
       if (seat.user !== traveller && isSeatTaken(seat, now)) return fail('seat-taken');
       if (await hasBooked(tx, voyageId, traveller)) return fail('already-booked');
       if (typeof profile.pin !== 'string' || profile.pin === '') return fail('no-pin');
-      if (!((typeof profile.credit === 'number' ? profile.credit : 0) >= voyage.prix)) return fail('insufficient-credit');
+      if (!((typeof profile.credit === 'number' ? profile.credit : 0) >= trip.prix)) return fail('insufficient-credit');
       if (seat.user === traveller && seat.heldUntil > now) return ok({});
 
       const trips = await holdsOf(tx, traveller, now);
@@ -336,7 +323,7 @@ export const travelHandlers: HandlersOf<typeof travelOperations> = {
     // A call of a key in progress waits for that call's outcome.
     return oneAtATime<{ idReservation: string }>(store, call, async () => {
       // The slow PIN check runs before, and outside, the transaction that books and pays.
-      const digest = (await store.get(User.name, traveller))?.data.pin;
+      const digest = (await readDocument(store, User, traveller))?.pin;
       if (typeof digest !== 'string' || digest === '') return fail('no-pin');
       const verdict = await checkPin({
         store,
@@ -349,52 +336,42 @@ export const travelHandlers: HandlersOf<typeof travelOperations> = {
       });
       if (verdict !== 'ok') return fail(verdict);
 
-      const [trip] = await store.query({
-        collection: Voyages.name,
-        filters: [{ field: 'idVoyage', op: '==', value: idVoyage }],
-        orderBy: [],
-        limit: 1,
-      });
-      if (!trip) return fail('not-found');
-      const [seatDoc] = Number.isInteger(place)
-        ? await store.query({
-            collection: Seats.name,
-            filters: [
-              { field: 'voyageId', op: '==', value: idVoyage },
-              { field: 'numero', op: '==', value: place },
-            ],
-            orderBy: [],
-            limit: 1,
-          })
-        : [];
+      const tripDoc = await firstWhere(store, Voyages, [{ field: 'idVoyage', value: idVoyage }]);
+      if (!tripDoc) return fail('not-found');
+      const seatDoc = Number.isInteger(place)
+        ? await firstWhere(store, Seats, [
+            { field: 'voyageId', value: idVoyage },
+            { field: 'numero', value: place },
+          ])
+        : undefined;
       if (!seatDoc) return fail('invalid-argument');
 
       return once(store, call, async (tx) => {
         // The trip's lock puts the bookings and holds of one trip one after another.
-        const voyage = await lockedRead(tx, Voyages, trip.id);
+        const trip = await lockedRead(tx, Voyages, tripDoc.id);
         const seat = await lockedRead(tx, Seats, seatDoc.id);
         const profile = await lockedRead(tx, User, traveller);
-        if (!voyage || !seat || !profile) return { result: fail('not-found'), record: false };
+        if (!trip || !seat || !profile) return { result: fail('not-found'), record: false };
         const now = Date.now();
         if (seat.user !== traveller && isSeatTaken(seat, now)) return { result: fail('seat-taken'), record: false };
         if (await hasBooked(tx, idVoyage, traveller)) return { result: fail('already-booked'), record: false };
-        if (voyage.restePlaces >= voyage.place) return { result: fail('seat-taken'), record: false };
+        if (trip.restePlaces >= trip.place) return { result: fail('seat-taken'), record: false };
         const balance = typeof profile.credit === 'number' ? profile.credit : 0;
-        if (balance < voyage.prix) return { result: fail('insufficient-credit'), record: false };
+        if (balance < trip.prix) return { result: fail('insufficient-credit'), record: false };
 
         const idReservation = await newKey(tx, KEY_PREFIX.ticket);
-        const itinerary = itineraryOf(voyage);
+        const itinerary = itineraryOf(trip);
         await addDocument(tx, Reservations, {
           nom: `${profile.prenom ?? ''} ${profile.nom ?? ''}`,
           service: 'Voyage',
           user: traveller,
-          prix: voyage.prix,
-          owner: voyage.user,
+          prix: trip.prix,
+          owner: trip.user,
           iti: itinerary,
           idVoyage,
           place,
-          type: voyage.type,
-          dateDepart: voyage.dateDepart,
+          type: trip.type,
+          dateDepart: trip.dateDepart,
           itineraire: itinerary,
           restePlaces: 1,
           idReservation,
@@ -409,9 +386,9 @@ export const travelHandlers: HandlersOf<typeof travelOperations> = {
         });
         await releaseHoldsOf(tx, idVoyage, traveller, seatDoc.id);
         await writeFields(tx, Seats, seatDoc.id, seat, { statut: true, user: traveller, heldUntil: 0 }, now);
-        await writeFields(tx, Voyages, trip.id, voyage, { restePlaces: increment(1) }, now);
-        await writeFields(tx, User, traveller, profile, { credit: increment(-voyage.prix) }, now);
-        await addDocument(tx, Transaction, { objet: WALLET_TEXTS.debit.objet, montant: -voyage.prix, client: traveller, date: now });
+        await writeFields(tx, Voyages, tripDoc.id, trip, { restePlaces: increment(1) }, now);
+        await writeFields(tx, User, traveller, profile, { credit: increment(-trip.prix) }, now);
+        await addDocument(tx, Transaction, { objet: WALLET_TEXTS.debit.objet, montant: -trip.prix, client: traveller, date: now });
         return { result: ok({ idReservation }), record: true };
       });
     });

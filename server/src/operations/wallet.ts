@@ -3,7 +3,18 @@ import { normalizeEmail } from '../access/caller.js';
 import type { Store, Tx } from '../store/store.js';
 import { checkPin } from './pin-check.js';
 import { fail, ok, type HandlersOf } from './registry.js';
-import { addDocument, lockedRead, notify, once, oneAtATime, requireAdmin, requireProfile, writeFields } from './support.js';
+import {
+  addDocument,
+  firstWhere,
+  lockedRead,
+  notify,
+  once,
+  oneAtATime,
+  readDocument,
+  requireAdmin,
+  requireProfile,
+  writeFields,
+} from './support.js';
 
 /** Largest amount of one movement, so amounts stay exact and read as plain numbers. */
 export const MAX_AMOUNT = 1_000_000_000_000;
@@ -21,13 +32,7 @@ function request(b: Beneficiary, montant: number): string {
 
 async function findBeneficiary(store: Store, b: Beneficiary): Promise<string | undefined> {
   if ('id' in b) return (await store.get(User.name, b.id)) ? b.id : undefined;
-  const [found] = await store.query({
-    collection: User.name,
-    filters: [{ field: 'email', op: '==', value: normalizeEmail(b.email) }],
-    orderBy: [],
-    limit: 1,
-  });
-  return found?.id;
+  return (await firstWhere(store, User, [{ field: 'email', value: normalizeEmail(b.email) }]))?.id;
 }
 
 /** Moves `amount` (signed) on one profile read locked: the balance, its movement record and its notice. */
@@ -64,7 +69,7 @@ export const walletHandlers: HandlersOf<typeof walletOperations> = {
     return oneAtATime<Record<string, never>>(store, call, async () => {
       // The PIN first, so that no one can probe which e-mails have a profile without it. The slow
       // check runs before, and outside, the transaction that moves the money.
-      const digest = (await store.get(User.name, sender))?.data.pin;
+      const digest = (await readDocument(store, User, sender))?.pin;
       if (typeof digest !== 'string' || digest === '') return fail('no-pin');
       const verdict = await checkPin({
         store,

@@ -1,7 +1,9 @@
-import { OWNER_PROFILE_FIELDS, PUBLIC_PROFILE_FIELDS, ROLES, User, type DocData, type QuerySpec } from '@tesvi/protocol';
+import { OWNER_PROFILE_FIELDS, PUBLIC_PROFILE_FIELDS, ROLES, User, type DocData, type DocOf, type QuerySpec } from '@tesvi/protocol';
 import { normalizeEmail, type Caller } from '../access/caller.js';
 import { changesOnly, picturesStored } from '../access/checks.js';
 import { pick, type SubsystemRules, type WriteContext } from '../access/rules.js';
+
+type ProfileRecord = DocOf<typeof User>;
 
 function isOwner(caller: Caller, id: string, data: DocData | undefined): boolean {
   if (!caller.account) return false;
@@ -15,20 +17,20 @@ export function ownProfileView(data: DocData): DocData {
   return { ...rest, pinSet: typeof pin === 'string' && pin !== '' };
 }
 
-function ownerMayWrite(ctx: WriteContext): boolean {
-  const { after, changed } = ctx;
+function ownerMayWrite(ctx: WriteContext<ProfileRecord>): boolean {
   if (!changesOnly(User, [...OWNER_PROFILE_FIELDS, 'status', 'visible'], ctx)) return false;
+  const { after, changed } = ctx;
   if (!picturesStored(['photo', 'photoEngin'], ctx)) return false;
   if (changed.includes('status')) {
-    if (!(ROLES as readonly unknown[]).includes(after!.status)) return false;
+    if (!(ROLES as readonly unknown[]).includes(after.status)) return false;
     // Every role but "Client" waits for an administrator again, in the same write.
-    if (after!.status !== 'Client') return after!.visible === false;
+    if (after.status !== 'Client') return after.visible === false;
   }
   return !changed.includes('visible');
 }
 
 /** An administrator's activation or deactivation: the one field `visible`. */
-function activation(ctx: WriteContext): boolean {
+function activation(ctx: WriteContext<ProfileRecord>): boolean {
   return ctx.changed.length === 1 && changesOnly(User, ['visible'], ctx);
 }
 

@@ -1,4 +1,4 @@
-import type { RuleSet } from '../access/rules.js';
+import { ruleSet } from '../access/rules.js';
 import { accountRules } from './accounts.js';
 import { requestRules } from './requests.js';
 import { restaurantRules } from './restaurants.js';
@@ -9,13 +9,4 @@ import { travelRules } from './travel.js';
 import { walletRules } from './wallet.js';
 
 /** Every collection's rules, one line per subsystem. */
-export const rules: RuleSet = {
-  ...shellRules,
-  ...accountRules,
-  ...walletRules,
-  ...transportRules,
-  ...restaurantRules,
-  ...shopRules,
-  ...travelRules,
-  ...requestRules,
-};
+export const rules = ruleSet(shellRules, accountRules, walletRules, transportRules, restaurantRules, shopRules, travelRules, requestRules);

@@ -33,10 +33,7 @@ export const requestRules: SubsystemRules = {
     query: ({ caller, query }) => caller.isAdmin || keepsToOwn(caller, query),
     read: ({ caller, data }) => caller.isAdmin || namesCaller(caller, data, [OWNER]),
     write(ctx) {
-      if (ctx.op === 'add') {
-        const request = ctx.after as unknown as ServiceReservationRecord;
-        return isCreateByCaller(ServiceReservation, OWNER, ctx) && request.visible === true && fitsService(request);
-      }
+      if (ctx.op === 'add') return isCreateByCaller(ServiceReservation, OWNER, ctx) && ctx.after.visible === true && fitsService(ctx.after);
       return ctx.caller.isAdmin && ctx.op === 'update' && changesOnly(ServiceReservation, ['visible'], ctx);
     },
     // Filed now, under the passenger's name: a requester neither back-dates one nor signs it with another name.

@@ -1,40 +1,21 @@
 import { newDocId, serverTimestamp, type DocData, type QuerySpec, type WriteOp } from '@tesvi/protocol';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CALLER_KINDS, withRuleHarness, type CallerKind } from '../testing/rules.js';
+import { RESTAURANT_SIDE, sellerRecord } from '../testing/sellers.js';
 
 const h = withRuleHarness();
 let n = 0;
-const SLIDE = 'data:image/jpeg;base64,/9j/AAAA';
 
-function restaurant(owner: string, overrides: Record<string, unknown> = {}) {
-  return {
-    nom: 'Chez Mami',
-    tel: '677',
-    pays: 'CM;Cameroun',
-    departement: 'Littoral;Wouri',
-    ville: 'Douala;Akwa',
-    quartier: 'Rue Joss;12',
-    categorie: 'Africaine',
-    logo: '',
-    photo: [SLIDE],
-    idRestaurant: owner,
-    lat: 4.05,
-    long: 9.7,
-    status: true,
-    visible: true,
-    date: serverTimestamp(),
-    ...overrides,
-  };
-}
+const restaurant = (owner: string) => sellerRecord(RESTAURANT_SIDE, owner);
 
-function dish(created: string, resto: string, overrides: Record<string, unknown> = {}) {
+function dish(created: string, restaurantId: string, overrides: Record<string, unknown> = {}) {
   return {
     nom: 'Ndolé',
     description: '',
     disponible: 'Dinsponible',
     created,
     date: serverTimestamp(),
-    restaurant: resto,
+    restaurant: restaurantId,
     style: 'Plat de Base',
     photo: '',
     prix: 2500,
@@ -53,62 +34,29 @@ async function seed(collection: string, data: Record<string, unknown>): Promise<
   return id;
 }
 
-let ownResto: string;
-let othersResto: string;
+let ownRestaurant: string;
+let othersRestaurant: string;
 beforeAll(async () => {
-  ownResto = await seed('Restaurant', restaurant(h.ids.restaurant));
-  othersResto = await seed('Restaurant', restaurant(h.ids.otherClient));
-});
-
-describe('creating a restaurant', () => {
-  it.each<[string, CallerKind, () => object, boolean]>([
-    ['an active owner his own', 'restaurant', () => restaurant(h.ids.restaurant), true],
-    ['in another profile’s name', 'restaurant', () => restaurant(h.ids.client), false],
-    ['a customer', 'client', () => restaurant(h.ids.client), false],
-    ['a driver', 'driver', () => restaurant(h.ids.driver), false],
-    ['already hidden', 'restaurant', () => restaurant(h.ids.restaurant, { visible: false }), false],
-    ['with a date of the device', 'restaurant', () => restaurant(h.ids.restaurant, { date: 1 }), false],
-    ['with a logo from elsewhere', 'restaurant', () => restaurant(h.ids.restaurant, { logo: 'https://evil.example/a.jpg' }), false],
-    ['with a slide that is no JPEG data', 'restaurant', () => restaurant(h.ids.restaurant, { photo: ['https://x/a.jpg'] }), false],
-    ['with too many slides', 'restaurant', () => restaurant(h.ids.restaurant, { photo: Array(6).fill(SLIDE) }), false],
-    ['with a slide too large', 'restaurant', () => restaurant(h.ids.restaurant, { photo: [SLIDE + 'A'.repeat(16_000)] }), false],
-    ['without a name', 'restaurant', () => restaurant(h.ids.restaurant, { nom: '' }), false],
-  ])('%s: %s → %s', async (_case, who, data, allowed) => {
-    expect(await outcome(who, add('Restaurant', data()))).toBe(allowed);
-  });
-});
-
-describe('editing and hiding a restaurant', () => {
-  const update = (id: string, data: object): WriteOp => ({ op: 'update', collection: 'Restaurant', id, data: data as never });
-  it.each<[string, CallerKind, () => WriteOp, boolean]>([
-    ['the owner edits his', 'restaurant', () => update(ownResto, { nom: 'Chez Mami 2', date: serverTimestamp() }), true],
-    ['the owner hides his', 'restaurant', () => update(ownResto, { visible: false }), true],
-    ['the owner edits another’s', 'restaurant', () => update(othersResto, { nom: 'Pris' }), false],
-    ['the owner hands his to another', 'restaurant', () => update(ownResto, { idRestaurant: h.ids.client }), false],
-    ['the owner moves its stored position', 'restaurant', () => update(ownResto, { lat: 5 }), false],
-    ['a customer hides one', 'client', () => update(ownResto, { visible: false }), false],
-    ['the owner removes his', 'restaurant', () => ({ op: 'delete', collection: 'Restaurant', id: ownResto }), false],
-  ])('%s → %s', async (_case, who, op, allowed) => {
-    expect(await outcome(who, op())).toBe(allowed);
-  });
+  ownRestaurant = await seed('Restaurant', restaurant(h.ids.restaurant));
+  othersRestaurant = await seed('Restaurant', restaurant(h.ids.otherClient));
 });
 
 describe('dishes', () => {
   it.each<[string, CallerKind, () => object, boolean]>([
-    ['into his own restaurant', 'restaurant', () => dish(h.ids.restaurant, ownResto), true],
-    ['into another’s restaurant', 'restaurant', () => dish(h.ids.restaurant, othersResto), false],
+    ['into his own restaurant', 'restaurant', () => dish(h.ids.restaurant, ownRestaurant), true],
+    ['into another’s restaurant', 'restaurant', () => dish(h.ids.restaurant, othersRestaurant), false],
     ['without restaurant', 'restaurant', () => dish(h.ids.restaurant, ''), false],
-    ['in another creator’s name', 'restaurant', () => dish(h.ids.otherClient, ownResto), false],
-    ['a customer into a restaurant', 'client', () => dish(h.ids.client, ownResto), false],
-    ['already hidden', 'restaurant', () => dish(h.ids.restaurant, ownResto, { visible: false }), false],
-    ['with a negative price', 'restaurant', () => dish(h.ids.restaurant, ownResto, { prix: -1 }), false],
+    ['in another creator’s name', 'restaurant', () => dish(h.ids.otherClient, ownRestaurant), false],
+    ['a customer into a restaurant', 'client', () => dish(h.ids.client, ownRestaurant), false],
+    ['already hidden', 'restaurant', () => dish(h.ids.restaurant, ownRestaurant, { visible: false }), false],
+    ['with a negative price', 'restaurant', () => dish(h.ids.restaurant, ownRestaurant, { prix: -1 }), false],
   ])('added %s → %s', async (_case, who, data, allowed) => {
     expect(await outcome(who, add('Repas', data()))).toBe(allowed);
   });
 
   it('is deleted by its creator or the restaurant’s owner only, and never edited', async () => {
-    const byOther = await seed('Repas', dish(h.ids.otherClient, ownResto));
-    const mine = await seed('Repas', dish(h.ids.restaurant, othersResto));
+    const byOther = await seed('Repas', dish(h.ids.otherClient, ownRestaurant));
+    const mine = await seed('Repas', dish(h.ids.restaurant, othersRestaurant));
     const del = (id: string): WriteOp => ({ op: 'delete', collection: 'Repas', id });
     expect(await outcome('client', del(byOther))).toBe(false);
     expect(await outcome('restaurant', { op: 'update', collection: 'Repas', id: mine, data: { prix: 1 } })).toBe(false);
@@ -120,7 +68,7 @@ describe('dishes', () => {
 describe('comment threads', () => {
   let dishId: string;
   beforeAll(async () => {
-    dishId = await seed('Repas', dish(h.ids.restaurant, ownResto));
+    dishId = await seed('Repas', dish(h.ids.restaurant, ownRestaurant));
     await h.t.store.transaction(async (tx) => {
       const profile = (await tx.get('User', h.ids.client))!;
       await tx.put('User', h.ids.client, { ...profile, nom: 'Ngo', photo: 'http://x/p.jpg' });
@@ -153,7 +101,7 @@ describe('comment threads', () => {
   it('a restaurant comment names a restaurant, and no comment is changed or deleted', async () => {
     expect(await outcome('client', add('CommentaireRestaurant', comment({ restaurant: dishId })))).toBe(false);
     const id = `C${++n}`;
-    expect(await outcome('client', add('CommentaireRestaurant', comment({ restaurant: ownResto }), id))).toBe(true);
+    expect(await outcome('client', add('CommentaireRestaurant', comment({ restaurant: ownRestaurant }), id))).toBe(true);
     expect(await outcome('client', { op: 'update', collection: 'CommentaireRestaurant', id, data: { content: 'x' } })).toBe(false);
     expect(await outcome('client', { op: 'delete', collection: 'CommentaireRestaurant', id })).toBe(false);
   });

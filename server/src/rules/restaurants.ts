@@ -1,26 +1,30 @@
-import { Commande, CommentaireRepas, CommentaireRestaurant, Repas, Restaurant } from '@tesvi/protocol';
+import { Commande, CommentaireRepas, CommentaireRestaurant, Repas, Restaurant, type DocOf } from '@tesvi/protocol';
 import { hasRole, isActive, profileId, type Caller } from '../access/caller.js';
 import { isCreateByCaller, isServerTime, namesCaller, picturesStored } from '../access/checks.js';
 import { commentThreadRules } from '../access/comments.js';
 import { ownedBy } from '../access/owned.js';
 import { sellerWrite } from '../access/sellers.js';
 import { type CollectionRules, type SubsystemRules, type WriteContext } from '../access/rules.js';
+import { lockedRead } from '../operations/support.js';
+
+type DishRecord = DocOf<typeof Repas>;
 
 function isActiveOwner(caller: Caller): boolean {
   return hasRole(caller, 'Restaurant') && isActive(caller);
 }
 
-async function dishWrite(ctx: WriteContext): Promise<boolean> {
-  const { caller, op, before, after, tx } = ctx;
+async function dishWrite(ctx: WriteContext<DishRecord>): Promise<boolean> {
+  const { caller, op, before, tx } = ctx;
   const me = profileId(caller);
   if (op === 'delete') {
     if (!before || !me) return false;
     if (before.created === me) return true;
-    return (await tx.get(Restaurant.name, before.restaurant as string))?.idRestaurant === me;
+    return (await lockedRead(tx, Restaurant, before.restaurant))?.idRestaurant === me;
   }
   if (!isActiveOwner(caller) || !isCreateByCaller(Repas, 'created', ctx)) return false;
-  if (after!.visible !== true || after!.status !== true || !isServerTime(after!.date) || !picturesStored(['photo'], ctx)) return false;
-  return (await tx.get(Restaurant.name, after!.restaurant as string))?.idRestaurant === me;
+  const { after } = ctx;
+  if (after.visible !== true || after.status !== true || !isServerTime(after.date) || !picturesStored(['photo'], ctx)) return false;
+  return (await lockedRead(tx, Restaurant, after.restaurant))?.idRestaurant === me;
 }
 
 /** The order's parties: the customer, the seller's owner and the driver who took the delivery. */
@@ -29,7 +33,7 @@ const PARTIES = ['idClient', 'vendeur', 'livreur'];
 /** Administrators see the shops' orders (a shop's validated orders), queried by their type. */
 const ADMIN_ORDER_TYPE = 'Articles';
 
-const orderRules: CollectionRules = {
+const orderRules: CollectionRules<DocOf<typeof Commande>> = {
   query: (ctx) =>
     ownedBy(...PARTIES)(ctx) ||
     (ctx.caller.isAdmin && ctx.query.filters.some((f) => f.field === 'type' && f.op === '==' && f.value === ADMIN_ORDER_TYPE)),

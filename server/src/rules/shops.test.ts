@@ -1,40 +1,21 @@
 import { newDocId, serverTimestamp, type DocData, type QuerySpec, type WriteOp } from '@tesvi/protocol';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CALLER_KINDS, withRuleHarness, type CallerKind } from '../testing/rules.js';
+import { SHOP_SIDE, sellerRecord } from '../testing/sellers.js';
 
 const h = withRuleHarness();
 let n = 0;
-const SLIDE = 'data:image/jpeg;base64,/9j/AAAA';
 
-function shop(owner: string, overrides: Record<string, unknown> = {}) {
-  return {
-    nom: 'Chez Awa',
-    tel: '677',
-    pays: 'CM;Cameroun',
-    departement: 'Littoral;Wouri',
-    ville: 'Douala;Akwa',
-    quartier: 'Rue Joss;12',
-    categorie: 'Mode',
-    logo: '',
-    photo: [SLIDE],
-    idBoutique: owner,
-    lat: 4.05,
-    long: 9.7,
-    status: true,
-    visible: true,
-    date: serverTimestamp(),
-    ...overrides,
-  };
-}
+const shop = (owner: string) => sellerRecord(SHOP_SIDE, owner);
 
-function article(created: string, boutique: string, overrides: Record<string, unknown> = {}) {
+function article(created: string, shopId: string, overrides: Record<string, unknown> = {}) {
   return {
     nom: 'Sac',
     description: '',
     disponible: true,
     created,
     date: serverTimestamp(),
-    Boutique: boutique,
+    Boutique: shopId,
     style: 'Cuir',
     photo: '',
     prix: 1000,
@@ -59,40 +40,6 @@ let othersShop: string;
 beforeAll(async () => {
   ownShop = await seed('Boutique', shop(h.ids.boutique));
   othersShop = await seed('Boutique', shop(h.ids.otherClient));
-});
-
-describe('shops', () => {
-  it.each<[string, CallerKind, () => WriteOp, boolean]>([
-    ['an active keeper creates his own', 'boutique', () => add('Boutique', shop(h.ids.boutique)), true],
-    ['a keeper creates one in another’s name', 'boutique', () => add('Boutique', shop(h.ids.client)), false],
-    ['a restaurant owner creates one', 'restaurant', () => add('Boutique', shop(h.ids.restaurant)), false],
-    ['a customer creates one', 'client', () => add('Boutique', shop(h.ids.client)), false],
-    ['created with a date of the device', 'boutique', () => add('Boutique', shop(h.ids.boutique, { date: 1 })), false],
-    [
-      'created with a logo from elsewhere',
-      'boutique',
-      () => add('Boutique', shop(h.ids.boutique, { logo: 'https://evil.example/a.jpg' })),
-      false,
-    ],
-    ['created with too many slides', 'boutique', () => add('Boutique', shop(h.ids.boutique, { photo: Array(6).fill(SLIDE) })), false],
-    ['created without a name', 'boutique', () => add('Boutique', shop(h.ids.boutique, { nom: '' })), false],
-    ['the owner edits his', 'boutique', () => update('Boutique', ownShop, { nom: 'Chez Awa 2', date: serverTimestamp() }), true],
-    ['the owner hides his', 'boutique', () => update('Boutique', ownShop, { visible: false }), true],
-    [
-      'the owner shows his hidden one again with an edit',
-      'boutique',
-      () => update('Boutique', ownShop, { nom: 'Chez Awa', visible: true, status: true, date: serverTimestamp() }),
-      true,
-    ],
-    ['the owner edits his at a date of the device', 'boutique', () => update('Boutique', ownShop, { nom: 'Chez Awa 3', date: 1 }), false],
-    ['the owner edits another’s', 'boutique', () => update('Boutique', othersShop, { nom: 'Pris' }), false],
-    ['the owner hands his to another', 'boutique', () => update('Boutique', ownShop, { idBoutique: h.ids.client }), false],
-    ['the owner moves its stored position', 'boutique', () => update('Boutique', ownShop, { lat: 5 }), false],
-    ['a customer hides one', 'client', () => update('Boutique', ownShop, { visible: false }), false],
-    ['the owner removes his', 'boutique', () => ({ op: 'delete', collection: 'Boutique', id: ownShop }), false],
-  ])('%s → %s', async (_case, who, op, allowed) => {
-    expect(await outcome(who, op())).toBe(allowed);
-  });
 });
 
 describe('articles', () => {

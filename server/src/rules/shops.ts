@@ -1,18 +1,20 @@
-import { Articles, Boutique, CommentaireArticles, CommentaireBoutique } from '@tesvi/protocol';
+import { Articles, Boutique, CommentaireArticles, CommentaireBoutique, type ArticleRecord } from '@tesvi/protocol';
 import { hasRole, isActive, profileId } from '../access/caller.js';
 import { isCreateByCaller, isServerTime, picturesStored } from '../access/checks.js';
 import { commentThreadRules } from '../access/comments.js';
 import type { SubsystemRules, WriteContext } from '../access/rules.js';
 import { sellerWrite } from '../access/sellers.js';
+import { lockedRead } from '../operations/support.js';
 
 /** An article: added by an active shop keeper into his own shop; deleted (for good) by its creator only; never edited. */
-async function articleWrite(ctx: WriteContext): Promise<boolean> {
-  const { caller, op, before, after, tx } = ctx;
+async function articleWrite(ctx: WriteContext<ArticleRecord>): Promise<boolean> {
+  const { caller, op, before, tx } = ctx;
   const me = profileId(caller);
   if (op === 'delete') return me !== undefined && before?.created === me;
   if (!hasRole(caller, 'Boutique') || !isActive(caller) || !isCreateByCaller(Articles, 'created', ctx)) return false;
-  if (after!.visible !== true || after!.status !== true || !isServerTime(after!.date) || !picturesStored(['photo'], ctx)) return false;
-  const shop = after!.Boutique ? await tx.get(Boutique.name, after!.Boutique as string) : undefined;
+  const { after } = ctx;
+  if (after.visible !== true || after.status !== true || !isServerTime(after.date) || !picturesStored(['photo'], ctx)) return false;
+  const shop = after.Boutique ? await lockedRead(tx, Boutique, after.Boutique) : undefined;
   return shop?.idBoutique === me;
 }
 

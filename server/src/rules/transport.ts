@@ -1,4 +1,4 @@
-import { Transport } from '@tesvi/protocol';
+import { Transport, type DocOf } from '@tesvi/protocol';
 import { hasRole, isActive, type Caller } from '../access/caller.js';
 import { isCreateByCaller, isServerTime, namesCaller, picturesStored } from '../access/checks.js';
 import { ownedBy } from '../access/owned.js';
@@ -12,15 +12,15 @@ function isActiveDriver(caller: Caller): boolean {
  * A request filed by the caller for himself: a whole, valid request, open and untaken, carrying no
  * order (deliveries are filed when an order is placed), priced above 0, at the server's time.
  */
-function isFiledByCaller(ctx: WriteContext): boolean {
+function isFiledByCaller(ctx: WriteContext<DocOf<typeof Transport>>): boolean {
   if (!isCreateByCaller(Transport, 'idClient', ctx)) return false;
-  const after = ctx.after!;
+  const { after } = ctx;
   return (
     after.idConducteur === '' &&
     after.idCommande === '' &&
     after.visible === true &&
     after.status === false &&
-    (after.prix as number) > 0 &&
+    after.prix > 0 &&
     isServerTime(after.date) &&
     picturesStored(['photo'], ctx)
   );
