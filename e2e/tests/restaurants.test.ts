@@ -194,7 +194,6 @@ describe('the road of an order', () => {
     await page.waitForTimeout(1500);
     expect(await row('client-quartier')).toBe('Secteur Client(e):');
     expect(await row('produit-nom')).toBe('Nom produit:');
-    await expect.poll(() => page.locator('app-restaurant-list .load-failed').innerText()).toBe("Vous n'avez pas accès à ces informations.");
   });
 
   it('a push about the order opens its detail', async () => {

@@ -35,7 +35,7 @@ const num = (v: unknown) => (typeof v === 'number' ? v : 0);
 
 /**
  * The read-only detail of one order: its picture, the customer, the seller and the product. Only the
- * order's parties may read the order; anyone else sees the empty detail, said refused.
+ * order's parties may read the order; anyone else sees the empty detail. A failed read is said so.
  */
 @Component({
   selector: 'app-restaurant-list',

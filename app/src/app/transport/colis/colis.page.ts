@@ -29,12 +29,12 @@ export class ColisPage implements OnInit {
   readonly profil = this.scope.profile;
   /** The request as last seen open by this viewer: when it then becomes unreadable, another driver took it. */
   private readonly lastOpen = signal<RequestDoc | null>(null);
+  private readonly profil$ = toObservable(this.profil);
   /**
    * The request, watched from the first profile on, once for the life of the screen: undefined until
    * known, null once the viewer may not read it (gone, or taken by another driver); a failed watch is
    * undefined again, with its `failure` set.
    */
-  private readonly profil$ = toObservable(this.profil);
   readonly watched = live(
     () =>
       this.profil$.pipe(
