@@ -1,11 +1,11 @@
-import { Directive, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { User, type UserProfile, type WithId } from '@tesvi/protocol';
-import { EMPTY, catchError, of, switchMap } from 'rxjs';
+import { Directive, computed, inject, signal } from '@angular/core';
+import { User, type UserProfile } from '@tesvi/protocol';
+import { of, switchMap } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { isAdministrator } from '../components/menus/admin';
 import { Accounts } from '../platform/accounts';
 import { Database, watchWithIds } from '../platform/database';
+import { live } from '../core/live';
 import { Writes } from '../core/writes';
 
 /**
@@ -29,37 +29,26 @@ export abstract class ActivationList {
   private readonly db = inject(Database);
   private readonly writes = inject(Writes);
   private readonly users = this.db.collection(User);
-
-  readonly transporteur = signal<WithId<UserProfile>[]>([]);
-  readonly plati = signal<WithId<UserProfile>[]>([]);
+  /** Set before the list opens (it may open at once). */
   private admin = false;
 
-  constructor() {
-    const destroyRef = inject(DestroyRef);
-    this.accounts.account$
-      .pipe(
+  /** The whole list (emptied, and said failed, when the read fails), its search, and the list shown. */
+  readonly transporteur = live(
+    () =>
+      this.accounts.account$.pipe(
         switchMap((account) => {
           this.admin = isAdministrator(account?.email, environment.administratorEmails);
-          if (!this.admin) return of([]);
           // Accounts whose `visible` is false or missing alike wait for activation.
-          return watchWithIds(this.users.where('visible', '!=', true)).pipe(
-            catchError((err: unknown) => {
-              console.error('Activation list query failed', err);
-              return EMPTY;
-            }),
-          );
+          return this.admin ? watchWithIds(this.users.where('visible', '!=', true)) : of([]);
         }),
-        takeUntilDestroyed(destroyRef),
-      )
-      .subscribe((profiles) => {
-        this.transporteur.set(profiles);
-        this.plati.set(profiles);
-      });
-  }
+      ),
+    [],
+  );
+  private readonly search = signal<string | null | undefined>(undefined);
+  readonly plati = computed(() => filterProfiles(this.transporteur(), this.search()));
 
   filterList(event: Event): void {
-    const text = (event as CustomEvent<{ value?: string | null }>).detail?.value;
-    this.plati.set(filterProfiles(this.transporteur(), text));
+    this.search.set((event as CustomEvent<{ value?: string | null }>).detail?.value);
   }
 
   redic(id: string): void {

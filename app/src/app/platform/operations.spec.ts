@@ -60,4 +60,11 @@ describe('Operations.read', () => {
     expect(await operations.read('orders.latest', {})).toEqual({ ok: false, reason: 'permission-denied' });
     expect(calls).toBe(1);
   });
+
+  it('gives the value of a read, and rejects a refused one with its code as a failed query does', async () => {
+    connected.next(true);
+    answers = [latest, { ok: false, reason: 'permission-denied' }];
+    expect(await operations.readValue('orders.latest', {})).toEqual(latest.value);
+    await expect(operations.readValue('orders.latest', {})).rejects.toEqual({ code: 'permission-denied' });
+  });
 });

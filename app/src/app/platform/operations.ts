@@ -28,4 +28,11 @@ export class Operations {
       if (result.ok || result.reason !== 'unavailable' || tries >= READ_TRIES) return result;
     }
   }
+
+  /** `read`'s value; a refusal rejects with its code, as a failed live query does. */
+  async readValue<N extends OperationName>(name: N, args: OperationArgs<N>): Promise<OperationResult<N>> {
+    const result = await this.read(name, args);
+    if (!result.ok) throw { code: result.reason };
+    return result.value;
+  }
 }

@@ -13,6 +13,7 @@ import {
   lockClosedOutline,
   notificationsOutline,
 } from 'ionicons/icons';
+import { Reading } from '../../core/live';
 import { profileScope } from '../../core/profile-scope';
 import { Accounts } from '../../platform/accounts';
 import { Database } from '../../platform/database';
@@ -35,6 +36,7 @@ export class MenuvComponent {
   readonly connect = signal(false);
   idUser = '';
   private agencyKey = '';
+  readonly agencyRead = new Reading(() => this.idUser && this.showAgency(this.idUser));
 
   constructor() {
     addIcons({
@@ -53,21 +55,20 @@ export class MenuvComponent {
     profileScope().on((event) => {
       if (event.kind !== 'profile') return;
       this.idUser = event.profile.id;
-      void this.checkAgence(this.idUser).then((agencies) => {
-        this.boutique.set(agencies.length > 0);
-        if (agencies.length > 0) this.agencyKey = agencies[0]!.matriculeAgence;
-      });
+      void this.showAgency(this.idUser);
     });
   }
 
+  /** The agency entries of `id`'s agency; a failed lookup hides them and says so, with a retry. */
+  private async showAgency(id: string): Promise<void> {
+    const agencies = await this.agencyRead.run(() => this.checkAgence(id));
+    this.boutique.set((agencies?.length ?? 0) > 0);
+    if (agencies?.[0]) this.agencyKey = agencies[0].matriculeAgence;
+  }
+
   /** The agencies whose owner is `id`: one reading, fields without ids. */
-  async checkAgence(id: string): Promise<AgencyRecord[]> {
-    try {
-      return await this.db.collection(Agences).where('user', '==', id).get();
-    } catch (err) {
-      console.error('Agency query failed', err);
-      return [];
-    }
+  checkAgence(id: string): Promise<AgencyRecord[]> {
+    return this.db.collection(Agences).where('user', '==', id).get();
   }
 
   ville() {

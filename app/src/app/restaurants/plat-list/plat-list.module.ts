@@ -2,6 +2,7 @@ import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { IonChip } from '@ionic/angular/ion-chip';
+import { LoadFailedComponent } from '../../core/load-failed/load-failed.component';
 import { CARD_PARTS } from '../../core/ionic-parts/cards';
 import { GRID_PARTS } from '../../core/ionic-parts/grid';
 import { LIST_PARTS } from '../../core/ionic-parts/lists';
@@ -17,6 +18,7 @@ import { PlatListPage } from './plat-list.page';
     CARD_PARTS,
     GRID_PARTS,
     IonChip,
+    LoadFailedComponent,
   ],
   declarations: [PlatListPage],
 })

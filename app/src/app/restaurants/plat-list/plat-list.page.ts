@@ -1,6 +1,8 @@
-import { Component, computed, signal } from '@angular/core';
+import { Component, computed } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import type { AddressResult, PublicOrder } from '@tesvi/protocol';
+import type { Observable } from 'rxjs';
+import { live } from '../../core/live';
 import { watchWithIds } from '../../platform/database';
 import { cardPrice, RESTAURANT_TEXTS } from '../shared/catalogue';
 import { HUB_LIST, SellerHomePage } from '../shared/seller-home';
@@ -32,7 +34,7 @@ export class PlatListPage extends SellerHomePage {
   readonly showresto = this.view;
   readonly produit = toSignal(watchWithIds(this.restaurants.newestDishes(HUB_LIST)), { initialValue: [] });
   readonly boutiques = this.newestSellers;
-  readonly commande = signal<PublicOrder[]>([]);
+  readonly commande = live((): Observable<PublicOrder[]> => this.restaurants.latestOrders(), []);
   /** The restaurants and the latest orders (which open nothing). */
   readonly sections = computed((): GridSection[] => [
     {
@@ -44,11 +46,6 @@ export class PlatListPage extends SellerHomePage {
     },
     { heading: 'Nos Commandes', css: 'order-card', cards: this.commande().map((o) => ({ id: o.id, nom: o.nom, picture: o.photo })) },
   ]);
-
-  constructor() {
-    super();
-    void this.restaurants.latestOrders().then((orders) => this.commande.set(orders));
-  }
 
   bulick(menu: string): void {
     void this.router.navigate(['/platform', { menu }]);

@@ -1,7 +1,8 @@
 import { Component, OnInit, computed, inject } from '@angular/core';
-import { toObservable, toSignal } from '@angular/core/rxjs-interop';
+import { toObservable } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { catchError, distinctUntilChanged, map, of, switchMap } from 'rxjs';
+import { distinctUntilChanged, map, of, switchMap } from 'rxjs';
+import { live } from '../../core/live';
 import { LoadService } from '../../core/load.service';
 import { Database } from '../../platform/database';
 import { RestaurantsService } from '../shared/restaurants.service';
@@ -34,7 +35,7 @@ const num = (v: unknown) => (typeof v === 'number' ? v : 0);
 
 /**
  * The read-only detail of one order: its picture, the customer, the seller and the product. Only the
- * order's parties may read the order; anyone else sees the empty detail.
+ * order's parties may read the order; anyone else sees the empty detail. A failed read is said so.
  */
 @Component({
   selector: 'app-restaurant-list',
@@ -47,69 +48,73 @@ export class RestaurantListPage implements OnInit {
   private readonly restaurants = inject(RestaurantsService);
 
   readonly id = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
-  readonly order = toSignal(this.id ? this.restaurants.order(this.id) : of(null), { initialValue: null });
+  readonly order = live(() => (this.id ? this.restaurants.order(this.id) : of(null)), null);
   private readonly order$ = toObservable(this.order);
 
-  readonly customer = toSignal(
-    this.order$.pipe(
-      map((o) => o?.idClient ?? ''),
-      distinctUntilChanged(),
-      switchMap((id) => (id ? this.restaurants.person(id) : of(null))),
-    ),
-    { initialValue: null },
+  readonly customer = live(
+    () =>
+      this.order$.pipe(
+        map((o) => o?.idClient ?? ''),
+        distinctUntilChanged(),
+        switchMap((id) => (id ? this.restaurants.person(id) : of(null))),
+      ),
+    null,
   );
 
   private readonly kind = computed(() => {
     const o = this.order();
     return o ? (o.type === 'Repas' ? PRODUCTS.Repas : PRODUCTS.Articles) : null;
   });
-  readonly product = toSignal(
-    this.order$.pipe(
-      map((o) => (o ? `${o.type === 'Repas' ? 'Repas' : 'Articles'}/${o.produit}` : '')),
-      distinctUntilChanged(),
-      switchMap((path) => {
-        const kind = this.kind();
-        const produit = path.split('/')[1];
-        if (!kind || !produit) return of(null);
-        return this.watch(kind.products, produit).pipe(
-          map(
-            (d): Product | null =>
-              d && {
-                nom: text(d['nom']),
-                style: text(d['style']),
-                prix: num(d['prix']),
-                promo: num(d['promo']),
-                photo: text(d['photo']),
-                seller: text(d[kind.sellerField]),
-              },
-          ),
-        );
-      }),
-    ),
-    { initialValue: null },
+  readonly product = live(
+    () =>
+      this.order$.pipe(
+        map((o) => (o ? `${o.type === 'Repas' ? 'Repas' : 'Articles'}/${o.produit}` : '')),
+        distinctUntilChanged(),
+        switchMap((path) => {
+          const kind = this.kind();
+          const produit = path.split('/')[1];
+          if (!kind || !produit) return of(null);
+          return this.watch(kind.products, produit).pipe(
+            map(
+              (d): Product | null =>
+                d && {
+                  nom: text(d['nom']),
+                  style: text(d['style']),
+                  prix: num(d['prix']),
+                  promo: num(d['promo']),
+                  photo: text(d['photo']),
+                  seller: text(d[kind.sellerField]),
+                },
+            ),
+          );
+        }),
+      ),
+    null,
   );
-  readonly seller = toSignal(
-    toObservable(this.product).pipe(
-      map((p) => p?.seller ?? ''),
-      distinctUntilChanged(),
-      switchMap((id) => {
-        const kind = this.kind();
-        if (!kind || !id) return of(null);
-        return this.watch(kind.sellers, id).pipe(
-          map(
-            (d): Seller | null =>
-              d && {
-                nom: text(d['nom']),
-                tel: text(d['tel']),
-                categorie: text(d['categorie']),
-                quartier: text(d['quartier']),
-                photo: Array.isArray(d['photo']) ? (d['photo'] as string[]) : [],
-              },
-          ),
-        );
-      }),
-    ),
-    { initialValue: null },
+  private readonly product$ = toObservable(this.product);
+  readonly seller = live(
+    () =>
+      this.product$.pipe(
+        map((p) => p?.seller ?? ''),
+        distinctUntilChanged(),
+        switchMap((id) => {
+          const kind = this.kind();
+          if (!kind || !id) return of(null);
+          return this.watch(kind.sellers, id).pipe(
+            map(
+              (d): Seller | null =>
+                d && {
+                  nom: text(d['nom']),
+                  tel: text(d['tel']),
+                  categorie: text(d['categorie']),
+                  quartier: text(d['quartier']),
+                  photo: Array.isArray(d['photo']) ? (d['photo'] as string[]) : [],
+                },
+            ),
+          );
+        }),
+      ),
+    null,
   );
 
   constructor() {
@@ -125,12 +130,6 @@ export class RestaurantListPage implements OnInit {
       .collection<Record<string, unknown>>(collection)
       .doc(id)
       .watch()
-      .pipe(
-        map((d) => d ?? null),
-        catchError((err: unknown) => {
-          console.error(`${collection} watch failed`, err);
-          return of(null);
-        }),
-      );
+      .pipe(map((d) => d ?? null));
   }
 }

@@ -1,8 +1,7 @@
-import { computed, inject, signal, type Signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import type { WithId } from '@tesvi/protocol';
-import { of } from 'rxjs';
+import { of, type Observable } from 'rxjs';
 import { live, type Live } from '../../core/live';
 import { LoadService } from '../../core/load.service';
 import { Notices } from '../../core/notices';
@@ -42,7 +41,7 @@ export abstract class ItemCatalogue<T extends CatalogueItem> {
   readonly shown = computed(() => filterDishes(this.listed(), this.search()));
 
   /** The owner of the seller whose list this is, to know whether the caller may add to it. */
-  private readonly listOwner: Signal<string | null>;
+  readonly listOwner: Live<string | null>;
   /** The add button: to the owner of the seller whose list this is (an item always belongs to a seller). */
   readonly canAdd = computed(() => {
     const p = this.profil();
@@ -54,7 +53,7 @@ export abstract class ItemCatalogue<T extends CatalogueItem> {
   private upload: Promise<string | undefined> | undefined;
 
   /** The shown item (detail face). */
-  readonly item: Signal<T | null>;
+  readonly item: Live<T | null>;
   readonly isCreator = computed(() => {
     const d = this.item();
     const p = this.profil();
@@ -72,8 +71,8 @@ export abstract class ItemCatalogue<T extends CatalogueItem> {
     const face = this.face;
     this.form = side.blank();
     this.listed = live(() => (face.kind === 'detail' ? of([]) : watchWithIds(this.items.list(side, face))), []);
-    this.listOwner = toSignal(face.kind === 'resto' ? this.items.sellerOwner(side, face.resto) : of(null), { initialValue: null });
-    this.item = toSignal(face.kind === 'detail' ? this.items.item(side, face.id) : of(null), { initialValue: null });
+    this.listOwner = live(() => (face.kind === 'resto' ? this.items.sellerOwner(side, face.resto) : of(null)), null);
+    this.item = live((): Observable<T | null> => (face.kind === 'detail' ? this.items.item(side, face.id) : of(null)), null);
     this.scope.on((event) => {
       void this.load.dismiss();
       if (event.kind === 'no-profile' && side.texts.noProfile) void this.notices.toast(side.texts.noProfile);

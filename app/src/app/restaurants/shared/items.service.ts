@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { CollectionRef, Query } from '@tesvi/client';
 import { Notification, serverTimestamp } from '@tesvi/protocol';
-import { catchError, filter, map, of, type Observable } from 'rxjs';
+import { filter, map, type Observable } from 'rxjs';
 import { Database } from '../../platform/database';
 import { Operations } from '../../platform/operations';
 import type { CatalogueItem, Face, ItemSide } from './item-side';
@@ -30,33 +30,21 @@ export class ItemsService {
     return q.where('visible', '==', true);
   }
 
-  /** One item as it changes; it keeps its last value once deleted (null until it first arrives). */
+  /** One item as it changes; it keeps its last value once deleted. A refused or failed watch errors. */
   item<T extends CatalogueItem>(side: ItemSide<T>, id: string): Observable<T> {
     return this.items(side)
       .doc(id)
       .watch()
-      .pipe(
-        catchError((err: unknown) => {
-          console.error(`${side.items.name} watch failed`, err);
-          return of(undefined);
-        }),
-        filter((d): d is T => d !== undefined),
-      );
+      .pipe(filter((d): d is T => d !== undefined));
   }
 
-  /** The owner of a seller (restaurant or shop), or null while absent or not readable. */
+  /** The owner of a seller (restaurant or shop), or null while absent. A refused or failed watch errors. */
   sellerOwner<T extends CatalogueItem>(side: ItemSide<T>, id: string): Observable<string | null> {
     return this.db
       .collection<Record<string, unknown>>(side.sellers.name)
       .doc(id)
       .watch()
-      .pipe(
-        map((d) => (typeof d?.[side.ownerField] === 'string' ? (d[side.ownerField] as string) : null)),
-        catchError((err: unknown) => {
-          console.error(`${side.sellers.name} watch failed`, err);
-          return of(null);
-        }),
-      );
+      .pipe(map((d) => (typeof d?.[side.ownerField] === 'string' ? (d[side.ownerField] as string) : null)));
   }
 
   /** Adds an item at the server's time; settles with the write's answer. */

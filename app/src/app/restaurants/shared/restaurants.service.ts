@@ -15,7 +15,7 @@ import {
   type WithId,
 } from '@tesvi/protocol';
 import type { Query } from '@tesvi/client';
-import { catchError, map, of, type Observable } from 'rxjs';
+import { catchError, from, map, of, type Observable } from 'rxjs';
 import { PhotoUploads, PROFILE_PHOTOS } from '../../accounts/photo-uploads';
 import { Writes } from '../../core/writes';
 import { Database, watchWithIds } from '../../platform/database';
@@ -32,15 +32,9 @@ export function callKey(): string {
   return crypto.randomUUID().replace(/-/g, '');
 }
 
-/** A document as it changes, null while absent or not readable (logged). */
-function watched<T>(source: Observable<T | undefined>, what: string): Observable<T | null> {
-  return source.pipe(
-    map((d) => d ?? null),
-    catchError((err: unknown) => {
-      console.error(`${what} watch failed`, err);
-      return of(null);
-    }),
-  );
+/** A document as it changes, null while absent; a refused or failed watch errors. */
+function watched<T>(source: Observable<T | undefined>): Observable<T | null> {
+  return source.pipe(map((d) => d ?? null));
 }
 
 /** Restaurants, dishes and orders on the backend. */
@@ -64,7 +58,7 @@ export class RestaurantsService {
   }
 
   restaurant(id: string): Observable<RestaurantRecord | null> {
-    return watched(this.db.collection(Restaurant).doc(id).watch(), 'Restaurant');
+    return watched(this.db.collection(Restaurant).doc(id).watch());
   }
 
   newestDishes(limit: number): Query<DishRecord> {
@@ -82,22 +76,16 @@ export class RestaurantsService {
   }
 
   order(id: string): Observable<OrderRecord | null> {
-    return watched(this.db.collection(Commande).doc(id).watch(), 'Order');
+    return watched(this.db.collection(Commande).doc(id).watch());
   }
 
   person(id: string): Observable<UserProfile | null> {
-    return watched(this.db.collection(User).doc(id).watch(), 'Profile');
+    return watched(this.db.collection(User).doc(id).watch());
   }
 
-  /** The latest food orders of everyone (their dish's name and picture), or none when the backend does not answer. */
-  async latestOrders(): Promise<PublicOrder[]> {
-    try {
-      const outcome = await this.operations.read('orders.latest', {});
-      return outcome.ok ? outcome.value.orders : [];
-    } catch (err) {
-      console.error('Latest orders failed', err);
-      return [];
-    }
+  /** The latest food orders of everyone (their dish's name and picture); a refused or failed read errors. */
+  latestOrders(): Observable<PublicOrder[]> {
+    return from(this.operations.readValue('orders.latest', {})).pipe(map((v) => v.orders));
   }
 
   /**

@@ -1,13 +1,14 @@
 import { AfterViewInit, Component, DestroyRef, ElementRef, OnInit, computed, inject, viewChild } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { Banner, type UserProfile, type WithId } from '@tesvi/protocol';
-import { EMPTY, catchError, finalize, switchMap, take, tap } from 'rxjs';
+import { finalize, switchMap, take, tap } from 'rxjs';
 import type { SwiperContainer } from 'swiper/element';
 import { addIcons } from 'ionicons';
 import { cashOutline, ellipsisVertical } from 'ionicons/icons';
 import { Popovers } from '../../components/popovers';
 import { FcmService } from '../../core/fcm.service';
+import { live } from '../../core/live';
 import { LoadService } from '../../core/load.service';
 import { Notices } from '../../core/notices';
 import { profileScope } from '../../core/profile-scope';
@@ -50,19 +51,20 @@ export class Tab1Page implements OnInit, AfterViewInit {
   // Received and never called, as the device registration service is dormant.
   private readonly fcm = inject(FcmService);
 
-  readonly principal1 = toSignal(
-    watchWithIds(this.db.collection(Banner).orderBy('number', 'asc')).pipe(
-      tap(() => {
-        void this.load.dismiss();
-        this.slidesIn();
-      }),
-      catchError((err: unknown) => {
-        console.error('Banner query failed', err);
-        return EMPTY;
-      }),
-      finalize(() => this.slidesIn()),
-    ),
-    { initialValue: [] },
+  /** The banner's slides; a failed read shows none, said failed, with a retry. */
+  readonly principal1 = live(
+    () =>
+      watchWithIds(this.db.collection(Banner).orderBy('number', 'asc')).pipe(
+        tap({
+          next: () => {
+            void this.load.dismiss();
+            this.slidesIn();
+          },
+          error: () => void this.load.dismiss(),
+        }),
+        finalize(() => this.slidesIn()),
+      ),
+    [],
   );
   readonly profil = this.scope.profile;
   /** The credit shown: the profile's, 0 without one, unknown before the first report. */

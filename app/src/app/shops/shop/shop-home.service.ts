@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Articles, type ArticleRecord, type PublicArticleOrder } from '@tesvi/protocol';
 import type { Query } from '@tesvi/client';
+import { from, map, type Observable } from 'rxjs';
 import { Database } from '../../platform/database';
 import { Operations } from '../../platform/operations';
 
@@ -14,14 +15,8 @@ export class ShopHomeService {
     return this.db.collection(Articles).where('visible', '==', true).orderBy('date', 'desc').limit(limit);
   }
 
-  /** The latest article orders of everyone (their article's name, picture and price), or none when the backend does not answer. */
-  latestOrders(): Promise<PublicArticleOrder[]> {
-    return this.operations.read('orders.latestArticles', {}).then(
-      (outcome) => (outcome.ok ? outcome.value.orders : []),
-      (err: unknown) => {
-        console.error('Latest article orders failed', err);
-        return [];
-      },
-    );
+  /** The latest article orders of everyone (their article's name, picture and price); a refused or failed read errors. */
+  latestOrders(): Observable<PublicArticleOrder[]> {
+    return from(this.operations.readValue('orders.latestArticles', {})).pipe(map((v) => v.orders));
   }
 }

@@ -1,6 +1,8 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import type { PublicArticleOrder } from '@tesvi/protocol';
+import { finalize, type Observable } from 'rxjs';
+import { live } from '../../core/live';
 import { watchWithIds } from '../../platform/database';
 import { RESTAURANT_TEXTS } from '../../restaurants/shared/catalogue';
 import { HUB_LIST, SellerHomePage } from '../../restaurants/shared/seller-home';
@@ -24,7 +26,11 @@ export class ShopPage extends SellerHomePage {
 
   readonly boutiquesk = this.newestSellers;
   readonly produitk = toSignal(watchWithIds(this.home.newestArticles(HUB_LIST)), { initialValue: [] });
-  readonly commandek = signal<PublicArticleOrder[]>([]);
+  /** The load indicator goes once the latest orders are there or said failed. */
+  readonly commandek = live(
+    (): Observable<PublicArticleOrder[]> => this.home.latestOrders().pipe(finalize(() => void this.load.dismiss())),
+    [],
+  );
   /** The shops, the articles, and the latest orders, each opening its article. */
   readonly sections = computed((): GridSection[] => [
     {
@@ -48,14 +54,6 @@ export class ShopPage extends SellerHomePage {
       pick: (id) => this.voirPro(id),
     },
   ]);
-
-  constructor() {
-    super();
-    void this.home.latestOrders().then((orders) => {
-      this.commandek.set(orders);
-      void this.load.dismiss();
-    });
-  }
 
   /** "Afficher tout" of the shops: the whole directory. */
   circuler(): void {

@@ -1,7 +1,8 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
-import { toObservable, toSignal } from '@angular/core/rxjs-interop';
+import { toObservable } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { filter, of, switchMap, take, tap } from 'rxjs';
+import { live } from '../../core/live';
 import { LoadService } from '../../core/load.service';
 import { Notices } from '../../core/notices';
 import { profileScope } from '../../core/profile-scope';
@@ -28,18 +29,21 @@ export class ColisPage implements OnInit {
   readonly profil = this.scope.profile;
   /** The request as last seen open by this viewer: when it then becomes unreadable, another driver took it. */
   private readonly lastOpen = signal<RequestDoc | null>(null);
+  private readonly profil$ = toObservable(this.profil);
   /**
    * The request, watched from the first profile on, once for the life of the screen: undefined until
-   * known, null once the viewer may not read it (gone, or taken by another driver).
+   * known, null once the viewer may not read it (gone, or taken by another driver); a failed watch is
+   * undefined again, with its `failure` set.
    */
-  private readonly watched = toSignal(
-    toObservable(this.profil).pipe(
-      filter((p) => p !== undefined),
-      take(1),
-      switchMap(() => (this.id ? this.transports.request(this.id) : of(null))),
-      tap((r) => this.seen(r)),
-    ),
-    { initialValue: undefined },
+  readonly watched = live(
+    () =>
+      this.profil$.pipe(
+        filter((p) => p !== undefined),
+        take(1),
+        switchMap(() => (this.id ? this.transports.request(this.id) : of(null))),
+        tap((r) => this.seen(r)),
+      ),
+    undefined,
   );
   /** Another driver took the request while this one looked at it. */
   readonly taken = computed(() => this.watched() === null && this.lastOpen() !== null);

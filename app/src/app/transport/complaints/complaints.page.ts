@@ -2,10 +2,12 @@ import { Component, DestroyRef, OnInit, inject, viewChild } from '@angular/core'
 import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { filter, of, switchMap, take } from 'rxjs';
+import { codeOf } from '../../core/live';
 import { LoadService } from '../../core/load.service';
 import { Notices } from '../../core/notices';
 import { profileScope } from '../../core/profile-scope';
 import { SoldeService } from '../../core/solde.service';
+import { loadFailureText } from '../../core/texts';
 import { MAP_ZOOM, MapViewComponent } from '../shared/map-view.component';
 import { TRANSPORT_TEXTS, type RequestDoc } from '../shared/requests';
 import { TransportService } from '../shared/transport.service';
@@ -46,7 +48,10 @@ export class ComplaintsPage implements OnInit {
       if (event.kind === 'profile') this.solde.viewnotification(event.profile.id);
     });
     // Each delivery of the request builds the map afresh.
-    this.request$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((request) => this.information(request));
+    this.request$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
+      next: (request) => this.information(request),
+      error: (err: unknown) => void this.notices.toast(loadFailureText(codeOf(err))),
+    });
   }
 
   /** Each delivery of the request builds the map afresh from its coordinates. */

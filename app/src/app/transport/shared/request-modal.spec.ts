@@ -99,6 +99,18 @@ describe('the request modals', () => {
     expect(toasts).toEqual([TRANSPORT_TEXTS.unavailable]);
   });
 
+  it.each([
+    ['refused', 'permission-denied', "Vous n'avez pas accès à ces informations."],
+    ['failed', 'internal', 'Impossible de charger ces informations.'],
+  ])('clears the shown request and says so when its query is %s', async (_case, code, told) => {
+    const modal = create(RechercheComponent);
+    latest.next([request()]);
+    latest.error({ code });
+    await flush();
+    expect(modal.demande()).toBeNull();
+    expect(toasts).toEqual([told]);
+  });
+
   it('takes the shown request for the signed-in viewer through the backend, and tells a refusal', async () => {
     const modal = create(RechercheComponent);
     latest.next([request()]);

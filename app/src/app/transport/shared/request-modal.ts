@@ -2,9 +2,10 @@ import { DestroyRef, Directive, Input, OnInit, computed, inject, signal } from '
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { EMPTY, catchError } from 'rxjs';
+import { codeOf } from '../../core/live';
 import { LoadService } from '../../core/load.service';
 import { Notices } from '../../core/notices';
-import { LOAD_FAILED } from '../../core/texts';
+import { loadFailureText } from '../../core/texts';
 import { watchWithIds } from '../../platform/database';
 import { personOf } from './request-people';
 import { TRANSPORT_TEXTS, tripKm, type RequestDoc } from './requests';
@@ -36,7 +37,8 @@ export abstract class RequestModal implements OnInit {
         catchError((err: unknown) => {
           console.error('Latest request query failed', err);
           void this.load.dismiss();
-          void this.notices.toast(LOAD_FAILED);
+          this.demande.set(null);
+          void this.notices.toast(loadFailureText(codeOf(err)));
           return EMPTY;
         }),
         takeUntilDestroyed(this.destroyRef),

@@ -1,8 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import type { Query } from '@tesvi/client';
 import { Notification, serverTimestamp, Transport, User, type TransportRequest, type UserProfile } from '@tesvi/protocol';
-import { catchError, map, of, type Observable } from 'rxjs';
+import type { ErrorCode } from '@tesvi/protocol';
+import { catchError, map, of, throwError, type Observable } from 'rxjs';
 import { PhotoUploads } from '../../accounts/photo-uploads';
+import { codeOf } from '../../core/live';
 import { LoadService } from '../../core/load.service';
 import { refusalText } from '../../core/texts';
 import { Writes } from '../../core/writes';
@@ -13,6 +15,9 @@ import { TRANSPORT_TEXTS, type BoardQuery, type FiledRequest, type RequestDoc } 
 
 /** Storage folder of parcel pictures. */
 export const PARCEL_PHOTOS = 'Colis_photos';
+
+/** The refusals of a request watch that mean the request is not (or no longer) there for the caller. */
+const OUT_OF_REACH = new Set<ErrorCode>(['permission-denied', 'not-found']);
 
 /** What a screen shows of another user: his names, phone and vehicle picture. */
 export type Person = Pick<UserProfile, 'nom' | 'prenom' | 'tel' | 'photoEngin'>;
@@ -51,7 +56,10 @@ export class TransportService {
     return this.db.collection(Transport).where('idClient', '==', idClient).orderBy('date', 'desc').limit(1);
   }
 
-  /** One request as it changes; null while the caller may not read it or it does not exist. */
+  /**
+   * One request as it changes; null while the caller may not read it or it does not exist (a request
+   * taken by another driver leaves his reach). Any other failure of the watch errors.
+   */
   request(id: string): Observable<RequestDoc | null> {
     return this.db
       .collection(Transport)
@@ -59,26 +67,17 @@ export class TransportService {
       .watch()
       .pipe(
         map((data) => (data ? { ...data, id } : null)),
-        catchError((err: unknown) => {
-          console.error('Request watch failed', err);
-          return of(null);
-        }),
+        catchError((err: unknown) => (OUT_OF_REACH.has(codeOf(err)) ? of(null) : throwError(() => err))),
       );
   }
 
-  /** The names, phone and vehicle picture of a profile as they change. */
+  /** The names, phone and vehicle picture of a profile as they change; a refused or failed watch errors. */
   person(id: string): Observable<Person | null> {
     return this.db
       .collection(User)
       .doc(id)
       .watch()
-      .pipe(
-        map((p) => (p ? { nom: p.nom ?? '', prenom: p.prenom ?? '', tel: p.tel ?? '', photoEngin: p.photoEngin ?? '' } : null)),
-        catchError((err: unknown) => {
-          console.error('Profile watch failed', err);
-          return of(null);
-        }),
-      );
+      .pipe(map((p) => (p ? { nom: p.nom ?? '', prenom: p.prenom ?? '', tel: p.tel ?? '', photoEngin: p.photoEngin ?? '' } : null)));
   }
 
   /**
