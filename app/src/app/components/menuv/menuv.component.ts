@@ -30,7 +30,7 @@ export class MenuvComponent {
   private readonly db = inject(Database);
 
   /** The signed-in user owns an agency. */
-  readonly boutique = signal(false);
+  readonly hasAgency = signal(false);
   /** Set on the first report of a signed-in account and never set back. */
   readonly connect = signal(false);
   idUser = '';
@@ -54,7 +54,7 @@ export class MenuvComponent {
       if (event.kind !== 'profile') return;
       this.idUser = event.profile.id;
       void this.checkAgence(this.idUser).then((agencies) => {
-        this.boutique.set(agencies.length > 0);
+        this.hasAgency.set(agencies.length > 0);
         if (agencies.length > 0) this.agencyKey = agencies[0]!.matriculeAgence;
       });
     });

@@ -1,8 +1,8 @@
 import { CommonModule } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { PAGE_FRAME } from '../../core/ionic-parts/frame';
 import { GRID_PARTS } from '../../core/ionic-parts/grid';
 import { Tab1PageRoutingModule } from './tab1-routing.module';
@@ -10,7 +10,7 @@ import { Tab1Page } from './tab1.page';
 
 /** The first screen's module takes only the Ionic parts it shows: each part imported is in the first bundle. */
 @NgModule({
-  imports: [CommonModule, Tab1PageRoutingModule, PAGE_FRAME, GRID_PARTS, IonCard, IonLabel, IonBadge],
+  imports: [CommonModule, Tab1PageRoutingModule, PAGE_FRAME, GRID_PARTS, IonCard, IonLabel, TitleBarComponent],
   declarations: [Tab1Page],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
