@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from '../../core/ionic-setup';
 import { Popovers } from '../popovers';
 import { TitleBarComponent, type TitleBarMenu } from './title-bar.component';
 
@@ -12,7 +12,7 @@ describe('TitleBarComponent', () => {
     TestBed.configureTestingModule({
       imports: [TitleBarComponent],
       providers: [
-        provideIonicAngular(),
+        provideIonic(),
         {
           provide: Popovers,
           useValue: { menu: open('main'), travelMenu: open('travel'), restaurantMenu: open('food'), tripMenu: open('trips') },
