@@ -43,6 +43,6 @@ export class ProfileFieldsComponent {
   readonly previewPhoto = input(false);
   readonly validate = output();
   readonly textInputs = TEXT_INPUTS;
-  readonly engin = ENGINS;
+  readonly vehicleKinds = ENGINS;
   readonly role = ROLE_CHOICES;
 }

@@ -12,13 +12,25 @@ import { RESTAURANT_COMPONENTS } from '../restaurants/restaurants.components';
 import { SHELL_COMPONENTS } from '../shell/shell.components';
 import { TRANSPORT_COMPONENTS } from '../transport/transport.components';
 import { TRAVEL_COMPONENTS } from '../travel/travel.components';
+import { TitleBarComponent } from './title-bar/title-bar.component';
 
 /** Shared components, one list per subsystem. */
 const COMPONENTS = [...SHELL_COMPONENTS, ...TRANSPORT_COMPONENTS, ...RESTAURANT_COMPONENTS, ...TRAVEL_COMPONENTS];
 
 @NgModule({
   declarations: COMPONENTS,
-  imports: [CommonModule, FormsModule, PAGE_FRAME, LIST_PARTS, GRID_PARTS, FAB_PARTS, CARD_PARTS, FORM_PARTS, LoadFailedComponent],
-  exports: [...COMPONENTS, LoadFailedComponent],
+  imports: [
+    CommonModule,
+    FormsModule,
+    PAGE_FRAME,
+    LIST_PARTS,
+    GRID_PARTS,
+    FAB_PARTS,
+    CARD_PARTS,
+    FORM_PARTS,
+    LoadFailedComponent,
+    TitleBarComponent,
+  ],
+  exports: [...COMPONENTS, LoadFailedComponent, TitleBarComponent],
 })
 export class ComponentsModule {}

@@ -29,9 +29,10 @@ export class Popovers {
     return this.open(MenuRestoComponent, MENU_CLASS);
   }
 
-  /** A popover menu of a subsystem's own, placed as every menu is. */
-  menuOf(component: Type<unknown>): Promise<void> {
-    return this.open(component, MENU_CLASS);
+  /** The trips' menu of the travel agencies' screens. */
+  async tripMenu(): Promise<void> {
+    const { MenuVoyageComponent } = await import('../travel/menu-voyage/menu-voyage.component');
+    return this.open(MenuVoyageComponent, MENU_CLASS);
   }
 
   /** The prompt of a visitor who is not signed in. */

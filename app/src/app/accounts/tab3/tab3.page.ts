@@ -1,6 +1,6 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { addIcons } from 'ionicons';
-import { ellipsisVertical, pencil } from 'ionicons/icons';
+import { pencil } from 'ionicons/icons';
 import { Popovers } from '../../components/popovers';
 import { LoadService } from '../../core/load.service';
 import { Notices } from '../../core/notices';
@@ -29,7 +29,7 @@ export class Tab3Page implements OnInit {
   readonly pictureOr = pictureOr;
 
   constructor() {
-    addIcons({ ellipsisVertical, pencil });
+    addIcons({ pencil });
   }
 
   ngOnInit(): void {
@@ -45,10 +45,6 @@ export class Tab3Page implements OnInit {
 
   save(): Promise<boolean> {
     return this.editor.save();
-  }
-
-  presentPopover(_ev?: Event): Promise<void> {
-    return this.popovers.menu();
   }
 
   connexionPresent(): Promise<void> {

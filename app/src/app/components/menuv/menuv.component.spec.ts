@@ -63,7 +63,7 @@ describe('MenuvComponent', () => {
     accounts.account$.next({ uid: 'u', email: 'a@x.test' });
     profiles.next(profile(id));
     await settle();
-    expect(menu.boutique()).toBe(shown);
+    expect(menu.hasAgency()).toBe(shown);
     if (shown) {
       menu.agence();
       expect(navigations).toEqual([['/agence', 'AGE1']]);

@@ -31,7 +31,7 @@ export class MenuvComponent {
   private readonly db = inject(Database);
 
   /** The signed-in user owns an agency. */
-  readonly boutique = signal(false);
+  readonly hasAgency = signal(false);
   /** Set on the first report of a signed-in account and never set back. */
   readonly connect = signal(false);
   idUser = '';
@@ -62,7 +62,7 @@ export class MenuvComponent {
   /** The agency entries of `id`'s agency; a failed lookup hides them and says so, with a retry. */
   private async showAgency(id: string): Promise<void> {
     const agencies = await this.agencyRead.run(() => this.checkAgence(id));
-    this.boutique.set((agencies?.length ?? 0) > 0);
+    this.hasAgency.set((agencies?.length ?? 0) > 0);
     if (agencies?.[0]) this.agencyKey = agencies[0].matriculeAgence;
   }
 

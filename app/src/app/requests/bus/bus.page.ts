@@ -27,7 +27,7 @@ export class BusPage extends RequestFormPage {
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly platformPage = '/voirbus';
-  readonly complaintForm = new FormGroup({
+  readonly requestForm = new FormGroup({
     ...passengerControls({ numbers: true }),
     depart: required(),
     heure: required(),
@@ -74,10 +74,10 @@ export class BusPage extends RequestFormPage {
   }
 
   /** Records the request, its bus record and the requester's notice together; the form is emptied unless the backend refuses them. */
-  async newComplaint(): Promise<void> {
+  async sendRequest(): Promise<void> {
     const profile = this.requester();
     if (!profile || this.sending()) return;
-    const records = busRequest(this.complaintForm.getRawValue(), profile);
+    const records = busRequest(this.requestForm.getRawValue(), profile);
     const batch = this.db.batch();
     batch.add(this.db.collection(ServiceReservation), records.reservation);
     batch.add(this.db.collection(BusRequest), records.bus);
@@ -86,7 +86,7 @@ export class BusPage extends RequestFormPage {
     const outcome = await this.writes.confirm(batch.commit(), { refusal: REQUEST_NOT_RECORDED });
     this.sending.set(false);
     if (outcome.kind === 'refused') return;
-    if (outcome.kind === 'queued') return void this.complaintForm.reset();
+    if (outcome.kind === 'queued') return void this.requestForm.reset();
     this.confirm(REQUEST_SENT);
   }
 }

@@ -17,7 +17,7 @@ export class HotelPage extends OnlineRequestFormPage {
   protected readonly encoding = 'multipart';
   readonly towns = fixedChoices(FIXED_TOWNS);
   readonly suiteTypes = fixedChoices(SUITE_TYPES);
-  readonly complaintForm = new FormGroup({
+  readonly requestForm = new FormGroup({
     ...passengerControls({ numbers: false }),
     depart: required(),
     sortie: required(),
@@ -25,10 +25,10 @@ export class HotelPage extends OnlineRequestFormPage {
     type: required(),
   });
 
-  newComplaint(): void {
+  sendRequest(): void {
     const profile = this.requester();
     if (!profile) return;
-    const form = this.complaintForm.getRawValue();
+    const form = this.requestForm.getRawValue();
     void this.record(hotelReservation(form, profile), onlineRequest(form, form.ville));
   }
 }

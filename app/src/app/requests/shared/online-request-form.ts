@@ -25,7 +25,7 @@ export abstract class OnlineRequestFormPage extends RequestFormPage {
       const outcome = await this.writes.confirm(written, { refusal: REQUEST_NOT_RECORDED });
       if (outcome.kind === 'refused') return;
       // Offline, the record waits in the queue; the platform, reached from the browser, is not asked.
-      if (outcome.kind === 'queued') return void this.complaintForm.reset();
+      if (outcome.kind === 'queued') return void this.requestForm.reset();
       try {
         console.log('Web platform answer', await this.platform.reserveOnline(request, this.encoding));
         this.confirm(REQUEST_SENT);

@@ -44,7 +44,7 @@ export function prefillChanges(before: Partial<Record<Prefilled, string>>, profi
 
 /**
  * What the bus, hotel and flight forms share: the profile, its prefill, the greeting or the prompts,
- * the link to the platform's page and the toast. Each form adds its controls and its `newComplaint`.
+ * the link to the platform's page and the toast. Each form adds its controls and its `sendRequest`.
  */
 @Directive()
 export abstract class RequestFormPage implements OnInit {
@@ -54,7 +54,7 @@ export abstract class RequestFormPage implements OnInit {
   private readonly notices = inject(Notices);
   private readonly pages = inject(WebPages);
 
-  abstract readonly complaintForm: FormGroup;
+  abstract readonly requestForm: FormGroup;
   /** The service's page of the web platform. */
   protected abstract readonly platformPage: string;
 
@@ -102,7 +102,7 @@ export abstract class RequestFormPage implements OnInit {
   /** After a request: the confirmation and an empty form (the prefill comes back only when the profile changes). */
   protected confirm(text: string): void {
     void this.presentToast(text);
-    this.complaintForm.reset();
+    this.requestForm.reset();
   }
 
   redirect(): void {
@@ -123,7 +123,7 @@ export abstract class RequestFormPage implements OnInit {
 
   private prefill(profile: UserProfile): void {
     for (const [key, value] of Object.entries(prefillChanges(this.prefilled, profile))) {
-      const control = this.complaintForm.get(key);
+      const control = this.requestForm.get(key);
       control?.setValue(value);
       control?.markAsDirty();
     }

@@ -15,16 +15,16 @@ const required = () => new FormControl('', { nonNullable: true, validators: Vali
 export class VolPage extends OnlineRequestFormPage {
   protected readonly platformPage = '/voirvols';
   protected readonly encoding = 'json';
-  readonly complaintForm = new FormGroup({
+  readonly requestForm = new FormGroup({
     ...passengerControls({ numbers: false }),
     depart: required(),
     messageC: required(),
   });
 
-  newComplaint(): void {
+  sendRequest(): void {
     const profile = this.requester();
     if (!profile) return;
-    const form = this.complaintForm.getRawValue();
+    const form = this.requestForm.getRawValue();
     void this.record(flightReservation(form, profile), onlineRequest(form, form.messageC));
   }
 }

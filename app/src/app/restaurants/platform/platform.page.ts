@@ -1,11 +1,13 @@
-import { Component, inject } from '@angular/core';
-import { CommentaireRepas, MENU_KINDS, Repas, Restaurant, type DishRecord } from '@tesvi/protocol';
-import { addIcons } from 'ionicons';
-import { ellipsisVertical } from 'ionicons/icons';
-import { Popovers } from '../../components/popovers';
+import { Component } from '@angular/core';
+import { CommentaireRepas, MENU_KINDS, Repas, Restaurant, type AVAILABILITY, type DishRecord } from '@tesvi/protocol';
 import { RESTAURANT_TEXTS } from '../shared/catalogue';
 import { ItemCatalogue } from '../shared/item-catalogue';
 import type { ItemSide } from '../shared/item-side';
+
+type Availability = (typeof AVAILABILITY)[number];
+/** The stored availability word of a dish that can be ordered (spelled as stored), and of one that cannot. */
+const AVAILABLE: Availability = 'Dinsponible';
+const UNAVAILABLE: Availability = 'Indisponible';
 
 /** The food side's items: dishes of restaurants. */
 const DISH_SIDE: ItemSide<DishRecord> = {
@@ -19,7 +21,7 @@ const DISH_SIDE: ItemSide<DishRecord> = {
   afterDelete: '/restaurant',
   picture: 'plat',
   blank: () => ({ nom: '', description: '', disponible: 'indisponible', style: '', photo: '', prix: 0, promo: 0 }),
-  available: (dish) => dish.disponible === 'Dinsponible',
+  available: (dish) => dish.disponible === AVAILABLE,
   order: (dish) => ({ dish }),
   refusals: 'orders',
   texts: {
@@ -34,7 +36,7 @@ const DISH_SIDE: ItemSide<DishRecord> = {
     add: 'Ajouter un plat',
     kindLabel: 'Type de Plat(s)',
     kinds: MENU_KINDS,
-    availability: ['Dinsponible', 'Indisponible'],
+    availability: [AVAILABLE, UNAVAILABLE],
     nameLabel: 'Nom du Plat',
     detailKind: 'Type de Menu',
   },
@@ -47,14 +49,7 @@ const DISH_SIDE: ItemSide<DishRecord> = {
   standalone: false,
 })
 export class PlatformPage extends ItemCatalogue<DishRecord> {
-  private readonly popovers = inject(Popovers);
-
   constructor() {
     super(DISH_SIDE);
-    addIcons({ ellipsisVertical });
-  }
-
-  presentPopover(): void {
-    void this.popovers.restaurantMenu();
   }
 }

@@ -1,9 +1,6 @@
-import { inject, signal } from '@angular/core';
+import { computed, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import type { AddressResult, UserProfile, WithId } from '@tesvi/protocol';
-import { addIcons } from 'ionicons';
-import { ellipsisVertical } from 'ionicons/icons';
-import { Popovers } from '../../components/popovers';
 import { live } from '../../core/live';
 import { noticeTo } from '../../core/solde.service';
 import { watchWithIds } from '../../platform/database';
@@ -19,8 +16,11 @@ export const HUB_LIST = 8;
  * creation form, prefilled from the phone's position and its address, when he has none.
  */
 export abstract class SellerHomePage extends SellerScreen {
-  private readonly popovers = inject(Popovers);
-
+  /** The credit badge: the profile's credit, or no badge while no profile has come. */
+  readonly creditBadge = computed(() => {
+    const p = this.profil();
+    return p ? `${p.credit ?? ''} C` : undefined;
+  });
   /** True while the home shows; false once the own-seller check found none and the creation form shows. */
   readonly view = signal(true);
   readonly Categorie = toSignal(this.restaurants.specialities(this.kind.role), { initialValue: [] });
@@ -41,7 +41,6 @@ export abstract class SellerHomePage extends SellerScreen {
 
   constructor() {
     super();
-    addIcons({ ellipsisVertical });
     void this.load.present();
     this.scope.on(() => void this.load.dismiss());
   }
@@ -50,10 +49,6 @@ export abstract class SellerHomePage extends SellerScreen {
   ionViewDidEnter(): void {
     const [newest] = this.owned();
     if (newest && !this.saving && this.view()) void this.router.navigate([this.kind.routes.page, { id: newest.id }]);
-  }
-
-  presentPopover(): void {
-    void this.popovers.restaurantMenu();
   }
 
   /** "Image defilante" of the creation form. */

@@ -23,27 +23,27 @@ export abstract class SellerPage extends SellerScreen {
 
   /** The shown seller's id, or empty for the directory. */
   readonly name = this.params.get('id') ?? '';
-  readonly affichage = this.name !== '';
+  readonly showsSeller = this.name !== '';
   private readonly categorie = this.params.get('categorie') ?? '';
   readonly comments = this.kind.comments;
   readonly formLabels = SELLER_FIELD_LABELS;
 
   /** The phone's position: 0, 0 until read. */
-  readonly identifie = signal({ lat: 0, long: 0 });
-  readonly engin = toSignal(this.restaurants.specialities(this.kind.role), { initialValue: [] });
+  readonly phonePosition = signal({ lat: 0, long: 0 });
+  readonly specialities = toSignal(this.restaurants.specialities(this.kind.role), { initialValue: [] });
 
   /** The directory's whole result (emptied, and said failed, when the read fails), its search, and the rows shown within 10 km. */
   readonly directory = live(
-    () => (this.affichage ? of([]) : watchWithIds(this.sellers.directory(this.kind, this.categorie || undefined))),
+    () => (this.showsSeller ? of([]) : watchWithIds(this.sellers.directory(this.kind, this.categorie || undefined))),
     [] as SellerDoc[],
   );
   private readonly search = signal<string | null | undefined>(undefined);
-  readonly rows = computed(() => nearby(filterRestaurants(this.directory(), this.search()), this.identifie()));
+  readonly rows = computed(() => nearby(filterRestaurants(this.directory(), this.search()), this.phonePosition()));
 
   /** The stored seller, and the form: filled from it until the owner starts typing. */
   readonly stored = live(
     () =>
-      this.affichage
+      this.showsSeller
         ? this.sellers.seller(this.kind, this.name).pipe(
             tap((r) => {
               if (r && !this.typing) this.draft.fields.set({ ...r, photo: [...r.photo] });
@@ -65,7 +65,7 @@ export abstract class SellerPage extends SellerScreen {
     addIcons({ camera });
     void this.auth
       .gps()
-      .then(({ latitude, longitude }) => this.identifie.set({ lat: latitude, long: longitude }))
+      .then(({ latitude, longitude }) => this.phonePosition.set({ lat: latitude, long: longitude }))
       .catch((err: unknown) => console.error('Position not read', err));
     this.scope.on(() => void this.load.dismiss());
   }

@@ -1,9 +1,9 @@
 import { CommonModule } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { LoadFailedComponent } from '../../core/load-failed/load-failed.component';
+import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { PAGE_FRAME } from '../../core/ionic-parts/frame';
 import { GRID_PARTS } from '../../core/ionic-parts/grid';
 import { Tab1PageRoutingModule } from './tab1-routing.module';
@@ -11,7 +11,7 @@ import { Tab1Page } from './tab1.page';
 
 /** The first screen's module takes only the Ionic parts it shows: each part imported is in the first bundle. */
 @NgModule({
-  imports: [CommonModule, Tab1PageRoutingModule, PAGE_FRAME, GRID_PARTS, IonCard, IonLabel, IonBadge, LoadFailedComponent],
+  imports: [CommonModule, Tab1PageRoutingModule, PAGE_FRAME, GRID_PARTS, IonCard, IonLabel, LoadFailedComponent, TitleBarComponent],
   declarations: [Tab1Page],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })

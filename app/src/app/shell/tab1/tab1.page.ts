@@ -4,8 +4,6 @@ import { Router } from '@angular/router';
 import { Banner, type UserProfile, type WithId } from '@tesvi/protocol';
 import { finalize, switchMap, take, tap } from 'rxjs';
 import type { SwiperContainer } from 'swiper/element';
-import { addIcons } from 'ionicons';
-import { cashOutline, ellipsisVertical } from 'ionicons/icons';
 import { Popovers } from '../../components/popovers';
 import { FcmService } from '../../core/fcm.service';
 import { live } from '../../core/live';
@@ -75,10 +73,6 @@ export class Tab1Page implements OnInit, AfterViewInit {
   readonly welcomeTitle = welcomeTitle;
   readonly creditBadge = creditBadge;
 
-  constructor() {
-    addIcons({ cashOutline, ellipsisVertical });
-  }
-
   ngOnInit(): void {
     void this.load.present();
     this.scope.on((event) => {
@@ -109,10 +103,6 @@ export class Tab1Page implements OnInit, AfterViewInit {
     const account = await this.accounts.current();
     if (account) void this.router.navigate(['/voyage-detail', item]);
     else void this.connexionPresent();
-  }
-
-  presentPopover(_ev?: Event): Promise<void> {
-    return this.popovers.menu();
   }
 
   connexionPresent(): Promise<void> {

@@ -80,7 +80,7 @@ export class ChatsComponent implements OnInit {
   course: RequestDraft = emptyDraft();
   /** The stored parcel picture's address, once an upload has finished. */
   readonly photo = signal('');
-  readonly engin = REQUEST_VEHICLES;
+  readonly vehicles = REQUEST_VEHICLES;
   readonly types = TRANSPORT_TYPES;
   readonly shortDate = SHORT_DATE;
   readonly serverTime = serverTime;

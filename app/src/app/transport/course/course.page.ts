@@ -45,13 +45,13 @@ export class CoursePage implements OnInit {
   /** The stored parcel picture's address, once an upload has finished. */
   readonly photo = signal('');
   /** The current rate in Fcfa per kilometre. */
-  readonly km = signal(rateOf(''));
-  readonly engins = REQUEST_VEHICLES;
+  readonly ratePerKm = signal(rateOf(''));
+  readonly vehicles = REQUEST_VEHICLES;
   readonly types = TRANSPORT_TYPES;
   /** The arrival marker is on the map. */
-  readonly visionage = signal(false);
+  readonly arrivalShown = signal(false);
   /** A vehicle kind has been chosen. */
-  readonly isionage = signal(false);
+  readonly vehicleChosen = signal(false);
   /** A save is on its way: "Valider" does nothing more. */
   readonly saving = signal(false);
   readonly points = signal<MarkerPoints | undefined>(undefined);
@@ -59,7 +59,7 @@ export class CoursePage implements OnInit {
     const p = this.points();
     return p ? markersKm(p) : 0;
   });
-  readonly price = computed(() => this.distance() * this.km());
+  readonly price = computed(() => this.distance() * this.ratePerKm());
   private departure?: () => MapPoint;
   private arrival?: () => MapPoint;
   /** Where the map was last built from: it is built again only when the stored position changes. */
@@ -102,13 +102,13 @@ export class CoursePage implements OnInit {
       { position: { lat: here.lat, lng: here.lng + ARRIVAL_OFFSET_DEG }, color: 'red', title: 'Arriver', draggable: true },
       moved,
     );
-    this.visionage.set(true);
+    this.arrivalShown.set(true);
     this.measure();
   }
 
   changeme(): void {
-    this.km.set(rateOf(this.course.engin));
-    this.isionage.set(this.course.engin !== '');
+    this.ratePerKm.set(rateOf(this.course.engin));
+    this.vehicleChosen.set(this.course.engin !== '');
   }
 
   async photosave(): Promise<void> {
@@ -127,7 +127,7 @@ export class CoursePage implements OnInit {
     this.saving.set(true);
     void this.load.present();
     try {
-      this.km.set(rateOf(this.course.engin));
+      this.ratePerKm.set(rateOf(this.course.engin));
       void this.notices.toast(TRANSPORT_TEXTS.wait);
       const departure = this.first(this.auth.geographie(this.departure().lng, this.departure().lat));
       void this.notices.toast(TRANSPORT_TEXTS.selected(this.distance()));
@@ -150,8 +150,8 @@ export class CoursePage implements OnInit {
       if (outcome.kind === 'refused') return void this.load.dismiss();
       this.course = emptyDraft();
       this.photo.set('');
-      this.isionage.set(false);
-      this.km.set(rateOf(''));
+      this.vehicleChosen.set(false);
+      this.ratePerKm.set(rateOf(''));
       if (outcome.kind === 'queued') return void this.load.dismiss();
       void this.notices.toast(TRANSPORT_TEXTS.saved);
       await this.recherchons(points.depart);

@@ -1,6 +1,4 @@
 import { Component, OnInit, computed, inject } from '@angular/core';
-import { addIcons } from 'ionicons';
-import { cashOutline, ellipsisVertical } from 'ionicons/icons';
 import { Popovers } from '../../components/popovers';
 import { LoadService } from '../../core/load.service';
 import { Notices } from '../../core/notices';
@@ -25,10 +23,6 @@ export class HomePage implements OnInit {
     return p ? `${p.credit ?? 0} C` : '';
   });
 
-  constructor() {
-    addIcons({ cashOutline, ellipsisVertical });
-  }
-
   ngOnInit(): void {
     this.scope.on((event) => {
       if (event.kind === 'signed-out') return void this.popovers.signInPrompt();
@@ -36,9 +30,5 @@ export class HomePage implements OnInit {
       void this.load.dismiss();
       if (!isDriver(event.profile)) void this.notices.toast(TRANSPORT_TEXTS.welcome);
     });
-  }
-
-  presentPopover(): Promise<void> {
-    return this.popovers.travelMenu();
   }
 }

@@ -2,10 +2,8 @@ import { Component, computed, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { itineraryOf } from '@tesvi/protocol';
 import { addIcons } from 'ionicons';
-import { bus, cashOutline, ellipsisVertical, person, personRemoveOutline, search } from 'ionicons/icons';
-import { Popovers } from '../../components/popovers';
+import { bus, cashOutline, person, personRemoveOutline, search } from 'ionicons/icons';
 import { profileScope } from '../../core/profile-scope';
-import { MenuVoyageComponent } from '../menu-voyage/menu-voyage.component';
 import { freeSeats, tripDay } from '../shared/travel';
 import { live } from '../../core/live';
 import { watchWithIds } from '../../platform/database';
@@ -19,7 +17,6 @@ import { TravelService } from '../shared/travel.service';
 })
 export class AgencePage {
   private readonly router = inject(Router);
-  private readonly popovers = inject(Popovers);
   private readonly travel = inject(TravelService);
   private readonly scope = profileScope();
 
@@ -33,11 +30,7 @@ export class AgencePage {
   readonly itineraryOf = itineraryOf;
 
   constructor() {
-    addIcons({ ellipsisVertical, cashOutline, person, personRemoveOutline, bus, search });
-  }
-
-  presentPopover(_ev?: Event): Promise<void> {
-    return this.popovers.menuOf(MenuVoyageComponent);
+    addIcons({ cashOutline, person, personRemoveOutline, bus, search });
   }
 
   CreateVoyage(): void {

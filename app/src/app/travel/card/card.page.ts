@@ -1,11 +1,7 @@
 import { Component, ElementRef, OnInit, computed, effect, inject, viewChild } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { addIcons } from 'ionicons';
-import { ellipsisVertical } from 'ionicons/icons';
 import type { TripReservation, WithId } from '@tesvi/protocol';
 import QRCode from 'qrcode';
-import { MenuvComponent } from '../../components/menuv/menuv.component';
-import { Popovers } from '../../components/popovers';
 import { Notices } from '../../core/notices';
 import { profileScope } from '../../core/profile-scope';
 import { refusalText } from '../../core/texts';
@@ -22,7 +18,6 @@ export const QR_SIZE = 300;
 })
 export class CardPage implements OnInit {
   private readonly router = inject(Router);
-  private readonly popovers = inject(Popovers);
   private readonly notices = inject(Notices);
   private readonly travel = inject(TravelService);
   private readonly scope = profileScope();
@@ -37,7 +32,6 @@ export class CardPage implements OnInit {
   private readonly canvas = viewChild<ElementRef<HTMLCanvasElement>>('qr');
 
   constructor() {
-    addIcons({ ellipsisVertical });
     effect(() => {
       const [code, canvas] = [this.code(), this.canvas()?.nativeElement];
       if (!code || !canvas) return;
@@ -53,10 +47,6 @@ export class CardPage implements OnInit {
       void this.presentToast(refusalText('travel', 'unauthenticated'));
       void this.router.navigate(['/login']);
     });
-  }
-
-  presentPopover(_ev?: Event): Promise<void> {
-    return this.popovers.menuOf(MenuvComponent);
   }
 
   presentToast(message: string): Promise<void> {

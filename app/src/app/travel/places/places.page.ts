@@ -3,12 +3,10 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { isSeatTaken } from '@tesvi/protocol';
 import { addIcons } from 'ionicons';
-import { bodyOutline, ellipsisVertical } from 'ionicons/icons';
-import { Popovers } from '../../components/popovers';
+import { bodyOutline } from 'ionicons/icons';
 import { Notices } from '../../core/notices';
 import { profileScope } from '../../core/profile-scope';
 import { refusalText } from '../../core/texts';
-import { MenuVoyageComponent } from '../menu-voyage/menu-voyage.component';
 import { TRAVEL_TEXTS } from '../shared/travel';
 import { live } from '../../core/live';
 import { watchWithIds } from '../../platform/database';
@@ -23,7 +21,6 @@ import { TravelService } from '../shared/travel.service';
 export class PlacesPage {
   private readonly router = inject(Router);
   private readonly alerts = inject(AlertController);
-  private readonly popovers = inject(Popovers);
   private readonly notices = inject(Notices);
   private readonly travel = inject(TravelService);
   private readonly scope = profileScope();
@@ -33,7 +30,7 @@ export class PlacesPage {
   readonly taken = (seat: Parameters<typeof isSeatTaken>[0]) => isSeatTaken(seat, Date.now());
 
   constructor() {
-    addIcons({ bodyOutline, ellipsisVertical });
+    addIcons({ bodyOutline });
   }
 
   /** "Choisir": after "Oui", the backend holds the seat for the traveller, and the booking screen opens. */
@@ -52,10 +49,6 @@ export class PlacesPage {
     if (!outcome.ok) return this.presentToast(refusalText('travel', outcome.reason));
     void this.presentToast(TRAVEL_TEXTS.seatChosen);
     void this.router.navigate(['/voyage-detail', voyageId]);
-  }
-
-  presentPopover(_ev?: Event): Promise<void> {
-    return this.popovers.menuOf(MenuVoyageComponent);
   }
 
   presentToast(message: string): Promise<void> {

@@ -1,11 +1,7 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
-import { addIcons } from 'ionicons';
-import { ellipsisVertical } from 'ionicons/icons';
-import { Popovers } from '../../components/popovers';
 import { LoadService } from '../../core/load.service';
 import { Notices } from '../../core/notices';
 import { profileScope } from '../../core/profile-scope';
-import { MenuVoyageComponent } from '../menu-voyage/menu-voyage.component';
 import { TRAVEL_TEXTS, filterBookings } from '../shared/travel';
 import { TravelService } from '../shared/travel.service';
 
@@ -16,7 +12,6 @@ import { TravelService } from '../shared/travel.service';
   standalone: false,
 })
 export class ReservationPage implements OnInit {
-  private readonly popovers = inject(Popovers);
   private readonly load = inject(LoadService);
   private readonly notices = inject(Notices);
   private readonly travel = inject(TravelService);
@@ -33,10 +28,6 @@ export class ReservationPage implements OnInit {
   });
   readonly lines = computed(() => filterBookings(this.full(), this.search()));
 
-  constructor() {
-    addIcons({ ellipsisVertical });
-  }
-
   ngOnInit(): void {
     this.scope.on(() => void this.load.dismiss());
   }
@@ -51,10 +42,6 @@ export class ReservationPage implements OnInit {
 
   filterList(ev: Event): void {
     this.search.set(((ev as CustomEvent<{ value?: string | null }>).detail?.value ?? '').toString());
-  }
-
-  presentPopover(_ev?: Event): Promise<void> {
-    return this.popovers.menuOf(MenuVoyageComponent);
   }
 
   presentToast(message: string): Promise<void> {

@@ -1,12 +1,8 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { addIcons } from 'ionicons';
-import { ellipsisVertical } from 'ionicons/icons';
-import { Popovers } from '../../components/popovers';
 import { Notices } from '../../core/notices';
 import { profileScope } from '../../core/profile-scope';
 import { refusalText } from '../../core/texts';
-import { MenuVoyageComponent } from '../menu-voyage/menu-voyage.component';
 import { TravelService } from '../shared/travel.service';
 
 /** "Mes tickets": the traveller's bookings, the latest first, each opening its ticket. */
@@ -17,17 +13,12 @@ import { TravelService } from '../shared/travel.service';
 })
 export class TicketsPage implements OnInit {
   private readonly router = inject(Router);
-  private readonly popovers = inject(Popovers);
   private readonly notices = inject(Notices);
   private readonly travel = inject(TravelService);
   private readonly scope = profileScope();
 
   readonly profil = this.scope.profile;
   readonly principal = this.scope.query((p) => this.travel.tickets(p.id));
-
-  constructor() {
-    addIcons({ ellipsisVertical });
-  }
 
   ngOnInit(): void {
     this.scope.on((event) => {
@@ -39,10 +30,6 @@ export class TicketsPage implements OnInit {
 
   goTo(item: string): void {
     void this.router.navigate(['/card', item]);
-  }
-
-  presentPopover(_ev?: Event): Promise<void> {
-    return this.popovers.menuOf(MenuVoyageComponent);
   }
 
   presentToast(message: string): Promise<void> {

@@ -1,9 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { addIcons } from 'ionicons';
-import { ellipsisVertical } from 'ionicons/icons';
-import { MenuvComponent } from '../../components/menuv/menuv.component';
-import { Popovers } from '../../components/popovers';
 import { LoadService } from '../../core/load.service';
 import { Notices } from '../../core/notices';
 import { refusalText } from '../../core/texts';
@@ -18,17 +14,12 @@ import { TravelService } from '../shared/travel.service';
 })
 export class VilleAddPage {
   private readonly router = inject(Router);
-  private readonly popovers = inject(Popovers);
   private readonly load = inject(LoadService);
   private readonly notices = inject(Notices);
   private readonly travel = inject(TravelService);
 
   readonly ville = signal('');
   private busy = false;
-
-  constructor() {
-    addIcons({ ellipsisVertical });
-  }
 
   async save(): Promise<void> {
     if (this.busy) return;
@@ -42,10 +33,6 @@ export class VilleAddPage {
     } finally {
       this.busy = false;
     }
-  }
-
-  presentPopover(_ev?: Event): Promise<void> {
-    return this.popovers.menuOf(MenuvComponent);
   }
 
   presentToast(message: string): Promise<void> {

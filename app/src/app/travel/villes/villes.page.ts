@@ -1,9 +1,7 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { addIcons } from 'ionicons';
-import { ellipsisVertical, pencil } from 'ionicons/icons';
-import { MenuvComponent } from '../../components/menuv/menuv.component';
-import { Popovers } from '../../components/popovers';
+import { pencil } from 'ionicons/icons';
 import { LoadService } from '../../core/load.service';
 import { profileScope } from '../../core/profile-scope';
 import { live } from '../../core/live';
@@ -18,14 +16,13 @@ import { TravelService } from '../shared/travel.service';
 })
 export class VillesPage implements OnInit {
   private readonly router = inject(Router);
-  private readonly popovers = inject(Popovers);
   private readonly load = inject(LoadService);
   private readonly scope = profileScope();
 
   readonly villes = live(() => watchWithIds(inject(TravelService).towns()), []);
 
   constructor() {
-    addIcons({ ellipsisVertical, pencil });
+    addIcons({ pencil });
   }
 
   ngOnInit(): void {
@@ -35,9 +32,5 @@ export class VillesPage implements OnInit {
 
   goTo(): void {
     void this.router.navigate(['/ville-add']);
-  }
-
-  presentPopover(_ev?: Event): Promise<void> {
-    return this.popovers.menuOf(MenuvComponent);
   }
 }

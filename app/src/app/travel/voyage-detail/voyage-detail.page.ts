@@ -2,13 +2,11 @@ import { Component, OnInit, computed, effect, inject, signal } from '@angular/co
 import { ActivatedRoute, Router } from '@angular/router';
 import { itineraryOf } from '@tesvi/protocol';
 import { addIcons } from 'ionicons';
-import { ellipsisVertical, personAddOutline, personRemoveOutline } from 'ionicons/icons';
-import { Popovers } from '../../components/popovers';
+import { personAddOutline, personRemoveOutline } from 'ionicons/icons';
 import { LoadService } from '../../core/load.service';
 import { Notices } from '../../core/notices';
 import { profileScope } from '../../core/profile-scope';
 import { refusalText } from '../../core/texts';
-import { MenuVoyageComponent } from '../menu-voyage/menu-voyage.component';
 import { typedNumber } from '../shared/travel-parts';
 import { TRAVEL_TEXTS, WORKING_MS, freeSeats } from '../shared/travel';
 import { live } from '../../core/live';
@@ -22,7 +20,6 @@ import { TravelService } from '../shared/travel.service';
 })
 export class VoyageDetailPage implements OnInit {
   private readonly router = inject(Router);
-  private readonly popovers = inject(Popovers);
   private readonly load = inject(LoadService);
   private readonly notices = inject(Notices);
   private readonly travel = inject(TravelService);
@@ -50,7 +47,7 @@ export class VoyageDetailPage implements OnInit {
   private busy = false;
 
   constructor() {
-    addIcons({ ellipsisVertical, personAddOutline, personRemoveOutline });
+    addIcons({ personAddOutline, personRemoveOutline });
     effect(() => {
       const held = this.placeUser();
       if (held !== undefined) this.place.set(held);
@@ -67,10 +64,6 @@ export class VoyageDetailPage implements OnInit {
       void this.notices.toast(refusalText('travel', 'unauthenticated'));
       void this.router.navigate(['/login']);
     });
-  }
-
-  presentPopover(_ev?: Event): Promise<void> {
-    return this.popovers.menuOf(MenuVoyageComponent);
   }
 
   placeShow(idVoyage: string): void {

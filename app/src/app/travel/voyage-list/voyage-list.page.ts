@@ -2,12 +2,10 @@ import { Component, OnInit, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import type { Role } from '@tesvi/protocol';
 import { addIcons } from 'ionicons';
-import { bus, ellipsisVertical, home, search } from 'ionicons/icons';
-import { Popovers } from '../../components/popovers';
+import { bus, home, search } from 'ionicons/icons';
 import { Notices } from '../../core/notices';
 import { Reading } from '../../core/live';
 import { profileScope } from '../../core/profile-scope';
-import { MenuVoyageComponent } from '../menu-voyage/menu-voyage.component';
 import { TRAVEL_TEXTS } from '../shared/travel';
 import { TravelService } from '../shared/travel.service';
 
@@ -19,7 +17,6 @@ import { TravelService } from '../shared/travel.service';
 })
 export class VoyageListPage implements OnInit {
   private readonly router = inject(Router);
-  private readonly popovers = inject(Popovers);
   private readonly notices = inject(Notices);
   private readonly travel = inject(TravelService);
   private readonly scope = profileScope();
@@ -27,11 +24,11 @@ export class VoyageListPage implements OnInit {
   readonly role = signal<Role | '' | undefined>(undefined);
   idUser: string | undefined;
   /** An agency of the user was found; never set back. */
-  readonly boutique = signal(false);
+  readonly hasAgency = signal(false);
   readonly agencyRead = new Reading(() => this.idUser && this.checkAgence(this.idUser));
 
   constructor() {
-    addIcons({ ellipsisVertical, home, bus, search });
+    addIcons({ home, bus, search });
   }
 
   ngOnInit(): void {
@@ -47,7 +44,7 @@ export class VoyageListPage implements OnInit {
   async checkAgence(v: string): Promise<void> {
     const agencies = await this.agencyRead.run(() => this.travel.agenciesOf(v));
     if (!agencies) return;
-    if (agencies.length > 0) this.boutique.set(true);
+    if (agencies.length > 0) this.hasAgency.set(true);
     else void this.presentToast(TRAVEL_TEXTS.createAgency);
   }
 
@@ -61,10 +58,6 @@ export class VoyageListPage implements OnInit {
 
   /** The magnifier of a "Client": the trip list above is already the whole search. */
   SearchVoyage(): void {}
-
-  presentPopover(_ev?: Event): Promise<void> {
-    return this.popovers.menuOf(MenuVoyageComponent);
-  }
 
   presentToast(message: string): Promise<void> {
     return this.notices.toast(message);

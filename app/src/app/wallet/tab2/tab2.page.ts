@@ -2,7 +2,7 @@ import { Component, OnInit, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { Commande, Reservations, Transport, type OrderRecord } from '@tesvi/protocol';
 import { addIcons } from 'ionicons';
-import { bicycle, bus, cart, ellipsisVertical, fastFood, person } from 'ionicons/icons';
+import { bicycle, bus, cart, fastFood, person } from 'ionicons/icons';
 import { Popovers } from '../../components/popovers';
 import { AuthService } from '../../core/auth.service';
 import { LoadService } from '../../core/load.service';
@@ -56,7 +56,7 @@ export class Tab2Page implements OnInit {
   readonly shortDate = SHORT_DATE;
 
   constructor() {
-    addIcons({ cart, bicycle, fastFood, bus, ellipsisVertical, person });
+    addIcons({ cart, bicycle, fastFood, bus, person });
   }
 
   ngOnInit(): void {
@@ -89,10 +89,6 @@ export class Tab2Page implements OnInit {
   distance(ride: RideCard): number {
     const me = this.profil();
     return this.auth.calculateDistance(ride.departlat ?? 0, me?.lat ?? 0, ride.departlong ?? 0, me?.long ?? 0);
-  }
-
-  presentPopover(): Promise<void> {
-    return this.popovers.menu();
   }
 
   connexionPresent(): Promise<void> {
