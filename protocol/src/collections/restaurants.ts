@@ -13,6 +13,10 @@ export const JPEG_DATA_URL = 'data:image/jpeg;base64,';
 export const MENU_KINDS = ['Entrée', 'Plat de Base', 'Dessert', 'Apperitif'] as const;
 /** Availability words of a dish ("indisponible" when none was chosen). */
 export const AVAILABILITY = ['Dinsponible', 'Indisponible', 'indisponible'] as const;
+export type Availability = (typeof AVAILABILITY)[number];
+/** The stored word of a dish that can be ordered now (spelled as stored), and of one that cannot. */
+export const DISH_AVAILABLE: Availability = 'Dinsponible';
+export const DISH_UNAVAILABLE: Availability = 'Indisponible';
 
 /** The delivery of an order costs this many Fcfa per kilometre, floored. */
 export const DELIVERY_RATE_PER_KM = 250;

@@ -11,15 +11,12 @@ import {
   User,
   LATEST_ORDERS,
   shopOperations,
-  type AVAILABILITY,
+  DISH_AVAILABLE,
   type PlacedOrder,
 } from '@tesvi/protocol';
 import type { Store, Tx } from '../store/store.js';
 import { fail, ok, type HandlersOf } from './registry.js';
 import { addDocument, findWhere, lockedRead, once, requireProfile } from './support.js';
-
-/** The availability word of a dish its restaurant offers for order now. */
-const DISH_AVAILABLE: (typeof AVAILABILITY)[number] = 'Dinsponible';
 
 /** A stored position: two numbers, not both 0 (the value of a position never read). */
 function hasPosition(p: { lat?: unknown; long?: unknown } | undefined): p is { lat: number; long: number } {

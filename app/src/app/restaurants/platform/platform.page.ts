@@ -1,13 +1,8 @@
 import { Component } from '@angular/core';
-import { CommentaireRepas, MENU_KINDS, Repas, Restaurant, type AVAILABILITY, type DishRecord } from '@tesvi/protocol';
+import { CommentaireRepas, DISH_AVAILABLE, DISH_UNAVAILABLE, MENU_KINDS, Repas, Restaurant, type DishRecord } from '@tesvi/protocol';
 import { RESTAURANT_TEXTS } from '../shared/catalogue';
 import { ItemCatalogue } from '../shared/item-catalogue';
 import type { ItemSide } from '../shared/item-side';
-
-type Availability = (typeof AVAILABILITY)[number];
-/** The stored availability word of a dish that can be ordered (spelled as stored), and of one that cannot. */
-const AVAILABLE: Availability = 'Dinsponible';
-const UNAVAILABLE: Availability = 'Indisponible';
 
 /** The food side's items: dishes of restaurants. */
 const DISH_SIDE: ItemSide<DishRecord> = {
@@ -21,7 +16,7 @@ const DISH_SIDE: ItemSide<DishRecord> = {
   afterDelete: '/restaurant',
   picture: 'plat',
   blank: () => ({ nom: '', description: '', disponible: 'indisponible', style: '', photo: '', prix: 0, promo: 0 }),
-  available: (dish) => dish.disponible === AVAILABLE,
+  available: (dish) => dish.disponible === DISH_AVAILABLE,
   order: (dish) => ({ dish }),
   refusals: 'orders',
   texts: {
@@ -36,7 +31,7 @@ const DISH_SIDE: ItemSide<DishRecord> = {
     add: 'Ajouter un plat',
     kindLabel: 'Type de Plat(s)',
     kinds: MENU_KINDS,
-    availability: [AVAILABLE, UNAVAILABLE],
+    availability: [DISH_AVAILABLE, DISH_UNAVAILABLE],
     nameLabel: 'Nom du Plat',
     detailKind: 'Type de Menu',
   },
