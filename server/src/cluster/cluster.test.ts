@@ -1,13 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer, type AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Doc, SessionResult } from '@tesvi/protocol';
 import { PASSWORD, PUSH_KEY } from '../testing/context.js';
 import { createTestDatabase, PG_URL } from '../testing/engines.js';
-import { TEST_APP_KEY, WsClient } from '../testing/server.js';
+import { startTestCluster, type TestCluster } from '../testing/cluster.js';
+import { WsClient } from '../testing/server.js';
 import { HASHES_PER_ADDRESS } from '../accounts/hash-budget.js';
 import { MAX_CONNECTIONS_PER_ACCOUNT } from '../live/hub.js';
 import { CLOSE_TOO_MANY_CONNECTIONS } from '../live/session.js';
@@ -19,23 +15,6 @@ const WORKERS = 3;
 const PER_WORKER = 3;
 const WRITERS = 3;
 const WRITES_PER_WRITER = 40;
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
-
-interface Cluster {
-  url: string;
-  ws: string;
-  /** What the primary and its workers printed so far. */
-  output(): string;
-  /** Ends the backend with SIGTERM; resolves with its exit code. */
-  stop(): Promise<number | null>;
-}
 
 /** The pids of the workers the primary said it started, in order. */
 function startedWorkers(output: string): number[] {
@@ -51,51 +30,6 @@ function alive(pid: number): boolean {
   }
 }
 
-async function startCluster(databaseUrl?: string): Promise<Cluster> {
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'tesvi-cluster-'));
-  const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/testing/cluster-entry.ts'], {
-    cwd: path.join(import.meta.dirname, '../..'),
-    env: {
-      ...process.env,
-      WORKERS: String(WORKERS),
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      APP_DIR: path.join(dataDir, 'no-app'),
-      APP_KEY: TEST_APP_KEY,
-      PUSH_SENDER_KEY: PUSH_KEY,
-      TRUST_PROXY: 'true',
-      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  await new Promise<void>((resolve, reject) => {
-    const keep = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes(`${WORKERS} workers listening`)) resolve();
-    };
-    child.stdout!.on('data', keep);
-    child.stderr!.on('data', keep);
-    child.once('exit', (code) => reject(new Error(`the backend ended (${code}): ${output}`)));
-  });
-  return {
-    url: `http://127.0.0.1:${port}`,
-    ws: `ws://127.0.0.1:${port}/ws`,
-    output: () => output,
-    async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
-      }
-      await rm(dataDir, { recursive: true, force: true });
-      return child.exitCode;
-    },
-  };
-}
-
 const engines: { name: string; available: boolean; url: () => Promise<{ url?: string; drop(): Promise<void> }> }[] = [
   { name: 'sqlite', available: true, url: async () => ({ drop: async () => undefined }) },
   { name: 'postgres', available: Boolean(PG_URL), url: () => createTestDatabase() },
@@ -103,13 +37,13 @@ const engines: { name: string; available: boolean; url: () => Promise<{ url?: st
 
 for (const engine of engines) {
   describe.runIf(engine.available)(`${WORKERS} workers on ${engine.name}`, { timeout: 60_000 }, () => {
-    let cluster: Cluster;
+    let cluster: TestCluster;
     let database: { url?: string; drop(): Promise<void> };
     const clients: WsClient[] = [];
 
     beforeAll(async () => {
       database = await engine.url();
-      cluster = await startCluster(database.url);
+      cluster = await startTestCluster(WORKERS, database.url ? { DATABASE_URL: database.url } : {});
     }, 60_000);
     afterAll(async () => {
       for (const c of clients) await c.close().catch(() => undefined);

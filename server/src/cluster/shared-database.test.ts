@@ -1,7 +1,3 @@
-import { spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pg from 'pg';
 import WebSocket from 'ws';
@@ -13,7 +9,8 @@ import { MAX_CONNECTIONS_PER_ADDRESS } from '../plugins/websocket.js';
 import { rules } from '../rules/index.js';
 import { PASSWORD } from '../testing/context.js';
 import { createTestDatabase, PG_URL } from '../testing/engines.js';
-import { startTestServer, TEST_APP_KEY, WsClient, type TestServer } from '../testing/server.js';
+import { startTestCluster } from '../testing/cluster.js';
+import { startTestServer, WsClient, type TestServer } from '../testing/server.js';
 
 const open = { read: () => true, query: () => true, write: () => true };
 const WATCHERS_PER_BACKEND = 3;
@@ -32,45 +29,6 @@ async function sql(url: string, text: string, params: unknown[] = []): Promise<u
 /** Resolves with the close code, or 'open' when the connection is still open after `ms`. */
 function stillOpen(c: WsClient, ms = 0): Promise<number | 'open'> {
   return Promise.race([c.closed.then((e) => e.code), new Promise<'open'>((resolve) => setTimeout(() => resolve('open'), ms))]);
-}
-
-/** A backend of two workers under their primary, as `npm start` runs it; resolves once they listen. */
-async function startWorkers(databaseUrl: string): Promise<{ output(): string; stop(): Promise<void> }> {
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'tesvi-workers-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/testing/cluster-entry.ts'], {
-    cwd: path.join(import.meta.dirname, '../..'),
-    env: {
-      ...process.env,
-      WORKERS: '2',
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      APP_KEY: TEST_APP_KEY,
-      DATABASE_URL: databaseUrl,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  await new Promise<void>((resolve, reject) => {
-    const keep = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('2 workers listening')) resolve();
-    };
-    child.stdout.on('data', keep);
-    child.stderr.on('data', keep);
-    child.once('exit', (code) => reject(new Error(`the backend ended (${code}): ${output}`)));
-  });
-  return {
-    output: () => output,
-    async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
-      }
-      await rm(dataDir, { recursive: true, force: true });
-    },
-  };
 }
 
 describe.runIf(PG_URL)('two backends on one PostgreSQL database', { timeout: 60_000 }, () => {
@@ -189,7 +147,7 @@ describe.runIf(PG_URL)('two backends on one PostgreSQL database', { timeout: 60_
   });
 
   it('has every backend read its live queries again when a worker elsewhere dies, since its last notices may be lost', async () => {
-    const workers = await startWorkers(db.url);
+    const workers = await startTestCluster(2, { DATABASE_URL: db.url });
     try {
       const watcher = await connect(a);
       await watcher.sub(2, { collection: 'things', filters: [{ field: 'n', op: '==', value: 41 }] });
