@@ -304,7 +304,8 @@ export interface PrimaryOptions {
 export async function runPrimary(settings: Settings, options: PrimaryOptions = {}): Promise<Primary> {
   const log = options.log ?? createLogger(settings.logLevel, 'primary');
   const coordinator = new Coordinator(log);
-  const store = await openStore(settings, undefined, coordinator.sharedFile);
+  // The primary's store serves no live query: on PostgreSQL it listens to no commit notice.
+  const store = await openStore(settings, undefined, coordinator.sharedFile, false);
   cluster.setupPrimary({ stdio: ['inherit', 'inherit', 'inherit', 'ipc', 'pipe'] });
   if (store.engine === 'sqlite') {
     const rules = options.rules ?? defaultRules;

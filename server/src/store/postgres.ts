@@ -54,6 +54,8 @@ export interface PostgresStoreOptions {
   reconnectDelayMs?: number;
   /** Connections of the pool; POOL_SIZE unless given. */
   poolSize?: number;
+  /** Whether the store listens for the commits of other processes (true unless given): a store serving no live query need not. */
+  follow?: boolean;
 }
 
 interface Row {
@@ -514,7 +516,7 @@ export class PostgresStore implements Store {
         log,
         options.reconnectDelayMs ?? LISTENER_RECONNECT_DELAY_MS,
       );
-      await store.listener.connect();
+      if (options.follow !== false) await store.listener.connect();
       return store;
     } catch (err) {
       await pool.end().catch(() => undefined);
