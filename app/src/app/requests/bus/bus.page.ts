@@ -3,12 +3,9 @@ import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { BusRequest, Notification, ServiceReservation } from '@tesvi/protocol';
 import { BUSY_LIMIT_MS, LoadService } from '../../core/load.service';
 import { noticeTo } from '../../core/solde.service';
-import { Writes } from '../../core/writes';
-import { Database } from '../../platform/database';
 import { RequestFormPage, passengerControls } from '../shared/request-form';
 import { FIXED_BUS_TYPES, FIXED_TOWNS, busRequest, fixedChoices, hourValue, type Choice } from '../shared/requests';
 import { REQUEST_NOT_RECORDED, REQUEST_SENT } from '../shared/texts';
-import { WebPlatform } from '../shared/web-platform';
 
 const required = () => new FormControl('', { nonNullable: true, validators: Validators.required });
 const HOURS = Array.from({ length: 24 }, (_, h) => h);
@@ -21,9 +18,6 @@ const HOURS = Array.from({ length: 24 }, (_, h) => h);
 })
 export class BusPage extends RequestFormPage {
   private readonly load = inject(LoadService);
-  private readonly platform = inject(WebPlatform);
-  private readonly db = inject(Database);
-  private readonly writes = inject(Writes);
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly platformPage = '/voirbus';
