@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { User, type ErrorCode, type UserProfile, type WithId } from '@tesvi/protocol';
 import type { AddressResult, Position } from '../core/address';
 import { AuthService } from '../core/auth.service';
@@ -51,9 +51,14 @@ export class ProfileEditor {
   private readonly scope = profileScope();
 
   readonly profil = signal<ProfileForm>(emptyForm());
-  readonly usercon = signal<WithId<UserProfile> | undefined>(undefined);
+  /** The signed-in profile; undefined while signed out or without one. */
+  readonly usercon = this.scope.profile;
   readonly edit = signal(false);
-  readonly connect = signal(false);
+  /** An account is signed in. */
+  readonly connect = computed(() => {
+    const event = this.scope.event();
+    return event !== undefined && event.kind !== 'signed-out';
+  });
   /** A fill has run for the profile in `usercon`: only then does a save write anything. */
   readonly filled = signal(false);
 
@@ -68,9 +73,10 @@ export class ProfileEditor {
   private readonly typed = new Set<FormField>();
   private readonly uploads = new Map<PictureField, Promise<void>>();
 
+  /** Fills the form at each report of the account, and calls the screen's hooks. */
   follow(hooks: EditorHooks): void {
     this.hooks = hooks;
-    this.scope.on((event) => this.onEvent(event));
+    this.scope.on((event) => this.fillOnReport(event));
   }
 
   setField<K extends FormField>(field: K, value: ProfileForm[K]): void {
@@ -165,18 +171,15 @@ export class ProfileEditor {
     return typeof password === 'object' ? { password: password.value } : undefined;
   }
 
-  private onEvent(event: ProfileEvent): void {
+  private fillOnReport(event: ProfileEvent): void {
     const uid = event.kind === 'signed-out' ? undefined : event.account.uid;
     if (uid !== this.accountUid) this.reset(uid);
     if (event.kind === 'signed-out') {
-      this.connect.set(false);
       void this.load.dismiss();
       this.hooks.signedOut();
       return;
     }
-    this.connect.set(true);
     if (event.kind === 'no-profile') {
-      this.usercon.set(undefined);
       this.filled.set(false);
       void this.load.dismiss();
       return;
@@ -191,14 +194,12 @@ export class ProfileEditor {
     this.typed.clear();
     this.uploads.clear();
     this.gpt = undefined;
-    this.usercon.set(undefined);
     this.filled.set(false);
     this.edit.set(false);
     this.profil.set(emptyForm());
   }
 
   private async fill(profile: WithId<UserProfile>): Promise<void> {
-    this.usercon.set(profile);
     const generation = this.generation;
     const delivery = ++this.delivery;
     const current = () => generation === this.generation && delivery === this.delivery;
