@@ -52,14 +52,14 @@ export class ProfileEditor {
 
   readonly profil = signal<ProfileForm>(emptyForm());
   /** The signed-in profile; undefined while signed out or without one. */
-  readonly usercon = this.scope.profile;
+  readonly signedInProfile = this.scope.profile;
   readonly edit = signal(false);
   /** An account is signed in. */
   readonly connect = computed(() => {
     const event = this.scope.event();
     return event !== undefined && event.kind !== 'signed-out';
   });
-  /** A fill has run for the profile in `usercon`: only then does a save write anything. */
+  /** A fill has run for the profile in `signedInProfile`: only then does a save write anything. */
   readonly filled = signal(false);
 
   private hooks: EditorHooks = { signedOut: () => undefined };
@@ -68,7 +68,8 @@ export class ProfileEditor {
   private generation = 0;
   private saving = false;
   private delivery = 0;
-  private gpt: Position | undefined;
+  /** The latest position reading, saved with the profile in place of the stored position. */
+  private lastReading: Position | undefined;
   /** Fields the user changed since entering edit mode: a new delivery leaves them as typed. */
   private readonly typed = new Set<FormField>();
   private readonly uploads = new Map<PictureField, Promise<void>>();
@@ -103,7 +104,7 @@ export class ProfileEditor {
     const before = this.profil()[field];
     this.typed.add(field);
     if (preview) this.profil.update((form) => ({ ...form, [field]: dataUrl }));
-    const profile = this.usercon();
+    const profile = this.signedInProfile();
     if (!profile) return;
     // Only the latest pick of a field, for the same account, may set the field when its upload ends.
     const latest = () => generation === this.generation && this.uploads.get(field) === upload;
@@ -134,7 +135,7 @@ export class ProfileEditor {
   }
 
   private async saveOnce(extra: (stored: WithId<UserProfile>, form: ProfileForm) => Partial<UserProfile>): Promise<boolean> {
-    const profile = this.usercon();
+    const profile = this.signedInProfile();
     if (!profile || !this.filled()) return false;
     const generation = this.generation;
     await Promise.all(this.uploads.values());
@@ -152,7 +153,7 @@ export class ProfileEditor {
         return false;
       }
     }
-    const position = this.gpt ?? { latitude: form.lat, longitude: form.long };
+    const position = this.lastReading ?? { latitude: form.lat, longitude: form.long };
     this.profil.update((f) => ({ ...f, lat: position.latitude, long: position.longitude, pin: '' }));
     const fields = { ...profileUpdate(form, position), ...extra(profile, form) };
     const outcome = await this.writes.confirm(this.db.collection(User).doc(profile.id).update(fields));
@@ -193,7 +194,7 @@ export class ProfileEditor {
     this.generation++;
     this.typed.clear();
     this.uploads.clear();
-    this.gpt = undefined;
+    this.lastReading = undefined;
     this.filled.set(false);
     this.edit.set(false);
     this.profil.set(emptyForm());
@@ -211,7 +212,7 @@ export class ProfileEditor {
     }
     if (!current()) return;
     if (!reading) this.hooks.noPosition?.();
-    else this.gpt = reading;
+    else this.lastReading = reading;
     this.solde.viewnotification(profile.id);
     this.profil.update((form) => fillForm(form, profile, reading, this.typed));
     this.filled.set(true);
