@@ -68,7 +68,7 @@ export class ProfileEditor {
   private generation = 0;
   private saving = false;
   private delivery = 0;
-  /** The latest position reading, saved with the profile in place of the stored position. */
+  /** The latest position reading, saved with the profile in place of the form's position. */
   private lastReading: Position | undefined;
   /** Fields the user changed since entering edit mode: a new delivery leaves them as typed. */
   private readonly typed = new Set<FormField>();
