@@ -1,6 +1,7 @@
 import { Directive, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { User, type UserProfile } from '@tesvi/protocol';
-import { of, switchMap } from 'rxjs';
+import { map, of, switchMap } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { isAdministrator } from '../components/menus/admin';
 import { Accounts } from '../platform/accounts';
@@ -29,18 +30,16 @@ export abstract class ActivationList {
   private readonly db = inject(Database);
   private readonly writes = inject(Writes);
   private readonly users = this.db.collection(User);
-  /** Set before the list opens (it may open at once). */
-  private admin = false;
+  private readonly admin$ = this.accounts.account$.pipe(map((account) => isAdministrator(account?.email, environment.administratorEmails)));
+  /** The signed-in account is an administrator's. */
+  private readonly admin = toSignal(this.admin$, { initialValue: false });
 
   /** The whole list (emptied, and said failed, when the read fails), its search, and the list shown. */
   readonly transporteur = live(
     () =>
-      this.accounts.account$.pipe(
-        switchMap((account) => {
-          this.admin = isAdministrator(account?.email, environment.administratorEmails);
-          // Accounts whose `visible` is false or missing alike wait for activation.
-          return this.admin ? watchWithIds(this.users.where('visible', '!=', true)) : of([]);
-        }),
+      this.admin$.pipe(
+        // Accounts whose `visible` is false or missing alike wait for activation.
+        switchMap((admin) => (admin ? watchWithIds(this.users.where('visible', '!=', true)) : of([]))),
       ),
     [],
   );
@@ -52,7 +51,7 @@ export abstract class ActivationList {
   }
 
   redic(id: string): void {
-    if (!this.admin) return;
+    if (!this.admin()) return;
     void this.writes.confirm(this.users.doc(id).update({ visible: true }));
   }
 

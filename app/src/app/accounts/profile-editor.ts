@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { User, type ErrorCode, type UserProfile, type WithId } from '@tesvi/protocol';
 import type { AddressResult, Position } from '../core/address';
 import { AuthService } from '../core/auth.service';
@@ -51,10 +51,15 @@ export class ProfileEditor {
   private readonly scope = profileScope();
 
   readonly profil = signal<ProfileForm>(emptyForm());
-  readonly usercon = signal<WithId<UserProfile> | undefined>(undefined);
+  /** The signed-in profile; undefined while signed out or without one. */
+  readonly signedInProfile = this.scope.profile;
   readonly edit = signal(false);
-  readonly connect = signal(false);
-  /** A fill has run for the profile in `usercon`: only then does a save write anything. */
+  /** An account is signed in. */
+  readonly connect = computed(() => {
+    const event = this.scope.event();
+    return event !== undefined && event.kind !== 'signed-out';
+  });
+  /** A fill has run for the profile in `signedInProfile`: only then does a save write anything. */
   readonly filled = signal(false);
 
   private hooks: EditorHooks = { signedOut: () => undefined };
@@ -63,14 +68,16 @@ export class ProfileEditor {
   private generation = 0;
   private saving = false;
   private delivery = 0;
-  private gpt: Position | undefined;
+  /** The latest position reading, saved with the profile in place of the form's position. */
+  private lastReading: Position | undefined;
   /** Fields the user changed since entering edit mode: a new delivery leaves them as typed. */
   private readonly typed = new Set<FormField>();
   private readonly uploads = new Map<PictureField, Promise<void>>();
 
+  /** Fills the form at each report of the account, and calls the screen's hooks. */
   follow(hooks: EditorHooks): void {
     this.hooks = hooks;
-    this.scope.on((event) => this.onEvent(event));
+    this.scope.on((event) => this.fillOnReport(event));
   }
 
   setField<K extends FormField>(field: K, value: ProfileForm[K]): void {
@@ -97,7 +104,7 @@ export class ProfileEditor {
     const before = this.profil()[field];
     this.typed.add(field);
     if (preview) this.profil.update((form) => ({ ...form, [field]: dataUrl }));
-    const profile = this.usercon();
+    const profile = this.signedInProfile();
     if (!profile) return;
     // Only the latest pick of a field, for the same account, may set the field when its upload ends.
     const latest = () => generation === this.generation && this.uploads.get(field) === upload;
@@ -128,7 +135,7 @@ export class ProfileEditor {
   }
 
   private async saveOnce(extra: (stored: WithId<UserProfile>, form: ProfileForm) => Partial<UserProfile>): Promise<boolean> {
-    const profile = this.usercon();
+    const profile = this.signedInProfile();
     if (!profile || !this.filled()) return false;
     const generation = this.generation;
     await Promise.all(this.uploads.values());
@@ -146,7 +153,7 @@ export class ProfileEditor {
         return false;
       }
     }
-    const position = this.gpt ?? { latitude: form.lat, longitude: form.long };
+    const position = this.lastReading ?? { latitude: form.lat, longitude: form.long };
     this.profil.update((f) => ({ ...f, lat: position.latitude, long: position.longitude, pin: '' }));
     const fields = { ...profileUpdate(form, position), ...extra(profile, form) };
     const outcome = await this.writes.confirm(this.db.collection(User).doc(profile.id).update(fields));
@@ -165,18 +172,15 @@ export class ProfileEditor {
     return typeof password === 'object' ? { password: password.value } : undefined;
   }
 
-  private onEvent(event: ProfileEvent): void {
+  private fillOnReport(event: ProfileEvent): void {
     const uid = event.kind === 'signed-out' ? undefined : event.account.uid;
     if (uid !== this.accountUid) this.reset(uid);
     if (event.kind === 'signed-out') {
-      this.connect.set(false);
       void this.load.dismiss();
       this.hooks.signedOut();
       return;
     }
-    this.connect.set(true);
     if (event.kind === 'no-profile') {
-      this.usercon.set(undefined);
       this.filled.set(false);
       void this.load.dismiss();
       return;
@@ -190,15 +194,13 @@ export class ProfileEditor {
     this.generation++;
     this.typed.clear();
     this.uploads.clear();
-    this.gpt = undefined;
-    this.usercon.set(undefined);
+    this.lastReading = undefined;
     this.filled.set(false);
     this.edit.set(false);
     this.profil.set(emptyForm());
   }
 
   private async fill(profile: WithId<UserProfile>): Promise<void> {
-    this.usercon.set(profile);
     const generation = this.generation;
     const delivery = ++this.delivery;
     const current = () => generation === this.generation && delivery === this.delivery;
@@ -210,7 +212,7 @@ export class ProfileEditor {
     }
     if (!current()) return;
     if (!reading) this.hooks.noPosition?.();
-    else this.gpt = reading;
+    else this.lastReading = reading;
     this.solde.viewnotification(profile.id);
     this.profil.update((form) => fillForm(form, profile, reading, this.typed));
     this.filled.set(true);

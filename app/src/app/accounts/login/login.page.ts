@@ -1,6 +1,7 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { LoadService } from '../../core/load.service';
+import type { ProfileEvent } from '../../core/profile-lookup';
 import { profileScope } from '../../core/profile-scope';
 import { Accounts } from '../../platform/accounts';
 
@@ -25,11 +26,14 @@ export class LoginPage implements OnInit {
   readonly error = signal('');
 
   ngOnInit(): void {
-    this.scope.on((event) => {
-      if (event.kind === 'signed-out' || this.leaving) return;
-      this.leaving = true;
-      void this.router.navigateByUrl('/tabs');
-    });
+    this.scope.on((event) => this.leaveOnSignIn(event));
+  }
+
+  /** A visitor signed in (here or already) goes on to the tab frame, once. */
+  private leaveOnSignIn(event: ProfileEvent): void {
+    if (event.kind === 'signed-out' || this.leaving) return;
+    this.leaving = true;
+    void this.router.navigateByUrl('/tabs');
   }
 
   async login(): Promise<void> {

@@ -1,12 +1,10 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { addIcons } from 'ionicons';
-import { pencil } from 'ionicons/icons';
 import { LoadService } from '../../core/load.service';
 import { Notices } from '../../core/notices';
-import { pictureOr } from '../pictures';
 import { ProfileEditor } from '../profile-editor';
 import { roleChange } from '../profile-form';
+import { PROFILE_ROWS } from '../profile-rows';
 
 export const NO_ACCESS = "Vous n'avez pas accès à cette page , veuillez vous Connecter";
 
@@ -14,7 +12,6 @@ export const NO_ACCESS = "Vous n'avez pas accès à cette page , veuillez vous C
 @Component({
   selector: 'app-profile',
   templateUrl: 'profile.page.html',
-  styleUrls: ['../profile-card.scss'],
   providers: [ProfileEditor],
   standalone: false,
 })
@@ -22,15 +19,8 @@ export class ProfilePage implements OnInit {
   private readonly router = inject(Router);
   private readonly notices = inject(Notices);
   private readonly load = inject(LoadService);
-  readonly editor = inject(ProfileEditor);
-
-  readonly profil = this.editor.profil;
-  readonly edit = this.editor.edit;
-  readonly pictureOr = pictureOr;
-
-  constructor() {
-    addIcons({ pencil });
-  }
+  private readonly editor = inject(ProfileEditor);
+  readonly rows = PROFILE_ROWS;
 
   ngOnInit(): void {
     void this.load.dismiss();

@@ -1,11 +1,9 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { addIcons } from 'ionicons';
-import { pencil } from 'ionicons/icons';
 import { Popovers } from '../../components/popovers';
 import { LoadService } from '../../core/load.service';
 import { Notices } from '../../core/notices';
 import { ProfileEditor } from '../profile-editor';
-import { pictureOr } from '../pictures';
+import { ACCOUNT_TAB_ROWS } from '../profile-rows';
 
 export const GPS_OFF = 'Votre GPS est déconnecté';
 
@@ -13,7 +11,6 @@ export const GPS_OFF = 'Votre GPS est déconnecté';
 @Component({
   selector: 'app-tab3',
   templateUrl: 'tab3.page.html',
-  styleUrls: ['../profile-card.scss'],
   providers: [ProfileEditor],
   standalone: false,
 })
@@ -22,15 +19,7 @@ export class Tab3Page implements OnInit {
   private readonly notices = inject(Notices);
   private readonly load = inject(LoadService);
   readonly editor = inject(ProfileEditor);
-
-  readonly profil = this.editor.profil;
-  readonly edit = this.editor.edit;
-  readonly connect = this.editor.connect;
-  readonly pictureOr = pictureOr;
-
-  constructor() {
-    addIcons({ pencil });
-  }
+  readonly rows = ACCOUNT_TAB_ROWS;
 
   ngOnInit(): void {
     void this.load.dismiss();

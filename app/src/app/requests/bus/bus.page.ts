@@ -1,14 +1,12 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { BusRequest, Notification, ServiceReservation } from '@tesvi/protocol';
 import { BUSY_LIMIT_MS, LoadService } from '../../core/load.service';
 import { noticeTo } from '../../core/solde.service';
-import { Writes } from '../../core/writes';
-import { Database } from '../../platform/database';
 import { RequestFormPage, passengerControls } from '../shared/request-form';
 import { FIXED_BUS_TYPES, FIXED_TOWNS, busRequest, fixedChoices, hourValue, type Choice } from '../shared/requests';
 import { REQUEST_NOT_RECORDED, REQUEST_SENT } from '../shared/texts';
-import { WebPlatform } from '../shared/web-platform';
+import type { PlatformLists } from '../shared/web-platform';
 
 const required = () => new FormControl('', { nonNullable: true, validators: Validators.required });
 const HOURS = Array.from({ length: 24 }, (_, h) => h);
@@ -21,9 +19,6 @@ const HOURS = Array.from({ length: 24 }, (_, h) => h);
 })
 export class BusPage extends RequestFormPage {
   private readonly load = inject(LoadService);
-  private readonly platform = inject(WebPlatform);
-  private readonly db = inject(Database);
-  private readonly writes = inject(Writes);
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly platformPage = '/voirbus';
@@ -35,10 +30,10 @@ export class BusPage extends RequestFormPage {
     sortie: required(),
     type: required(),
   });
-  readonly towns = signal<Choice[]>(fixedChoices(FIXED_TOWNS));
-  readonly busTypes = signal<Choice[]>(fixedChoices(FIXED_BUS_TYPES));
-  /** Whether the platform's lists are in use. */
-  readonly remoteLists = signal(false);
+  /** The platform's latest lists; the fixed lists are shown until it answers. */
+  private readonly platformLists = signal<PlatformLists | undefined>(undefined);
+  readonly towns = computed<Choice[]>(() => this.platformLists()?.towns ?? fixedChoices(FIXED_TOWNS));
+  readonly busTypes = computed<Choice[]>(() => this.platformLists()?.busTypes ?? fixedChoices(FIXED_BUS_TYPES));
   readonly hours = HOURS.map((h) => ({ value: hourValue(h), label: String(h).padStart(2, '0') }));
 
   override ngOnInit(): void {
@@ -52,7 +47,7 @@ export class BusPage extends RequestFormPage {
   }
 
   protected override withProfile(): void {
-    void this.verification();
+    void this.askPlatformLists();
   }
 
   protected override withoutProfile(): void {
@@ -60,12 +55,9 @@ export class BusPage extends RequestFormPage {
   }
 
   /** Asks the platform for its lists; the lists in use stay when it fails. */
-  async verification(): Promise<void> {
+  async askPlatformLists(): Promise<void> {
     try {
-      const lists = await this.platform.cityLists();
-      this.towns.set(lists.towns);
-      this.busTypes.set(lists.busTypes);
-      this.remoteLists.set(true);
+      this.platformLists.set(await this.platform.cityLists());
     } catch (err) {
       console.error('Town list of the web platform not received', err);
     } finally {

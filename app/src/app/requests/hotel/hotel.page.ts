@@ -1,7 +1,6 @@
 import { Component } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { passengerControls } from '../shared/request-form';
-import { OnlineRequestFormPage } from '../shared/online-request-form';
+import { RequestFormPage, passengerControls } from '../shared/request-form';
 import { FIXED_TOWNS, SUITE_TYPES, fixedChoices, hotelReservation, onlineRequest } from '../shared/requests';
 
 const required = () => new FormControl('', { nonNullable: true, validators: Validators.required });
@@ -12,9 +11,8 @@ const required = () => new FormControl('', { nonNullable: true, validators: Vali
   templateUrl: './hotel.page.html',
   standalone: false,
 })
-export class HotelPage extends OnlineRequestFormPage {
+export class HotelPage extends RequestFormPage {
   protected readonly platformPage = '/voirhotel';
-  protected readonly encoding = 'multipart';
   readonly towns = fixedChoices(FIXED_TOWNS);
   readonly suiteTypes = fixedChoices(SUITE_TYPES);
   readonly requestForm = new FormGroup({
@@ -29,6 +27,6 @@ export class HotelPage extends OnlineRequestFormPage {
     const profile = this.requester();
     if (!profile) return;
     const form = this.requestForm.getRawValue();
-    void this.record(hotelReservation(form, profile), onlineRequest(form, form.ville));
+    void this.recordOnline(hotelReservation(form, profile), onlineRequest(form, form.ville), 'multipart');
   }
 }

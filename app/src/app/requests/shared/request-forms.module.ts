@@ -9,10 +9,11 @@ import { PAGE_FRAME } from '../../core/ionic-parts/frame';
 import { LIST_PARTS } from '../../core/ionic-parts/lists';
 import { PassengerFieldsComponent } from './passenger-fields.component';
 import { RequestDateComponent } from './request-date.component';
+import { RequestFrameComponent } from './request-frame.component';
 import { RequestIntroComponent } from './request-intro.component';
 import { RequestSelectComponent } from './request-select.component';
 
-const COMPONENTS = [PassengerFieldsComponent, RequestDateComponent, RequestIntroComponent, RequestSelectComponent];
+const COMPONENTS = [PassengerFieldsComponent, RequestDateComponent, RequestFrameComponent, RequestIntroComponent, RequestSelectComponent];
 
 const PARTS = [PAGE_FRAME, BACK_BUTTON, LIST_PARTS, FORM_PARTS, DATE_PARTS];
 

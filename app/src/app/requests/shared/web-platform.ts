@@ -53,6 +53,9 @@ function address(path: string): string {
   return url;
 }
 
+/** How a hotel (multipart form) or flight (JSON) request is sent. */
+export type RequestEncoding = 'multipart' | 'json';
+
 /** The requests the request forms send to the web platform Nubari (no authentication). */
 @Injectable({ providedIn: 'root' })
 export class WebPlatform {
@@ -65,7 +68,7 @@ export class WebPlatform {
   }
 
   /** Sends a hotel (multipart form) or flight (JSON) request; settles once the platform has answered. */
-  async reserveOnline(request: OnlineReservationRequest, encoding: 'multipart' | 'json'): Promise<unknown> {
+  async reserveOnline(request: OnlineReservationRequest, encoding: RequestEncoding): Promise<unknown> {
     const body = encoding === 'multipart' ? multipartBody(request) : request;
     return firstValueFrom(
       this.http.post(address('/reserveonlineavion'), body, { responseType: 'text' }).pipe(timeout(PLATFORM_TIMEOUT_MS)),

@@ -1,7 +1,6 @@
 import { Component } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { passengerControls } from '../shared/request-form';
-import { OnlineRequestFormPage } from '../shared/online-request-form';
+import { RequestFormPage, passengerControls } from '../shared/request-form';
 import { flightReservation, onlineRequest } from '../shared/requests';
 
 const required = () => new FormControl('', { nonNullable: true, validators: Validators.required });
@@ -12,9 +11,8 @@ const required = () => new FormControl('', { nonNullable: true, validators: Vali
   templateUrl: './vol.page.html',
   standalone: false,
 })
-export class VolPage extends OnlineRequestFormPage {
+export class VolPage extends RequestFormPage {
   protected readonly platformPage = '/voirvols';
-  protected readonly encoding = 'json';
   readonly requestForm = new FormGroup({
     ...passengerControls({ numbers: false }),
     depart: required(),
@@ -25,6 +23,6 @@ export class VolPage extends OnlineRequestFormPage {
     const profile = this.requester();
     if (!profile) return;
     const form = this.requestForm.getRawValue();
-    void this.record(flightReservation(form, profile), onlineRequest(form, form.messageC));
+    void this.recordOnline(flightReservation(form, profile), onlineRequest(form, form.messageC), 'json');
   }
 }
