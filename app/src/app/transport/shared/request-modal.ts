@@ -1,6 +1,6 @@
-import { Directive, Input, OnInit, computed, inject, linkedSignal } from '@angular/core';
+import { Directive, Input, OnInit, computed, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ReplaySubject, map, switchMap, tap } from 'rxjs';
+import { ReplaySubject, map, scan, switchMap, tap } from 'rxjs';
 import { codeOf, live } from '../../core/live';
 import { LoadService } from '../../core/load.service';
 import { Notices } from '../../core/notices';
@@ -23,10 +23,10 @@ export abstract class RequestModal implements OnInit {
   /** The client given to the modal, once its inputs are set. */
   private readonly shownClient = new ReplaySubject<string>(1);
   /**
-   * The client's latest request as delivered (null: none); undefined before the first delivery and
-   * after a failed query, which is told in a toast.
+   * The request shown: the client's latest while open; a later one already closed keeps the one before and
+   * is told unavailable. A failed query clears it, told in a toast.
    */
-  private readonly latest = live(
+  readonly demande = live(
     () =>
       this.shownClient.pipe(
         switchMap((id) => watchWithIds(this.transports.latestOf(id))),
@@ -41,17 +41,10 @@ export abstract class RequestModal implements OnInit {
             void this.notices.toast(loadFailureText(codeOf(err)));
           },
         }),
+        scan((shown: RequestDoc | null, request) => (request && request.status !== true ? request : shown), null),
       ),
-    undefined,
+    null,
   );
-  /** The request shown: the latest one while open; a later closed one keeps the one before; a failure clears it. */
-  readonly demande = linkedSignal<RequestDoc | null | undefined, RequestDoc | null>({
-    source: this.latest,
-    computation: (request, before) => {
-      if (request === undefined) return null;
-      return request && request.status !== true ? request : (before?.value ?? null);
-    },
-  });
   readonly client = personOf(this.demande, 'idClient', () => void this.load.dismiss());
   readonly conducteur = personOf(this.demande, 'idConducteur');
   readonly km = computed(() => {
