@@ -126,4 +126,52 @@ describe('profileScope', () => {
     expect(open('Secret')).toHaveLength(1);
     s.close();
   });
+  it('reads once per profile key, drops an answer for the profile before, says a failure and reads again on retry', async () => {
+    const s = screen();
+    const asked: { id: string; answer: (v: string[]) => void; fail: (e: unknown) => void }[] = [];
+    const results: string[][] = [];
+    let names!: Live<string[]>;
+    runInInjectionContext(s.injector, () => {
+      names = profileScope().read(
+        (p) =>
+          p.status === 'Agence'
+            ? undefined
+            : new Promise<string[]>((answer, fail) => {
+                asked.push({ id: p.id, answer, fail });
+              }),
+        [],
+        { key: (p) => `${p.id} ${p.status}`, result: (r) => results.push(r) },
+      );
+    });
+    const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+    deliver('awa@x.test', { id: 'p1', status: 'Client', credit: 1 });
+    deliver('awa@x.test', { id: 'p1', status: 'Client', credit: 2 });
+    expect(asked.map((a) => a.id)).toEqual(['p1']);
+    deliver('bob@x.test', { id: 'p2', status: 'Client' });
+    asked[0]!.answer(['late']);
+    asked[1]!.answer(['b']);
+    await settle();
+    expect(names()).toEqual(['b']);
+    expect(results).toEqual([['b']]);
+
+    deliver('bob@x.test', { id: 'p2', status: 'Agence' });
+    expect(names()).toEqual([]);
+    deliver('bob@x.test', { id: 'p2', status: 'Client' });
+    asked[2]!.fail(Object.assign(new Error('denied'), { code: 'permission-denied' }));
+    await settle();
+    expect(names()).toEqual([]);
+    expect(names.failure()).toBe('permission-denied');
+
+    names.retry();
+    expect(names.failure()).toBeUndefined();
+    expect(asked.map((a) => a.id)).toEqual(['p1', 'p2', 'p2', 'p2']);
+    asked[3]!.answer(['c']);
+    await settle();
+    expect(names()).toEqual(['c']);
+    accounts.account$.next(null);
+    expect(names()).toEqual([]);
+    expect(asked).toHaveLength(4);
+    s.close();
+  });
 });

@@ -2,7 +2,7 @@ import { DestroyRef, Injector, inject, type Signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import type { Query } from '@tesvi/client';
 import type { UserProfile, WithId } from '@tesvi/protocol';
-import { distinctUntilChanged, map, of, shareReplay, switchMap, tap, throwError, type Observable } from 'rxjs';
+import { defer, distinctUntilChanged, from, map, of, shareReplay, switchMap, tap, throwError, type Observable } from 'rxjs';
 import { watchWithIds } from '../platform/database';
 import { ReadState, type Live } from './live';
 import { ProfileLookup, type ProfileEvent } from './profile-lookup';
@@ -14,6 +14,13 @@ export interface ProfileQueryOptions<T> {
   rows?: (rows: WithId<T>[]) => void;
   /** Whether the profile may read it at all: when not, nothing is opened (not even the cache) and it fails as refused. */
   allowed?: (profile: WithId<UserProfile>) => boolean;
+}
+
+export interface ProfileReadOptions<T> {
+  /** What the read depends on: it is made again when this changes (default: the profile id). */
+  key?: (profile: WithId<UserProfile>) => unknown;
+  /** Called with each result, for a screen that reacts to it (a toast on an empty list). */
+  result?: (value: T) => void;
 }
 
 /** The failure of a query the profile may not read. */
@@ -33,6 +40,21 @@ export interface ProfileScope {
    * a refused or failed query is emptied too, with its `failure` set until `retry()` opens it again.
    */
   query<T>(open: (profile: WithId<UserProfile>) => Query<T> | undefined, options?: ProfileQueryOptions<T>): Live<WithId<T>[]>;
+  /**
+   * A one-time read made for the signed-in profile (none when `read` gives undefined), made again at a
+   * change of account or key and at `retry()`; it is `empty` meanwhile, signed out, and after a failure,
+   * which sets `failure`.
+   */
+  read<T>(read: (profile: WithId<UserProfile>) => Promise<T> | undefined, empty: T, options?: ProfileReadOptions<T>): Live<T>;
+}
+
+/** The profiles of `profile$` whose key differs from the one before (signed out counts as a change). */
+function byKey(profile$: Observable<WithId<UserProfile> | undefined>, key: (profile: WithId<UserProfile>) => unknown) {
+  return profile$.pipe(
+    map((p) => ({ p, k: p ? key(p) : undefined })),
+    distinctUntilChanged((a, b) => a.p === b.p || (a.p !== undefined && b.p !== undefined && a.k === b.k)),
+    map(({ p }) => p),
+  );
 }
 
 /**
@@ -55,10 +77,8 @@ export function profileScope(): ProfileScope {
     query<T>(open: (profile: WithId<UserProfile>) => Query<T> | undefined, options: ProfileQueryOptions<T> = {}) {
       const key = options.key ?? ((p: WithId<UserProfile>) => p.id);
       const state = new ReadState();
-      const rows$ = profile$.pipe(
-        map((p) => ({ p, k: p ? key(p) : undefined })),
-        distinctUntilChanged((a, b) => a.p === b.p || (a.p !== undefined && b.p !== undefined && a.k === b.k)),
-        switchMap(({ p }) => {
+      const rows$ = byKey(profile$, key).pipe(
+        switchMap((p) => {
           if (p && options.allowed && !options.allowed(p))
             return state.guard(
               throwError(() => REFUSED),
@@ -70,6 +90,19 @@ export function profileScope(): ProfileScope {
         }),
       );
       return state.signal(rows$, [], injector);
+    },
+    read<T>(read: (profile: WithId<UserProfile>) => Promise<T> | undefined, empty: T, options: ProfileReadOptions<T> = {}) {
+      const state = new ReadState();
+      const values$ = byKey(profile$, options.key ?? ((p) => p.id)).pipe(
+        switchMap((p) => {
+          const reading = () => {
+            const result = p && read(p);
+            return result ? from(result).pipe(tap((value) => options.result?.(value))) : of(empty);
+          };
+          return state.guard(defer(reading), empty);
+        }),
+      );
+      return state.signal(values$, empty, injector);
     },
   };
 }

@@ -1,5 +1,5 @@
-import { Component, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, computed, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { Agences, type AgencyRecord } from '@tesvi/protocol';
 import { addIcons } from 'ionicons';
@@ -13,12 +13,11 @@ import {
   lockClosedOutline,
   notificationsOutline,
 } from 'ionicons/icons';
-import { Reading } from '../../core/live';
+import { scan } from 'rxjs';
 import { profileScope } from '../../core/profile-scope';
 import { Accounts } from '../../platform/accounts';
 import { Database } from '../../platform/database';
 
-/** Fields of an agency that this menu reads (collection `agences`). */
 /** The travel menu of the drivers' page and the trip screens; its entries leave it open. */
 @Component({
   selector: 'app-menuv',
@@ -30,13 +29,15 @@ export class MenuvComponent {
   private readonly accounts = inject(Accounts);
   private readonly db = inject(Database);
 
-  /** The signed-in user owns an agency. */
-  readonly hasAgency = signal(false);
   /** Set on the first report of a signed-in account and never set back. */
-  readonly connect = signal(false);
-  idUser = '';
-  private agencyKey = '';
-  readonly agencyRead = new Reading(() => this.idUser && this.showAgency(this.idUser));
+  readonly connect = toSignal(this.accounts.account$.pipe(scan((signedIn, account) => signedIn || account !== null, false)), {
+    initialValue: false,
+  });
+  /** The signed-in user's agencies; a failed lookup hides the agency entries and says so, with a retry. */
+  readonly agencyRead = profileScope().read((p) => this.checkAgence(p.id), []);
+  /** The signed-in user owns an agency. */
+  readonly hasAgency = computed(() => this.agencyRead().length > 0);
+  private readonly agencyKey = computed(() => this.agencyRead()[0]?.matriculeAgence ?? '');
 
   constructor() {
     addIcons({
@@ -49,21 +50,6 @@ export class MenuvComponent {
       downloadOutline,
       lockClosedOutline,
     });
-    this.accounts.account$.pipe(takeUntilDestroyed()).subscribe((account) => {
-      if (account) this.connect.set(true);
-    });
-    profileScope().on((event) => {
-      if (event.kind !== 'profile') return;
-      this.idUser = event.profile.id;
-      void this.showAgency(this.idUser);
-    });
-  }
-
-  /** The agency entries of `id`'s agency; a failed lookup hides them and says so, with a retry. */
-  private async showAgency(id: string): Promise<void> {
-    const agencies = await this.agencyRead.run(() => this.checkAgence(id));
-    this.hasAgency.set((agencies?.length ?? 0) > 0);
-    if (agencies?.[0]) this.agencyKey = agencies[0].matriculeAgence;
   }
 
   /** The agencies whose owner is `id`: one reading, fields without ids. */
@@ -75,7 +61,7 @@ export class MenuvComponent {
     this.go(['/villes']);
   }
   agence() {
-    this.go(['/agence', this.agencyKey]);
+    this.go(['/agence', this.agencyKey()]);
   }
   histo() {
     this.go(['/historique']);

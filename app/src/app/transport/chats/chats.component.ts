@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, effect, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { REQUEST_VEHICLES, TRANSPORT_TYPES, type UserProfile } from '@tesvi/protocol';
@@ -98,13 +98,16 @@ export class ChatsComponent implements OnInit {
 
   constructor() {
     addIcons({ pencil, camera });
+    // The busy overlay goes at each account report.
+    effect(() => {
+      if (this.scope.event()) void this.load.dismiss();
+    });
   }
 
   ngOnInit(): void {
     // Any overlay left open goes; the board's own stays until the first account report.
     void this.load.dismiss();
     void this.load.present();
-    this.scope.on(() => void this.load.dismiss());
   }
 
   /** "Valider" of the quick form: emptied once the request is filed (or queued offline); kept on a refusal. */

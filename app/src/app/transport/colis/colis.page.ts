@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, effect, inject, signal } from '@angular/core';
 import { toObservable } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { filter, of, switchMap, take, tap } from 'rxjs';
@@ -74,9 +74,15 @@ export class ColisPage implements OnInit {
     return r !== null && hasArrival(r);
   });
 
+  constructor() {
+    // The busy overlay goes at each account report.
+    effect(() => {
+      if (this.scope.event()) void this.load.dismiss();
+    });
+  }
+
   ngOnInit(): void {
     void this.load.present();
-    this.scope.on(() => void this.load.dismiss());
   }
 
   /** "Valider": the backend gives the request to the first driver; a later one is told. */

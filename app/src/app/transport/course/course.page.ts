@@ -1,6 +1,6 @@
-import { Component, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { Component, OnInit, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
-import { REQUEST_VEHICLES, TRANSPORT_TYPES, type AddressResult, type UserProfile, type WithId } from '@tesvi/protocol';
+import { REQUEST_VEHICLES, TRANSPORT_TYPES, type AddressResult } from '@tesvi/protocol';
 import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
 import { AuthService } from '../../core/auth.service';
@@ -38,9 +38,9 @@ export class CoursePage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly transports = inject(TransportService);
   private readonly writes = inject(Writes);
-  private readonly map = viewChild.required(MapViewComponent);
+  private readonly map = viewChild(MapViewComponent);
 
-  profil?: WithId<UserProfile>;
+  readonly profil = this.scope.profile;
   course: RequestDraft = emptyDraft();
   /** The stored parcel picture's address, once an upload has finished. */
   readonly photo = signal('');
@@ -62,11 +62,21 @@ export class CoursePage implements OnInit {
   readonly price = computed(() => this.distance() * this.ratePerKm());
   private departure?: () => MapPoint;
   private arrival?: () => MapPoint;
-  /** Where the map was last built from: it is built again only when the stored position changes. */
-  private builtFor = '';
+  /** Where the map is built from: the profile's stored position; it is built again only when that (or the account) changes. */
+  private readonly mapCentre = computed(
+    () => {
+      const p = this.profil();
+      return p ? { id: p.id, lat: p.lat ?? 0, lng: p.long ?? 0 } : undefined;
+    },
+    { equal: (a, b) => a?.id === b?.id && a?.lat === b?.lat && a?.lng === b?.lng },
+  );
 
   constructor() {
     addIcons({ camera });
+    effect(() => {
+      const [centre, view] = [this.mapCentre(), this.map()];
+      if (centre && view) untracked(() => this.loadMap(view, { lat: centre.lat, lng: centre.lng }));
+    });
   }
 
   ngOnInit(): void {
@@ -78,23 +88,13 @@ export class CoursePage implements OnInit {
         void this.router.navigateByUrl('/login');
         return;
       }
-      this.profil = event.profile;
       void this.load.dismiss();
       this.solde.viewnotification(event.profile.id);
-      const at = `${event.profile.id}:${event.profile.lat ?? 0}:${event.profile.long ?? 0}`;
-      if (at !== this.builtFor) {
-        this.builtFor = at;
-        this.loadMap();
-      }
     });
   }
 
   /** The map on the stored position, with the departure and, 8.9 m east at the equator, the arrival. */
-  loadMap(): void {
-    const me = this.profil;
-    if (!me) return;
-    const here = { lat: me.lat ?? 0, lng: me.long ?? 0 };
-    const view = this.map();
+  private loadMap(view: MapViewComponent, here: MapPoint): void {
     view.show(here, MAP_ZOOM);
     const moved = () => this.measure();
     this.departure = view.addMarker({ position: here, color: 'blue', title: 'Depart', draggable: true }, moved);
@@ -118,7 +118,7 @@ export class CoursePage implements OnInit {
 
   /** "Valider": both markers' addresses, the price, the request, the notice, then the driver search. */
   async save(): Promise<void> {
-    const me = this.profil;
+    const me = this.profil();
     if (!me || !this.departure || !this.arrival || this.saving()) return;
     if (this.course.type === '' || this.course.engin === '') {
       void this.notices.toast(TRANSPORT_TEXTS.fillForm);

@@ -1,4 +1,4 @@
-import { Component, OnInit, signal } from '@angular/core';
+import { Component, effect, signal } from '@angular/core';
 import { profileScope } from '../../core/profile-scope';
 import { RequestModal } from '../shared/request-modal';
 
@@ -8,20 +8,16 @@ import { RequestModal } from '../shared/request-modal';
   templateUrl: './recherche.component.html',
   standalone: false,
 })
-export class RechercheComponent extends RequestModal implements OnInit {
+export class RechercheComponent extends RequestModal {
   private readonly scope = profileScope();
   readonly profil = this.scope.profile;
   readonly taking = signal(false);
 
-  override ngOnInit(): void {
-    super.ngOnInit();
-    this.log();
-  }
-
-  /** Follows the viewer's profile; signed out, the overlay closes. */
-  log(): void {
-    this.scope.on((event) => {
-      if (event.kind === 'signed-out') void this.load.dismiss();
+  constructor() {
+    super();
+    // Signed out, the overlay closes.
+    effect(() => {
+      if (this.scope.event()?.kind === 'signed-out') void this.load.dismiss();
     });
   }
 

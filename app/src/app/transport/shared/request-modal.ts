@@ -1,8 +1,7 @@
-import { DestroyRef, Directive, Input, OnInit, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Directive, Input, OnInit, computed, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { EMPTY, catchError } from 'rxjs';
-import { codeOf } from '../../core/live';
+import { ReplaySubject, map, scan, switchMap, tap } from 'rxjs';
+import { codeOf, live } from '../../core/live';
 import { LoadService } from '../../core/load.service';
 import { Notices } from '../../core/notices';
 import { loadFailureText } from '../../core/texts';
@@ -18,11 +17,34 @@ export abstract class RequestModal implements OnInit {
   protected readonly modals = inject(ModalController);
   protected readonly load = inject(LoadService);
   protected readonly transports = inject(TransportService);
-  private readonly destroyRef = inject(DestroyRef);
 
   /** The `User` id of the client whose latest request is shown. */
   @Input() firstName = '';
-  readonly demande = signal<RequestDoc | null>(null);
+  /** The client given to the modal, once its inputs are set. */
+  private readonly shownClient = new ReplaySubject<string>(1);
+  /**
+   * The request shown: the client's latest while open; a later one already closed keeps the one before and
+   * is told unavailable. A failed query clears it, told in a toast.
+   */
+  readonly demande = live(
+    () =>
+      this.shownClient.pipe(
+        switchMap((id) => watchWithIds(this.transports.latestOf(id))),
+        map(([request]) => request ?? null),
+        tap({
+          next: (request) => {
+            void this.load.dismiss();
+            if (!request || request.status === true) void this.notices.toast(TRANSPORT_TEXTS.unavailable);
+          },
+          error: (err: unknown) => {
+            void this.load.dismiss();
+            void this.notices.toast(loadFailureText(codeOf(err)));
+          },
+        }),
+        scan((shown: RequestDoc | null, request) => (request && request.status !== true ? request : shown), null),
+      ),
+    null,
+  );
   readonly client = personOf(this.demande, 'idClient', () => void this.load.dismiss());
   readonly conducteur = personOf(this.demande, 'idConducteur');
   readonly km = computed(() => {
@@ -32,22 +54,7 @@ export abstract class RequestModal implements OnInit {
 
   ngOnInit(): void {
     void this.load.present();
-    watchWithIds(this.transports.latestOf(this.firstName))
-      .pipe(
-        catchError((err: unknown) => {
-          console.error('Latest request query failed', err);
-          void this.load.dismiss();
-          this.demande.set(null);
-          void this.notices.toast(loadFailureText(codeOf(err)));
-          return EMPTY;
-        }),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe(([request]) => {
-        void this.load.dismiss();
-        if (request && request.status !== true) this.demande.set(request);
-        else void this.notices.toast(TRANSPORT_TEXTS.unavailable);
-      });
+    this.shownClient.next(this.firstName);
   }
 
   savel(): void {

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, effect, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { LoadService } from '../../core/load.service';
 import { Notices } from '../../core/notices';
@@ -27,21 +27,25 @@ export class AgenceAddPage implements OnInit {
   readonly tel = signal<number | null>(null);
   /** The uploaded logo's address, or empty. */
   readonly image = signal('');
-  private owner = '';
+  /** The signed-in profile, owner of the agency to create. */
+  private readonly owner = computed(() => this.scope.profile()?.id ?? '');
   /** A creation is on its way: a second press is ignored. */
   private busy = false;
   readonly typedNumber = typedNumber;
 
-  ngOnInit(): void {
-    void this.load.present();
-    this.scope.on((event) => {
-      void this.load.dismiss();
-      if (event.kind === 'profile') this.owner = event.profile.id;
+  constructor() {
+    // The busy overlay goes at each account report.
+    effect(() => {
+      if (this.scope.event()) void this.load.dismiss();
     });
   }
 
+  ngOnInit(): void {
+    void this.load.present();
+  }
+
   async save(): Promise<void> {
-    if (this.busy || !this.owner) return;
+    if (this.busy || !this.owner()) return;
     this.busy = true;
     try {
       const args = { nom: this.nom(), desc: this.desc(), email: this.email(), tel: this.tel() ?? ('' as const), image: this.image() };
@@ -57,8 +61,9 @@ export class AgenceAddPage implements OnInit {
 
   /** "Appliquer le logo de l' agence": stored under the owner's name, and given to the agency as its picture. */
   async takePic(): Promise<void> {
-    if (!this.owner) return;
-    const url = await this.travel.logo(this.owner);
+    const owner = this.owner();
+    if (!owner) return;
+    const url = await this.travel.logo(owner);
     if (url) this.image.set(url);
   }
 

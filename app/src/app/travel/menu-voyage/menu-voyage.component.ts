@@ -1,5 +1,5 @@
-import { Component, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, computed, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { Popovers } from '../../components/popovers';
 import { Router } from '@angular/router';
 import { addIcons } from 'ionicons';
@@ -12,7 +12,6 @@ import {
   notificationsCircleOutline,
   person,
 } from 'ionicons/icons';
-import { Reading } from '../../core/live';
 import { Notices } from '../../core/notices';
 import { profileScope } from '../../core/profile-scope';
 import { LOAD_FAILED } from '../../core/texts';
@@ -31,31 +30,24 @@ export class MenuVoyageComponent {
   private readonly popovers = inject(Popovers);
   private readonly travel = inject(TravelService);
   private readonly notices = inject(Notices);
-  private readonly agencyRead = new Reading(() => undefined);
+  /** The user's agencies for the "Agence" entry; a failed lookup leaves it without, said so when pressed. */
+  private readonly agencies = profileScope().read((p) => this.travel.agenciesOf(p.id), []);
+  private readonly account = toSignal(this.accounts.account$);
 
   /** True while an account is signed in; unset until the first report. */
-  readonly connect = signal<boolean | undefined>(undefined);
+  readonly connect = computed(() => (this.account() === undefined ? undefined : this.account() !== null));
   /** The key of the user's agency, once found. */
-  matricule: string | undefined;
+  readonly matricule = computed(() => this.agencies()[0]?.matriculeAgence);
 
   constructor() {
     addIcons({ homeOutline, bookmarksOutline, cardOutline, notificationsCircleOutline, businessOutline, lockClosedOutline, person });
-    this.accounts.account$.pipe(takeUntilDestroyed()).subscribe((account) => this.connect.set(account !== null));
-    profileScope().on((event) => {
-      if (event.kind === 'profile') void this.checkAgence(event.profile.id);
-    });
-  }
-
-  /** The user's agency for the "Agence" entry; a failed lookup leaves it without, said so when pressed. */
-  async checkAgence(id: string): Promise<void> {
-    const [first] = (await this.agencyRead.run(() => this.travel.agenciesOf(id))) ?? [];
-    if (first) this.matricule = first.matriculeAgence;
   }
 
   agence(): void {
     this.ClosePopover();
-    if (this.matricule) this.open('/agence', this.matricule);
-    else if (this.agencyRead.failure()) void this.notices.toast(LOAD_FAILED);
+    const matricule = this.matricule();
+    if (matricule) this.open('/agence', matricule);
+    else if (this.agencies.failure()) void this.notices.toast(LOAD_FAILED);
   }
   booking(): void {
     this.go('/reservation');

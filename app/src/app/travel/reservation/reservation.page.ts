@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, computed, effect, inject, signal } from '@angular/core';
 import { LoadService } from '../../core/load.service';
 import { Notices } from '../../core/notices';
 import { profileScope } from '../../core/profile-scope';
@@ -11,7 +11,7 @@ import { TravelService } from '../shared/travel.service';
   templateUrl: './reservation.page.html',
   standalone: false,
 })
-export class ReservationPage implements OnInit {
+export class ReservationPage {
   private readonly load = inject(LoadService);
   private readonly notices = inject(Notices);
   private readonly travel = inject(TravelService);
@@ -28,8 +28,11 @@ export class ReservationPage implements OnInit {
   });
   readonly lines = computed(() => filterBookings(this.full(), this.search()));
 
-  ngOnInit(): void {
-    this.scope.on(() => void this.load.dismiss());
+  constructor() {
+    // The busy overlay goes at each account report.
+    effect(() => {
+      if (this.scope.event()) void this.load.dismiss();
+    });
   }
 
   setContentUser(id: string) {

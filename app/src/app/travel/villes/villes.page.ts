@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, effect, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { addIcons } from 'ionicons';
 import { pencil } from 'ionicons/icons';
@@ -23,11 +23,14 @@ export class VillesPage implements OnInit {
 
   constructor() {
     addIcons({ pencil });
+    // The busy overlay goes at each account report.
+    effect(() => {
+      if (this.scope.event()) void this.load.dismiss();
+    });
   }
 
   ngOnInit(): void {
     void this.load.present();
-    this.scope.on(() => void this.load.dismiss());
   }
 
   goTo(): void {

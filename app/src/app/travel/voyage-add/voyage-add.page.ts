@@ -1,13 +1,13 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { TRIP_TYPES, type AgencyRecord, type TripType } from '@tesvi/protocol';
+import { TRIP_TYPES, type TripType } from '@tesvi/protocol';
 import { LoadService } from '../../core/load.service';
 import { Notices } from '../../core/notices';
 import { profileScope } from '../../core/profile-scope';
 import { refusalText } from '../../core/texts';
 import { typedNumber } from '../shared/travel-parts';
 import { TRAVEL_TEXTS, WORKING_MS, firstOfferedDay, lastOfferedDay, tripFormFault } from '../shared/travel';
-import { Reading, live } from '../../core/live';
+import { live } from '../../core/live';
 import { watchWithIds } from '../../platform/database';
 import { TravelService } from '../shared/travel.service';
 
@@ -36,27 +36,18 @@ export class VoyageAddPage implements OnInit {
   readonly minDay = firstOfferedDay();
   readonly maxDay = lastOfferedDay();
   readonly typedNumber = typedNumber;
-  /** The agency that publishing copies; known once the lookup has answered. */
-  private agency: AgencyRecord | undefined;
   /** The agency lookup, said failed in place of the form's silence; its retry looks again. */
-  readonly agencyRead = new Reading(() => {
-    const p = this.scope.profile();
-    return p && this.getAgence(p.id);
-  });
+  readonly agencyRead = this.scope.read((p) => this.travel.agenciesOf(p.id), []);
+  /** The agency that publishing copies; known once the lookup has answered. */
+  private readonly agency = computed(() => this.agencyRead()[0]);
   private busy = false;
 
   ngOnInit(): void {
     void this.load.present();
     this.scope.on((event) => {
       void this.load.dismiss();
-      if (event.kind === 'signed-out') return void this.router.navigate(['/login']);
-      if (event.kind === 'profile') void this.getAgence(event.profile.id);
+      if (event.kind === 'signed-out') void this.router.navigate(['/login']);
     });
-  }
-
-  async getAgence(userId: string): Promise<void> {
-    const [first] = (await this.agencyRead.run(() => this.travel.agenciesOf(userId))) ?? [];
-    if (first) this.agency = first;
   }
 
   setDate(value: unknown): void {
@@ -74,7 +65,7 @@ export class VoyageAddPage implements OnInit {
     };
     const fault = tripFormFault(form);
     if (fault) return this.presentToast(fault);
-    if (!this.agency || this.busy) return;
+    if (!this.agency() || this.busy) return;
     this.busy = true;
     try {
       const outcome = await this.travel.call('travel.publish', {

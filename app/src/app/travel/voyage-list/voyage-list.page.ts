@@ -1,10 +1,8 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, computed, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import type { Role } from '@tesvi/protocol';
 import { addIcons } from 'ionicons';
 import { bus, home, search } from 'ionicons/icons';
 import { Notices } from '../../core/notices';
-import { Reading } from '../../core/live';
 import { profileScope } from '../../core/profile-scope';
 import { TRAVEL_TEXTS } from '../shared/travel';
 import { TravelService } from '../shared/travel.service';
@@ -15,37 +13,28 @@ import { TravelService } from '../shared/travel.service';
   templateUrl: './voyage-list.page.html',
   standalone: false,
 })
-export class VoyageListPage implements OnInit {
+export class VoyageListPage {
   private readonly router = inject(Router);
   private readonly notices = inject(Notices);
   private readonly travel = inject(TravelService);
   private readonly scope = profileScope();
 
-  readonly role = signal<Role | '' | undefined>(undefined);
-  idUser: string | undefined;
-  /** An agency of the user was found; never set back. */
-  readonly hasAgency = signal(false);
-  readonly agencyRead = new Reading(() => this.idUser && this.checkAgence(this.idUser));
+  /** The profile's role; undefined until a profile has come. */
+  readonly role = computed(() => {
+    const p = this.scope.profile();
+    return p ? (p.status ?? '') : undefined;
+  });
+  /** The user's agencies: a failed lookup is said failed, never taken for "no agency". */
+  readonly agencyRead = this.scope.read((p) => this.travel.agenciesOf(p.id), [], {
+    result: (agencies) => {
+      if (agencies.length === 0) void this.presentToast(TRAVEL_TEXTS.createAgency);
+    },
+  });
+  /** An agency of the user was found. */
+  readonly hasAgency = computed(() => this.agencyRead().length > 0);
 
   constructor() {
     addIcons({ home, bus, search });
-  }
-
-  ngOnInit(): void {
-    this.scope.on((event) => {
-      if (event.kind !== 'profile') return;
-      this.role.set(event.profile.status ?? '');
-      this.idUser = event.profile.id;
-      void this.checkAgence(this.idUser);
-    });
-  }
-
-  /** Looks up the user's agency; a failed lookup is said failed, never taken for "no agency". */
-  async checkAgence(v: string): Promise<void> {
-    const agencies = await this.agencyRead.run(() => this.travel.agenciesOf(v));
-    if (!agencies) return;
-    if (agencies.length > 0) this.hasAgency.set(true);
-    else void this.presentToast(TRAVEL_TEXTS.createAgency);
   }
 
   CreateAgence(): void {

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, effect, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { Notification, type NotificationRecord } from '@tesvi/protocol';
 import { EMPTY, filter, map, tap } from 'rxjs';
@@ -21,7 +21,7 @@ type Shown = Pick<NotificationRecord, 'objet' | 'message'> & { date: unknown };
   styleUrls: ['./notification.page.scss'],
   standalone: false,
 })
-export class NotificationPage implements OnInit {
+export class NotificationPage {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly load = inject(LoadService);
@@ -43,8 +43,11 @@ export class NotificationPage implements OnInit {
   readonly serverTime = serverTime;
   readonly shortDate = SHORT_DATE;
 
-  ngOnInit(): void {
-    this.scope.on(() => void this.load.dismiss());
+  constructor() {
+    // The busy overlay goes at each account report.
+    effect(() => {
+      if (this.scope.event()) void this.load.dismiss();
+    });
   }
 
   redic(id: string): void {
