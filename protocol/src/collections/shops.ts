@@ -1,7 +1,7 @@
 import { collection, operation, type DocOf } from '../declare.js';
 import { fields } from '../fields.js';
 import { commentCollection } from './comments.js';
-import { sellerFields, type PublicOrder } from './restaurants.js';
+import { sellerFields, type PublicOrder } from './sellers.js';
 
 const NAME_MAX = 200;
 

@@ -5,7 +5,7 @@ export const RESTAURANT_ROUTES: Routes = [
   { path: 'plat-list', loadChildren: () => import('./plat-list/plat-list.module').then((m) => m.PlatListPageModule) },
   { path: 'platform', loadChildren: () => import('./platform/platform.module').then((m) => m.PlatformPageModule) },
   { path: 'restaurant', loadChildren: () => import('./restaurant/restaurant.module').then((m) => m.RestaurantPageModule) },
-  { path: 'restaurant-add', loadChildren: () => import('./restaurant-add/restaurant-add.module').then((m) => m.RestaurantAddPageModule) },
+  { path: 'restaurant-add', loadChildren: () => import('./restaurant-add/restaurant-add.routes') },
   {
     path: 'restaurant-list',
     loadChildren: () => import('./restaurant-list/restaurant-list.module').then((m) => m.RestaurantListPageModule),

@@ -5,7 +5,7 @@ import { distinctUntilChanged, map, of, switchMap } from 'rxjs';
 import { live } from '../../core/live';
 import { LoadService } from '../../core/load.service';
 import { Database } from '../../platform/database';
-import { RestaurantsService } from '../shared/restaurants.service';
+import { RestaurantsService } from '../restaurants.service';
 
 /** What the detail shows of a product and of a seller, food or shop alike. */
 interface Product {
