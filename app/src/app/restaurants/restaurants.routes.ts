@@ -8,7 +8,7 @@ export const RESTAURANT_ROUTES: Routes = [
   { path: 'restaurant-add', loadChildren: () => import('./restaurant-add/restaurant-add.routes') },
   {
     path: 'restaurant-list',
-    loadChildren: () => import('./restaurant-list/restaurant-list.module').then((m) => m.RestaurantListPageModule),
+    loadChildren: () => import('../sellers/order-detail/order-detail.module').then((m) => m.OrderDetailPageModule),
   },
   { path: 'menu-restaurant', loadComponent: () => import('./menu-restaurant/menu-restaurant.page').then((m) => m.MenuRestaurantPage) },
   { path: 'cart', loadComponent: () => import('./cart/cart.page').then((m) => m.CartPage) },

@@ -1,14 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { Commande, Repas, User, type DishRecord, type OrderRecord, type PublicOrder, type UserProfile } from '@tesvi/protocol';
+import { Repas, type DishRecord, type PublicOrder } from '@tesvi/protocol';
 import type { Query } from '@tesvi/client';
 import { from, map, type Observable } from 'rxjs';
 import { Database } from '../platform/database';
 import { Operations } from '../platform/operations';
-
-/** A document as it changes, null while absent; a refused or failed watch errors. */
-function watched<T>(source: Observable<T | undefined>): Observable<T | null> {
-  return source.pipe(map((d) => d ?? null));
-}
 
 /** Dishes and orders on the backend, as the food side reads them. */
 @Injectable({ providedIn: 'root' })
@@ -18,14 +13,6 @@ export class RestaurantsService {
 
   newestDishes(limit: number): Query<DishRecord> {
     return this.db.collection(Repas).where('visible', '==', true).orderBy('date', 'desc').limit(limit);
-  }
-
-  order(id: string): Observable<OrderRecord | null> {
-    return watched(this.db.collection(Commande).doc(id).watch());
-  }
-
-  person(id: string): Observable<UserProfile | null> {
-    return watched(this.db.collection(User).doc(id).watch());
   }
 
   /** The latest food orders of everyone (their dish's name and picture); a refused or failed read errors. */

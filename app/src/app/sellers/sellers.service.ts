@@ -1,5 +1,15 @@
 import { Injectable, inject } from '@angular/core';
-import { Commande, Global, Notification, serverTimestamp, type CategoryEntry, type OrderRecord, type SellerRecord } from '@tesvi/protocol';
+import {
+  Commande,
+  Global,
+  Notification,
+  User,
+  serverTimestamp,
+  type CategoryEntry,
+  type OrderRecord,
+  type SellerRecord,
+  type UserProfile,
+} from '@tesvi/protocol';
 import type { noticeTo } from '../core/solde.service';
 import type { Query } from '@tesvi/client';
 import { catchError, map, of, type Observable } from 'rxjs';
@@ -63,6 +73,24 @@ export class SellersService {
       .where('vendeur', '==', owner)
       .where('status', '==', true)
       .orderBy('date', 'desc');
+  }
+
+  /** One order as it changes, null while absent; a refused or failed watch errors. */
+  order(id: string): Observable<OrderRecord | null> {
+    return this.db
+      .collection(Commande)
+      .doc(id)
+      .watch()
+      .pipe(map((d) => d ?? null));
+  }
+
+  /** One profile (an order's customer) as it changes, null while absent; a refused or failed watch errors. */
+  person(id: string): Observable<UserProfile | null> {
+    return this.db
+      .collection(User)
+      .doc(id)
+      .watch()
+      .pipe(map((d) => d ?? null));
   }
 
   /** Adds a seller owned by `owner`, at the server's time, with the owner's notice in the same write: its id, and the write's answer. */

@@ -41,19 +41,19 @@ export class PlatListPage {
   readonly menuCards = MENU_CARDS;
   readonly cardPrice = cardPrice;
   readonly pictureOr = pictureOr;
-  readonly produit = live(() => watchWithIds(this.restaurants.newestDishes(HUB_LIST)), []);
-  readonly restaurateurs = live(() => watchWithIds(this.sellers.newest(RESTAURANT_KIND, HUB_LIST)), []);
-  readonly commande = live((): Observable<PublicOrder[]> => this.restaurants.latestOrders(), []);
+  readonly newestDishes = live(() => watchWithIds(this.restaurants.newestDishes(HUB_LIST)), []);
+  readonly newestRestaurants = live(() => watchWithIds(this.sellers.newest(RESTAURANT_KIND, HUB_LIST)), []);
+  readonly latestOrders = live((): Observable<PublicOrder[]> => this.restaurants.latestOrders(), []);
   /** The restaurants and the latest orders (which open nothing). */
   readonly sections = computed((): GridSection[] => [
     {
-      heading: 'Nos restaurateurs',
+      heading: 'Nos newestRestaurants',
       css: 'restaurant-card',
-      cards: this.restaurateurs().map((r) => ({ id: r.id, nom: r.nom, picture: r.logo, lines: [`(${r.tel})`] })),
+      cards: this.newestRestaurants().map((r) => ({ id: r.id, nom: r.nom, picture: r.logo, lines: [`(${r.tel})`] })),
       all: () => this.go(RESTAURANT_KIND.routes.page),
       pick: (id) => void this.router.navigate([RESTAURANT_KIND.routes.page, { id }]),
     },
-    { heading: 'Nos Commandes', css: 'order-card', cards: this.commande().map((o) => ({ id: o.id, nom: o.nom, picture: o.photo })) },
+    { heading: 'Nos Commandes', css: 'order-card', cards: this.latestOrders().map((o) => ({ id: o.id, nom: o.nom, picture: o.photo })) },
   ]);
 
   ionViewDidEnter(): void {
@@ -61,15 +61,15 @@ export class PlatListPage {
   }
 
   /** A menu card: the dishes of that kind. */
-  bulick(menu: string): void {
+  openMenu(menu: string): void {
     void this.router.navigate([RESTAURANT_KIND.routes.products, { menu }]);
   }
   /** A dish card. */
-  voirPro(id: string): void {
+  openDish(id: string): void {
     void this.router.navigate([RESTAURANT_KIND.routes.products, { id }]);
   }
   /** "Afficher tout" of the dishes. */
-  circuler(): void {
+  allDishes(): void {
     this.go(RESTAURANT_KIND.routes.products);
   }
 

@@ -34,7 +34,7 @@ export class ItemCatalogue {
   /** The shown item's document id (detail face), or the empty text. */
   readonly itemId = this.face.kind === 'detail' ? this.face.id : '';
   readonly pictureOr = pictureOr;
-  readonly profil = this.scope.profile;
+  readonly profile = this.scope.profile;
 
   /** The list's latest whole result (emptied, and said failed, when the read fails), its search, and the list shown. */
   readonly listed = live(() => {
@@ -48,7 +48,7 @@ export class ItemCatalogue {
   readonly listOwner = live(() => (this.face.kind === 'resto' ? this.items.sellerOwner(this.side, this.face.resto) : of(null)), null);
   /** The add button: to the owner of the seller whose list this is (an item always belongs to a seller). */
   readonly canAdd = computed(() => {
-    const p = this.profil();
+    const p = this.profile();
     return p?.status === this.side.seller.role && this.listOwner() === p.id;
   });
   readonly adding = signal(false);
@@ -63,7 +63,7 @@ export class ItemCatalogue {
   );
   readonly isCreator = computed(() => {
     const d = this.item();
-    const p = this.profil();
+    const p = this.profile();
     return d !== null && p !== undefined && d.created === p.id;
   });
   readonly canOrder = computed(() => {
@@ -88,13 +88,13 @@ export class ItemCatalogue {
     this.search.set((event as CustomEvent<{ value?: string | null }>).detail?.value);
   }
 
-  redic(id: string): void {
+  openItem(id: string): void {
     void this.router.navigate([this.side.seller.routes.products, { id }]);
   }
 
   /** The add form's picture: shown once stored, by its stored address. */
-  async photosave(): Promise<void> {
-    const p = this.profil();
+  async pickPhoto(): Promise<void> {
+    const p = this.profile();
     if (!p) return;
     this.upload = this.pictures.picture(p.id, this.side.picture);
     const url = await this.upload;
@@ -103,7 +103,7 @@ export class ItemCatalogue {
   }
 
   async save(): Promise<void> {
-    const p = this.profil();
+    const p = this.profile();
     if (this.face.kind !== 'resto' || !p) return;
     if (this.form.nom === '') return void this.notices.toast(this.side.texts.nameMissing);
     if (this.upload) await this.upload;
@@ -122,9 +122,9 @@ export class ItemCatalogue {
   }
 
   /** Deletes the item with its creator's notice; told deleted once the backend accepts them. */
-  async deleteR(): Promise<void> {
+  async remove(): Promise<void> {
     const d = this.item();
-    const p = this.profil();
+    const p = this.profile();
     if (this.face.kind !== 'detail' || !d || !p || d.created !== p.id) return;
     const { texts } = this.side;
     const notice = noticeTo(p.id, texts.deletedText(d.nom, utcNow()), texts.deletedTitle(d.nom));
@@ -134,8 +134,8 @@ export class ItemCatalogue {
   }
 
   /** "Commander": the backend writes the order and its delivery request together, once per screen. */
-  async commande(): Promise<void> {
-    if (!this.profil()) return void this.notices.toast(NOT_SIGNED_IN_TOAST);
+  async order(): Promise<void> {
+    if (!this.profile()) return void this.notices.toast(NOT_SIGNED_IN_TOAST);
     const face = this.face;
     if (face.kind !== 'detail' || !this.item() || this.ordered) return;
     this.ordered = true;

@@ -49,17 +49,17 @@ export class SellerHomeComponent {
   readonly addressFound = output<AddressResult>();
 
   readonly pictureOr = pictureOr;
-  readonly profil = this.scope.profile;
+  readonly profile = this.scope.profile;
   readonly draft = new SellerDraft(inject(SellerPictures), this.notices);
   readonly formLabels = { nom: this.kind.texts.formName, tel: this.kind.texts.formTel };
   /** The credit badge: the profile's credit, or no badge while no profile has come. */
   readonly creditBadge = computed(() => {
-    const p = this.profil();
+    const p = this.profile();
     return p ? `${p.credit ?? ''} C` : undefined;
   });
   /** True while the home shows; false once the own-seller check found none and the creation form shows. */
   readonly view = signal(true);
-  readonly Categorie = toSignal(this.sellers.specialities(this.kind.role), { initialValue: [] });
+  readonly specialities = toSignal(this.sellers.specialities(this.kind.role), { initialValue: [] });
   /** The owner's visible sellers: the newest opens at once, none offers the form. */
   readonly owned = this.scope.query((p) => (p.status === this.kind.role ? this.sellers.owned(this.kind, p.id) : undefined), {
     key: (p) => `${p.id}:${p.status}`,
@@ -85,21 +85,21 @@ export class SellerHomeComponent {
   }
 
   /** "photo" of the creation form: picks the logo and stores it. */
-  photosave(): void {
-    const p = this.profil();
+  pickLogo(): void {
+    const p = this.profile();
     if (p) void this.draft.logo(p.id);
   }
 
   /** "Image defilante" of the creation form. */
-  photoprofil(): void {
+  pickSlides(): void {
     void this.draft.slides(this.notice());
   }
 
   /** "Afficher tout" of the categories. */
-  categories(): void {
+  allCategories(): void {
     void this.router.navigateByUrl(this.kind.routes.orders);
   }
-  categoriesvoir(nom: string): void {
+  openCategory(nom: string): void {
     void this.router.navigate([this.kind.routes.page, { categorie: nom }]);
   }
 
@@ -108,7 +108,7 @@ export class SellerHomeComponent {
    * An account not yet activated is told so and sent to `/bloque`; a refusal is told and the form stays.
    */
   async save(): Promise<void> {
-    const p = this.profil();
+    const p = this.profile();
     if (!p || p.status !== this.kind.role || this.saving) return;
     if (p.visible !== true) return this.writes.inactive();
     const fields = await this.draft.ready();
@@ -132,7 +132,7 @@ export class SellerHomeComponent {
     if (this.formOffered) return;
     this.formOffered = true;
     this.view.set(false);
-    const owner = this.profil() as WithId<UserProfile>;
+    const owner = this.profile() as WithId<UserProfile>;
     const reading = await this.auth.gps().then(
       (r) => ({ lat: r.latitude, long: r.longitude }),
       (err: unknown) => void console.error('Position not read', err),

@@ -40,11 +40,11 @@ export class SellerOrdersPage {
     this.scope.on(() => void load.dismiss());
   }
 
-  redic(nom: string): void {
+  openCategory(nom: string): void {
     void this.router.navigate([this.kind.routes.page, { categorie: nom }]);
   }
 
-  redice(id: string): void {
+  openOrder(id: string): void {
     void this.router.navigate(['/restaurant-list', { id }]);
   }
 }

@@ -48,7 +48,7 @@ export class SellerDirectoryComponent {
     this.search.set((event as CustomEvent<{ value?: string | null }>).detail?.value);
   }
 
-  redic(id: string): void {
+  openSeller(id: string): void {
     void this.router.navigate([this.kind.routes.page, { id }]);
   }
 }

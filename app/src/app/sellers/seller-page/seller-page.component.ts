@@ -39,17 +39,17 @@ export class SellerPageComponent {
   readonly cardLogo = input(false);
 
   /** The shown seller's id. */
-  readonly name = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
+  readonly sellerId = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
   readonly comments = this.kind.comments;
   readonly formLabels = SELLER_FIELD_LABELS;
-  readonly profil = this.scope.profile;
+  readonly profile = this.scope.profile;
   readonly draft = new SellerDraft(inject(SellerPictures), this.notices);
   readonly specialities = toSignal(this.sellers.specialities(this.kind.role), { initialValue: [] });
 
   /** The stored seller, and the form: filled from it until the owner starts typing. */
   readonly stored = live(
     () =>
-      this.sellers.seller(this.kind, this.name).pipe(
+      this.sellers.seller(this.kind, this.sellerId).pipe(
         tap((r) => {
           if (r && !this.typing) this.draft.fields.set({ ...r, photo: [...r.photo] });
         }),
@@ -59,7 +59,7 @@ export class SellerPageComponent {
   /** The owner has changed the form: later deliveries of the document no longer overwrite it. */
   private typing = false;
   readonly owner = computed(() => {
-    const p = this.profil();
+    const p = this.profile();
     const r = this.stored();
     return p !== undefined && r !== null && ownerOf(this.kind, r) === p.id;
   });
@@ -76,22 +76,22 @@ export class SellerPageComponent {
   }
 
   /** "photo": the new logo shows at once; "Modifier" waits for its upload. */
-  photosave(): void {
-    const p = this.profil();
+  pickLogo(): void {
+    const p = this.profile();
     if (!p) return;
     this.typing = true;
     void this.draft.logo(p.id, true);
   }
 
   /** "Image defilante": appends slide pictures. */
-  photoprofil(): void {
+  pickSlides(): void {
     this.typing = true;
     void this.draft.slides();
   }
 
   /** "Modifier": writes every edited field at the server's time; the owner and the position stay. */
   async save(): Promise<void> {
-    const p = this.profil();
+    const p = this.profile();
     if (!p || !this.owner()) return;
     const f = await this.draft.ready();
     if (f.nom === '') return void this.notices.toast(SELLER_TEXTS.fillFields);
@@ -111,29 +111,29 @@ export class SellerPageComponent {
       status: true,
       date: serverTimestamp(),
     };
-    const written = this.sellers.update(this.kind, this.name, fields, notice);
+    const written = this.sellers.update(this.kind, this.sellerId, fields, notice);
     if ((await this.writes.confirm(written, { profile: p })).kind !== 'accepted') return;
     this.typing = false;
     void this.router.navigateByUrl(this.kind.routes.home);
   }
 
   /** The seller's validated orders. */
-  commande(): void {
-    void this.router.navigate([this.kind.routes.orders, { id: this.name }]);
+  openOrders(): void {
+    void this.router.navigate([this.kind.routes.orders, { id: this.sellerId }]);
   }
 
   /** The seller's products. */
-  plat(): void {
-    void this.router.navigate([this.kind.routes.products, { resto: this.name }]);
+  openProducts(): void {
+    void this.router.navigate([this.kind.routes.products, { resto: this.sellerId }]);
   }
 
   /** Hides the seller once the backend accepts it; the record, its products and comments stay. */
-  async deleteR(): Promise<void> {
-    const p = this.profil();
+  async remove(): Promise<void> {
+    const p = this.profile();
     if (!p || !this.owner()) return;
     const nom = this.draft.fields().nom;
     const notice = noticeTo(p.id, this.kind.texts.deletedText(nom, utcNow()), this.kind.texts.deletedTitle(nom));
-    const written = this.sellers.update(this.kind, this.name, { visible: false }, notice);
+    const written = this.sellers.update(this.kind, this.sellerId, { visible: false }, notice);
     if ((await this.writes.confirm(written, { profile: p })).kind !== 'accepted') return;
     void this.notices.toast(this.kind.texts.deleted);
     void this.router.navigateByUrl(this.kind.routes.page);

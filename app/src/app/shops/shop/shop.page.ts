@@ -29,10 +29,10 @@ export class ShopPage {
   private readonly sellers = inject(SellersService);
   private readonly home = viewChild.required(SellerHomeComponent);
 
-  readonly boutiquesk = live(() => watchWithIds(this.sellers.newest(SHOP_KIND, HUB_LIST)), []);
-  readonly produitk = live(() => watchWithIds(this.shopHome.newestArticles(HUB_LIST)), []);
+  readonly newestShops = live(() => watchWithIds(this.sellers.newest(SHOP_KIND, HUB_LIST)), []);
+  readonly newestArticles = live(() => watchWithIds(this.shopHome.newestArticles(HUB_LIST)), []);
   /** The load indicator goes once the latest orders are there or said failed. */
-  readonly commandek = live(
+  readonly latestOrders = live(
     (): Observable<PublicArticleOrder[]> => this.shopHome.latestOrders().pipe(finalize(() => void this.load.dismiss())),
     [],
   );
@@ -41,21 +41,21 @@ export class ShopPage {
     {
       heading: 'Nos Boutiques',
       css: 'shop-card',
-      cards: this.boutiquesk().map((b) => ({ id: b.id, nom: b.nom, picture: b.logo })),
+      cards: this.newestShops().map((b) => ({ id: b.id, nom: b.nom, picture: b.logo })),
       all: () => this.go(SHOP_KIND.routes.page),
       pick: (id) => void this.router.navigate([SHOP_KIND.routes.page, { id }]),
     },
     {
       heading: 'Nouveaux produits',
       css: 'article-card',
-      cards: this.produitk().map((a) => ({ id: a.id, nom: a.nom, picture: a.photo, price: a.prix })),
+      cards: this.newestArticles().map((a) => ({ id: a.id, nom: a.nom, picture: a.photo, price: a.prix })),
       all: () => this.go(SHOP_KIND.routes.products),
       pick: (id) => this.openArticle(id),
     },
     {
       heading: 'Les plus vendus',
       css: 'order-card',
-      cards: this.commandek().map((o) => ({ id: o.id, nom: o.nom, picture: o.photo, price: o.prix, target: o.produit })),
+      cards: this.latestOrders().map((o) => ({ id: o.id, nom: o.nom, picture: o.photo, price: o.prix, target: o.produit })),
       pick: (id) => this.openArticle(id),
     },
   ]);

@@ -6,18 +6,18 @@ import { LoadFailedComponent } from '../../core/load-failed/load-failed.componen
 import { CARD_PARTS } from '../../core/ionic-parts/cards';
 import { PAGE_FRAME } from '../../core/ionic-parts/frame';
 import { LIST_PARTS } from '../../core/ionic-parts/lists';
-import { RestaurantListPage } from './restaurant-list.page';
+import { OrderDetailPage } from './order-detail.page';
 
 @NgModule({
   imports: [
     CommonModule,
-    RouterModule.forChild([{ path: '', component: RestaurantListPage }]),
+    RouterModule.forChild([{ path: '', component: OrderDetailPage }]),
     PAGE_FRAME,
     BACK_BUTTON,
     LIST_PARTS,
     CARD_PARTS,
     LoadFailedComponent,
   ],
-  declarations: [RestaurantListPage],
+  declarations: [OrderDetailPage],
 })
-export class RestaurantListPageModule {}
+export class OrderDetailPageModule {}

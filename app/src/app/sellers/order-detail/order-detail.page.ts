@@ -5,7 +5,7 @@ import { distinctUntilChanged, map, of, switchMap } from 'rxjs';
 import { live } from '../../core/live';
 import { LoadService } from '../../core/load.service';
 import { Database } from '../../platform/database';
-import { RestaurantsService } from '../restaurants.service';
+import { SellersService } from '../sellers.service';
 
 /** What the detail shows of a product and of a seller, food or shop alike. */
 interface Product {
@@ -39,16 +39,16 @@ const num = (v: unknown) => (typeof v === 'number' ? v : 0);
  */
 @Component({
   selector: 'app-restaurant-list',
-  templateUrl: './restaurant-list.page.html',
+  templateUrl: './order-detail.page.html',
   standalone: false,
 })
-export class RestaurantListPage implements OnInit {
+export class OrderDetailPage implements OnInit {
   private readonly load = inject(LoadService);
   private readonly db = inject(Database);
-  private readonly restaurants = inject(RestaurantsService);
+  private readonly sellers = inject(SellersService);
 
   readonly id = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
-  readonly order = live(() => (this.id ? this.restaurants.order(this.id) : of(null)), null);
+  readonly order = live(() => (this.id ? this.sellers.order(this.id) : of(null)), null);
   private readonly order$ = toObservable(this.order);
 
   readonly customer = live(
@@ -56,7 +56,7 @@ export class RestaurantListPage implements OnInit {
       this.order$.pipe(
         map((o) => o?.idClient ?? ''),
         distinctUntilChanged(),
-        switchMap((id) => (id ? this.restaurants.person(id) : of(null))),
+        switchMap((id) => (id ? this.sellers.person(id) : of(null))),
       ),
     null,
   );
