@@ -1,7 +1,7 @@
 import { collection, type DocOf } from '../declare.js';
 import { fields } from '../fields.js';
 import { commentCollection } from './comments.js';
-import { sellerFields } from './sellers.js';
+import { itemFields, sellerFields } from './sellers.js';
 
 /** Menu kinds of a dish, in the order the forms offer them. */
 export const MENU_KINDS = ['Entrée', 'Plat de Base', 'Dessert', 'Apperitif'] as const;
@@ -11,8 +11,6 @@ export type Availability = (typeof AVAILABILITY)[number];
 /** The stored word of a dish that can be ordered now (spelled as stored), and of one that cannot. */
 export const DISH_AVAILABLE: Availability = 'Dinsponible';
 export const DISH_UNAVAILABLE: Availability = 'Indisponible';
-
-const NAME_MAX = 200;
 
 /** Collection `Restaurant`: one restaurant, owned by the profile `idRestaurant`. */
 export const Restaurant = collection(
@@ -35,20 +33,11 @@ export const Repas = collection(
   (z) =>
     z
       .object({
-        nom: fields.text(z, NAME_MAX).min(1),
-        description: fields.text(z, 5000),
+        ...itemFields(z),
         disponible: z.enum(AVAILABILITY),
-        /** The creating profile. */
-        created: fields.docId(z),
-        date: fields.timestamp(z),
         /** The restaurant it is sold by. */
         restaurant: fields.docId(z),
         style: z.union([z.literal(''), z.enum(MENU_KINDS)]),
-        photo: fields.picture(z),
-        prix: fields.number(z).nonnegative(),
-        promo: fields.number(z).nonnegative(),
-        status: z.boolean(),
-        visible: z.boolean(),
       })
       .strict(),
   ['visible', 'style', 'restaurant', 'date'],

@@ -14,6 +14,7 @@ export const DELIVERY_RATE_PER_KM = 250;
 
 const NAME_MAX = 200;
 const ADDRESS_MAX = 500;
+const DESCRIPTION_MAX = 5000;
 
 /** The fields a seller (restaurant or shop) has besides its owner's id. */
 export function sellerFields(z: Z) {
@@ -46,6 +47,25 @@ export function sellerFields(z: Z) {
 
 /** The fields every stored seller has; each side's record adds its owner's id. */
 export type SellerRecord = z.output<z.ZodObject<ReturnType<typeof sellerFields>>>;
+
+/** The fields an item sold by a seller (a dish or an article) has besides its availability, kind and seller. */
+export function itemFields(z: Z) {
+  return {
+    nom: fields.text(z, NAME_MAX).min(1),
+    description: fields.text(z, DESCRIPTION_MAX),
+    /** The creating profile, the only one who may delete it. */
+    created: fields.docId(z),
+    date: fields.timestamp(z),
+    photo: fields.picture(z),
+    prix: fields.number(z).nonnegative(),
+    promo: fields.number(z).nonnegative(),
+    status: z.boolean(),
+    visible: z.boolean(),
+  };
+}
+
+/** The fields every stored item has; each side's record adds its availability, kind and seller. */
+export type ItemRecord = z.output<z.ZodObject<ReturnType<typeof itemFields>>>;
 
 /** Collection `Commande`: one order of one dish ("Repas") or article ("Articles"). */
 export const Commande = collection(

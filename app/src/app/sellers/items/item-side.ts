@@ -1,14 +1,11 @@
 import { InjectionToken } from '@angular/core';
-import type { CollectionDecl, DishRecord } from '@tesvi/protocol';
+import type { CollectionDecl, ItemRecord } from '@tesvi/protocol';
 import type { CommentCollection } from '../../components/comment-thread/comment-thread.component';
 import type { RefusalScreens } from '../../core/texts';
 import type { SellerKind } from '../seller-kind';
 
 /** What dishes (`Repas`) and articles (`Articles`) have alike. */
-export type CatalogueItem = Pick<
-  DishRecord,
-  'nom' | 'description' | 'photo' | 'prix' | 'promo' | 'created' | 'status' | 'visible' | 'date'
-> & {
+export type CatalogueItem = ItemRecord & {
   style: string;
   disponible: string | boolean;
 };
