@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { documentSchema } from '../schemas.js';
 import { COLLECTIONS } from './index.js';
-import { Commande, CommentaireRepas, Repas, Restaurant } from './restaurants.js';
+import { CommentaireRepas, Repas, Restaurant } from './restaurants.js';
+import { Commande } from './sellers.js';
 import { Transport } from './transport.js';
 import { Agences, Reservations } from './travel.js';
 import type { CollectionDecl } from '../declare.js';

@@ -1,7 +1,8 @@
 import type { CollectionDecl } from '../declare.js';
 import { User, accountOperations } from './accounts.js';
 import { BusRequest, ServiceReservation } from './requests.js';
-import { Commande, CommentaireRepas, CommentaireRestaurant, Repas, Restaurant, orderOperations } from './restaurants.js';
+import { CommentaireRepas, CommentaireRestaurant, Repas, Restaurant } from './restaurants.js';
+import { Commande, orderOperations } from './sellers.js';
 import { Banner, Devices, Global, pushOperations } from './shell.js';
 import { Articles, Boutique, CommentaireArticles, CommentaireBoutique, shopOperations } from './shops.js';
 import { Transport, transportOperations } from './transport.js';
@@ -11,6 +12,7 @@ import { Notification, Suggestion, Transaction, walletOperations } from './walle
 export * from './accounts.js';
 export * from './comments.js';
 export * from './requests.js';
+export * from './sellers.js';
 export * from './restaurants.js';
 export * from './shell.js';
 export * from './shops.js';

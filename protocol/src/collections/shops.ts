@@ -1,9 +1,9 @@
 import { collection, operation, type DocOf } from '../declare.js';
 import { fields } from '../fields.js';
 import { commentCollection } from './comments.js';
-import { sellerFields, type PublicOrder } from './restaurants.js';
+import { itemFields, sellerFields, type PublicOrder } from './sellers.js';
 
-const NAME_MAX = 200;
+const STYLE_MAX = 200;
 
 /** Collection `Boutique`: one shop, owned by the profile `idBoutique`. */
 export const Boutique = collection(
@@ -26,19 +26,10 @@ export const Articles = collection(
   (z) =>
     z
       .object({
-        nom: fields.text(z, NAME_MAX).min(1),
-        description: fields.text(z, 5000),
+        ...itemFields(z),
         disponible: z.boolean(),
-        /** The creating profile, the only one who may delete it. */
-        created: fields.docId(z),
-        date: fields.timestamp(z),
         Boutique: fields.link(z),
-        style: fields.text(z, NAME_MAX),
-        photo: fields.picture(z),
-        prix: fields.number(z).nonnegative(),
-        promo: fields.number(z).nonnegative(),
-        status: z.boolean(),
-        visible: z.boolean(),
+        style: fields.text(z, STYLE_MAX),
       })
       .strict(),
   ['visible', 'style', 'Boutique', 'date'],

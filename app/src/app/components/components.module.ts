@@ -9,13 +9,14 @@ import { GRID_PARTS } from '../core/ionic-parts/grid';
 import { LIST_PARTS } from '../core/ionic-parts/lists';
 import { LoadFailedComponent } from '../core/load-failed/load-failed.component';
 import { RESTAURANT_COMPONENTS } from '../restaurants/restaurants.components';
+import { SELLER_COMPONENTS } from '../sellers/sellers.components';
 import { SHELL_COMPONENTS } from '../shell/shell.components';
 import { TRANSPORT_COMPONENTS } from '../transport/transport.components';
 import { TRAVEL_COMPONENTS } from '../travel/travel.components';
 import { TitleBarComponent } from './title-bar/title-bar.component';
 
 /** Shared components, one list per subsystem. */
-const COMPONENTS = [...SHELL_COMPONENTS, ...TRANSPORT_COMPONENTS, ...RESTAURANT_COMPONENTS, ...TRAVEL_COMPONENTS];
+const COMPONENTS = [...SHELL_COMPONENTS, ...TRANSPORT_COMPONENTS, ...SELLER_COMPONENTS, ...RESTAURANT_COMPONENTS, ...TRAVEL_COMPONENTS];
 
 @NgModule({
   declarations: COMPONENTS,

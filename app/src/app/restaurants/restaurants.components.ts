@@ -1,10 +1,4 @@
-import { CommentThreadComponent } from '../components/comment-thread/comment-thread.component';
-import { ItemCatalogueComponent } from './item-catalogue/item-catalogue.component';
 import { MenuRestoComponent } from './menu-resto/menu-resto.component';
-import { RestaurantFieldsComponent } from './restaurant-fields/restaurant-fields.component';
 
-/**
- * The shared components of the food side, some used by the shop side too: its popover menu, the
- * restaurant form's fields, the comment thread and the item screen's content.
- */
-export const RESTAURANT_COMPONENTS = [MenuRestoComponent, CommentThreadComponent, RestaurantFieldsComponent, ItemCatalogueComponent];
+/** The shared components of the food side: its popover menu, also the shop home's. */
+export const RESTAURANT_COMPONENTS = [MenuRestoComponent];

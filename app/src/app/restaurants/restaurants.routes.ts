@@ -5,10 +5,10 @@ export const RESTAURANT_ROUTES: Routes = [
   { path: 'plat-list', loadChildren: () => import('./plat-list/plat-list.module').then((m) => m.PlatListPageModule) },
   { path: 'platform', loadChildren: () => import('./platform/platform.module').then((m) => m.PlatformPageModule) },
   { path: 'restaurant', loadChildren: () => import('./restaurant/restaurant.module').then((m) => m.RestaurantPageModule) },
-  { path: 'restaurant-add', loadChildren: () => import('./restaurant-add/restaurant-add.module').then((m) => m.RestaurantAddPageModule) },
+  { path: 'restaurant-add', loadChildren: () => import('./restaurant-add/restaurant-add.routes') },
   {
     path: 'restaurant-list',
-    loadChildren: () => import('./restaurant-list/restaurant-list.module').then((m) => m.RestaurantListPageModule),
+    loadChildren: () => import('../sellers/order-detail/order-detail.module').then((m) => m.OrderDetailPageModule),
   },
   { path: 'menu-restaurant', loadComponent: () => import('./menu-restaurant/menu-restaurant.page').then((m) => m.MenuRestaurantPage) },
   { path: 'cart', loadComponent: () => import('./cart/cart.page').then((m) => m.CartPage) },

@@ -6,7 +6,7 @@ import { LoadFailedComponent } from '../../core/load-failed/load-failed.componen
 import { CARD_PARTS } from '../../core/ionic-parts/cards';
 import { GRID_PARTS } from '../../core/ionic-parts/grid';
 import { LIST_PARTS } from '../../core/ionic-parts/lists';
-import { SellerHomeModule } from '../seller-home/seller-home.module';
+import { SellerHomeModule } from '../../sellers/seller-home/seller-home.module';
 import { PlatListPage } from './plat-list.page';
 
 @NgModule({

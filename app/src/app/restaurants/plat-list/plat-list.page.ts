@@ -1,13 +1,17 @@
-import { Component, computed } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { Component, computed, inject, viewChild } from '@angular/core';
+import { Router } from '@angular/router';
 import type { AddressResult, PublicOrder } from '@tesvi/protocol';
 import type { Observable } from 'rxjs';
 import { live } from '../../core/live';
+import { Notices } from '../../core/notices';
 import { watchWithIds } from '../../platform/database';
-import { cardPrice, RESTAURANT_TEXTS } from '../shared/catalogue';
-import { HUB_LIST, SellerHomePage } from '../shared/seller-home';
-import { RESTAURANT_KIND, SELLER_KIND } from '../shared/seller-kind';
-import type { GridSection } from '../seller-home/card-grid.component';
+import { cardPrice, pictureOr } from '../../sellers/catalogue';
+import type { GridSection } from '../../sellers/seller-home/card-grid.component';
+import { HUB_LIST, SellerHomeComponent } from '../../sellers/seller-home/seller-home.component';
+import { SELLER_KIND } from '../../sellers/seller-kind';
+import { SellersService } from '../../sellers/sellers.service';
+import { RESTAURANT_KIND } from '../restaurant-kind';
+import { RestaurantsService } from '../restaurants.service';
 
 /** The four menu cards: caption, dish kind, and whether the whole card (else only its picture) opens the kind. */
 export const MENU_CARDS = [
@@ -27,42 +31,54 @@ export const MENU_CARDS = [
   standalone: false,
   providers: [{ provide: SELLER_KIND, useValue: RESTAURANT_KIND }],
 })
-export class PlatListPage extends SellerHomePage {
+export class PlatListPage {
+  private readonly router = inject(Router);
+  private readonly notices = inject(Notices);
+  private readonly restaurants = inject(RestaurantsService);
+  private readonly sellers = inject(SellersService);
+  private readonly home = viewChild.required(SellerHomeComponent);
+
   readonly menuCards = MENU_CARDS;
   readonly cardPrice = cardPrice;
-  /** False once the creation form replaces the hub. */
-  readonly showresto = this.view;
-  readonly produit = toSignal(watchWithIds(this.restaurants.newestDishes(HUB_LIST)), { initialValue: [] });
-  readonly boutiques = this.newestSellers;
-  readonly commande = live((): Observable<PublicOrder[]> => this.restaurants.latestOrders(), []);
+  readonly pictureOr = pictureOr;
+  readonly newestDishes = live(() => watchWithIds(this.restaurants.newestDishes(HUB_LIST)), []);
+  readonly newestRestaurants = live(() => watchWithIds(this.sellers.newest(RESTAURANT_KIND, HUB_LIST)), []);
+  readonly latestOrders = live((): Observable<PublicOrder[]> => this.restaurants.latestOrders(), []);
   /** The restaurants and the latest orders (which open nothing). */
   readonly sections = computed((): GridSection[] => [
     {
-      heading: 'Nos restaurateurs',
+      heading: 'Nos newestRestaurants',
       css: 'restaurant-card',
-      cards: this.boutiques().map((r) => ({ id: r.id, nom: r.nom, picture: r.logo, lines: [`(${r.tel})`] })),
-      all: () => this.circule(),
-      pick: (id) => this.voirBout(id),
+      cards: this.newestRestaurants().map((r) => ({ id: r.id, nom: r.nom, picture: r.logo, lines: [`(${r.tel})`] })),
+      all: () => this.go(RESTAURANT_KIND.routes.page),
+      pick: (id) => void this.router.navigate([RESTAURANT_KIND.routes.page, { id }]),
     },
-    { heading: 'Nos Commandes', css: 'order-card', cards: this.commande().map((o) => ({ id: o.id, nom: o.nom, picture: o.photo })) },
+    { heading: 'Nos Commandes', css: 'order-card', cards: this.latestOrders().map((o) => ({ id: o.id, nom: o.nom, picture: o.photo })) },
   ]);
 
-  bulick(menu: string): void {
-    void this.router.navigate(['/platform', { menu }]);
-  }
-  circuler(): void {
-    void this.router.navigateByUrl('/platform');
-  }
-  circule(): void {
-    void this.router.navigateByUrl('/restaurant');
+  ionViewDidEnter(): void {
+    this.home().entered();
   }
 
-  protected refuseNameless(): void {
-    void this.notices.toast(RESTAURANT_TEXTS.fillFields);
+  /** A menu card: the dishes of that kind. */
+  openMenu(menu: string): void {
+    void this.router.navigate([RESTAURANT_KIND.routes.products, { menu }]);
+  }
+  /** A dish card. */
+  openDish(id: string): void {
+    void this.router.navigate([RESTAURANT_KIND.routes.products, { id }]);
+  }
+  /** "Afficher tout" of the dishes. */
+  allDishes(): void {
+    this.go(RESTAURANT_KIND.routes.products);
   }
 
-  /** The country found is shown as it arrives. */
-  protected override addressFound(address: AddressResult): void {
+  /** The country found for a new restaurant is shown as it arrives. */
+  toastCountry(address: AddressResult): void {
     void this.notices.toast(address.countryCode ?? '');
+  }
+
+  private go(url: string): void {
+    void this.router.navigateByUrl(url);
   }
 }

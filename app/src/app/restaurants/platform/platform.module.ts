@@ -1,7 +1,7 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { ComponentsModule } from '../../components/components.module';
+import { ItemCatalogueModule } from '../../sellers/items/item-catalogue.module';
 import { BACK_BUTTON } from '../../core/ionic-parts/back-button';
 import { PAGE_FRAME } from '../../core/ionic-parts/frame';
 import { LIST_PARTS } from '../../core/ionic-parts/lists';
@@ -10,7 +10,7 @@ import { PlatformPage } from './platform.page';
 @NgModule({
   imports: [
     CommonModule,
-    ComponentsModule,
+    ItemCatalogueModule,
     RouterModule.forChild([{ path: '', component: PlatformPage }]),
     PAGE_FRAME,
     BACK_BUTTON,

@@ -1,22 +1,28 @@
-import { Component } from '@angular/core';
-import { SellerPage } from '../shared/seller-page';
-import { RESTAURANT_KIND, SELLER_KIND } from '../shared/seller-kind';
+import { Component, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { profileScope } from '../../core/profile-scope';
+import { SoldeService } from '../../core/solde.service';
+import { SELLER_KIND } from '../../sellers/seller-kind';
+import { RESTAURANT_KIND } from '../restaurant-kind';
 
 /**
  * The restaurant directory (within 10 km of the phone, all or of one speciality), or one restaurant's
- * page: its owner's edit form, or the visitor's card; each with its comment thread.
+ * page (the route's `id`): its owner's edit form, or the visitor's card; each with its comment thread.
+ * The signed-in profile's unread notices are announced here.
  */
 @Component({
   selector: 'app-restaurant',
-  templateUrl: '../shared/seller-page.html',
+  templateUrl: './restaurant.page.html',
   standalone: false,
   providers: [{ provide: SELLER_KIND, useValue: RESTAURANT_KIND }],
 })
-export class RestaurantPage extends SellerPage {
+export class RestaurantPage {
+  readonly sellerId = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
+
   constructor() {
-    super();
-    this.scope.on((event) => {
-      if (event.kind === 'profile') this.solde.viewnotification(event.profile.id);
+    const solde = inject(SoldeService);
+    profileScope().on((event) => {
+      if (event.kind === 'profile') solde.viewnotification(event.profile.id);
     });
   }
 }

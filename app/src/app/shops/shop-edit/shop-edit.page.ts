@@ -1,16 +1,18 @@
-import { Component } from '@angular/core';
-import { SellerPage } from '../../restaurants/shared/seller-page';
-import { SELLER_KIND } from '../../restaurants/shared/seller-kind';
-import { SHOP_KIND } from '../shared/shop-kind';
+import { Component, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { SELLER_KIND } from '../../sellers/seller-kind';
+import { SHOP_KIND } from '../shop-kind';
 
 /**
- * The shop directory (within 10 km of the phone, all or of one category), or one shop's page: its
- * owner's edit form, or the visitor's card; each with its comment thread.
+ * The shop directory (within 10 km of the phone, all or of one category), or one shop's page (the
+ * route's `id`): its owner's edit form, or the visitor's card; each with its comment thread.
  */
 @Component({
   selector: 'app-shop-edit',
-  templateUrl: '../../restaurants/shared/seller-page.html',
+  templateUrl: './shop-edit.page.html',
   standalone: false,
   providers: [{ provide: SELLER_KIND, useValue: SHOP_KIND }],
 })
-export class ShopEditPage extends SellerPage {}
+export class ShopEditPage {
+  readonly sellerId = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
+}

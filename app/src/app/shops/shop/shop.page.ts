@@ -1,14 +1,15 @@
-import { Component, computed, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { Component, computed, inject, viewChild } from '@angular/core';
+import { Router } from '@angular/router';
 import type { PublicArticleOrder } from '@tesvi/protocol';
 import { finalize, type Observable } from 'rxjs';
 import { live } from '../../core/live';
+import { LoadService } from '../../core/load.service';
 import { watchWithIds } from '../../platform/database';
-import { RESTAURANT_TEXTS } from '../../restaurants/shared/catalogue';
-import { HUB_LIST, SellerHomePage } from '../../restaurants/shared/seller-home';
-import { SELLER_KIND } from '../../restaurants/shared/seller-kind';
-import type { GridSection } from '../../restaurants/seller-home/card-grid.component';
-import { SHOP_KIND } from '../shared/shop-kind';
+import type { GridSection } from '../../sellers/seller-home/card-grid.component';
+import { HUB_LIST, SellerHomeComponent } from '../../sellers/seller-home/seller-home.component';
+import { SELLER_KIND } from '../../sellers/seller-kind';
+import { SellersService } from '../../sellers/sellers.service';
+import { SHOP_KIND } from '../shop-kind';
 import { ShopHomeService } from './shop-home.service';
 
 /**
@@ -21,14 +22,18 @@ import { ShopHomeService } from './shop-home.service';
   standalone: false,
   providers: [{ provide: SELLER_KIND, useValue: SHOP_KIND }],
 })
-export class ShopPage extends SellerHomePage {
-  private readonly home = inject(ShopHomeService);
+export class ShopPage {
+  private readonly router = inject(Router);
+  private readonly load = inject(LoadService);
+  private readonly shopHome = inject(ShopHomeService);
+  private readonly sellers = inject(SellersService);
+  private readonly home = viewChild.required(SellerHomeComponent);
 
-  readonly boutiquesk = this.newestSellers;
-  readonly produitk = toSignal(watchWithIds(this.home.newestArticles(HUB_LIST)), { initialValue: [] });
+  readonly newestShops = live(() => watchWithIds(this.sellers.newest(SHOP_KIND, HUB_LIST)), []);
+  readonly newestArticles = live(() => watchWithIds(this.shopHome.newestArticles(HUB_LIST)), []);
   /** The load indicator goes once the latest orders are there or said failed. */
-  readonly commandek = live(
-    (): Observable<PublicArticleOrder[]> => this.home.latestOrders().pipe(finalize(() => void this.load.dismiss())),
+  readonly latestOrders = live(
+    (): Observable<PublicArticleOrder[]> => this.shopHome.latestOrders().pipe(finalize(() => void this.load.dismiss())),
     [],
   );
   /** The shops, the articles, and the latest orders, each opening its article. */
@@ -36,35 +41,34 @@ export class ShopPage extends SellerHomePage {
     {
       heading: 'Nos Boutiques',
       css: 'shop-card',
-      cards: this.boutiquesk().map((b) => ({ id: b.id, nom: b.nom, picture: b.logo })),
-      all: () => this.circuler(),
-      pick: (id) => this.voirBout(id),
+      cards: this.newestShops().map((b) => ({ id: b.id, nom: b.nom, picture: b.logo })),
+      all: () => this.go(SHOP_KIND.routes.page),
+      pick: (id) => void this.router.navigate([SHOP_KIND.routes.page, { id }]),
     },
     {
       heading: 'Nouveaux produits',
       css: 'article-card',
-      cards: this.produitk().map((a) => ({ id: a.id, nom: a.nom, picture: a.photo, price: a.prix })),
-      all: () => this.circule(),
-      pick: (id) => this.voirPro(id),
+      cards: this.newestArticles().map((a) => ({ id: a.id, nom: a.nom, picture: a.photo, price: a.prix })),
+      all: () => this.go(SHOP_KIND.routes.products),
+      pick: (id) => this.openArticle(id),
     },
     {
       heading: 'Les plus vendus',
       css: 'order-card',
-      cards: this.commandek().map((o) => ({ id: o.id, nom: o.nom, picture: o.photo, price: o.prix, target: o.produit })),
-      pick: (id) => this.voirPro(id),
+      cards: this.latestOrders().map((o) => ({ id: o.id, nom: o.nom, picture: o.photo, price: o.prix, target: o.produit })),
+      pick: (id) => this.openArticle(id),
     },
   ]);
 
-  /** "Afficher tout" of the shops: the whole directory. */
-  circuler(): void {
-    void this.router.navigateByUrl('/shop-edit');
-  }
-  /** "Afficher tout" of the articles. */
-  circule(): void {
-    void this.router.navigateByUrl('/shoping-cart');
+  ionViewDidEnter(): void {
+    this.home().entered();
   }
 
-  protected refuseNameless(): void {
-    void this.notices.alert(RESTAURANT_TEXTS.fillFields);
+  private openArticle(id: string): void {
+    void this.router.navigate([SHOP_KIND.routes.products, { id }]);
+  }
+
+  private go(url: string): void {
+    void this.router.navigateByUrl(url);
   }
 }

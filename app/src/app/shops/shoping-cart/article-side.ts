@@ -1,5 +1,6 @@
-import { Articles, Boutique, CommentaireArticles, type ArticleRecord } from '@tesvi/protocol';
-import type { ItemSide } from '../../restaurants/shared/item-side';
+import { Articles, CommentaireArticles, type ArticleRecord } from '@tesvi/protocol';
+import type { ItemSide } from '../../sellers/items/item-side';
+import { SHOP_KIND } from '../shop-kind';
 
 /** The article screen's own texts. */
 export const ARTICLE_TEXTS = {
@@ -11,31 +12,23 @@ export const ARTICLE_TEXTS = {
   deletedText: (nom: string, when: string) =>
     `L' Article ${nom}. a bien été supprimer le ${when}. Pour en savoir plus, veuillez contacter l'Administrateur`,
   noProfile: "Vous n'etes pas connectée",
+  add: 'Ajouter un article',
+  kindLabel: 'Type ',
+  detailKind: 'Type',
 };
 
 /** The shop side's items: articles of shops. */
 export const ARTICLE_SIDE: ItemSide<ArticleRecord> = {
+  seller: SHOP_KIND,
   items: Articles,
   sellerField: 'Boutique',
-  sellers: Boutique,
-  ownerField: 'idBoutique',
-  role: 'Boutique',
   comments: CommentaireArticles,
-  route: '/shoping-cart',
-  afterDelete: '/shop-edit',
   picture: 'article',
   blank: () => ({ nom: '', description: '', disponible: false, style: '', photo: '', prix: 0, promo: 0 }),
+  kinds: [],
+  availability: [true, false],
   available: (article) => article.disponible === true,
   order: (article) => ({ article }),
   refusals: 'articleOrders',
   texts: ARTICLE_TEXTS,
-  view: {
-    row: 'article',
-    add: 'Ajouter un article',
-    kindLabel: 'Type ',
-    kinds: [],
-    availability: [true, false],
-    nameLabel: '',
-    detailKind: 'Type',
-  },
 };

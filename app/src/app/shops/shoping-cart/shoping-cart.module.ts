@@ -2,7 +2,7 @@ import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { IonChip } from '@ionic/angular/ion-chip';
-import { ComponentsModule } from '../../components/components.module';
+import { ItemCatalogueModule } from '../../sellers/items/item-catalogue.module';
 import { BACK_BUTTON } from '../../core/ionic-parts/back-button';
 import { PAGE_FRAME } from '../../core/ionic-parts/frame';
 import { LIST_PARTS } from '../../core/ionic-parts/lists';
@@ -11,7 +11,7 @@ import { ShopingCartPage } from './shoping-cart.page';
 @NgModule({
   imports: [
     CommonModule,
-    ComponentsModule,
+    ItemCatalogueModule,
     RouterModule.forChild([{ path: '', component: ShopingCartPage }]),
     PAGE_FRAME,
     BACK_BUTTON,
