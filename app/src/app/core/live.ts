@@ -59,27 +59,3 @@ export function live<T>(open: () => Observable<T>, empty: T, injector?: Injector
   const state = new ReadState();
   return state.signal(state.guard(defer(open), empty), empty, injector);
 }
-
-/** A read a screen makes itself when it wants (a one-time reading), with its failure and a retry that reads again. */
-export class Reading {
-  private readonly failed = signal<ErrorCode | undefined>(undefined);
-  readonly failure = this.failed.asReadonly();
-
-  constructor(private readonly again: () => unknown) {}
-
-  /** The read's result; undefined, with `failure` set, when it fails. */
-  async run<T>(read: () => Promise<T>): Promise<T | undefined> {
-    this.failed.set(undefined);
-    try {
-      return await read();
-    } catch (err) {
-      console.error('Read failed', err);
-      this.failed.set(codeOf(err));
-      return undefined;
-    }
-  }
-
-  retry(): void {
-    void this.again();
-  }
-}
