@@ -11,6 +11,11 @@ const CHECKPOINT_EVERY_COMMITS = 2000;
  * passes the mark records it and checkpoints, so that the log stays as short as one process keeps it.
  */
 const CHECKPOINT_EVERY_VERSIONS = 4000;
+/**
+ * The thread starts when a checkpoint nears (after this many commits, or at a claim on a shared file), so
+ * that a store that never checkpoints (a short run, a test) starts none.
+ */
+const START_THREAD_AT_COMMITS = CHECKPOINT_EVERY_COMMITS / 2;
 
 const CHECKPOINTED_SQL = "SELECT value FROM counters WHERE name = 'checkpointed'";
 const MARK_CHECKPOINTED_SQL = "UPDATE counters SET value = ? WHERE name = 'checkpointed'";
@@ -46,8 +51,10 @@ export interface CheckpointerOptions {
 export class Checkpointer {
   private readonly writer: Database.Database;
   private readonly log: StoreLog;
-  /** Undefined once the thread stopped. */
+  private readonly data: CheckpointerData;
+  /** Undefined until started, and once it stopped (`stopped`). */
   private thread: Worker | undefined;
+  private stopped = false;
   private commits = 0;
   /** Shared file: this process recorded the last checkpoint mark and checkpoints before its next batch. */
   private claimed = false;
@@ -57,7 +64,7 @@ export class Checkpointer {
   constructor(options: CheckpointerOptions) {
     this.writer = options.writer;
     this.log = options.log;
-    const thread = startThread({
+    this.data = {
       file: options.file,
       timeout: options.timeout,
       // The other processes write on during a passive checkpoint, so that it would never reach the
@@ -65,7 +72,20 @@ export class Checkpointer {
       // meanwhile, keeping them waiting (on the turn, not on the lock) that long, and the next batch
       // writes the log from its start again.
       modes: options.shared ? ['PASSIVE', 'RESTART'] : ['PASSIVE'],
-    });
+    };
+  }
+
+  /** The thread, started at the first call; undefined once it stopped. */
+  private started(): Worker | undefined {
+    if (this.thread || this.stopped) return this.thread;
+    let thread: Worker;
+    try {
+      thread = startThread(this.data);
+    } catch (err) {
+      this.log.error({ err }, 'sqlite checkpointer could not start; checkpoints run on the event loop');
+      this.stopped = true;
+      return undefined;
+    }
     thread.on('message', (m: CheckpointerReply) => {
       if (!m.ok) this.log.warn({ message: m.message }, 'sqlite checkpoint failed');
       this.answered?.();
@@ -73,10 +93,12 @@ export class Checkpointer {
     thread.on('error', (err) => {
       this.log.error({ err }, 'sqlite checkpointer stopped; checkpoints run on the event loop');
       this.thread = undefined;
+      this.stopped = true;
       this.answered?.();
     });
     thread.unref();
     this.thread = thread;
+    return thread;
   }
 
   /** A checkpoint is to run before the next batch. */
@@ -87,6 +109,7 @@ export class Checkpointer {
   /** Counts transactions made durable. */
   committed(transactions: number): void {
     this.commits += transactions;
+    if (this.commits >= START_THREAD_AT_COMMITS) this.started();
   }
 
   /** Shared file: records the checkpoint mark in the batch about to commit when the file's versions passed it. */
@@ -95,6 +118,7 @@ export class Checkpointer {
     if (version - mark < CHECKPOINT_EVERY_VERSIONS) return;
     writer.get(MARK_CHECKPOINTED_SQL).run(version);
     this.claimed = true;
+    this.started();
   }
 
   /**
@@ -105,7 +129,7 @@ export class Checkpointer {
   run(): Promise<void> {
     this.commits = 0;
     this.claimed = false;
-    const thread = this.thread;
+    const thread = this.started();
     if (!thread) {
       this.writer.pragma('wal_checkpoint(PASSIVE)');
       return Promise.resolve();
@@ -122,9 +146,10 @@ export class Checkpointer {
     });
   }
 
-  /** Stops the thread, once the checkpoint under way (if any) ended. */
+  /** Stops the thread (if started), once the checkpoint under way (if any) ended. */
   async close(): Promise<void> {
     const thread = this.thread;
+    this.stopped = true;
     if (!thread) return;
     const stopped = new Promise((resolve) => thread.once('exit', resolve));
     // Held while it stops: an unreferenced worker would let the process end before the store closed.
