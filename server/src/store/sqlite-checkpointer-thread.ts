@@ -16,12 +16,14 @@ export interface CheckpointerData {
 }
 
 export type CheckpointerRequest = 'checkpoint' | 'close';
-export type CheckpointerReply = { ok: true } | { ok: false; message: string };
+/** `ready` once the thread holds its connection; then one answer to each checkpoint. */
+export type CheckpointerReply = { kind: 'ready' } | { kind: 'checkpointed' } | { kind: 'failed'; message: string };
 
 const port = parentPort;
 if (!port) throw new Error('The checkpointer runs in a worker thread');
 const { file, timeout, modes } = workerData as CheckpointerData;
 const db = new Database(file, { timeout });
+port.postMessage({ kind: 'ready' } satisfies CheckpointerReply);
 
 port.on('message', (request: CheckpointerRequest) => {
   const reply = (answer: CheckpointerReply) => port.postMessage(answer);
@@ -32,8 +34,8 @@ port.on('message', (request: CheckpointerRequest) => {
   }
   try {
     for (const mode of modes) db.pragma(`wal_checkpoint(${mode})`);
-    reply({ ok: true });
+    reply({ kind: 'checkpointed' });
   } catch (err) {
-    reply({ ok: false, message: err instanceof Error ? err.message : String(err) });
+    reply({ kind: 'failed', message: err instanceof Error ? err.message : String(err) });
   }
 });

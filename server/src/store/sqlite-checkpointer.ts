@@ -11,11 +11,6 @@ const CHECKPOINT_EVERY_COMMITS = 2000;
  * passes the mark records it and checkpoints, so that the log stays as short as one process keeps it.
  */
 const CHECKPOINT_EVERY_VERSIONS = 4000;
-/**
- * The thread starts when a checkpoint nears (after this many commits, or at a claim on a shared file), so
- * that a store that never checkpoints (a short run, a test) starts none.
- */
-const START_THREAD_AT_COMMITS = CHECKPOINT_EVERY_COMMITS / 2;
 
 const CHECKPOINTED_SQL = "SELECT value FROM counters WHERE name = 'checkpointed'";
 const MARK_CHECKPOINTED_SQL = "UPDATE counters SET value = ? WHERE name = 'checkpointed'";
@@ -54,6 +49,8 @@ export class Checkpointer {
   private readonly data: CheckpointerData;
   /** Undefined until started, and once it stopped (`stopped`). */
   private thread: Worker | undefined;
+  /** The thread holds its connection and takes checkpoints. */
+  private ready = false;
   private stopped = false;
   private commits = 0;
   /** Shared file: this process recorded the last checkpoint mark and checkpoints before its next batch. */
@@ -73,9 +70,10 @@ export class Checkpointer {
       // writes the log from its start again.
       modes: options.shared ? ['PASSIVE', 'RESTART'] : ['PASSIVE'],
     };
+    this.started();
   }
 
-  /** The thread, started at the first call; undefined once it stopped. */
+  /** The thread, started at the first call (when the store opens); undefined once it stopped. */
   private started(): Worker | undefined {
     if (this.thread || this.stopped) return this.thread;
     let thread: Worker;
@@ -87,7 +85,11 @@ export class Checkpointer {
       return undefined;
     }
     thread.on('message', (m: CheckpointerReply) => {
-      if (!m.ok) this.log.warn({ message: m.message }, 'sqlite checkpoint failed');
+      if (m.kind === 'ready') {
+        this.ready = true;
+        return;
+      }
+      if (m.kind === 'failed') this.log.warn({ message: m.message }, 'sqlite checkpoint failed');
       this.answered?.();
     });
     thread.on('error', (err) => {
@@ -101,15 +103,17 @@ export class Checkpointer {
     return thread;
   }
 
-  /** A checkpoint is to run before the next batch. */
+  /**
+   * A checkpoint is to run before the next batch: once the thread is ready (a checkpoint due while it
+   * loads waits for it, while transactions go on), or on the event loop once it stopped.
+   */
   get due(): boolean {
-    return this.commits >= CHECKPOINT_EVERY_COMMITS || this.claimed;
+    return (this.commits >= CHECKPOINT_EVERY_COMMITS || this.claimed) && (this.ready || this.stopped);
   }
 
   /** Counts transactions made durable. */
   committed(transactions: number): void {
     this.commits += transactions;
-    if (this.commits >= START_THREAD_AT_COMMITS) this.started();
   }
 
   /** Shared file: records the checkpoint mark in the batch about to commit when the file's versions passed it. */
@@ -118,7 +122,6 @@ export class Checkpointer {
     if (version - mark < CHECKPOINT_EVERY_VERSIONS) return;
     writer.get(MARK_CHECKPOINTED_SQL).run(version);
     this.claimed = true;
-    this.started();
   }
 
   /**

@@ -145,8 +145,13 @@ describe('sqlite file shared by several processes', () => {
     const writeMany = (s: SqliteStore, k: number) =>
       Promise.all(Array.from({ length: 1400 }, (_, n) => s.transaction((tx) => tx.put('x', `${k}-${n}`, { text }))));
     await Promise.all(stores.map(writeMany));
-    // The store that recorded the mark checkpoints before its next transaction.
-    await Promise.all(stores.map((s) => s.transaction((tx) => tx.put('x', 'after', { text }))));
-    expect(fs.statSync(file).size).toBeGreaterThan(before + 3 * 1400 * 200);
+    // The store that recorded the mark checkpoints before a transaction once its thread is ready.
+    await vi.waitFor(
+      async () => {
+        await Promise.all(stores.map((s) => s.transaction((tx) => tx.put('x', 'after', { text }))));
+        expect(fs.statSync(file).size).toBeGreaterThan(before + 3 * 1400 * 200);
+      },
+      { timeout: 10_000 },
+    );
   });
 });

@@ -156,9 +156,14 @@ describe('sqlite checkpoints', () => {
       const before = fs.statSync(file).size;
       const text = 'x'.repeat(200);
       await Promise.all(Array.from({ length: 2100 }, (_, i) => s.transaction((tx) => tx.put('things', `t${i}`, { text }))));
-      // The checkpoint runs before the next transaction.
-      await s.transaction((tx) => tx.put('things', 'after', { text }));
-      expect(fs.statSync(file).size).toBeGreaterThan(before + 2100 * 200);
+      // The checkpoint runs before a transaction once its thread is ready.
+      await vi.waitFor(
+        async () => {
+          await s.transaction((tx) => tx.put('things', 'after', { text }));
+          expect(fs.statSync(file).size).toBeGreaterThan(before + 2100 * 200);
+        },
+        { timeout: 10_000 },
+      );
       expect(log.entries).toEqual([]);
     } finally {
       await s.close();
