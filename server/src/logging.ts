@@ -15,7 +15,7 @@ const SAID_IN_TEXT = 'method,url,status,ms,op,outcome';
 
 /** A serving process in log lines: "worker 3" (its id in the cluster), or "backend" when alone; the primary names itself. */
 export function processName(): string {
-  return cluster.isWorker ? `worker ${cluster.worker!.id}` : 'backend';
+  return cluster.worker ? `worker ${cluster.worker.id}` : 'backend';
 }
 
 /**
@@ -57,7 +57,7 @@ function requestSummary(req: { method?: string; url?: string; ip?: string }): ob
 
 /** Request ids unique across the workers of one primary: the worker's id, then a count. */
 export function requestIds(): () => string {
-  const prefix = cluster.isWorker ? `w${cluster.worker!.id}-` : '';
+  const prefix = cluster.worker ? `w${cluster.worker.id}-` : '';
   let next = 0;
   return () => `${prefix}${(++next).toString(36)}`;
 }

@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net';
-import type { ErrorCode } from '@tesvi/protocol';
+import type { DocData, ErrorCode } from '@tesvi/protocol';
 import type { Mailer } from '../services.js';
 import type { Settings } from '../settings.js';
 import type { Store } from '../store/store.js';
@@ -88,7 +88,8 @@ async function mailResetLink(store: Store, mailer: Mailer, baseUrl: string, emai
   await mailer.send({ to: found.account.email, ...resetMail(link) });
 }
 
-export type ResetLinkState = { state: 'valid'; uid: string } | { state: 'used' | 'expired' | 'unknown' };
+/** A valid link carries its record as read. */
+export type ResetLinkState = { state: 'valid'; uid: string; record: DocData } | { state: 'used' | 'expired' | 'unknown' };
 
 export async function resetLinkState(read: Read, token: string): Promise<ResetLinkState> {
   if (!TOKEN_FORM.test(token)) return { state: 'unknown' };
@@ -96,7 +97,7 @@ export async function resetLinkState(read: Read, token: string): Promise<ResetLi
   if (!rec || typeof rec.uid !== 'string') return { state: 'unknown' };
   if (rec.usedAt !== null) return { state: 'used' };
   if (typeof rec.expiresAt !== 'number' || rec.expiresAt <= Date.now()) return { state: 'expired' };
-  return { state: 'valid', uid: rec.uid };
+  return { state: 'valid', uid: rec.uid, record: rec };
 }
 
 export type ResetOutcome = 'done' | 'weak-password' | 'used' | 'expired' | 'unknown';
@@ -110,9 +111,7 @@ export async function completePasswordReset(store: Store, token: string, passwor
   return store.transaction(async (tx) => {
     const link = await resetLinkState((c, id) => tx.get(c, id), token);
     if (link.state !== 'valid') return link.state;
-    const id = sha256Hex(token);
-    const rec = (await tx.get(PASSWORD_RESETS, id))!;
-    await tx.put(PASSWORD_RESETS, id, { ...rec, usedAt: Date.now() });
+    await tx.put(PASSWORD_RESETS, sha256Hex(token), { ...link.record, usedAt: Date.now() });
     await setPasswordDigest(tx, link.uid, digest);
     await revokeAccountSessions(tx, link.uid);
     return 'done';

@@ -32,9 +32,9 @@ export async function hashSecret(secret: string): Promise<string> {
 
 /** Checks a secret against a stored digest. An empty or malformed digest matches nothing. */
 export async function verifySecret(secret: string, digest: string): Promise<boolean> {
-  const parts = digest.split('$');
-  if (parts.length !== 6 || parts[0] !== PREFIX) return false;
-  const [N, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
+  const [prefix, nText, rText, pText, saltText, keyText, ...more] = digest.split('$');
+  if (prefix !== PREFIX || saltText === undefined || keyText === undefined || more.length > 0) return false;
+  const [N, r, p] = [Number(nText), Number(rText), Number(pText)];
   const valid =
     Number.isInteger(N) &&
     N > 1 &&
@@ -47,8 +47,8 @@ export async function verifySecret(secret: string, digest: string): Promise<bool
     p >= 1 &&
     p <= MAX_STORED_RP;
   if (!valid) return false;
-  const salt = Buffer.from(parts[4]!, 'base64url');
-  const expected = Buffer.from(parts[5]!, 'base64url');
+  const salt = Buffer.from(saltText, 'base64url');
+  const expected = Buffer.from(keyText, 'base64url');
   if (salt.length === 0 || expected.length === 0) return false;
   const key = await scryptAsync(secret, salt, expected.length, options(N, r, p));
   return timingSafeEqual(key, expected);

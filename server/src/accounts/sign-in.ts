@@ -35,9 +35,10 @@ export type SignInResult = { ok: true; account: Account } | { ok: false; reason:
 /** Whether a try may run now, given the key's recent failures. */
 function mayTry(failures: number[], throttle: Throttle, now: number): boolean {
   const over = failures.length - throttle.free;
-  if (over < 0) return true;
+  const last = failures.at(-1);
+  if (over < 0 || last === undefined) return true;
   if (throttle.free === throttle.policy.keep) return false;
-  return now >= failures.at(-1)! + Math.min(FIRST_DELAY_MS * 2 ** over, throttle.maxDelayMs);
+  return now >= last + Math.min(FIRST_DELAY_MS * 2 ** over, throttle.maxDelayMs);
 }
 
 /**

@@ -29,7 +29,7 @@ const consoleLog: PrimaryLog = {
 };
 
 /** Messages for each worker from this turn of the event loop, sent together at its end. */
-const outgoing = new Map<Worker, FromPrimary[]>();
+const outgoing = new Map<Worker, [FromPrimary, ...FromPrimary[]]>();
 
 /**
  * Sends a message to a worker. The messages of one turn of the event loop travel as one (a write's
@@ -61,7 +61,7 @@ function flushOutgoing(): void {
     if (!worker.isConnected()) continue;
     const pipe = pipeOf(worker);
     if (!pipe) {
-      worker.send(messages.length === 1 ? messages[0]! : { t: 'many', messages });
+      worker.send(messages.length === 1 ? messages[0] : { t: 'many', messages });
       continue;
     }
     pipe.cork();
@@ -85,7 +85,7 @@ export class Coordinator {
 
   private readonly workers = new Map<number, Worker>();
   private turnHolder: number | undefined;
-  private readonly turnQueue: { owner: number; grant: () => void }[] = [];
+  private turnQueue: { owner: number; grant: () => void }[] = [];
   /** Applies a client's document writes; unset on PostgreSQL, where each worker writes. */
   writes: ((request: WriteRequest) => Promise<WriteOutcome>) | undefined;
   private readonly hashBudget = new HashBudget();
@@ -111,7 +111,7 @@ export class Coordinator {
   remove(worker: Worker): void {
     const id = worker.id;
     this.workers.delete(id);
-    for (let i = this.turnQueue.length - 1; i >= 0; i--) if (this.turnQueue[i]!.owner === id) this.turnQueue.splice(i, 1);
+    this.turnQueue = this.turnQueue.filter((waiting) => waiting.owner !== id);
     if (this.turnHolder === id) this.passTurn();
     for (const [key, n] of this.countsOf.get(id) ?? []) this.adjust(key, -n);
     this.countsOf.delete(id);
@@ -261,7 +261,7 @@ export class Coordinator {
     const uid = this.accountOf.get(key);
     if (uid === undefined) return;
     this.accountOf.delete(key);
-    const list = this.accounts.get(uid)!.filter((k) => k !== key);
+    const list = (this.accounts.get(uid) ?? []).filter((k) => k !== key);
     if (list.length) this.accounts.set(uid, list);
     else this.accounts.delete(uid);
   }

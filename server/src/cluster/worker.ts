@@ -29,7 +29,7 @@ export class WorkerLink implements Peers {
     let partial = '';
     pipe.on('data', (chunk: Buffer) => {
       const lines = (partial + decoder.write(chunk)).split('\n');
-      partial = lines.pop()!;
+      partial = lines.pop() ?? '';
       for (const line of lines) this.receive(JSON.parse(line) as FromPrimary);
     });
     // The channel's disconnect ends the worker when the primary is gone; the pipe keeps no process alive.
@@ -70,7 +70,7 @@ export class WorkerLink implements Peers {
   }
 
   private tell(m: FromWorker): void {
-    if (this.channel.connected) this.channel.send!(m);
+    if (this.channel.connected) this.channel.send?.(m);
   }
 
   private ask(m: Request): Promise<boolean> {

@@ -19,10 +19,11 @@ export interface HubMember {
   sessionEnded(): void;
 }
 
-function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+/** Adds the value to the key's set, and gives that set. */
+function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): Set<V> {
   let set = map.get(key);
   if (!set) map.set(key, (set = new Set()));
-  set.add(value);
+  return set.add(value);
 }
 
 function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
@@ -84,10 +85,10 @@ export class ConnectionHub implements LiveHub {
     this.accountOf.delete(member);
     if (this.peers && (uid !== null || previous !== undefined)) this.peers.bindAccount(this.numberOf(member), uid);
     if (uid === null) return [];
-    addTo(this.byAccount, uid, member);
+    const sameAccount = addTo(this.byAccount, uid, member);
     this.accountOf.set(member, uid);
     if (this.peers) return [];
-    const members = [...this.byAccount.get(uid)!];
+    const members = [...sameAccount];
     return members.slice(0, Math.max(0, members.length - MAX_CONNECTIONS_PER_ACCOUNT));
   }
 

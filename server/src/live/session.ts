@@ -284,7 +284,7 @@ export class ClientSession implements LiveClient, CallSession {
       // An installation without a session (signed out offline, or its session ended) gets no pushes of an account.
       if (!account) await untagDevice(this.deps.services.store, installation.clientId);
       this.account = account;
-      this.token = account ? message.token! : null;
+      this.token = account && message.token ? message.token : null;
       await this.refreshCaller();
     } catch (err) {
       this.deps.log.error({ err: errorSummary(err) }, 'hello failed');

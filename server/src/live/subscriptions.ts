@@ -59,8 +59,12 @@ interface Entry {
   view: DocData;
 }
 
+function sameDoc(a: Doc, b: Doc | undefined): boolean {
+  return a.id === b?.id && (a.data === b.data || jsonEqual(a.data, b.data));
+}
+
 function sameDocs(a: Doc[], b: Doc[]): boolean {
-  return a.length === b.length && a.every((d, i) => d.id === b[i]!.id && (d.data === b[i]!.data || jsonEqual(d.data, b[i]!.data)));
+  return a.length === b.length && a.every((d, i) => sameDoc(d, b[i]));
 }
 
 /** The last two results compared: the subscriptions sharing a result compare the same two in turn (results are never changed). */
@@ -141,22 +145,24 @@ export class QuerySubscription extends Subscription {
       const view = this.view(doc);
       if (view !== null) entry = { doc, view };
     }
-    if (!old && !entry) return 'none';
-    const doc = entry?.doc;
     const limit = this.spec.limit;
     const full = limit !== undefined && this.entries.length >= limit;
     if (!old) {
-      if (full && this.order(doc!, this.entries[this.entries.length - 1]!.doc) > 0) return 'none';
-      this.insert(entry!);
-      if (full) this.remove(this.entries[this.entries.length - 1]!);
+      if (!entry) return 'none';
+      // A full window has a last entry (a limit is at least 1).
+      const last = full ? this.entries.at(-1) : undefined;
+      if (last && this.order(entry.doc, last.doc) > 0) return 'none';
+      this.insert(entry);
+      const dropped = full ? this.entries.at(-1) : undefined;
+      if (dropped) this.remove(dropped);
       return 'changed';
     }
-    if (doc && this.replaceInPlace(old, entry!, full)) return 'changed';
+    if (entry && this.replaceInPlace(old, entry, full)) return 'changed';
     this.remove(old);
-    if (!doc) return full ? 'reload' : 'changed';
-    const at = this.insert(entry!);
+    if (!entry) return full ? 'reload' : 'changed';
+    const at = this.insert(entry);
     // Moved back to the end of a full window: a document outside may now come first.
-    if (full && at === this.entries.length - 1 && this.order(doc, old.doc) > 0) return 'reload';
+    if (full && at === this.entries.length - 1 && this.order(entry.doc, old.doc) > 0) return 'reload';
     return 'changed';
   }
 
@@ -198,6 +204,7 @@ export class QuerySubscription extends Subscription {
     let hi = this.entries.length;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
+      // lo <= mid < hi <= length: an entry.
       if (this.order(this.entries[mid]!.doc, doc) < 0) lo = mid + 1;
       else hi = mid;
     }
@@ -275,7 +282,7 @@ export class DocSubscription extends Subscription {
 
   private show(doc: StoredDoc | undefined): void {
     const view = doc ? this.view(doc) : null;
-    this.current = view && view === doc!.data ? this.holders.hold(this, doc!).data : view;
+    this.current = doc && view && view === doc.data ? this.holders.hold(this, doc).data : view;
   }
 
   deliverIfChanged(): void {

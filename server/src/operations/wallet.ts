@@ -99,7 +99,10 @@ export const walletHandlers: HandlersOf<typeof walletOperations> = {
         }
         await move(tx, sender, from, -montant, now);
         // Read after the debit: a transfer to oneself credits the debited balance.
-        await move(tx, target, (await lockedRead(tx, User, target))!, montant, now);
+        const credited = await lockedRead(tx, User, target);
+        // Read within this transaction above: only a fault of the store loses it, and the throw undoes the debit.
+        if (!credited) throw new Error('The beneficiary vanished within the transfer');
+        await move(tx, target, credited, montant, now);
         return { result: ok({}), record: true };
       });
     });

@@ -74,6 +74,7 @@ export function gazetteer(cities?: City[]): Geocoder {
       const { index, cities: all } = load();
       const ids = around(index, lng, lat, max, MAX_DISTANCE_KM) as number[];
       return ids.map((i) => {
+        // The index holds positions in `all`.
         const city = all[i]!;
         return {
           countryCode: city.country,

@@ -59,13 +59,14 @@ export function publicOnlyLookup(resolve: Resolve = dns.lookup as unknown as Res
     resolve(hostname, { all: true }, (err, addresses) => {
       if (err) return callback(err, []);
       const wanted = addresses.filter((a) => !options.family || a.family === options.family);
-      if (wanted.length === 0 || addresses.some((a) => !isPublicAddress(a.address))) {
+      const [first] = wanted;
+      if (!first || addresses.some((a) => !isPublicAddress(a.address))) {
         const refused: NodeJS.ErrnoException = new Error(`${hostname} resolves to an address that is not public`);
         refused.code = 'EADDRNOTAVAIL';
         return callback(refused, []);
       }
       if (options.all) return callback(null, wanted);
-      callback(null, wanted[0]!.address, wanted[0]!.family);
+      callback(null, first.address, first.family);
     });
   };
 }

@@ -17,15 +17,16 @@ export const HTTP_REQUESTS_PER_ADDRESS = { max: 120, timeWindow: 60_000 };
 
 /** The `scheme://host[:port]` of an address, `{s}` subdomains as a wildcard; undefined when it is none. */
 export function sourceOf(address: string): string | undefined {
-  const match = /^(https?|wss?):\/\/([^/?#]+)/i.exec(address.trim());
-  if (!match) return undefined;
-  const host = match[2]!.replace(/\{s\}/g, '*');
-  return /^[\w.*-]+(:\d+)?$/.test(host) ? `${match[1]!.toLowerCase()}://${host}` : undefined;
+  const [, scheme, authority] = /^(https?|wss?):\/\/([^/?#]+)/i.exec(address.trim()) ?? [];
+  if (!scheme || !authority) return undefined;
+  const host = authority.replace(/\{s\}/g, '*');
+  return /^[\w.*-]+(:\d+)?$/.test(host) ? `${scheme.toLowerCase()}://${host}` : undefined;
 }
 
 /** Hashes of the inline script the built index.html runs (its event handlers, such as the styles' `onload`). */
 export function inlineScriptHashes(indexHtml: string): { hashes: string[]; handlers: boolean } {
   const hash = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+  // Each pattern's one group takes part in every match.
   const handlers = [...indexHtml.matchAll(/\son[a-z]+="([^"]*)"/g)].map((m) => m[1]!.replace(/&#39;/g, "'").replace(/&quot;/g, '"'));
   const scripts = [...indexHtml.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
   return { hashes: [...new Set([...handlers, ...scripts].map(hash))], handlers: handlers.length > 0 };

@@ -155,7 +155,7 @@ export const websocketPlugin: FastifyPluginAsync<WebsocketPluginOptions> = async
       group.delete(outbox);
       if (group.size === 0 && byAddress.get(address) === group) byAddress.delete(address);
       session.close();
-      void admitted?.then((ok) => ok && peers!.give([addressKey]));
+      void admitted?.then((ok) => ok && peers?.give([addressKey]));
     });
   });
 };

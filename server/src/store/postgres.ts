@@ -167,6 +167,7 @@ class PgTx implements Tx {
        RETURNING version`,
       [collection, id, json],
     );
+    // An upsert returns its one row.
     this.changes.record(collection, id, JSON.parse(json) as DocData, Number(rows[0]!.version));
   }
 
@@ -180,14 +181,15 @@ class PgTx implements Tx {
        RETURNING version`,
       [collection, id, json],
     );
-    if (rows.length === 0) {
+    const [created] = rows;
+    if (!created) {
       const exists = new AlreadyExistsError(collection, id);
       await this.sql('ROLLBACK', []);
       this.rolledBack = true;
       this.failure = exists;
       throw exists;
     }
-    this.changes.record(collection, id, JSON.parse(json) as DocData, Number(rows[0]!.version));
+    this.changes.record(collection, id, JSON.parse(json) as DocData, Number(created.version));
   }
 
   async delete(collection: string, id: string): Promise<void> {
@@ -197,7 +199,8 @@ class PgTx implements Tx {
        SELECT nextval('document_versions') AS version FROM gone`,
       [collection, id],
     );
-    if (rows.length > 0) this.changes.record(collection, id, undefined, Number(rows[0]!.version));
+    const [gone] = rows;
+    if (gone) this.changes.record(collection, id, undefined, Number(gone.version));
   }
 }
 
@@ -253,7 +256,10 @@ class EmittedVersions {
     if (last !== undefined && last >= version) return false;
     this.versions.delete(key);
     this.versions.set(key, version);
-    if (this.versions.size > MAX_TRACKED_VERSIONS) this.versions.delete(this.versions.keys().next().value!);
+    if (this.versions.size > MAX_TRACKED_VERSIONS) {
+      const oldest = this.versions.keys().next();
+      if (!oldest.done) this.versions.delete(oldest.value);
+    }
     return true;
   }
 }

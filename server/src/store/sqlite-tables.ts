@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
-import type { IndexDeclarations } from './store.js';
+import type { DocData, Json, QuerySpec } from '@tesvi/protocol';
+import type { IndexDeclarations, StoredDoc } from './store.js';
+import { declaredFields, finishQuery } from './common.js';
 
 /**
  * Each collection's documents live in a table of their own, so that a write pays only for its own
@@ -53,6 +55,38 @@ const TABLE_EXISTS_SQL = "SELECT 1 FROM sqlite_master WHERE type = 'table' AND n
 /** A connection with its cache of prepared statements. */
 export interface Prepared {
   get(sql: string): Database.Statement;
+}
+
+/** Caches prepared statements by SQL text; the texts come from a bounded set of query shapes. */
+export class Statements implements Prepared {
+  private readonly cache = new Map<string, Database.Statement>();
+  constructor(readonly db: Database.Database) {}
+  get(sql: string): Database.Statement {
+    let st = this.cache.get(sql);
+    if (!st) {
+      st = this.db.prepare(sql);
+      this.cache.set(sql, st);
+    }
+    return st;
+  }
+}
+
+/** A document's row in its collection's table. */
+export interface Row {
+  id: string;
+  data: string;
+  version: number;
+}
+
+type Scalar = string | number | boolean;
+
+function isScalar(v: Json): v is Scalar {
+  return typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean';
+}
+
+/** SQLite's json_extract gives 1/0 for booleans; the exact check afterwards tells them from numbers. */
+function bindable(v: Scalar): string | number {
+  return typeof v === 'boolean' ? (v ? 1 : 0) : v;
 }
 
 /**
@@ -126,4 +160,36 @@ export class CollectionTables {
       .all() as string[];
     for (const table of tables) this.known.add(table);
   }
+}
+
+export function getRow(st: Prepared, tables: CollectionTables, collection: string, id: string): Row | undefined {
+  if (!tables.exists(st, collection)) return undefined;
+  return st.get(`SELECT id, data, version FROM ${tableOf(collection)} WHERE id = ?`).get(id) as Row | undefined;
+}
+
+/**
+ * Narrows a query in SQL with the equality filters on declared fields (so the partial indexes apply);
+ * `finishQuery` then applies the exact semantics.
+ */
+export function queryRows(st: Prepared, tables: CollectionTables, indexes: IndexDeclarations, q: QuerySpec): StoredDoc[] {
+  if (!tables.exists(st, q.collection)) return [];
+  const fields = declaredFields(indexes, q.collection);
+  const where: string[] = [];
+  const params: (string | number)[] = [];
+  for (const f of q.filters) {
+    if (!fields.has(f.field)) continue;
+    if (f.op === '==' && isScalar(f.value)) {
+      where.push(`${fieldExpr(f.field)} = ?`);
+      params.push(bindable(f.value));
+    } else if (f.op === 'in' && Array.isArray(f.value) && f.value.every(isScalar)) {
+      where.push(`${fieldExpr(f.field)} IN (SELECT value FROM json_each(?))`);
+      params.push(JSON.stringify(f.value));
+    }
+  }
+  const condition = where.length ? ` WHERE ${where.join(' AND ')}` : '';
+  const rows = st.get(`SELECT id, data, version FROM ${tableOf(q.collection)}${condition}`).all(...params) as Row[];
+  return finishQuery(
+    rows.map((r) => ({ id: r.id, data: JSON.parse(r.data) as DocData, version: r.version })),
+    q,
+  );
 }

@@ -136,4 +136,22 @@ describe('sqlite file shared by several processes', () => {
     const versions = await Promise.all(['1', '2', '3'].map(async (id) => (await b.get('x', id))!.version));
     expect(versions).toEqual([versions[0]!, versions[0]! + 1, versions[0]! + 2]);
   });
+
+  it('checkpoints once the versions of every store pass the mark, though none of them committed that often', async () => {
+    const file = path.join(dir, 'checkpoint.db');
+    stores = sharedFile(3, file);
+    const before = fs.statSync(file).size;
+    const text = 'x'.repeat(200);
+    const writeMany = (s: SqliteStore, k: number) =>
+      Promise.all(Array.from({ length: 1400 }, (_, n) => s.transaction((tx) => tx.put('x', `${k}-${n}`, { text }))));
+    await Promise.all(stores.map(writeMany));
+    // The store that recorded the mark checkpoints before a transaction once its thread is ready.
+    await vi.waitFor(
+      async () => {
+        await Promise.all(stores.map((s) => s.transaction((tx) => tx.put('x', 'after', { text }))));
+        expect(fs.statSync(file).size).toBeGreaterThan(before + 3 * 1400 * 200);
+      },
+      { timeout: 10_000 },
+    );
+  });
 });

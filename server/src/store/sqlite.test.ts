@@ -146,6 +146,32 @@ describe('sqlite close', () => {
   }, 30_000);
 });
 
+describe('sqlite checkpoints', () => {
+  it('copies the log into the database file from its thread once the commits pass the mark', async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'tesvi-checkpoints-'));
+    const file = path.join(dir, 'db.sqlite');
+    const log = captureLog();
+    const s = openSqliteStore(file, { indexes: {}, log });
+    try {
+      const before = fs.statSync(file).size;
+      const text = 'x'.repeat(200);
+      await Promise.all(Array.from({ length: 2100 }, (_, i) => s.transaction((tx) => tx.put('things', `t${i}`, { text }))));
+      // The checkpoint runs before a transaction once its thread is ready.
+      await vi.waitFor(
+        async () => {
+          await s.transaction((tx) => tx.put('things', 'after', { text }));
+          expect(fs.statSync(file).size).toBeGreaterThan(before + 2100 * 200);
+        },
+        { timeout: 10_000 },
+      );
+      expect(log.entries).toEqual([]);
+    } finally {
+      await s.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('sqlite file of the earlier layout (one table for every collection)', () => {
   // Written by the store as it was before each collection had its own table: documents of declared,
   // undeclared and server collections, one rewritten, one deleted, and the change log of a shared file
