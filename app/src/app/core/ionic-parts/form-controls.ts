@@ -101,11 +101,9 @@ abstract class FormPart implements ControlValueAccessor, AfterViewInit, OnDestro
   }
 
   protected blurred(event: Event): void {
-    const target = event.target as Element;
-    // A radio's blur marks its group as touched.
-    if (target !== this.el && target.closest('ion-radio-group') !== this.el) return;
+    if (event.target !== this.el) return;
     this.onTouched();
-    if (target === this.el) showFormState(this.el);
+    showFormState(this.el);
   }
 
   registerOnChange(fn: (value: unknown) => void): void {
@@ -149,6 +147,7 @@ const valueAccessor = (part: () => Type<unknown>): Provider => ({
 
 const CONTENT = '<ng-content></ng-content>';
 
+// Each part's inputs are the element's properties a template may bind, passed on to the element.
 const INPUT_PROPERTIES = [
   'accept',
   'autocapitalize',
