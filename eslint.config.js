@@ -5,6 +5,22 @@ import { defineConfig, globalIgnores } from 'eslint/config';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+/** Imports of Ionic parts that would put parts or libraries no first screen shows into the app's first bundle. */
+const IONIC_PARTS_IMPORTS = [
+  {
+    name: '@ionic/angular',
+    message: "Import from the part's own entry point ('@ionic/angular/ion-button', '@ionic/angular/toast-controller', …).",
+  },
+  // Ionic's form parts share their value accessor with the index every screen imports, which would
+  // put the forms library in the first bundle: the app has its own.
+  ...['input', 'textarea', 'select', 'checkbox', 'searchbar', 'segment', 'datetime', 'toggle', 'range', 'radio-group', 'input-otp'].map(
+    (part) => ({
+      name: `@ionic/angular/ion-${part}`,
+      message: 'Use the form parts of core/ionic-parts/form-controls.ts.',
+    }),
+  ),
+];
+
 export default defineConfig(
   globalIgnores(['**/node_modules/', '**/dist/', '**/coverage/', '**/data/', 'app/.angular/', 'app/src/assets/', 'e2e/test-results/']),
   { linterOptions: { reportUnusedDisableDirectives: 'error' } },
@@ -38,11 +54,24 @@ export default defineConfig(
       'no-restricted-imports': [
         'error',
         {
+          paths: [...IONIC_PARTS_IMPORTS],
+        },
+      ],
+    },
+  },
+  {
+    // The icon set's index is one module: the first bundle's files take their icons from core/frame-icons.ts.
+    files: ['app/src/app/app.*.ts', 'app/src/app/shell/**/*.ts', 'app/src/app/components/title-bar/*.ts'],
+    ignores: ['app/src/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
           paths: [
-            {
-              name: '@ionic/angular',
-              message: "Import from the part's own entry point ('@ionic/angular/ion-button', '@ionic/angular/toast-controller', …).",
-            },
+            ...IONIC_PARTS_IMPORTS,
+            { name: 'ionicons/icons', message: 'Take the icon from core/frame-icons.ts (add it there).' },
+            // The package's index is a second copy of what the ion-icon element's module holds.
+            { name: 'ionicons', message: "Take addIcons from 'ionicons/components'." },
           ],
         },
       ],

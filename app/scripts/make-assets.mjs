@@ -1,5 +1,5 @@
 // Draws the app's pictures as SVG, renders them with Chromium, and writes the notification sound.
-// Run once from app/: node scripts/make-assets.mjs (needs Chromium; lame for the MP3).
+// Run once from app/: node scripts/make-assets.mjs (needs Chromium; optipng for the PNGs; lame for the MP3).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -80,6 +80,8 @@ for (const [file, svg] of Object.entries(pictures)) {
     omitBackground: !jpeg,
     clip: { x: 0, y: 0, width, height },
   });
+  // Recompressed without loss: the home tab's cards are part of what its first screen downloads.
+  if (!jpeg) execFileSync('optipng', ['-quiet', '-o7', '-strip', 'all', target]);
 }
 await browser.close();
 

@@ -1,7 +1,7 @@
 import { Component, ViewContainerRef, effect, inject, input, viewChild } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { addIcons } from 'ionicons';
-import { cashOutline, ellipsisVertical } from 'ionicons/icons';
+import { addIcons } from 'ionicons/components';
+import { cashOutline, ellipsisVertical } from '../../core/frame-icons';
 import { PAGE_FRAME } from '../../core/ionic-parts/frame';
 import { Popovers } from '../popovers';
 

@@ -1,5 +1,5 @@
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonModal } from '@ionic/angular/ion-modal';
+import { FormDatetime } from './form-controls';
 
 /** A calendar in a dialog. */
-export const DATE_PARTS = [IonDatetime, IonModal];
+export const DATE_PARTS = [FormDatetime, IonModal];

@@ -1,4 +1,4 @@
-import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { FormSegment } from './form-controls';
 
-export const SEGMENT_PARTS = [IonSegment, IonSegmentButton];
+export const SEGMENT_PARTS = [FormSegment, IonSegmentButton];

@@ -1,6 +1,6 @@
 import { Component, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonSegment } from '@ionic/angular/ion-segment';
+import { FormSegment } from '../../core/ionic-parts/form-controls';
 import { addIcons } from 'ionicons';
 import { cartOutline, searchOutline } from 'ionicons/icons';
 import { PAGE_FRAME } from '../../core/ionic-parts/frame';
@@ -28,7 +28,7 @@ registerSwiper();
         }
       </swiper-container>
     </ion-content>`,
-  imports: [PAGE_FRAME, IonBackButton, IonSegment],
+  imports: [PAGE_FRAME, IonBackButton, FormSegment],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ProductPage {

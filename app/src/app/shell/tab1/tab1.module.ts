@@ -5,13 +5,12 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { LoadFailedComponent } from '../../core/load-failed/load-failed.component';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { PAGE_FRAME } from '../../core/ionic-parts/frame';
-import { GRID_PARTS } from '../../core/ionic-parts/grid';
 import { Tab1PageRoutingModule } from './tab1-routing.module';
 import { Tab1Page } from './tab1.page';
 
 /** The first screen's module takes only the Ionic parts it shows: each part imported is in the first bundle. */
 @NgModule({
-  imports: [CommonModule, Tab1PageRoutingModule, PAGE_FRAME, GRID_PARTS, IonCard, IonLabel, LoadFailedComponent, TitleBarComponent],
+  imports: [CommonModule, Tab1PageRoutingModule, PAGE_FRAME, IonCard, IonLabel, LoadFailedComponent, TitleBarComponent],
   declarations: [Tab1Page],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })

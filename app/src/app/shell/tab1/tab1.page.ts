@@ -1,5 +1,5 @@
-import { AfterViewInit, Component, DestroyRef, ElementRef, OnInit, computed, inject, viewChild } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, ElementRef, OnInit, computed, effect, inject, viewChild } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { Banner, type UserProfile, type WithId } from '@tesvi/protocol';
 import { finalize, switchMap, take, tap } from 'rxjs';
@@ -32,7 +32,7 @@ export function creditBadge(credit: number | undefined): string {
   styleUrls: ['tab1.page.scss'],
   standalone: false,
 })
-export class Tab1Page implements OnInit, AfterViewInit {
+export class Tab1Page implements OnInit {
   private readonly router = inject(Router);
   private readonly popovers = inject(Popovers);
   private readonly notices = inject(Notices);
@@ -43,7 +43,6 @@ export class Tab1Page implements OnInit, AfterViewInit {
   private readonly scope = profileScope();
   private readonly slides = viewChild.required<ElementRef<SwiperContainer>>('slides');
   private readonly firstScreen = inject(FirstScreen);
-  private readonly destroyRef = inject(DestroyRef);
   /** The first screen settles once the slides' documents are in, so their pictures come before anything fetched for later. */
   private readonly slidesIn = this.firstScreen.hold();
   // Received and never called, as the device registration service is dormant.
@@ -72,6 +71,18 @@ export class Tab1Page implements OnInit, AfterViewInit {
   readonly active = computed(() => this.profil()?.visible);
   readonly welcomeTitle = welcomeTitle;
   readonly creditBadge = creditBadge;
+  /** The slides' swiper code, fetched once the first screen has settled: until it starts, the first slide shows alone. */
+  private readonly swiper = toSignal(
+    this.firstScreen.settled$.pipe(
+      take(1),
+      switchMap(() => import('./slides')),
+    ),
+  );
+
+  constructor() {
+    // The slides are in the page long before the code comes.
+    effect(() => this.swiper()?.startSlides(this.slides().nativeElement));
+  }
 
   ngOnInit(): void {
     void this.load.present();
@@ -80,17 +91,6 @@ export class Tab1Page implements OnInit, AfterViewInit {
       else if (event.kind === 'no-profile') void this.notices.toast(NOT_SIGNED_IN_TOAST);
       else void this.connexionPresent();
     });
-  }
-
-  /** The slides' swiper is fetched once the first screen has settled: until it starts, the first slide shows alone. */
-  ngAfterViewInit(): void {
-    this.firstScreen.settled$
-      .pipe(
-        take(1),
-        switchMap(() => import('./slides')),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe(({ startSlides }) => startSlides(this.slides().nativeElement));
   }
 
   private onProfile(profile: WithId<UserProfile>): void {

@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
-import { addIcons } from 'ionicons';
-import { home, person, receipt } from 'ionicons/icons';
+import { addIcons } from 'ionicons/components';
+import { home, person, receipt } from '../../core/frame-icons';
 
 /** The three-tab frame at the bottom of the page stack. */
 @Component({
