@@ -47,6 +47,45 @@ const LISTENER_RECONNECT_DELAY_MS = 1000;
 const LISTENER_APPLICATION_NAME = 'tesvi-listener';
 /** Advisory lock held while the schema is created, so that processes opening together do not collide. */
 const SCHEMA_LOCK_KEY = 0x7e5f1_0001;
+/**
+ * Locks a document's key, present or not, then reads it for update: one round trip where two
+ * statements took two. A volatile function's statements each see what committed before them, so the
+ * read sees a commit the lock waited for.
+ */
+const LOCKED_READ_FUNCTION = `
+  CREATE OR REPLACE FUNCTION tesvi_locked_read(wanted_collection text, wanted_id text) RETURNS jsonb
+  LANGUAGE plpgsql VOLATILE AS $$
+  DECLARE found jsonb;
+  BEGIN
+    PERFORM pg_advisory_xact_lock(hashtext(wanted_collection), hashtext(wanted_id));
+    SELECT data INTO found FROM documents WHERE collection = wanted_collection AND id = wanted_id FOR UPDATE;
+    RETURN found;
+  END $$`;
+/** The store's fixed statements, prepared once per connection (PostgreSQL parses and plans each once). */
+const STATEMENTS = {
+  get: { name: 'tesvi-get', text: 'SELECT id, data, version FROM documents WHERE collection = $1 AND id = $2' },
+  lock: { name: 'tesvi-lock', text: 'SELECT pg_advisory_xact_lock(hashtext($1), hashtext($2))' },
+  lockedRead: { name: 'tesvi-locked-read', text: 'SELECT tesvi_locked_read($1, $2) AS data' },
+  readForUpdate: { name: 'tesvi-read-for-update', text: 'SELECT data FROM documents WHERE collection = $1 AND id = $2 FOR UPDATE' },
+  put: {
+    name: 'tesvi-put',
+    text: `INSERT INTO documents (collection, id, data, version) VALUES ($1, $2, $3::jsonb, nextval('document_versions'))
+       ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = excluded.version
+       RETURNING version`,
+  },
+  create: {
+    name: 'tesvi-create',
+    text: `INSERT INTO documents (collection, id, data, version) VALUES ($1, $2, $3::jsonb, nextval('document_versions'))
+       ON CONFLICT (collection, id) DO NOTHING
+       RETURNING version`,
+  },
+  delete: {
+    name: 'tesvi-delete',
+    text: `WITH gone AS (DELETE FROM documents WHERE collection = $1 AND id = $2 RETURNING 1)
+       SELECT nextval('document_versions') AS version FROM gone`,
+  },
+} as const;
+type Statement = (typeof STATEMENTS)[keyof typeof STATEMENTS];
 
 export interface PostgresStoreOptions {
   indexes: IndexDeclarations;
@@ -122,11 +161,13 @@ class PgTx implements Tx {
     this.active = false;
   }
 
-  private async sql<R extends pg.QueryResultRow>(text: string, params: unknown[]): Promise<pg.QueryResult<R>> {
+  private async sql<R extends pg.QueryResultRow>(statement: string | Statement, params: unknown[]): Promise<pg.QueryResult<R>> {
     if (this.failure) throw this.failure;
     if (!this.active) throw new TransactionOverError();
     try {
-      return await this.client.query<R>(text, params);
+      return await (typeof statement === 'string'
+        ? this.client.query<R>(statement, params)
+        : this.client.query<R>({ ...statement, values: params }));
     } catch (err) {
       this.failure ??= err;
       throw err;
@@ -140,17 +181,16 @@ class PgTx implements Tx {
   private async lock(collection: string, id: string): Promise<void> {
     const key = docKey(collection, id);
     if (this.locked.has(key)) return;
-    await this.sql('SELECT pg_advisory_xact_lock(hashtext($1), hashtext($2))', [collection, id]);
+    await this.sql(STATEMENTS.lock, [collection, id]);
     this.locked.add(key);
   }
 
   async get(collection: string, id: string): Promise<DocData | undefined> {
-    await this.lock(collection, id);
-    const { rows } = await this.sql<{ data: DocData }>('SELECT data FROM documents WHERE collection = $1 AND id = $2 FOR UPDATE', [
-      collection,
-      id,
-    ]);
-    return rows[0]?.data;
+    const key = docKey(collection, id);
+    const locked = this.locked.has(key);
+    const { rows } = await this.sql<{ data: DocData | null }>(locked ? STATEMENTS.readForUpdate : STATEMENTS.lockedRead, [collection, id]);
+    this.locked.add(key);
+    return rows[0]?.data ?? undefined;
   }
 
   query(q: QuerySpec): Promise<StoredDoc[]> {
@@ -161,12 +201,7 @@ class PgTx implements Tx {
     assertDocData(data);
     await this.lock(collection, id);
     const json = JSON.stringify(data);
-    const { rows } = await this.sql<{ version: string }>(
-      `INSERT INTO documents (collection, id, data, version) VALUES ($1, $2, $3::jsonb, nextval('document_versions'))
-       ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = excluded.version
-       RETURNING version`,
-      [collection, id, json],
-    );
+    const { rows } = await this.sql<{ version: string }>(STATEMENTS.put, [collection, id, json]);
     this.changes.record(collection, id, JSON.parse(json) as DocData, Number(rows[0]!.version));
   }
 
@@ -174,12 +209,7 @@ class PgTx implements Tx {
     assertDocData(data);
     await this.lock(collection, id);
     const json = JSON.stringify(data);
-    const { rows } = await this.sql<{ version: string }>(
-      `INSERT INTO documents (collection, id, data, version) VALUES ($1, $2, $3::jsonb, nextval('document_versions'))
-       ON CONFLICT (collection, id) DO NOTHING
-       RETURNING version`,
-      [collection, id, json],
-    );
+    const { rows } = await this.sql<{ version: string }>(STATEMENTS.create, [collection, id, json]);
     if (rows.length === 0) {
       const exists = new AlreadyExistsError(collection, id);
       await this.sql('ROLLBACK', []);
@@ -192,11 +222,7 @@ class PgTx implements Tx {
 
   async delete(collection: string, id: string): Promise<void> {
     await this.lock(collection, id);
-    const { rows } = await this.sql<{ version: string }>(
-      `WITH gone AS (DELETE FROM documents WHERE collection = $1 AND id = $2 RETURNING 1)
-       SELECT nextval('document_versions') AS version FROM gone`,
-      [collection, id],
-    );
+    const { rows } = await this.sql<{ version: string }>(STATEMENTS.delete, [collection, id]);
     if (rows.length > 0) this.changes.record(collection, id, undefined, Number(rows[0]!.version));
   }
 }
@@ -464,6 +490,7 @@ async function createSchema(pool: pg.Pool, indexes: IndexDeclarations): Promise<
         version bigint NOT NULL,
         PRIMARY KEY (collection, id)
       )`);
+    await client.query(LOCKED_READ_FUNCTION);
     for (const [collection, fields] of Object.entries(indexes)) {
       for (const field of fields) {
         await client.query(
@@ -525,10 +552,7 @@ export class PostgresStore implements Store {
   }
 
   async get(collection: string, id: string): Promise<StoredDoc | undefined> {
-    const { rows } = await this.pool.query<Row>('SELECT id, data, version FROM documents WHERE collection = $1 AND id = $2', [
-      collection,
-      id,
-    ]);
+    const { rows } = await this.pool.query<Row>({ ...STATEMENTS.get, values: [collection, id] });
     return rows[0] && toStored(rows[0]);
   }
 
