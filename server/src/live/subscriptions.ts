@@ -72,6 +72,22 @@ function sameResult(a: Doc[], b: Doc[]): boolean {
   return lastCompared.same;
 }
 
+/** The parts of a result's key, by the shared copy of each document version (see `HolderIndex.hold`). */
+const versionKeys = new WeakMap<StoredDoc, string>();
+const collectionKeys = new Map<string, string>();
+
+function collectionKey(collection: string): string {
+  let key = collectionKeys.get(collection);
+  if (key === undefined) collectionKeys.set(collection, (key = JSON.stringify(collection)));
+  return key;
+}
+
+function docVersionKey(doc: StoredDoc): string {
+  let key = versionKeys.get(doc);
+  if (key === undefined) versionKeys.set(doc, (key = JSON.stringify(doc.id) + doc.version));
+  return key;
+}
+
 /** How much more a read asks for when read rules hid part of a limited result. */
 const REFETCH_GROWTH = 4;
 
@@ -173,10 +189,10 @@ export class QuerySubscription extends Subscription {
    * frame's documents are encoded once.
    */
   private result(): Doc[] {
-    let key = JSON.stringify(this.collection);
+    let key = collectionKey(this.collection);
     for (const e of this.entries) {
       if (e.view !== e.doc.data) return this.docs();
-      key += JSON.stringify(e.doc.id) + e.doc.version;
+      key += docVersionKey(e.doc);
     }
     return this.holders.sharedResult(key, this);
   }
