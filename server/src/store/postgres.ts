@@ -79,6 +79,20 @@ const STATEMENTS = {
        ON CONFLICT (collection, id) DO NOTHING
        RETURNING version`,
   },
+  /** A put held back (see `PgTx.put`) and the create that followed it, in one statement. */
+  putThenCreate: {
+    name: 'tesvi-put-then-create',
+    text: `WITH put AS (
+         INSERT INTO documents (collection, id, data, version) VALUES ($1, $2, $3::jsonb, nextval('document_versions'))
+         ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = excluded.version
+         RETURNING version
+       ), created AS (
+         INSERT INTO documents (collection, id, data, version) VALUES ($4, $5, $6::jsonb, nextval('document_versions'))
+         ON CONFLICT (collection, id) DO NOTHING
+         RETURNING version
+       )
+       SELECT (SELECT version FROM put) AS put_version, (SELECT version FROM created) AS version`,
+  },
   delete: {
     name: 'tesvi-delete',
     text: `WITH gone AS (DELETE FROM documents WHERE collection = $1 AND id = $2 RETURNING 1)
@@ -161,7 +175,19 @@ class PgTx implements Tx {
     this.active = false;
   }
 
+  /**
+   * A put not sent yet: it goes with the transaction's next statement, in one round trip when that is a
+   * create (a client's write ends with its record's), else just before it, and at the latest before the commit.
+   */
+  private heldPut: { collection: string; id: string; json: string } | undefined;
+
+  /** Runs a statement after the held put, if any. */
   private async sql<R extends pg.QueryResultRow>(statement: string | Statement, params: unknown[]): Promise<pg.QueryResult<R>> {
+    await this.sendHeldPut();
+    return this.run<R>(statement, params);
+  }
+
+  private async run<R extends pg.QueryResultRow>(statement: string | Statement, params: unknown[]): Promise<pg.QueryResult<R>> {
     if (this.failure) throw this.failure;
     if (!this.active) throw new TransactionOverError();
     try {
@@ -172,6 +198,15 @@ class PgTx implements Tx {
       this.failure ??= err;
       throw err;
     }
+  }
+
+  /** Sends the held put, if any (before the commit, and before any other statement). */
+  async sendHeldPut(): Promise<void> {
+    const held = this.heldPut;
+    if (!held) return;
+    this.heldPut = undefined;
+    const { rows } = await this.run<{ version: string }>(STATEMENTS.put, [held.collection, held.id, held.json]);
+    this.changes.record(held.collection, held.id, JSON.parse(held.json) as DocData, Number(rows[0]!.version));
   }
 
   /** Keys this transaction locked already. */
@@ -200,24 +235,46 @@ class PgTx implements Tx {
   async put(collection: string, id: string, data: DocData): Promise<void> {
     assertDocData(data);
     await this.lock(collection, id);
-    const json = JSON.stringify(data);
-    const { rows } = await this.sql<{ version: string }>(STATEMENTS.put, [collection, id, json]);
-    this.changes.record(collection, id, JSON.parse(json) as DocData, Number(rows[0]!.version));
+    if (this.failure) throw this.failure;
+    if (!this.active) throw new TransactionOverError();
+    const earlier = this.heldPut;
+    this.heldPut = { collection, id, json: JSON.stringify(data) };
+    if (!earlier) return;
+    // Sent ahead of this one, which is held in its place.
+    const { rows } = await this.run<{ version: string }>(STATEMENTS.put, [earlier.collection, earlier.id, earlier.json]);
+    this.changes.record(earlier.collection, earlier.id, JSON.parse(earlier.json) as DocData, Number(rows[0]!.version));
   }
 
   async create(collection: string, id: string, data: DocData): Promise<void> {
     assertDocData(data);
     await this.lock(collection, id);
     const json = JSON.stringify(data);
-    const { rows } = await this.sql<{ version: string }>(STATEMENTS.create, [collection, id, json]);
-    if (rows.length === 0) {
+    const held = this.heldPut;
+    let version: string | null | undefined;
+    if (held && docKey(held.collection, held.id) !== docKey(collection, id)) {
+      this.heldPut = undefined;
+      const { rows } = await this.run<{ put_version: string; version: string | null }>(STATEMENTS.putThenCreate, [
+        held.collection,
+        held.id,
+        held.json,
+        collection,
+        id,
+        json,
+      ]);
+      this.changes.record(held.collection, held.id, JSON.parse(held.json) as DocData, Number(rows[0]!.put_version));
+      version = rows[0]!.version;
+    } else {
+      const { rows } = await this.sql<{ version: string }>(STATEMENTS.create, [collection, id, json]);
+      version = rows[0]?.version;
+    }
+    if (version === null || version === undefined) {
       const exists = new AlreadyExistsError(collection, id);
       await this.sql('ROLLBACK', []);
       this.rolledBack = true;
       this.failure = exists;
       throw exists;
     }
-    this.changes.record(collection, id, JSON.parse(json) as DocData, Number(rows[0]!.version));
+    this.changes.record(collection, id, JSON.parse(json) as DocData, Number(version));
   }
 
   async delete(collection: string, id: string): Promise<void> {
@@ -586,7 +643,11 @@ export class PostgresStore implements Store {
       const tx = new PgTx(client, this.indexes);
       let result: T;
       try {
-        result = await runInScope(() => fn(tx));
+        result = await runInScope(async () => {
+          const value = await fn(tx);
+          await tx.sendHeldPut();
+          return value;
+        });
       } catch (err) {
         // A failed statement decides on a retry, even when `fn` turned it into another error.
         throw isRetryable(tx.failure) ? tx.failure : err;
