@@ -218,7 +218,7 @@ export class LiveEngine {
     for (const sub of touched) if (!sub.pending) sub.deliverIfChanged();
   }
 
-  private candidates(change: Change): Subscription[] {
+  private candidates(change: Change): Set<Subscription> {
     const found = new Set<Subscription>();
     const index = this.collections.get(change.collection);
     if (index) {
@@ -233,7 +233,7 @@ export class LiveEngine {
       for (const sub of index.loading) found.add(sub);
     }
     for (const sub of this.holders.get(docKey(change.collection, change.id)) ?? []) found.add(sub);
-    return [...found];
+    return found;
   }
 
   private async open(client: LiveClient, sid: number, collection: string, create: () => Subscription): Promise<ErrorCode | null> {
