@@ -62,4 +62,11 @@ describe('outbox', () => {
     expect(second[1]).toBe(first[1]);
     expect(Buffer.concat(second).toString()).toBe('{"t":"snapshot","sid":2,"docs":[{"id":"a","data":{"n":1}}]}');
   });
+
+  it.each([0, 4095, 4096, 123_456])('names subscription %d in its result frames, the second time as the first', (sid) => {
+    const frames = [1, 2].map((n) => encodeMessage({ t: 'snapshot', sid, docs: [{ id: 'a', data: { n } }] }));
+    expect(frames.map((f) => JSON.parse(Buffer.concat(f).toString()) as unknown)).toEqual(
+      [1, 2].map((n) => ({ t: 'snapshot', sid, docs: [{ id: 'a', data: { n } }] })),
+    );
+  });
 });

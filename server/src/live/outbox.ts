@@ -1,6 +1,6 @@
 import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
-import { frameHeader, frameLength, type Frame } from './frames.js';
+import { frameHeaderLength, frameLength, writeFrameHeader, type Frame } from './frames.js';
 
 /** Bytes a connection may have waiting to go out (its socket's buffer included) before it is dropped. */
 export const MAX_QUEUED_BYTES_PER_CONNECTION = 4 * 1024 * 1024;
@@ -58,9 +58,19 @@ export class Outbox {
       for (const frame of frames) this.socket.send(Buffer.concat(frame), { binary: false });
       return;
     }
-    const chunks: Buffer[] = [];
-    for (const frame of frames) chunks.push(frameHeader(frameLength(frame)), ...frame);
-    raw.write(Buffer.concat(chunks));
+    // The turn's frames, headers included, in one buffer made at its final size.
+    let total = 0;
+    for (const frame of frames) {
+      const length = frameLength(frame);
+      total += frameHeaderLength(length) + length;
+    }
+    const out = Buffer.allocUnsafe(total);
+    let at = 0;
+    for (const frame of frames) {
+      at = writeFrameHeader(out, at, frameLength(frame));
+      for (const part of frame) at += part.copy(out, at);
+    }
+    raw.write(out);
   }
 
   close(code: number, reason: string): void {
