@@ -23,8 +23,11 @@ export type ViewFn = (doc: Doc) => DocData | null;
 export interface HolderIndex {
   hold(sub: Subscription, doc: StoredDoc): StoredDoc;
   release(sub: Subscription, id: string): void;
-  /** The result of this turn kept under `key` (see `QuerySubscription.result`), else `from`'s, kept for the others. */
-  sharedResult(key: string, from: { docs(): Doc[] }): Doc[];
+  /**
+   * The result of this turn kept for these shared document copies in this order (see `QuerySubscription.result`),
+   * else `from`'s, kept for the others.
+   */
+  sharedResult(collection: string, held: readonly { doc: StoredDoc }[], from: { docs(): Doc[] }): Doc[];
 }
 
 /** What a change did: nothing, altered the held result, or needs the result read again. */
@@ -70,22 +73,6 @@ function sameResult(a: Doc[], b: Doc[]): boolean {
   if (a === b) return true;
   if (lastCompared?.a !== a || lastCompared.b !== b) lastCompared = { a, b, same: sameDocs(a, b) };
   return lastCompared.same;
-}
-
-/** The parts of a result's key, by the shared copy of each document version (see `HolderIndex.hold`). */
-const versionKeys = new WeakMap<StoredDoc, string>();
-const collectionKeys = new Map<string, string>();
-
-function collectionKey(collection: string): string {
-  let key = collectionKeys.get(collection);
-  if (key === undefined) collectionKeys.set(collection, (key = JSON.stringify(collection)));
-  return key;
-}
-
-function docVersionKey(doc: StoredDoc): string {
-  let key = versionKeys.get(doc);
-  if (key === undefined) versionKeys.set(doc, (key = JSON.stringify(doc.id) + doc.version));
-  return key;
 }
 
 /** How much more a read asks for when read rules hid part of a limited result. */
@@ -184,17 +171,13 @@ export class QuerySubscription extends Subscription {
   }
 
   /**
-   * The result as sent. Shown whole (no read rule cut a document), it is named by its documents' ids and
-   * versions, and every subscription showing the same documents in this turn shares one array: its
-   * frame's documents are encoded once.
+   * The result as sent. Shown whole (no read rule cut a document), it is named by the shared copies of its
+   * documents (one per version, see `HolderIndex.hold`), and every subscription showing the same ones in
+   * this turn shares one array: its frame's documents are encoded once.
    */
   private result(): Doc[] {
-    let key = collectionKey(this.collection);
-    for (const e of this.entries) {
-      if (e.view !== e.doc.data) return this.docs();
-      key += docVersionKey(e.doc);
-    }
-    return this.holders.sharedResult(key, this);
+    for (const e of this.entries) if (e.view !== e.doc.data) return this.docs();
+    return this.holders.sharedResult(this.collection, this.entries, this);
   }
 
   /** The result as the caller sees it. */
