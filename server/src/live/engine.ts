@@ -18,6 +18,12 @@ interface Logger {
   error(obj: object, msg: string): void;
 }
 
+/** A result of this turn and those it begins, by their next document (a shared copy). */
+interface ResultNode {
+  docs?: Doc[];
+  after: Map<StoredDoc, ResultNode>;
+}
+
 /** The query subscriptions of one collection, indexed by one equality filter each. */
 class CollectionIndex {
   /** field → value key → subscriptions filtering `field == value`. */
@@ -68,8 +74,8 @@ export class LiveEngine {
   private readonly holders = new Map<string, Set<Subscription>>();
   /** "collection/id" → the one copy of the document its holders share. */
   private readonly shared = new Map<string, StoredDoc>();
-  /** Results sent in this turn of the event loop, by their documents (see `HolderIndex.sharedResult`). */
-  private readonly results = new Map<string, Doc[]>();
+  /** Results sent in this turn of the event loop, by collection then by their documents' shared copies in order (see `HolderIndex.sharedResult`). */
+  private readonly results = new Map<string, ResultNode>();
   /** Open subscriptions by "account:uid" and "address:ip", for their limits. */
   private readonly counts = new Map<string, number>();
   private readonly countedAs = new Map<Subscription, string[]>();
@@ -98,12 +104,18 @@ export class LiveEngine {
         return doc;
       },
       release: (sub, id) => this.unhold(docKey(sub.collection, id), sub),
-      sharedResult: (key, from) => {
-        let docs = this.results.get(key);
-        if (docs) return docs;
-        if (this.results.size === 0) setImmediate(() => this.results.clear());
-        this.results.set(key, (docs = from.docs()));
-        return docs;
+      sharedResult: (collection, held, from) => {
+        let node = this.results.get(collection);
+        if (!node) {
+          if (this.results.size === 0) setImmediate(() => this.results.clear());
+          this.results.set(collection, (node = { after: new Map() }));
+        }
+        for (const { doc } of held) {
+          let next = node.after.get(doc);
+          if (!next) node.after.set(doc, (next = { after: new Map() }));
+          node = next;
+        }
+        return (node.docs ??= from.docs());
       },
     };
   }
@@ -218,7 +230,7 @@ export class LiveEngine {
     for (const sub of touched) if (!sub.pending) sub.deliverIfChanged();
   }
 
-  private candidates(change: Change): Subscription[] {
+  private candidates(change: Change): Set<Subscription> {
     const found = new Set<Subscription>();
     const index = this.collections.get(change.collection);
     if (index) {
@@ -233,7 +245,7 @@ export class LiveEngine {
       for (const sub of index.loading) found.add(sub);
     }
     for (const sub of this.holders.get(docKey(change.collection, change.id)) ?? []) found.add(sub);
-    return [...found];
+    return found;
   }
 
   private async open(client: LiveClient, sid: number, collection: string, create: () => Subscription): Promise<ErrorCode | null> {

@@ -40,10 +40,24 @@ function dataBuffer(data: DocData): Buffer {
   return bytes;
 }
 
+/** Subscription ids below this have their result frame's start kept once made (clients number them from 0 up). */
+const KEPT_PREFIXES = 4096;
+const snapshotPrefixes: Buffer[] = [];
+
+function snapshotPrefix(sid: number): Buffer {
+  const kept = Number.isInteger(sid) && sid >= 0 && sid < KEPT_PREFIXES;
+  let prefix = kept ? snapshotPrefixes[sid] : undefined;
+  if (!prefix) {
+    prefix = Buffer.from(`{"t":"snapshot","sid":${sid},"docs":`);
+    if (kept) snapshotPrefixes[sid] = prefix;
+  }
+  return prefix;
+}
+
 export function encodeMessage(message: ServerMessage): Frame {
   switch (message.t) {
     case 'snapshot':
-      return [Buffer.from(`{"t":"snapshot","sid":${message.sid},"docs":`), docsBuffer(message.docs), CLOSE_ONE];
+      return [snapshotPrefix(message.sid), docsBuffer(message.docs), CLOSE_ONE];
     case 'doc': {
       const { doc, sid } = message;
       if (doc === null) return [Buffer.from(`{"t":"doc","sid":${sid},"doc":null}`)];
@@ -65,17 +79,24 @@ const FIN_TEXT = 0x81;
 const LENGTH_16 = 126;
 const LENGTH_64 = 127;
 
-/** The header of an unmasked WebSocket text frame of `length` bytes, as a server sends it. */
-export function frameHeader(length: number): Buffer {
-  if (length < LENGTH_16) return Buffer.from([FIN_TEXT, length]);
-  if (length < 0x10000) {
-    const header = Buffer.from([FIN_TEXT, LENGTH_16, 0, 0]);
-    header.writeUInt16BE(length, 2);
-    return header;
+/** Bytes of the header of a frame of `length` bytes. */
+export function frameHeaderLength(length: number): number {
+  return length < LENGTH_16 ? 2 : length < 0x10000 ? 4 : 10;
+}
+
+/** Writes the header of an unmasked WebSocket text frame of `length` bytes at `at`; returns where it ends. */
+export function writeFrameHeader(target: Buffer, at: number, length: number): number {
+  target[at] = FIN_TEXT;
+  if (length < LENGTH_16) {
+    target[at + 1] = length;
+    return at + 2;
   }
-  const header = Buffer.alloc(10);
-  header[0] = FIN_TEXT;
-  header[1] = LENGTH_64;
-  header.writeBigUInt64BE(BigInt(length), 2);
-  return header;
+  if (length < 0x10000) {
+    target[at + 1] = LENGTH_16;
+    target.writeUInt16BE(length, at + 2);
+    return at + 4;
+  }
+  target[at + 1] = LENGTH_64;
+  target.writeBigUInt64BE(BigInt(length), at + 2);
+  return at + 10;
 }

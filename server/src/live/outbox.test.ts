@@ -13,11 +13,13 @@ describe('outbox', () => {
     server = undefined;
   });
 
-  /** A connected pair: the outbox on the server's side, and what its client receives. */
+  /** A connected pair: the outbox on the server's side, and what its client receives (one server per test). */
   async function connect(perMessageDeflate = false): Promise<{ outbox: Outbox; received: string[] }> {
-    server = new WebSocketServer({ host: '127.0.0.1', port: 0, perMessageDeflate });
+    if (!server) {
+      server = new WebSocketServer({ host: '127.0.0.1', port: 0, perMessageDeflate });
+      await new Promise((resolve) => server!.once('listening', resolve));
+    }
     const accepted = new Promise<WebSocket>((resolve) => server!.once('connection', resolve));
-    await new Promise((resolve) => server!.once('listening', resolve));
     const client = new WebSocket(`ws://127.0.0.1:${(server.address() as AddressInfo).port}`, { perMessageDeflate });
     const received: string[] = [];
     client.on('message', (data, isBinary) => received.push(isBinary ? 'binary!' : data.toString()));
@@ -39,11 +41,32 @@ describe('outbox', () => {
     expect(received.map((r) => JSON.parse(r) as unknown)).toEqual(messages);
   });
 
+  it('flushes every connection of a turn in order, though one of them was dropped meanwhile', async () => {
+    const pairs = [await connect(), await connect(), await connect()];
+    const ack = (wid: string): ServerMessage => ({ t: 'ack', wid });
+    for (let n = 0; n < 3; n++) for (const [i, { outbox }] of pairs.entries()) outbox.push(encodeMessage(ack(`c${i}-${n}`)));
+    pairs[1]!.outbox.drop();
+    pairs[2]!.outbox.push(encodeMessage(ack('c2-last')));
+    const wids = (received: string[]) => received.map((r) => (JSON.parse(r) as { wid: string }).wid);
+    await expect.poll(() => pairs[2]!.received.length).toBe(4);
+    await expect.poll(() => pairs[0]!.received.length).toBe(3);
+    expect(wids(pairs[0]!.received)).toEqual(['c0-0', 'c0-1', 'c0-2']);
+    expect(wids(pairs[2]!.received)).toEqual(['c2-0', 'c2-1', 'c2-2', 'c2-last']);
+    expect(pairs[1]!.received).toEqual([]);
+  });
+
   it('encodes a result shared by several messages once', () => {
     const docs = [{ id: 'a', data: { n: 1 } }];
     const first = encodeMessage({ t: 'snapshot', sid: 1, docs });
     const second = encodeMessage({ t: 'snapshot', sid: 2, docs });
     expect(second[1]).toBe(first[1]);
     expect(Buffer.concat(second).toString()).toBe('{"t":"snapshot","sid":2,"docs":[{"id":"a","data":{"n":1}}]}');
+  });
+
+  it.each([0, 4095, 4096, 123_456])('names subscription %d in its result frames, the second time as the first', (sid) => {
+    const frames = [1, 2].map((n) => encodeMessage({ t: 'snapshot', sid, docs: [{ id: 'a', data: { n } }] }));
+    expect(frames.map((f) => JSON.parse(Buffer.concat(f).toString()) as unknown)).toEqual(
+      [1, 2].map((n) => ({ t: 'snapshot', sid, docs: [{ id: 'a', data: { n } }] })),
+    );
   });
 });

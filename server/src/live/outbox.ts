@@ -1,9 +1,20 @@
 import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
-import { frameHeader, frameLength, type Frame } from './frames.js';
+import { frameHeaderLength, frameLength, writeFrameHeader, type Frame } from './frames.js';
 
 /** Bytes a connection may have waiting to go out (its socket's buffer included) before it is dropped. */
 export const MAX_QUEUED_BYTES_PER_CONNECTION = 4 * 1024 * 1024;
+
+/** Outboxes with frames waiting, flushed together at the end of the turn: one scheduled callback for all. */
+const waiting = new Set<Outbox>();
+
+function flushWaiting(): void {
+  try {
+    for (const outbox of waiting) outbox.flush();
+  } finally {
+    if (waiting.size > 0) setImmediate(flushWaiting);
+  }
+}
 
 /**
  * The frames of one connection, written together once per turn of the event loop: framed here and
@@ -13,7 +24,6 @@ export const MAX_QUEUED_BYTES_PER_CONNECTION = 4 * 1024 * 1024;
 export class Outbox {
   private frames: Frame[] = [];
   private pendingBytes = 0;
-  private scheduled = false;
 
   constructor(private readonly socket: WebSocket) {}
 
@@ -31,15 +41,13 @@ export class Outbox {
     if (this.queuedBytes > MAX_QUEUED_BYTES_PER_CONNECTION) return this.drop();
     this.frames.push(frame);
     this.pendingBytes += frameLength(frame);
-    if (!this.scheduled) {
-      this.scheduled = true;
-      setImmediate(() => this.flush());
-    }
+    if (waiting.size === 0) setImmediate(flushWaiting);
+    waiting.add(this);
   }
 
   /** Writes what waits now (before a close, or at the end of the turn). */
   flush(): void {
-    this.scheduled = false;
+    waiting.delete(this);
     const frames = this.frames;
     this.frames = [];
     this.pendingBytes = 0;
@@ -50,9 +58,19 @@ export class Outbox {
       for (const frame of frames) this.socket.send(Buffer.concat(frame), { binary: false });
       return;
     }
-    const chunks: Buffer[] = [];
-    for (const frame of frames) chunks.push(frameHeader(frameLength(frame)), ...frame);
-    raw.write(Buffer.concat(chunks));
+    // The turn's frames, headers included, in one buffer made at its final size.
+    let total = 0;
+    for (const frame of frames) {
+      const length = frameLength(frame);
+      total += frameHeaderLength(length) + length;
+    }
+    const out = Buffer.allocUnsafe(total);
+    let at = 0;
+    for (const frame of frames) {
+      at = writeFrameHeader(out, at, frameLength(frame));
+      for (const part of frame) at += part.copy(out, at);
+    }
+    raw.write(out);
   }
 
   close(code: number, reason: string): void {
@@ -61,6 +79,7 @@ export class Outbox {
   }
 
   drop(): void {
+    waiting.delete(this);
     this.frames = [];
     this.pendingBytes = 0;
     this.socket.terminate();

@@ -23,8 +23,11 @@ export type ViewFn = (doc: Doc) => DocData | null;
 export interface HolderIndex {
   hold(sub: Subscription, doc: StoredDoc): StoredDoc;
   release(sub: Subscription, id: string): void;
-  /** The result of this turn kept under `key` (see `QuerySubscription.result`), else `from`'s, kept for the others. */
-  sharedResult(key: string, from: { docs(): Doc[] }): Doc[];
+  /**
+   * The result of this turn kept for these shared document copies in this order (see `QuerySubscription.result`),
+   * else `from`'s, kept for the others.
+   */
+  sharedResult(collection: string, held: readonly { doc: StoredDoc }[], from: { docs(): Doc[] }): Doc[];
 }
 
 /** What a change did: nothing, altered the held result, or needs the result read again. */
@@ -174,17 +177,13 @@ export class QuerySubscription extends Subscription {
   }
 
   /**
-   * The result as sent. Shown whole (no read rule cut a document), it is named by its documents' ids and
-   * versions, and every subscription showing the same documents in this turn shares one array: its
-   * frame's documents are encoded once.
+   * The result as sent. Shown whole (no read rule cut a document), it is named by the shared copies of its
+   * documents (one per version, see `HolderIndex.hold`), and every subscription showing the same ones in
+   * this turn shares one array: its frame's documents are encoded once.
    */
   private result(): Doc[] {
-    let key = JSON.stringify(this.collection);
-    for (const e of this.entries) {
-      if (e.view !== e.doc.data) return this.docs();
-      key += JSON.stringify(e.doc.id) + e.doc.version;
-    }
-    return this.holders.sharedResult(key, this);
+    for (const e of this.entries) if (e.view !== e.doc.data) return this.docs();
+    return this.holders.sharedResult(this.collection, this.entries, this);
   }
 
   /** The result as the caller sees it. */

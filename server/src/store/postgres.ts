@@ -47,6 +47,59 @@ const LISTENER_RECONNECT_DELAY_MS = 1000;
 const LISTENER_APPLICATION_NAME = 'tesvi-listener';
 /** Advisory lock held while the schema is created, so that processes opening together do not collide. */
 const SCHEMA_LOCK_KEY = 0x7e5f1_0001;
+/**
+ * Locks a document's key, present or not, then reads it for update: one round trip where two
+ * statements took two. A volatile function's statements each see what committed before them, so the
+ * read sees a commit the lock waited for.
+ */
+const LOCKED_READ_FUNCTION = `
+  CREATE OR REPLACE FUNCTION tesvi_locked_read(wanted_collection text, wanted_id text) RETURNS jsonb
+  LANGUAGE plpgsql VOLATILE AS $$
+  DECLARE found jsonb;
+  BEGIN
+    PERFORM pg_advisory_xact_lock(hashtext(wanted_collection), hashtext(wanted_id));
+    SELECT data INTO found FROM documents WHERE collection = wanted_collection AND id = wanted_id FOR UPDATE;
+    RETURN found;
+  END $$`;
+/** The store's fixed statements, prepared once per connection (PostgreSQL parses and plans each once). */
+const STATEMENTS = {
+  get: { name: 'tesvi-get', text: 'SELECT id, data, version FROM documents WHERE collection = $1 AND id = $2' },
+  lock: { name: 'tesvi-lock', text: 'SELECT pg_advisory_xact_lock(hashtext($1), hashtext($2))' },
+  lockedRead: { name: 'tesvi-locked-read', text: 'SELECT tesvi_locked_read($1, $2) AS data' },
+  readForUpdate: { name: 'tesvi-read-for-update', text: 'SELECT data FROM documents WHERE collection = $1 AND id = $2 FOR UPDATE' },
+  put: {
+    name: 'tesvi-put',
+    text: `INSERT INTO documents (collection, id, data, version) VALUES ($1, $2, $3::jsonb, nextval('document_versions'))
+       ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = excluded.version
+       RETURNING version`,
+  },
+  create: {
+    name: 'tesvi-create',
+    text: `INSERT INTO documents (collection, id, data, version) VALUES ($1, $2, $3::jsonb, nextval('document_versions'))
+       ON CONFLICT (collection, id) DO NOTHING
+       RETURNING version`,
+  },
+  /** A put held back (see `PgTx.put`) and the create that followed it, in one statement. */
+  putThenCreate: {
+    name: 'tesvi-put-then-create',
+    text: `WITH put AS (
+         INSERT INTO documents (collection, id, data, version) VALUES ($1, $2, $3::jsonb, nextval('document_versions'))
+         ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = excluded.version
+         RETURNING version
+       ), created AS (
+         INSERT INTO documents (collection, id, data, version) VALUES ($4, $5, $6::jsonb, nextval('document_versions'))
+         ON CONFLICT (collection, id) DO NOTHING
+         RETURNING version
+       )
+       SELECT (SELECT version FROM put) AS put_version, (SELECT version FROM created) AS version`,
+  },
+  delete: {
+    name: 'tesvi-delete',
+    text: `WITH gone AS (DELETE FROM documents WHERE collection = $1 AND id = $2 RETURNING 1)
+       SELECT nextval('document_versions') AS version FROM gone`,
+  },
+} as const;
+type Statement = (typeof STATEMENTS)[keyof typeof STATEMENTS];
 
 export interface PostgresStoreOptions {
   indexes: IndexDeclarations;
@@ -105,6 +158,13 @@ function isRetryable(err: unknown): boolean {
 
 const docKey = (collection: string, id: string) => JSON.stringify([collection, id]);
 
+/** The one row an upsert returns (it always returns one). */
+function returnedRow<R>(rows: R[]): R {
+  const [row] = rows;
+  if (row === undefined) throw new Error('The statement returned no row');
+  return row;
+}
+
 class PgTx implements Tx {
   readonly changes = new ChangeSet();
   /** The first failure of a statement; the transaction cannot commit after it. */
@@ -122,15 +182,38 @@ class PgTx implements Tx {
     this.active = false;
   }
 
-  private async sql<R extends pg.QueryResultRow>(text: string, params: unknown[]): Promise<pg.QueryResult<R>> {
+  /**
+   * A put not sent yet: it goes with the transaction's next statement, in one round trip when that is a
+   * create (a client's write ends with its record's), else just before it, and at the latest before the commit.
+   */
+  private heldPut: { collection: string; id: string; json: string } | undefined;
+
+  /** Runs a statement after the held put, if any. */
+  private async sql<R extends pg.QueryResultRow>(statement: string | Statement, params: unknown[]): Promise<pg.QueryResult<R>> {
+    await this.sendHeldPut();
+    return this.run<R>(statement, params);
+  }
+
+  private async run<R extends pg.QueryResultRow>(statement: string | Statement, params: unknown[]): Promise<pg.QueryResult<R>> {
     if (this.failure) throw this.failure;
     if (!this.active) throw new TransactionOverError();
     try {
-      return await this.client.query<R>(text, params);
+      return await (typeof statement === 'string'
+        ? this.client.query<R>(statement, params)
+        : this.client.query<R>({ ...statement, values: params }));
     } catch (err) {
       this.failure ??= err;
       throw err;
     }
+  }
+
+  /** Sends the held put, if any (before the commit, and before any other statement). */
+  async sendHeldPut(): Promise<void> {
+    const held = this.heldPut;
+    if (!held) return;
+    this.heldPut = undefined;
+    const { rows } = await this.run<{ version: string }>(STATEMENTS.put, [held.collection, held.id, held.json]);
+    this.changes.record(held.collection, held.id, JSON.parse(held.json) as DocData, Number(returnedRow(rows).version));
   }
 
   /** Keys this transaction locked already. */
@@ -140,17 +223,16 @@ class PgTx implements Tx {
   private async lock(collection: string, id: string): Promise<void> {
     const key = docKey(collection, id);
     if (this.locked.has(key)) return;
-    await this.sql('SELECT pg_advisory_xact_lock(hashtext($1), hashtext($2))', [collection, id]);
+    await this.sql(STATEMENTS.lock, [collection, id]);
     this.locked.add(key);
   }
 
   async get(collection: string, id: string): Promise<DocData | undefined> {
-    await this.lock(collection, id);
-    const { rows } = await this.sql<{ data: DocData }>('SELECT data FROM documents WHERE collection = $1 AND id = $2 FOR UPDATE', [
-      collection,
-      id,
-    ]);
-    return rows[0]?.data;
+    const key = docKey(collection, id);
+    const locked = this.locked.has(key);
+    const { rows } = await this.sql<{ data: DocData | null }>(locked ? STATEMENTS.readForUpdate : STATEMENTS.lockedRead, [collection, id]);
+    this.locked.add(key);
+    return rows[0]?.data ?? undefined;
   }
 
   query(q: QuerySpec): Promise<StoredDoc[]> {
@@ -160,45 +242,52 @@ class PgTx implements Tx {
   async put(collection: string, id: string, data: DocData): Promise<void> {
     assertDocData(data);
     await this.lock(collection, id);
-    const json = JSON.stringify(data);
-    const { rows } = await this.sql<{ version: string }>(
-      `INSERT INTO documents (collection, id, data, version) VALUES ($1, $2, $3::jsonb, nextval('document_versions'))
-       ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = excluded.version
-       RETURNING version`,
-      [collection, id, json],
-    );
-    // An upsert returns its one row.
-    this.changes.record(collection, id, JSON.parse(json) as DocData, Number(rows[0]!.version));
+    if (this.failure) throw this.failure;
+    if (!this.active) throw new TransactionOverError();
+    const earlier = this.heldPut;
+    this.heldPut = { collection, id, json: JSON.stringify(data) };
+    if (!earlier) return;
+    // Sent ahead of this one, which is held in its place.
+    const { rows } = await this.run<{ version: string }>(STATEMENTS.put, [earlier.collection, earlier.id, earlier.json]);
+    this.changes.record(earlier.collection, earlier.id, JSON.parse(earlier.json) as DocData, Number(returnedRow(rows).version));
   }
 
   async create(collection: string, id: string, data: DocData): Promise<void> {
     assertDocData(data);
     await this.lock(collection, id);
     const json = JSON.stringify(data);
-    const { rows } = await this.sql<{ version: string }>(
-      `INSERT INTO documents (collection, id, data, version) VALUES ($1, $2, $3::jsonb, nextval('document_versions'))
-       ON CONFLICT (collection, id) DO NOTHING
-       RETURNING version`,
-      [collection, id, json],
-    );
-    const [created] = rows;
-    if (!created) {
+    const held = this.heldPut;
+    let version: string | null | undefined;
+    if (held && docKey(held.collection, held.id) !== docKey(collection, id)) {
+      this.heldPut = undefined;
+      const { rows } = await this.run<{ put_version: string; version: string | null }>(STATEMENTS.putThenCreate, [
+        held.collection,
+        held.id,
+        held.json,
+        collection,
+        id,
+        json,
+      ]);
+      const both = returnedRow(rows);
+      this.changes.record(held.collection, held.id, JSON.parse(held.json) as DocData, Number(both.put_version));
+      version = both.version;
+    } else {
+      const { rows } = await this.sql<{ version: string }>(STATEMENTS.create, [collection, id, json]);
+      version = rows[0]?.version;
+    }
+    if (version === null || version === undefined) {
       const exists = new AlreadyExistsError(collection, id);
       await this.sql('ROLLBACK', []);
       this.rolledBack = true;
       this.failure = exists;
       throw exists;
     }
-    this.changes.record(collection, id, JSON.parse(json) as DocData, Number(created.version));
+    this.changes.record(collection, id, JSON.parse(json) as DocData, Number(version));
   }
 
   async delete(collection: string, id: string): Promise<void> {
     await this.lock(collection, id);
-    const { rows } = await this.sql<{ version: string }>(
-      `WITH gone AS (DELETE FROM documents WHERE collection = $1 AND id = $2 RETURNING 1)
-       SELECT nextval('document_versions') AS version FROM gone`,
-      [collection, id],
-    );
+    const { rows } = await this.sql<{ version: string }>(STATEMENTS.delete, [collection, id]);
     const [gone] = rows;
     if (gone) this.changes.record(collection, id, undefined, Number(gone.version));
   }
@@ -470,6 +559,7 @@ async function createSchema(pool: pg.Pool, indexes: IndexDeclarations): Promise<
         version bigint NOT NULL,
         PRIMARY KEY (collection, id)
       )`);
+    await client.query(LOCKED_READ_FUNCTION);
     for (const [collection, fields] of Object.entries(indexes)) {
       for (const field of fields) {
         await client.query(
@@ -531,10 +621,7 @@ export class PostgresStore implements Store {
   }
 
   async get(collection: string, id: string): Promise<StoredDoc | undefined> {
-    const { rows } = await this.pool.query<Row>('SELECT id, data, version FROM documents WHERE collection = $1 AND id = $2', [
-      collection,
-      id,
-    ]);
+    const { rows } = await this.pool.query<Row>({ ...STATEMENTS.get, values: [collection, id] });
     return rows[0] && toStored(rows[0]);
   }
 
@@ -568,7 +655,11 @@ export class PostgresStore implements Store {
       const tx = new PgTx(client, this.indexes);
       let result: T;
       try {
-        result = await runInScope(() => fn(tx));
+        result = await runInScope(async () => {
+          const value = await fn(tx);
+          await tx.sendHeldPut();
+          return value;
+        });
       } catch (err) {
         // A failed statement decides on a retry, even when `fn` turned it into another error.
         throw isRetryable(tx.failure) ? tx.failure : err;

@@ -133,6 +133,31 @@ describe.each([sqliteFactory(), postgresFactory()])('$engine store', (factory) =
       expect(await store.get('Items', 'other')).toBeUndefined();
     });
 
+    it("applies a transaction's writes in their order: a document written earlier in it cannot be created", async () => {
+      const attempt = store.transaction(async (tx) => {
+        await tx.put('Items', 'fresh', { n: 1 });
+        await tx.create('Items', 'fresh', { n: 2 });
+      });
+      await expect(attempt).rejects.toMatchObject({ collection: 'Items', id: 'fresh' });
+      expect(await store.get('Items', 'fresh')).toBeUndefined();
+
+      const changes: Change[][] = [];
+      store.onChange((c) => changes.push(c));
+      await store.transaction(async (tx) => {
+        await tx.put('Items', 'first', { n: 1 });
+        await tx.create('Items', 'second', { n: 2 });
+        await tx.put('Items', 'third', { n: 3 });
+        await tx.delete('Items', 'first');
+      });
+      expect(changes[0]!.map(({ id, data }) => [id, data])).toEqual([
+        ['second', { n: 2 }],
+        ['third', { n: 3 }],
+        ['first', undefined],
+      ]);
+      expect(await store.get('Items', 'first')).toBeUndefined();
+      expect((await store.get('Items', 'second'))!.data).toEqual({ n: 2 });
+    });
+
     it('lets exactly one of two concurrent creators win', async () => {
       const results = await Promise.allSettled([1, 2].map((n) => store.transaction((tx) => tx.create('Items', 'same', { n }))));
       expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
