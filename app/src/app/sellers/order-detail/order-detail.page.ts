@@ -1,37 +1,28 @@
-import { Component, OnInit, computed, inject } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
 import { toObservable } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { distinctUntilChanged, map, of, switchMap } from 'rxjs';
+import {
+  Articles,
+  Boutique,
+  Repas,
+  Restaurant,
+  type CollectionDecl,
+  type ItemRecord,
+  type OrderRecord,
+  type SellerRecord,
+} from '@tesvi/protocol';
+import { distinctUntilChanged, map, of, switchMap, type Observable } from 'rxjs';
 import { live } from '../../core/live';
 import { LoadService } from '../../core/load.service';
 import { Database } from '../../platform/database';
 import { SellersService } from '../sellers.service';
 
-/** What the detail shows of a product and of a seller, food or shop alike. */
-interface Product {
-  nom: string;
+/** An order's product as the detail shows it, with where its seller is stored. */
+interface Product extends ItemRecord {
   style: string;
-  prix: number;
-  promo: number;
-  photo: string;
+  sellers: CollectionDecl<SellerRecord>;
   seller: string;
 }
-interface Seller {
-  nom: string;
-  tel: string;
-  categorie: string;
-  quartier: string;
-  photo: string[];
-}
-
-/** The product's collection and its field naming the seller, by the order's type. */
-const PRODUCTS = {
-  Repas: { products: 'Repas', sellerField: 'restaurant', sellers: 'Restaurant' },
-  Articles: { products: 'Articles', sellerField: 'Boutique', sellers: 'Boutique' },
-} as const;
-
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
-const num = (v: unknown) => (typeof v === 'number' ? v : 0);
 
 /**
  * The read-only detail of one order: its picture, the customer, the seller and the product. Only the
@@ -61,33 +52,12 @@ export class OrderDetailPage implements OnInit {
     null,
   );
 
-  private readonly kind = computed(() => {
-    const o = this.order();
-    return o ? (o.type === 'Repas' ? PRODUCTS.Repas : PRODUCTS.Articles) : null;
-  });
   readonly product = live(
     () =>
       this.order$.pipe(
-        map((o) => (o ? `${o.type === 'Repas' ? 'Repas' : 'Articles'}/${o.produit}` : '')),
-        distinctUntilChanged(),
-        switchMap((path) => {
-          const kind = this.kind();
-          const produit = path.split('/')[1];
-          if (!kind || !produit) return of(null);
-          return this.watch(kind.products, produit).pipe(
-            map(
-              (d): Product | null =>
-                d && {
-                  nom: text(d['nom']),
-                  style: text(d['style']),
-                  prix: num(d['prix']),
-                  promo: num(d['promo']),
-                  photo: text(d['photo']),
-                  seller: text(d[kind.sellerField]),
-                },
-            ),
-          );
-        }),
+        map((o) => (o ? { type: o.type, id: o.produit } : null)),
+        distinctUntilChanged((x, y) => x?.type === y?.type && x?.id === y?.id),
+        switchMap((p) => (p?.id ? this.productOf(p.type, p.id) : of(null))),
       ),
     null,
   );
@@ -95,24 +65,9 @@ export class OrderDetailPage implements OnInit {
   readonly seller = live(
     () =>
       this.product$.pipe(
-        map((p) => p?.seller ?? ''),
-        distinctUntilChanged(),
-        switchMap((id) => {
-          const kind = this.kind();
-          if (!kind || !id) return of(null);
-          return this.watch(kind.sellers, id).pipe(
-            map(
-              (d): Seller | null =>
-                d && {
-                  nom: text(d['nom']),
-                  tel: text(d['tel']),
-                  categorie: text(d['categorie']),
-                  quartier: text(d['quartier']),
-                  photo: Array.isArray(d['photo']) ? (d['photo'] as string[]) : [],
-                },
-            ),
-          );
-        }),
+        map((p) => (p?.seller ? { sellers: p.sellers, id: p.seller } : null)),
+        distinctUntilChanged((x, y) => x?.sellers === y?.sellers && x?.id === y?.id),
+        switchMap((s) => (s ? this.watch(s.sellers, s.id) : of(null))),
       ),
     null,
   );
@@ -125,9 +80,16 @@ export class OrderDetailPage implements OnInit {
     void this.load.dismiss();
   }
 
-  private watch(collection: string, id: string) {
+  /** The product of an order of `type`, with its seller's id, as it changes. */
+  private productOf(type: OrderRecord['type'], id: string): Observable<Product | null> {
+    return type === 'Repas'
+      ? this.watch(Repas, id).pipe(map((d) => d && { ...d, sellers: Restaurant, seller: d.restaurant }))
+      : this.watch(Articles, id).pipe(map((d) => d && { ...d, sellers: Boutique, seller: d.Boutique }));
+  }
+
+  private watch<T extends object>(decl: CollectionDecl<T>, id: string): Observable<T | null> {
     return this.db
-      .collection<Record<string, unknown>>(collection)
+      .collection(decl)
       .doc(id)
       .watch()
       .pipe(map((d) => d ?? null));
