@@ -16,6 +16,21 @@ const CUSTOMER = { lat: POSITION.latitude + 0.027, long: POSITION.longitude };
 /** A restaurant about 12 km north of the customer: outside the directory's 10 km. */
 const FAR = { lat: CUSTOMER.lat + 0.108, long: CUSTOMER.long };
 
+/** A visible, active restaurant of Douala as stored, with the fields a test sets. */
+const storedRestaurant = (fields: DocData): DocData => ({
+  tel: '',
+  pays: '',
+  departement: '',
+  ville: 'Douala',
+  quartier: '',
+  categorie: 'Grillades',
+  logo: '',
+  photo: [],
+  status: true,
+  visible: true,
+  ...fields,
+});
+
 const world = useWorld();
 let owner: TestAccount;
 let customer: TestAccount;
@@ -45,23 +60,13 @@ beforeAll(async () => {
   ]);
   await addRecords(world.backend, {
     Restaurant: {
-      far1: {
+      far1: storedRestaurant({
         nom: 'Loin Grill',
-        tel: '',
-        pays: '',
-        departement: '',
-        ville: 'Douala',
-        quartier: '',
-        categorie: 'Grillades',
-        logo: '',
-        photo: [],
         idRestaurant: stranger.profileId,
         lat: FAR.lat,
         long: FAR.long,
-        status: true,
-        visible: true,
         date: Date.now() - 60_000,
-      },
+      }),
     },
   });
 });
@@ -289,23 +294,13 @@ describe('an owner not yet activated', () => {
     // A restaurant of his, as if made while he was active.
     await addRecords(world.backend, {
       Restaurant: {
-        [NEWCOMER_RESTAURANT]: {
+        [NEWCOMER_RESTAURANT]: storedRestaurant({
           nom: 'Chez Nouveau',
-          tel: '',
-          pays: '',
-          departement: '',
-          ville: 'Douala',
-          quartier: '',
-          categorie: 'Grillades',
-          logo: '',
-          photo: [],
           idRestaurant: newcomer.profileId,
           lat: POSITION.latitude,
           long: POSITION.longitude,
-          status: true,
-          visible: true,
           date: Date.now() - 60_000,
-        },
+        }),
       },
     });
     const page = await open(newcomer, `/restaurant;id=${NEWCOMER_RESTAURANT}`);
@@ -355,23 +350,14 @@ describe('the sellers’ sliders', () => {
     await addRecords(world.backend, {
       Global: { settings: { visible: true, Restaurant: specialities, Boutique: [{ nom: 'Mode', photo: null }] } },
       Restaurant: {
-        slidesResto: {
+        slidesResto: storedRestaurant({
           nom: 'Chez Slides',
-          tel: '',
-          pays: '',
-          departement: '',
-          ville: 'Douala',
-          quartier: '',
-          categorie: 'Grillades',
-          logo: '',
           photo: [slide, slide, slide],
           idRestaurant: owner.profileId,
           lat: POSITION.latitude,
           long: POSITION.longitude,
-          status: true,
-          visible: true,
           date: Date.now(),
-        },
+        }),
       },
     });
   });
