@@ -60,6 +60,38 @@ async function seatId(idVoyage: string, numero: number): Promise<string> {
 const book = (who: Person, idVoyage: string, place: number, pin = '1234') =>
   t.call(who.session, 'travel.book', { idVoyage, place, pin, idempotencyKey: `booking-key-${++keys}` });
 
+const hold = (who: Person, idVoyage: string, numero: number) =>
+  seatId(idVoyage, numero).then((id) => t.call(who.session, 'travel.holdSeat', { id }));
+
+/** Holds one seat of each trip in turn, each hold ending after the one before. */
+async function holdInTurn(who: Person, trips: readonly string[], numero = 1) {
+  for (const idVoyage of trips) {
+    expect(await hold(who, idVoyage, numero)).toEqual({ ok: true, value: {} });
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+}
+
+const transfer = (from: Person, to: Person, montant: number) =>
+  t.call(from.session, 'wallet.transfer', { beneficiary: { id: to.id }, montant, pin: '1234', idempotencyKey: `transfer-key-${++keys}` });
+
+/** Holders of the seats held and not booked whose hold still runs. */
+async function liveHolders(): Promise<string[]> {
+  const now = Date.now();
+  const held = await t.store.query({ collection: 'places', filters: [{ field: 'heldUntil', op: '!=', value: 0 }], orderBy: [] });
+  return held.filter((d) => (d.data.heldUntil as number) > now).map((d) => d.data.user as string);
+}
+
+/** The state of seat 1 of each trip: free, held by or booked by whom. */
+async function firstSeats(trips: readonly string[]): Promise<string[]> {
+  const states = [];
+  for (const idVoyage of trips) {
+    const { statut, user, heldUntil } = (await t.store.get('places', await seatId(idVoyage, 1)))!.data;
+    if (!statut && user === '' && heldUntil === 0) states.push('free');
+    else states.push(`${heldUntil === 0 ? 'booked' : 'held'} by ${String(user)}`);
+  }
+  return states;
+}
+
 /** What a booking may change: bookings, seat bookings, seats, trips, balances and movements. */
 async function snapshot() {
   return {
@@ -329,7 +361,7 @@ describe.each(ENGINES)('on %s', (engine) => {
     it('ends a hold ten minutes after it was first taken, renews nothing, and then lets the trip cool down', async () => {
       const trips = [];
       for (let i = 0; i < 4; i++) trips.push(await publishedTrip(2, 1000));
-      const traveller = await person('Client', { credit: 1000 });
+      const traveller = await person('Client', { credit: 4000 });
       const [first, second] = [await seatId(trips[0]!.idVoyage, 1), await seatId(trips[0]!.idVoyage, 2)];
       expect((await t.call(traveller.session, 'travel.holdSeat', { id: first })).ok).toBe(true);
       const heldUntil = (await t.store.get('places', first))!.data.heldUntil as number;
@@ -357,6 +389,86 @@ describe.each(ENGINES)('on %s', (engine) => {
       const other = await person('Client', { credit: 1000 });
       expect((await t.call(other.session, 'travel.holdSeat', { id: second })).ok).toBe(true);
     });
+
+    it('takes a new hold only on credit beyond the prices of his other live holds', async () => {
+      const trips = [];
+      for (let i = 0; i < 3; i++) trips.push((await publishedTrip(2, 1000)).idVoyage);
+      const traveller = await person('Client', { credit: 2500 });
+      await holdInTurn(traveller, trips.slice(0, 2));
+      expect(await hold(traveller, trips[2]!, 1)).toEqual({ ok: false, reason: 'insufficient-credit' });
+      // Moving within a trip he holds counts its price once.
+      expect(await hold(traveller, trips[1]!, 2)).toEqual({ ok: true, value: {} });
+      // A hold that ran out, swept or not, reserves nothing.
+      const first = await seatId(trips[0]!, 1);
+      await t.store.transaction(async (tx) => {
+        await tx.put('places', first, { ...(await tx.get('places', first))!, heldUntil: Date.now() - 1 });
+      });
+      expect(await hold(traveller, trips[2]!, 1)).toEqual({ ok: true, value: {} });
+    });
+
+    it.each([
+      ['one after another', false],
+      ['racing each other', true],
+    ])('lets one fare passed along ten accounts hold one seat at a time, holds and transfers %s', async (_case, atOnce) => {
+      const trips = [];
+      for (let i = 0; i < 3; i++) trips.push((await publishedTrip(10, 1000)).idVoyage);
+      const chain = [await person('Client', { credit: 1009 })];
+      for (let i = 1; i < 10; i++) chain.push(await person('Client'));
+      const run = async <R>(calls: (() => Promise<R>)[]): Promise<R[]> => {
+        if (atOnce) return Promise.all(calls.map((call) => call()));
+        const results = [];
+        for (const call of calls) results.push(await call());
+        return results;
+      };
+      const reasons = (results: { ok: boolean; reason?: string }[]) => results.map((r) => (r.ok ? 'ok' : r.reason)).sort();
+
+      for (const [i, holder] of chain.entries()) {
+        const seats = trips.map((idVoyage) => () => hold(holder, idVoyage, i + 1));
+        expect(reasons(await run(seats))).toEqual(['insufficient-credit', 'insufficient-credit', 'ok']);
+        expect(await liveHolders()).toEqual([holder.id]);
+        const next = chain[i + 1];
+        if (!next) break;
+        const balance = (await t.profile(holder.id))!.credit as number;
+        // The fare leaves while he asks for his seats again.
+        const [moved] = await run<{ ok: boolean }>([() => transfer(holder, next, balance - 1), ...seats]);
+        expect(moved).toEqual({ ok: true, value: {} });
+        expect(await liveHolders()).toEqual([]);
+      }
+      expect((await t.profile(chain[9]!.id))!.credit).toBe(1000);
+    });
+
+    it.each([
+      ['keeps the holds that what is left covers', 2500, 500, false, ['held', 'held']],
+      ['lets the latest hold go when what is left covers one', 2500, 1000, false, ['held', 'free']],
+      ['lets every hold go when what is left covers none', 2500, 2499, false, ['free', 'free']],
+      ['keeps them on a transfer to himself', 2000, 1500, true, ['held', 'held']],
+    ])('on a transfer by a holder of two seats, %s', async (_case, credit, montant, toHimself, expected) => {
+      const trips = [(await publishedTrip(2, 1000)).idVoyage, (await publishedTrip(2, 1000)).idVoyage];
+      const holder = await person('Client', { credit });
+      const other = await person('Client');
+      await holdInTurn(holder, trips);
+      expect(await transfer(holder, toHimself ? holder : other, montant)).toEqual({ ok: true, value: {} });
+      expect((await t.profile(holder.id))!.credit).toBe(toHimself ? credit : credit - montant);
+      expect(await firstSeats(trips)).toEqual(expected.map((state) => (state === 'free' ? state : `held by ${holder.id}`)));
+    });
+
+    it.each([
+      ['another trip, on what his holds leave over', 3000, 1000, false, ['held', 'held']],
+      ['another trip, leaving credit for one hold', 2500, 1000, false, ['held', 'free']],
+      ['another trip, leaving credit for none', 2000, 1500, false, ['free', 'free']],
+      ['one of the trips he holds', 2000, 1000, true, ['booked', 'held']],
+    ])(
+      'on a booking by a holder of two seats of %s, keeps the holds that what is left covers',
+      async (_case, credit, prix, ofHeld, expected) => {
+        const held = [(await publishedTrip(2, 1000)).idVoyage, (await publishedTrip(2, 1000)).idVoyage];
+        const other = (await publishedTrip(2, prix)).idVoyage;
+        const holder = await person('Client', { credit });
+        await holdInTurn(holder, held);
+        expect((await book(holder, ofHeld ? held[0]! : other, 1)).ok).toBe(true);
+        expect((await t.profile(holder.id))!.credit).toBe(credit - (ofHeld ? 1000 : prix));
+        expect(await firstSeats(held)).toEqual(expected.map((state) => (state === 'free' ? state : `${state} by ${holder.id}`)));
+      },
+    );
 
     it('refuses a hold while signed out', async () => {
       const { idVoyage } = await publishedTrip(1, 1000);

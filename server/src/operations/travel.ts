@@ -24,6 +24,7 @@ import { sha256Hex } from '../accounts/secrets.js';
 import { AlreadyExistsError, type Store, type Tx } from '../store/store.js';
 import { checkPin } from './pin-check.js';
 import { fail, ok, type HandlersOf } from './registry.js';
+import { FREE_SEAT, heldValue, liveHoldsOf, releaseUncoveredHolds } from './seat-holds.js';
 import {
   addDocument,
   findWhere,
@@ -126,7 +127,7 @@ async function releaseHoldsOf(tx: Tx, voyageId: string, traveller: string, keep:
   for (const doc of held) {
     if (doc.id === keep) continue;
     const seat = await lockedRead(tx, Seats, doc.id);
-    if (seat && seat.heldUntil > 0) await writeFields(tx, Seats, doc.id, seat, { statut: false, user: '', heldUntil: 0 });
+    if (seat && seat.heldUntil > 0) await writeFields(tx, Seats, doc.id, seat, FREE_SEAT);
   }
 }
 
@@ -164,7 +165,7 @@ export async function releaseExpiredHolds(store: Store, now = Date.now()): Promi
     await store.transaction(async (tx) => {
       const seat = await lockedRead(tx, Seats, doc.id);
       if (!seat || !(seat.heldUntil > 0 && seat.heldUntil <= now)) return;
-      await writeFields(tx, Seats, doc.id, seat, { statut: false, user: '', heldUntil: 0 });
+      await writeFields(tx, Seats, doc.id, seat, FREE_SEAT);
       released++;
     });
   }
@@ -273,7 +274,8 @@ export const travelHandlers: HandlersOf<typeof travelOperations> = {
 
   /**
    * Decided on the locked reads of the trip and the seat: of travellers choosing one seat at once, one
-   * holds it. Only a traveller who could book it holds a seat (a PIN, credit for the price); his hold on
+   * holds it. Only a traveller who could book it holds a seat (a PIN, credit for the price beyond the
+   * prices of his holds of other trips, which transfers and bookings keep covered); his hold on
    * a trip ends `SEAT_HOLD_MS` after he first took one of its seats, asking again renews nothing, and
    * he may hold seats on that trip again only `HOLD_COOLDOWN_MS` later.
    */
@@ -287,17 +289,21 @@ export const travelHandlers: HandlersOf<typeof travelOperations> = {
     const tripDoc = await firstWhere(store, Voyages, [{ field: 'idVoyage', value: voyageId }]);
     if (!tripDoc) return fail('not-found');
     return store.transaction(async (tx) => {
+      // The traveller's lock, taken first as transfers and bookings take it, puts his holds on every
+      // trip and the movements of his credit one after another.
+      const profile = await lockedRead(tx, User, traveller);
       const trip = await lockedRead(tx, Voyages, tripDoc.id);
       const seat = await lockedRead(tx, Seats, id);
-      // The traveller's lock puts his holds on every trip one after another.
-      const profile = await lockedRead(tx, User, traveller);
       if (!trip || !seat || !profile) return fail('not-found');
       const now = Date.now();
       if (seat.user === traveller && seat.heldUntil === 0 && seat.statut) return fail('already-booked');
       if (seat.user !== traveller && isSeatTaken(seat, now)) return fail('seat-taken');
       if (await hasBooked(tx, voyageId, traveller)) return fail('already-booked');
       if (typeof profile.pin !== 'string' || profile.pin === '') return fail('no-pin');
-      if (!((typeof profile.credit === 'number' ? profile.credit : 0) >= trip.prix)) return fail('insufficient-credit');
+      // His credit covers his holds of other trips and this one; a hold of this trip is let go below.
+      const otherHolds = (await liveHoldsOf(tx, traveller, now)).filter((hold) => hold.voyageId !== voyageId);
+      const credit = typeof profile.credit === 'number' ? profile.credit : 0;
+      if (!(credit - heldValue(otherHolds) >= trip.prix)) return fail('insufficient-credit');
       if (seat.user === traveller && seat.heldUntil > now) return ok({});
 
       const trips = await holdsOf(tx, traveller, now);
@@ -347,10 +353,11 @@ export const travelHandlers: HandlersOf<typeof travelOperations> = {
       if (!seatDoc) return fail('invalid-argument');
 
       return once(store, call, async (tx) => {
-        // The trip's lock puts the bookings and holds of one trip one after another.
+        // The traveller's lock first, as his holds and transfers take it; the trip's lock puts the
+        // bookings and holds of one trip one after another.
+        const profile = await lockedRead(tx, User, traveller);
         const trip = await lockedRead(tx, Voyages, tripDoc.id);
         const seat = await lockedRead(tx, Seats, seatDoc.id);
-        const profile = await lockedRead(tx, User, traveller);
         if (!trip || !seat || !profile) return { result: fail('not-found'), record: false };
         const now = Date.now();
         if (seat.user !== traveller && isSeatTaken(seat, now)) return { result: fail('seat-taken'), record: false };
@@ -389,6 +396,8 @@ export const travelHandlers: HandlersOf<typeof travelOperations> = {
         await writeFields(tx, Voyages, tripDoc.id, trip, { restePlaces: increment(1) }, now);
         await writeFields(tx, User, traveller, profile, { credit: increment(-trip.prix) }, now);
         await addDocument(tx, Transaction, { objet: WALLET_TEXTS.debit.objet, montant: -trip.prix, client: traveller, date: now });
+        // His holds of other trips stay only as far as what is left covers them.
+        await releaseUncoveredHolds(tx, traveller, now);
         return { result: ok({ idReservation }), record: true };
       });
     });

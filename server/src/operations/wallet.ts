@@ -3,6 +3,7 @@ import { normalizeEmail } from '../access/caller.js';
 import type { Store, Tx } from '../store/store.js';
 import { checkPin } from './pin-check.js';
 import { fail, ok, type HandlersOf } from './registry.js';
+import { releaseUncoveredHolds } from './seat-holds.js';
 import {
   addDocument,
   firstWhere,
@@ -103,6 +104,8 @@ export const walletHandlers: HandlersOf<typeof walletOperations> = {
         // Read within this transaction above: only a fault of the store loses it, and the throw undoes the debit.
         if (!credited) throw new Error('The beneficiary vanished within the transfer');
         await move(tx, target, credited, montant, now);
+        // Seats held on credit that has left are free again.
+        await releaseUncoveredHolds(tx, sender, now);
         return { result: ok({}), record: true };
       });
     });
