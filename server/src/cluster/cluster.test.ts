@@ -239,13 +239,13 @@ for (const engine of engines) {
     });
 
     it.each([
-      ['the plain path', ['/geo/reverse?lat=14.69&lon=-17.44'], '198.51.100.1', HTTP_REQUESTS_PER_ADDRESS.max],
-      ['an encoded letter', ['/geo/%72everse?lat=14.69&lon=-17.44'], '198.51.100.2', HTTP_REQUESTS_PER_ADDRESS.max],
+      ['the plain path', ['/geo/reverse?lat=14.69&lng=-17.44'], '198.51.100.1', HTTP_REQUESTS_PER_ADDRESS.max],
+      ['an encoded letter', ['/geo/%72everse?lat=14.69&lng=-17.44'], '198.51.100.2', HTTP_REQUESTS_PER_ADDRESS.max],
       ['an encoded last letter', ['/reset-passwor%64?token=nothing'], '198.51.100.3', HTTP_REQUESTS_PER_ADDRESS.max],
       ['an encoded last letter', ['/verify-emai%6C?token=nothing'], '198.51.100.4', HTTP_REQUESTS_PER_ADDRESS.max],
       [
         'every spelling in turn',
-        ['/geo/%72everse?lat=14.69&lon=-17.44', '/reset-password?token=nothing', '/verify-emai%6C?token=nothing'],
+        ['/geo/%72everse?lat=14.69&lng=-17.44', '/reset-password?token=nothing', '/verify-emai%6C?token=nothing'],
         '198.51.100.5',
         HTTP_REQUESTS_PER_ADDRESS.max,
       ],
