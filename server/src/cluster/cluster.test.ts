@@ -1,3 +1,4 @@
+import { get as httpGet } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Doc, SessionResult } from '@tesvi/protocol';
 import { PASSWORD, PUSH_KEY } from '../testing/context.js';
@@ -9,7 +10,6 @@ import { MAX_CONNECTIONS_PER_ACCOUNT } from '../live/hub.js';
 import { CLOSE_TOO_MANY_CONNECTIONS } from '../live/session.js';
 import { MAX_CONNECTIONS_PER_ADDRESS } from '../plugins/websocket.js';
 import { HTTP_REQUESTS_PER_ADDRESS } from '../plugins/security.js';
-import { get as httpGet } from 'node:http';
 import WebSocket from 'ws';
 
 const WORKERS = 3;
