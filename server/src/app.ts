@@ -13,7 +13,7 @@ import { filesPlugin } from './plugins/files.js';
 import { geoPlugin } from './plugins/geo.js';
 import { pushPlugin } from './plugins/push.js';
 import { resetPagePlugin } from './plugins/reset-page.js';
-import { registerSecurity } from './plugins/security.js';
+import { refusalAnswers, registerSecurity, securityHeaders } from './plugins/security.js';
 import { verifyPagePlugin } from './plugins/verify-page.js';
 import { staticPlugin } from './plugins/static.js';
 import { websocketPlugin } from './plugins/websocket.js';
@@ -42,11 +42,13 @@ export interface BuiltServer {
 /** The backend: store, services and every HTTP and WebSocket route, not yet listening. */
 export async function buildServer(settings: Settings, overrides: ServerOverrides = {}): Promise<BuiltServer> {
   const loggerInstance: FastifyBaseLogger | undefined = overrides.logger === undefined ? createLogger(settings.logLevel) : undefined;
+  const headers = securityHeaders(settings);
   const app = Fastify({
     ...(loggerInstance ? { loggerInstance } : { logger: overrides.logger }),
     logController: new RequestLines(),
     genReqId: requestIds(),
     trustProxy: settings.trustProxy,
+    ...refusalAnswers(headers),
   });
   const store = await openStore(settings, app.log, overrides.cluster?.sharedFile);
   try {
@@ -66,13 +68,14 @@ export async function buildServer(settings: Settings, overrides: ServerOverrides
       await stopHoldSweep();
       await store.close();
     });
-    await registerSecurity(app, settings);
+    await registerSecurity(app, services, headers);
     app.get('/health', async () => ({ ok: true }));
     const cluster = overrides.cluster;
     await app.register(websocketPlugin, {
       services,
       rules: overrides.rules ?? defaultRules,
       operations: overrides.operations ?? defaultOperations,
+      securityHeaders: headers,
       // A SQLite file shared by workers: the primary applies the clients' writes in one batch stream.
       // The change log is read before the acknowledgement, so that this worker's live queries show the
       // write first, as they do when it is applied here (unless a batch of this worker is being synced).

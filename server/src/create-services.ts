@@ -1,7 +1,8 @@
 import { createAccountService } from './accounts/index.js';
 import { HashBudget } from './accounts/hash-budget.js';
 import { publicBaseUrl } from './accounts/reset.js';
-import { databaseHashBudget, databasePeers } from './cluster/shared-limits.js';
+import { databaseHashBudget, databasePeers, databaseRequestCounter } from './cluster/shared-limits.js';
+import { RequestWindows } from './live/rate-limit.js';
 import { createMailer } from './plugins/mail.js';
 import { createPushService, type Log } from './plugins/push.js';
 import type { Peers, Services } from './services.js';
@@ -16,14 +17,15 @@ const consoleLog: Log = {
 
 /**
  * The backend's services over one store; `hub` delivers nothing until the WebSocket plugin replaces it.
- * In a worker of several, `cluster` holds the slow-hash budget and reaches the other workers. On
- * PostgreSQL, the limits shared across processes are counted in the database, for every backend on it.
+ * In a worker of several, `cluster` holds the slow-hash budget and the HTTP request counts, and reaches the
+ * other workers. On PostgreSQL, the limits shared across processes are counted in the database, for every
+ * backend on it.
  */
 export async function createServices(
   settings: Settings,
   store: Store,
   log: Log = consoleLog,
-  cluster?: Peers & { hashBudget: Services['hashBudget'] },
+  cluster?: Peers & Pick<Services, 'hashBudget' | 'requestCounter'>,
 ): Promise<Services> {
   const limits = store instanceof PostgresStore ? await store.sharedLimits() : undefined;
   const services: Services = {
@@ -33,6 +35,7 @@ export async function createServices(
     mail: createMailer(settings, log),
     push: createPushService(() => services, log),
     hashBudget: limits ? databaseHashBudget(limits) : (cluster?.hashBudget ?? new HashBudget()),
+    requestCounter: limits ? databaseRequestCounter(limits) : (cluster?.requestCounter ?? new RequestWindows()),
     peers: limits ? databasePeers(limits, cluster) : cluster,
     baseUrl: () => publicBaseUrl(settings),
     hub: { deliverPush: () => false },

@@ -24,6 +24,18 @@ export interface HashLimiter {
   mayHash(address: string, account?: string): boolean | Promise<boolean>;
 }
 
+/** A key's requests in the current window, this one included, and the milliseconds left in the window. */
+export interface WindowCount {
+  count: number;
+  msLeft: number;
+}
+
+/** Requests counted per key in fixed windows, for every process of the backend (see `registerSecurity`). */
+export interface RequestCounter {
+  /** Counts one request of the key; its first request opens a window of `windowMs`. */
+  count(key: string, windowMs: number): WindowCount | Promise<WindowCount>;
+}
+
 /** The other worker processes of the backend, reached through the primary (see `cluster/`). */
 export interface Peers {
   /** Sends a push to the installation's connections on the other workers; true when one was reached. */
@@ -56,6 +68,8 @@ export interface Services {
   baseUrl(): string;
   /** Slow hashes allowed per address and account. */
   hashBudget: HashLimiter;
+  /** The HTTP requests limited per address. */
+  requestCounter: RequestCounter;
   /** Set in a worker of several: the others, through the primary. */
   peers?: Peers;
   /** Set by the WebSocket plugin once it runs. */

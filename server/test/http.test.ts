@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { get as httpGet } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
@@ -144,6 +145,55 @@ describe('a built app with compressed copies', () => {
   });
 });
 
+/**
+ * Writes the bytes of a request as they are on a connection of its own, and reads the answer's status,
+ * headers and body (as long as its length says, or until the connection closes; only once the backend
+ * closed it with `untilClosed`).
+ */
+function rawExchange(
+  baseUrl: string,
+  request: string,
+  untilClosed = false,
+): Promise<{ status: number; headers: Map<string, string>; body: string }> {
+  const { hostname, port } = new URL(baseUrl);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname);
+    let received = Buffer.alloc(0);
+    const answer = () => {
+      const text = received.toString();
+      const end = text.indexOf('\r\n\r\n');
+      if (end < 0) return undefined;
+      const [statusLine = '', ...fields] = text.slice(0, end).split('\r\n');
+      const headers = new Map(fields.map((f) => [f.slice(0, f.indexOf(':')).toLowerCase(), f.slice(f.indexOf(':') + 1).trim()]));
+      const body = text.slice(end + 4);
+      return {
+        status: Number(statusLine.split(' ')[1]),
+        headers,
+        body,
+        complete: Buffer.byteLength(body) >= Number(headers.get('content-length')),
+      };
+    };
+    socket.on('data', (chunk: Buffer) => {
+      received = Buffer.concat([received, chunk]);
+      const got = answer();
+      if (got?.complete && !untilClosed) {
+        socket.destroy();
+        resolve(got);
+      }
+    });
+    socket.on('close', () => {
+      const got = answer();
+      if (got) resolve(got);
+      else reject(new Error(`no answer: ${received.toString()}`));
+    });
+    socket.on('error', reject);
+    socket.write(request);
+  });
+}
+
+const UPGRADE = 'Connection: Upgrade\r\nUpgrade: websocket\r\n';
+const WS_KEY = 'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n';
+
 describe('security headers and limits', () => {
   let server: TestServer;
   let appDir: string;
@@ -175,6 +225,43 @@ describe('security headers and limits', () => {
     expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
     expect(res.headers.get('referrer-policy')).toBe('no-referrer');
   });
+
+  it.each([
+    ['a path that cannot be decoded', 'GET /%zz-private HTTP/1.1\r\nHost: x\r\n\r\n', 400, 'bad-message'],
+    ['an upgrade on a path that cannot be decoded', `GET /%zz-private HTTP/1.1\r\nHost: x\r\n${UPGRADE}\r\n`, 400, 'bad-message'],
+    ['an upgrade without its key', `GET /ws HTTP/1.1\r\nHost: x\r\n${UPGRADE}Sec-WebSocket-Version: 13\r\n\r\n`, 400, 'bad-message'],
+    [
+      'an upgrade of an unknown version',
+      `GET /ws HTTP/1.1\r\nHost: x\r\n${UPGRADE}${WS_KEY}Sec-WebSocket-Version: 7\r\n\r\n`,
+      400,
+      'bad-message',
+    ],
+    ['a request line the parser refuses', 'GET /%zz-private\r\n\r\n', 400, 'bad-message'],
+    ['headers too large', `GET /%zz-private HTTP/1.1\r\nHost: x\r\nX-Filler: ${'a'.repeat(20_000)}\r\n\r\n`, 431, 'too-large'],
+  ])('are on a refusal where no route answers: %s', async (_case, request, status, error) => {
+    const res = await rawExchange(server.baseUrl, request);
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-security-policy')).toContain("default-src 'self'");
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    expect(res.headers.get('strict-transport-security')).toMatch(/^max-age=\d+/);
+    // Nothing of the request is repeated.
+    expect(JSON.parse(res.body)).toEqual({ error });
+  });
+
+  it.each(['/health', '/nothing', '/%zz-private'])(
+    'are on the answer to an upgrade on %s, whose connection is then closed',
+    async (url) => {
+      const res = await rawExchange(
+        server.baseUrl,
+        `GET ${url} HTTP/1.1\r\nHost: x\r\n${UPGRADE}${WS_KEY}Sec-WebSocket-Version: 13\r\n\r\n`,
+        true,
+      );
+      expect(res.status).not.toBe(101);
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.body).not.toContain('zz-private');
+    },
+  );
 
   it('leave the service worker’s fetches to the page’s policy', async () => {
     const csp = (await fetch(`${server.baseUrl}/ngsw-worker.js`)).headers.get('content-security-policy') ?? '';

@@ -1,3 +1,4 @@
+import { get as httpGet } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Doc, SessionResult } from '@tesvi/protocol';
 import { PASSWORD, PUSH_KEY } from '../testing/context.js';
@@ -8,6 +9,7 @@ import { HASHES_PER_ADDRESS } from '../accounts/hash-budget.js';
 import { MAX_CONNECTIONS_PER_ACCOUNT } from '../live/hub.js';
 import { CLOSE_TOO_MANY_CONNECTIONS } from '../live/session.js';
 import { MAX_CONNECTIONS_PER_ADDRESS } from '../plugins/websocket.js';
+import { HTTP_REQUESTS_PER_ADDRESS } from '../plugins/security.js';
 import WebSocket from 'ws';
 
 const WORKERS = 3;
@@ -20,6 +22,20 @@ const WRITES_PER_WRITER = 40;
 function startedWorkers(output: string): number[] {
   return [...output.matchAll(/worker (\d+) started/g)].map((m) => Number(m[1]));
 }
+
+/** The status of a GET on a connection of its own, so that the primary hands each to the next worker. */
+function statusOf(url: string, forwardedFor?: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const headers = forwardedFor ? { 'x-forwarded-for': forwardedFor } : {};
+    httpGet(url, { agent: false, headers }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    }).on('error', reject);
+  });
+}
+
+/** Requests sent at once from one client address to the routes reached without a session. */
+const SENT_PER_ADDRESS = HTTP_REQUESTS_PER_ADDRESS.max + 30;
 
 function alive(pid: number): boolean {
   try {
@@ -220,6 +236,27 @@ for (const engine of engines) {
       // Closed connections give their place back, on whichever worker they were.
       await (held[0] as WsClient).close();
       await expect.poll(async () => typeof (await from('203.0.113.7')), { timeout: 5000 }).toBe('object');
+    });
+
+    it.each([
+      ['the plain path', ['/geo/reverse?lat=14.69&lng=-17.44'], '198.51.100.1', HTTP_REQUESTS_PER_ADDRESS.max],
+      ['an encoded letter', ['/geo/%72everse?lat=14.69&lng=-17.44'], '198.51.100.2', HTTP_REQUESTS_PER_ADDRESS.max],
+      ['an encoded last letter', ['/reset-passwor%64?token=nothing'], '198.51.100.3', HTTP_REQUESTS_PER_ADDRESS.max],
+      ['an encoded last letter', ['/verify-emai%6C?token=nothing'], '198.51.100.4', HTTP_REQUESTS_PER_ADDRESS.max],
+      [
+        'every spelling in turn',
+        ['/geo/%72everse?lat=14.69&lng=-17.44', '/reset-password?token=nothing', '/verify-emai%6C?token=nothing'],
+        '198.51.100.5',
+        HTTP_REQUESTS_PER_ADDRESS.max,
+      ],
+      ['a forwarded loopback address', ['/verify-email?token=nothing'], '127.0.0.1', HTTP_REQUESTS_PER_ADDRESS.max],
+      ['a forwarded loopback address', ['/verify-email?token=nothing'], '::1', HTTP_REQUESTS_PER_ADDRESS.max],
+      ['a connection from this machine', ['/verify-email?token=nothing'], undefined, SENT_PER_ADDRESS],
+    ])('limits the requests of one address on all workers together: %s (%s from %s)', async (_case, paths, address, answered) => {
+      const statuses = await Promise.all(
+        Array.from({ length: SENT_PER_ADDRESS }, (_, i) => statusOf(cluster.url + paths[i % paths.length], address)),
+      );
+      expect(statuses.filter((s) => s !== 429)).toHaveLength(answered);
     });
 
     it('replaces a worker that dies, and closes every worker on SIGTERM', async () => {

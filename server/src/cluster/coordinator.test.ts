@@ -4,19 +4,20 @@ import type { Worker } from 'node:cluster';
 import { describe, expect, it } from 'vitest';
 import { ANONYMOUS } from '../access/caller.js';
 import { APPLIED_WRITES, type WriteRequest } from '../access/writes.js';
+import type { RequestCounter } from '../services.js';
 import { PRIMARY_PIPE_FD } from './messages.js';
 import { Coordinator } from './primary.js';
 import { WorkerLink } from './worker.js';
 
 /** A worker's link wired to the coordinator through in-memory channels, as the cluster's pipes would. */
-function linked(coordinator: Coordinator): { link: WorkerLink; received: unknown[] } {
+function linked(coordinator: Coordinator, id = 1): { link: WorkerLink; received: unknown[] } {
   const received: unknown[] = [];
   const channel = new EventEmitter() as EventEmitter & { connected: boolean; send(m: unknown): boolean };
   const worker = new EventEmitter() as EventEmitter & Pick<Worker, 'id' | 'isConnected' | 'send'>;
   channel.connected = true;
   channel.send = (m) => worker.emit('message', structuredClone(m));
   Object.assign(worker, {
-    id: 1,
+    id,
     isConnected: () => true,
     send: (m: unknown) => {
       received.push(m);
@@ -50,6 +51,22 @@ describe('client writes applied by the primary', () => {
     const { link } = linked(coordinator);
     await expect(link.applyWrite(request('a'))).rejects.toThrow('could not apply');
     expect(errors).toEqual([expect.stringContaining('disk full')]);
+  });
+});
+
+describe('HTTP requests counted by the primary', () => {
+  it("counts a key's requests from every worker in one window, and opens a new window once it ended", async () => {
+    const coordinator = new Coordinator();
+    const [a, b] = [1, 2].map((id) => linked(coordinator, id).link.requestCounter) as [RequestCounter, RequestCounter];
+    const counts = [];
+    for (const counter of [a, b, a]) counts.push((await counter.count('198.51.100.1', 200)).count);
+    expect(counts).toEqual([1, 2, 3]);
+    expect(await b.count('198.51.100.2', 200)).toEqual({ count: 1, msLeft: expect.any(Number) });
+    const { msLeft } = await b.count('198.51.100.1', 200);
+    expect(msLeft).toBeGreaterThan(0);
+    expect(msLeft).toBeLessThanOrEqual(200);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    expect((await a.count('198.51.100.1', 200)).count).toBe(1);
   });
 });
 

@@ -22,6 +22,8 @@ export type WorkerRequest =
   | { t: 'hash'; rid: number; address: string; account?: string }
   /** Takes one of each count, all or none. */
   | { t: 'take'; rid: number; counts: LimitedCount[] }
+  /** Counts an HTTP request of the key in its window; answered by `counted`. */
+  | { t: 'count'; rid: number; key: string; windowMs: number }
   /** Sends a push to the installation's connections on the other workers: whether one was reached. */
   | { t: 'push'; rid: number; clientId: string; body: string; data: PushData }
   /** A client's batch of document writes, applied by the primary on the SQLite file; answered by `written`. */
@@ -47,6 +49,8 @@ export type FromPrimary =
    * file's last durable version when it was applied, which the worker announces before answering.
    */
   | { t: 'written'; rid: number; outcome: WriteOutcome | null; version: number }
+  /** The answer to a `count`. */
+  | { t: 'counted'; rid: number; count: number; msLeft: number }
   /** A batch is durable: carried when it is the primary's own, else to be read from the change log. */
   | { t: 'committed'; batch?: DurableBatch }
   | { t: 'push'; rid: number; clientId: string; body: string; data: PushData }

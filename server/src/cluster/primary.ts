@@ -4,6 +4,7 @@ import type { RuleSet } from '../access/rules.js';
 import { APPLIED_WRITES, applyClientWrite, type WriteOutcome, type WriteRequest } from '../access/writes.js';
 import { HashBudget } from '../accounts/hash-budget.js';
 import { MAX_CONNECTIONS_PER_ACCOUNT } from '../live/hub.js';
+import { RequestWindows } from '../live/rate-limit.js';
 import { rules as defaultRules } from '../rules/index.js';
 import { startHousekeeping } from '../housekeeping.js';
 import { createLogger } from '../logging.js';
@@ -76,7 +77,8 @@ const PRIMARY = 0;
 
 /**
  * What the workers share, kept in the primary: the SQLite write turn, the counts limited across
- * workers, the slow-hash budget, each account's connections, and pushes relayed to every worker.
+ * workers, the slow-hash budget, the HTTP requests per address, each account's connections, and
+ * pushes relayed to every worker.
  * On SQLite the primary also applies the clients' document writes (`writes`): one writer batches
  * them all, where a turn per worker's batch would cost a round trip each.
  */
@@ -89,6 +91,7 @@ export class Coordinator {
   /** Applies a client's document writes; unset on PostgreSQL, where each worker writes. */
   writes: ((request: WriteRequest) => Promise<WriteOutcome>) | undefined;
   private readonly hashBudget = new HashBudget();
+  private readonly requestWindows = new RequestWindows();
   private readonly counts = new Map<string, number>();
   private readonly countsOf = new Map<number, Map<string, number>>();
   /** Each account's connections, oldest first, as "worker:connection". */
@@ -138,6 +141,8 @@ export class Coordinator {
         return reply(m.rid, this.hashBudget.mayHash(m.address, m.account));
       case 'take':
         return reply(m.rid, this.take(worker.id, m.counts));
+      case 'count':
+        return send(worker, { t: 'counted', rid: m.rid, ...this.requestWindows.count(m.key, m.windowMs) });
       case 'give':
         for (const key of m.keys) this.count(worker.id, key, -1);
         return;

@@ -1,6 +1,6 @@
 import { HASHES_PER_ACCOUNT, HASHES_PER_ADDRESS } from '../accounts/hash-budget.js';
 import { MAX_CONNECTIONS_PER_ACCOUNT } from '../live/hub.js';
-import type { HashLimiter, Peers } from '../services.js';
+import type { HashLimiter, Peers, RequestCounter } from '../services.js';
 import type { DatabaseLimits } from '../store/postgres-limits.js';
 
 /** The slow-hash budget of `HashBudget` (per address, then per account), its buckets kept in the database. */
@@ -11,6 +11,11 @@ export function databaseHashBudget(limits: DatabaseLimits): HashLimiter {
       return account === undefined || limits.takeToken(`account:${account}`, HASHES_PER_ACCOUNT);
     },
   };
+}
+
+/** The HTTP requests per key, their windows kept in the database. */
+export function databaseRequestCounter(limits: DatabaseLimits): RequestCounter {
+  return { count: (key, windowMs) => limits.countRequest(key, windowMs) };
 }
 
 /**

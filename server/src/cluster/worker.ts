@@ -2,17 +2,18 @@ import { Socket } from 'node:net';
 import { StringDecoder } from 'node:string_decoder';
 import type { PushData } from '@tesvi/protocol';
 import type { WriteOutcome, WriteRequest } from '../access/writes.js';
-import type { HashLimiter, Peers } from '../services.js';
+import type { HashLimiter, Peers, RequestCounter } from '../services.js';
 import type { DurableBatch, SharedFile } from '../store/sqlite.js';
 import { PRIMARY_PIPE_ENV, type FromPrimary, type FromWorker, type LimitedCount, type WorkerRequest } from './messages.js';
 
-type Request = Exclude<WorkerRequest, { t: 'write' }> extends infer R ? (R extends { rid: number } ? Omit<R, 'rid'> : never) : never;
+type Request = WorkerRequest extends infer R ? (R extends { rid: number } ? Omit<R, 'rid'> : never) : never;
+/** The primary's answer to a request, by its `rid`. */
+type Answer = Extract<FromPrimary, { t: 'reply' | 'written' | 'counted' }>;
 
 /** A worker's side of the primary's channel: what it asks, what it is told. */
 export class WorkerLink implements Peers {
   private nextRid = 0;
-  private readonly waiting = new Map<number, (value: boolean) => void>();
-  private readonly writing = new Map<number, (answer: { outcome: WriteOutcome | null; version: number }) => void>();
+  private readonly waiting = new Map<number, (answer: Answer) => void>();
   private readonly committedListeners: ((batch?: DurableBatch) => void)[] = [];
   private pushHandler: (clientId: string, body: string, data: PushData) => boolean = () => false;
   private dropHandler: (connection: number) => void = () => undefined;
@@ -39,14 +40,11 @@ export class WorkerLink implements Peers {
 
   private receive(m: FromPrimary): void {
     switch (m.t) {
-      case 'reply': {
+      case 'reply':
+      case 'written':
+      case 'counted': {
         const resolve = this.waiting.get(m.rid);
         this.waiting.delete(m.rid);
-        return resolve?.(m.value);
-      }
-      case 'written': {
-        const resolve = this.writing.get(m.rid);
-        this.writing.delete(m.rid);
         return resolve?.(m);
       }
       case 'committed':
@@ -73,7 +71,7 @@ export class WorkerLink implements Peers {
     if (this.channel.connected) this.channel.send?.(m);
   }
 
-  private ask(m: Request): Promise<boolean> {
+  private ask(m: Request): Promise<Answer> {
     const rid = ++this.nextRid;
     return new Promise((resolve) => {
       this.waiting.set(rid, resolve);
@@ -81,10 +79,16 @@ export class WorkerLink implements Peers {
     });
   }
 
+  /** Asks a question the primary answers yes or no. */
+  private async whether(m: Request): Promise<boolean> {
+    const answer = await this.ask(m);
+    return answer.t === 'reply' && answer.value;
+  }
+
   /** The SQLite file's write turn and commit notices, through the primary. */
   readonly sharedFile: SharedFile = {
     lock: async () => {
-      await this.ask({ t: 'lock' });
+      await this.whether({ t: 'lock' });
     },
     unlock: () => this.tell({ t: 'unlock' }),
     // A worker's own batches (its operations) are read from the change log by the others.
@@ -98,26 +102,31 @@ export class WorkerLink implements Peers {
    * durable version once it was applied.
    */
   async applyWrite(request: WriteRequest): Promise<{ outcome: WriteOutcome; version: number }> {
-    const rid = ++this.nextRid;
-    const { outcome, version } = await new Promise<{ outcome: WriteOutcome | null; version: number }>((resolve) => {
-      this.writing.set(rid, resolve);
-      this.tell({ t: 'write', rid, request });
-    });
-    if (!outcome) throw new Error('The primary could not apply the write');
-    return { outcome, version };
+    const answer = await this.ask({ t: 'write', request });
+    if (answer.t !== 'written' || !answer.outcome) throw new Error('The primary could not apply the write');
+    return { outcome: answer.outcome, version: answer.version };
   }
 
   /** The slow-hash budget, counted in the primary for every worker. */
   readonly hashBudget: HashLimiter = {
-    mayHash: (address, account) => this.ask({ t: 'hash', address, account }),
+    mayHash: (address, account) => this.whether({ t: 'hash', address, account }),
+  };
+
+  /** The HTTP requests per key, counted in the primary for every worker. */
+  readonly requestCounter: RequestCounter = {
+    count: async (key, windowMs) => {
+      const answer = await this.ask({ t: 'count', key, windowMs });
+      if (answer.t !== 'counted') throw new Error('The primary did not count the request');
+      return { count: answer.count, msLeft: answer.msLeft };
+    },
   };
 
   deliverPush(clientId: string, body: string, data: PushData): Promise<boolean> {
-    return this.ask({ t: 'push', clientId, body, data });
+    return this.whether({ t: 'push', clientId, body, data });
   }
 
   take(counts: LimitedCount[]): Promise<boolean> {
-    return counts.length === 0 ? Promise.resolve(true) : this.ask({ t: 'take', counts });
+    return counts.length === 0 ? Promise.resolve(true) : this.whether({ t: 'take', counts });
   }
 
   give(keys: string[]): void {

@@ -1,16 +1,23 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 import path from 'node:path';
-import helmet from '@fastify/helmet';
-import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance } from 'fastify';
+import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import type { ErrorCode } from '@tesvi/protocol';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import helmet from 'helmet';
 import { VERIFY_PATH } from '../accounts/verify.js';
 import { RESET_PATH } from '../accounts/reset.js';
 import { isLoopback } from '../live/address.js';
+import type { RequestCounter, Services } from '../services.js';
 import type { Settings } from '../settings.js';
 import { APP_SETTINGS_FILE } from './app-settings.js';
 
-/** HTTP routes reached without a session, limited per client address (as connections are, loopback aside). */
+/**
+ * HTTP routes reached without a session, limited per client address (as connections are, loopback aside).
+ * They are told by the route the router chose, so that every spelling of their path that reaches them counts.
+ */
 export const UNAUTHENTICATED_ROUTES = ['/geo/reverse', RESET_PATH, VERIFY_PATH];
 /** Requests to those routes one address may make per window. */
 export const HTTP_REQUESTS_PER_ADDRESS = { max: 120, timeWindow: 60_000 };
@@ -83,36 +90,126 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
 /** The service workers of the built app. */
 const SERVICE_WORKERS = new Set(['/ngsw-worker.js', '/safety-worker.js', '/worker-basic.min.js']);
 
-/** A policy as a header value. */
-function serialized(directives: Record<string, string[]>): string {
-  return Object.entries(directives)
-    .map(([name, sources]) => `${name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase())} ${sources.join(' ')}`)
-    .join(';');
-}
+/** The security headers of every response, by lower-case name. */
+export type SecurityHeaders = Readonly<Record<string, string>>;
 
-/**
- * Security headers on every response (a route may set a stricter policy of its own), and a rate limit
- * per client address on the routes reached without a session. Registered on the root, before the routes.
- */
-export async function registerSecurity(app: FastifyInstance, settings: Settings): Promise<void> {
-  const directives = contentSecurityPolicy(settings);
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives },
+/** The security headers of every response, as helmet sets them under the app's policy. */
+export function securityHeaders(settings: Settings): SecurityHeaders {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader: (name: string, value: string) => (headers[name.toLowerCase()] = value),
+    removeHeader: () => undefined,
+  };
+  const setHeaders = helmet({
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
     // Pictures and tiles come from other origins, and the packaged app reads ours from its own.
     crossOriginEmbedderPolicy: false,
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     strictTransportSecurity: { maxAge: 180 * 24 * 3600, includeSubDomains: false },
   });
+  // The headers do not depend on the request: they are taken once.
+  setHeaders({} as IncomingMessage, recorder as unknown as ServerResponse, (err) => {
+    if (err) throw err;
+  });
+  return headers;
+}
+
+/** A response written straight to a socket, where no route answers, with the security headers. */
+export function rawResponse(headers: SecurityHeaders, status: number, error: ErrorCode, extra: Record<string, string> = {}): string {
+  const body = JSON.stringify({ error });
+  const fields = {
+    ...headers,
+    ...extra,
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(body)),
+    connection: 'close',
+  };
+  const lines = Object.entries(fields).map(([name, value]) => `${name}: ${value}\r\n`);
+  return `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.join('')}\r\n${body}`;
+}
+
+/** The error code of a request refused before any route ran. */
+function refusalCode(status: number): ErrorCode {
+  if (status === 414 || status === 431) return 'too-large';
+  return status < 500 ? 'bad-message' : 'internal';
+}
+
+/**
+ * Closes the connection of an upgrade request once its answer is sent: the HTTP server no longer
+ * reads it, and it would stay open. An accepted WebSocket handshake never sends this answer.
+ */
+function closeUpgradeAfter(request: FastifyRequest, reply: FastifyReply): void {
+  if (request.headers.upgrade === undefined) return;
+  reply.header('connection', 'close');
+  reply.raw.once('finish', () => request.raw.socket.destroy());
+}
+
+/**
+ * The server options that answer what never reaches a route (a path the router cannot decode, a
+ * request the HTTP parser refused) with the security headers and a body that repeats nothing of it.
+ */
+export function refusalAnswers(headers: SecurityHeaders): Pick<FastifyServerOptions, 'frameworkErrors' | 'clientErrorHandler'> {
+  return {
+    frameworkErrors: (error, request, reply) => {
+      const status = error.statusCode ?? 500;
+      closeUpgradeAfter(request, reply as FastifyReply);
+      void (reply as FastifyReply)
+        .code(status)
+        .headers(headers)
+        .send({ error: refusalCode(status) });
+    },
+    clientErrorHandler: (error: Error & { code?: string }, socket: Duplex) => {
+      // A connection reset leaves no one to answer.
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+      if (socket.writable) socket.write(rawResponse(headers, status, refusalCode(status)));
+      socket.destroy(error);
+    },
+  };
+}
+
+/** Whether a request comes from this machine itself: a loopback connection, with no forwarded address taken. */
+function fromLoopback(request: FastifyRequest): boolean {
+  return (request.ips ?? [request.ip]).length === 1 && isLoopback(request.ip);
+}
+
+/** A store of `@fastify/rate-limit` over the backend's request counter. */
+function counterStore(counter: RequestCounter): FastifyRateLimitStoreCtor {
+  return class {
+    incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void, timeWindow: number): void {
+      Promise.resolve(counter.count(key, timeWindow)).then(
+        ({ count, msLeft }) => callback(null, { current: count, ttl: msLeft }),
+        (err: unknown) => callback(err instanceof Error ? err : new Error(String(err))),
+      );
+    }
+    child() {
+      return this;
+    }
+  };
+}
+
+/**
+ * The security headers on every response that a route answers (a route may set a stricter policy of
+ * its own), and a rate limit per client address on the routes reached without a session, counted for
+ * every process of the backend. Registered on the root, before the routes.
+ */
+export async function registerSecurity(app: FastifyInstance, services: Services, headers: SecurityHeaders): Promise<void> {
   // The service worker fetches what the page asks for, which the page's policy has already let
   // through (or refused): its own policy leaves the fetches to the page's.
-  const workerPolicy = serialized({ ...directives, connectSrc: ['*', 'data:', 'blob:'] });
-  app.addHook('onSend', async (request, reply) => {
-    if (SERVICE_WORKERS.has(request.url.split('?')[0]!)) reply.header('content-security-policy', workerPolicy);
+  const workerPolicy = (headers['content-security-policy'] ?? '')
+    .split(';')
+    .map((directive) => (directive.startsWith('connect-src ') ? 'connect-src * data: blob:' : directive))
+    .join(';');
+  app.addHook('onRequest', async (request, reply) => {
+    reply.headers(headers);
+    closeUpgradeAfter(request, reply);
+    if (SERVICE_WORKERS.has(request.url.split('?')[0] ?? '')) reply.header('content-security-policy', workerPolicy);
   });
   const limited = new Set(UNAUTHENTICATED_ROUTES);
   await app.register(rateLimit, {
     ...HTTP_REQUESTS_PER_ADDRESS,
+    store: counterStore(services.requestCounter),
     keyGenerator: (request) => request.ip,
-    allowList: (request) => !limited.has(request.url.split('?')[0]!) || isLoopback(request.ip),
+    allowList: (request) => !limited.has(request.routeOptions.url ?? '') || fromLoopback(request),
   });
 }

@@ -14,6 +14,7 @@ import { Outbox } from '../live/outbox.js';
 import { ClientSession, CLOSE_TOO_MANY_CONNECTIONS, type SessionDeps } from '../live/session.js';
 import type { OperationTable } from '../operations/registry.js';
 import type { Services } from '../services.js';
+import { rawResponse, type SecurityHeaders } from './security.js';
 
 /** Frames up to this size are read and answered `too-large` above MAX_MESSAGE_BYTES; larger ones close the socket. */
 export const MAX_FRAME_BYTES = 2 * MAX_MESSAGE_BYTES;
@@ -33,12 +34,17 @@ export interface WebsocketPluginOptions {
   services: Services;
   rules: RuleSet;
   operations: OperationTable;
+  /** The headers of every response, a refused handshake's included. */
+  securityHeaders: SecurityHeaders;
   /** Applies the clients' document writes elsewhere (a worker on a shared SQLite file); here by default. */
   applyWrite?: SessionDeps['applyWrite'];
 }
 
 /** The app's connection at `/ws`: live queries, writes and operation calls. */
-export const websocketPlugin: FastifyPluginAsync<WebsocketPluginOptions> = async (app, { services, rules, operations, applyWrite }) => {
+export const websocketPlugin: FastifyPluginAsync<WebsocketPluginOptions> = async (
+  app,
+  { services, rules, operations, securityHeaders, applyWrite },
+) => {
   const { peers } = services;
   const engine = new LiveEngine(services.store, rules, app.log, peers);
   const hub = new ConnectionHub(peers);
@@ -97,6 +103,11 @@ export const websocketPlugin: FastifyPluginAsync<WebsocketPluginOptions> = async
   });
 
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+  // A handshake refused (no key, an unknown version) is answered with the headers of every response.
+  app.websocketServer.on('wsClientError', (_err, socket) => {
+    socket.once('finish', () => socket.destroy());
+    socket.end(rawResponse(securityHeaders, 400, 'bad-message', { 'sec-websocket-version': '13' }));
+  });
 
   app.get('/ws', { websocket: true }, (socket, request) => {
     const address = request.ip;

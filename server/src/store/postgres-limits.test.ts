@@ -42,6 +42,18 @@ describe.skipIf(!PG_URL)('limits kept in the database for every backend', () => 
     expect(await b.takeToken('address:198.51.100.1', limits)).toBe(true);
   });
 
+  it("counts a key's requests from every backend in one window, and opens a new window once it ended", async () => {
+    const counts = [];
+    for (const limit of [a, b, a]) counts.push((await limit.countRequest('198.51.100.1', 300)).count);
+    expect(counts).toEqual([1, 2, 3]);
+    expect((await b.countRequest('198.51.100.2', 300)).count).toBe(1);
+    const { msLeft } = await b.countRequest('198.51.100.1', 300);
+    expect(msLeft).toBeGreaterThan(0);
+    expect(msLeft).toBeLessThanOrEqual(300);
+    await new Promise((resolve) => setTimeout(resolve, 350));
+    expect((await a.countRequest('198.51.100.1', 300)).count).toBe(1);
+  });
+
   it('takes counts all or none, and stops counting those of a backend that closed or fell silent', async () => {
     expect(await a.take([['k', 2]])).toBe(true);
     expect(await b.take([['k', 2]])).toBe(true);

@@ -1,4 +1,5 @@
 import pg from 'pg';
+import type { WindowCount } from '../services.js';
 import type { StoreLog } from './common.js';
 
 /** How often a backend tells the others it is alive, and gives back what the silent ones held. */
@@ -29,6 +30,7 @@ export const LIMITS_SCHEMA = [
      PRIMARY KEY (backend, connection))`,
   `CREATE INDEX IF NOT EXISTS account_connections_uid ON account_connections (uid, opened)`,
   `CREATE TABLE IF NOT EXISTS hash_buckets (key text PRIMARY KEY, tokens float8 NOT NULL, at timestamptz NOT NULL, full_at timestamptz NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS request_windows (key text PRIMARY KEY, n integer NOT NULL, ends timestamptz NOT NULL)`,
 ];
 
 /** Backends heard of recently, as an SQL condition on `b.seen`. */
@@ -94,6 +96,23 @@ export class DatabaseLimits {
       [key, burst, perSecond],
     );
     return rowCount === 1;
+  }
+
+  /** Counts one request of the key in its window, shared by every backend; the first request opens a window of `windowMs`. */
+  async countRequest(key: string, windowMs: number): Promise<WindowCount> {
+    const ended = 'w.ends <= statement_timestamp()';
+    const { rows } = await this.pool.query<{ n: number; ms_left: number }>(
+      `INSERT INTO request_windows AS w (key, n, ends)
+       VALUES ($1, 1, statement_timestamp() + make_interval(secs => $2::float8 / 1000))
+       ON CONFLICT (key) DO UPDATE SET
+         n = CASE WHEN ${ended} THEN 1 ELSE w.n + 1 END,
+         ends = CASE WHEN ${ended} THEN excluded.ends ELSE w.ends END
+       RETURNING n, EXTRACT(EPOCH FROM ends - statement_timestamp())::float8 * 1000 AS ms_left`,
+      [key, windowMs],
+    );
+    const [row] = rows;
+    if (!row) throw new Error('The request was not counted');
+    return { count: row.n, msLeft: Math.max(0, Math.round(row.ms_left)) };
   }
 
   /** Takes one of each count for this backend, all or none; false when one is at its max among all backends. */
@@ -274,5 +293,6 @@ export class DatabaseLimits {
     const gone = await this.pool.query(`DELETE FROM backends b WHERE NOT (${ALIVE})`);
     if (gone.rowCount) await this.onGone();
     await this.pool.query('DELETE FROM hash_buckets WHERE full_at < statement_timestamp()');
+    await this.pool.query('DELETE FROM request_windows WHERE ends < statement_timestamp()');
   }
 }
