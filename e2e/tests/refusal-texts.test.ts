@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { TestAccount } from '../harness/accounts';
-import { choose, field, watchToasts } from '../harness/ionic';
+import { at, choose, field, watchToasts } from '../harness/ionic';
 import { addRecords, readDocs } from '../harness/store';
 import { useWorld } from '../harness/world';
 
@@ -63,7 +63,7 @@ describe('input refused for its length or form', () => {
     await placeholder(page, "Libellé de l' agence").fill('A'.repeat(3000));
     await page.locator('app-agence-add ion-button', { hasText: 'Ajouter' }).click();
     await expect.poll(() => toasts).toEqual([TOO_LONG]);
-    expect(new URL(page.url()).pathname).toBe('/agence-add');
+    expect(at(page)).toBe('/agence-add');
     expect(await readDocs(world.backend, 'agences')).toEqual([]);
   });
 });
@@ -80,7 +80,7 @@ describe('forms sent without a name', () => {
     await placeholder(page, label).fill('   ');
     await add.click();
     await expect.poll(() => toasts).toEqual([NAME_MISSING, NAME_MISSING]);
-    expect(new URL(page.url()).pathname).toBe(path);
+    expect(at(page)).toBe(path);
     expect(await readDocs(world.backend, collection)).toEqual(before);
   });
 });

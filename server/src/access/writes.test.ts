@@ -1,4 +1,4 @@
-import { COMMENT_MAX, serverTimestamp, type WriteOp } from '@tesvi/protocol';
+import { COMMENT_MAX, serverTimestamp, type ErrorCode, type WriteOp } from '@tesvi/protocol';
 import { describe, expect, it } from 'vitest';
 import { withRuleHarness, type CallerKind } from '../testing/rules.js';
 import { dishRecord } from '../testing/sellers.js';
@@ -20,10 +20,9 @@ const comment = (overrides: Record<string, unknown> = {}) => ({
 });
 
 describe('a refused client write', () => {
-  it.each<[string, string, CallerKind, () => WriteOp]>([
-    ['a 5,500-character comment', 'too-large', 'client', () => add('CommentaireRestaurant', comment({ content: 'x'.repeat(5500) }))],
+  it.each<[string, ErrorCode, CallerKind, () => WriteOp]>([
     [
-      'a comment one character too long',
+      'a comment one character over its limit',
       'too-large',
       'client',
       () => add('CommentaireRestaurant', comment({ content: 'x'.repeat(COMMENT_MAX + 1) })),
