@@ -42,6 +42,7 @@ export const ERROR_CODES = [
   'seat-taken',
   'already-booked',
   'no-agency',
+  'too-many-seats',
   // files
   'unsupported-type',
   'quota-exceeded',

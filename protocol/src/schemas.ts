@@ -3,6 +3,7 @@ import { OPERATIONS } from './collections/index.js';
 import type { CollectionDecl } from './declare.js';
 import { COLLECTION_NAME, DOC_ID, FIELD_NAME, STORABLE_TEXT } from './fields.js';
 import { MAX_BATCH_OPS, MAX_IN_VALUES, MAX_QUERY_FILTERS, MAX_QUERY_LIMIT, MAX_QUERY_ORDERS } from './limits.js';
+import type { ErrorCode } from './errors.js';
 import type { OperationArgs, OperationName } from './operations.js';
 
 /*
@@ -91,4 +92,15 @@ export function documentSchema<T extends object>(decl: CollectionDecl<T>): z.Zod
   let schema = schemas.get(decl.name);
   if (!schema) schemas.set(decl.name, (schema = decl.schema(z)));
   return schema as z.ZodType<T>;
+}
+
+/** Schema faults that are a length over the allowed one: a text or a list too long. */
+const LENGTH_ORIGINS: ReadonlySet<string> = new Set(['string', 'array']);
+
+/**
+ * The refusal code of a value its schema refused: `too-large` when a text or a list in it is longer than
+ * allowed, `invalid-argument` for any other fault (a wrong type, a number out of range, a missing field).
+ */
+export function schemaRefusal(error: z.ZodError): Extract<ErrorCode, 'too-large' | 'invalid-argument'> {
+  return error.issues.some((issue) => issue.code === 'too_big' && LENGTH_ORIGINS.has(issue.origin)) ? 'too-large' : 'invalid-argument';
 }

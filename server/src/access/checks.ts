@@ -1,5 +1,13 @@
 import { isStoredFileUrl } from './file-urls.js';
-import { documentSchema, type CollectionDecl, type DocData, type DocOf } from '@tesvi/protocol';
+import {
+  collectionsByName,
+  documentSchema,
+  schemaRefusal,
+  type CollectionDecl,
+  type DocData,
+  type DocOf,
+  type ErrorCode,
+} from '@tesvi/protocol';
 import { profileId, type Caller } from './caller.js';
 import type { WriteContext } from './rules.js';
 
@@ -18,6 +26,17 @@ export type ValidDocument<C extends CollectionDecl> = DocData & DocOf<C>;
 /** Whether the data is a whole, valid document of the collection (its strict schema). */
 export function isValidDocument<C extends CollectionDecl>(decl: C, data: DocData | undefined): data is ValidDocument<C> {
   return data !== undefined && documentSchema(decl).safeParse(data).success;
+}
+
+/**
+ * Why a document does not fit its collection's schema (`too-large`: a text or list too long;
+ * `invalid-argument`: any other fault), or undefined when it fits, is deleted or its collection is not declared.
+ */
+export function formRefusal(collection: string, data: DocData | undefined): ErrorCode | undefined {
+  const decl = collectionsByName.get(collection);
+  if (!decl || data === undefined) return undefined;
+  const checked = documentSchema(decl).safeParse(data);
+  return checked.success ? undefined : schemaRefusal(checked.error);
 }
 
 /** A write whose document after it is checked valid for collection `C`. */

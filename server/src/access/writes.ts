@@ -4,6 +4,7 @@ import type { DocData, ErrorCode, WriteOp } from '@tesvi/protocol';
 import { AlreadyExistsError } from '../store/store.js';
 import type { Store, Tx } from '../store/store.js';
 import type { Caller } from './caller.js';
+import { formRefusal } from './checks.js';
 import { rulesOf } from './reads.js';
 import { changedFields } from './rules.js';
 import type { RuleSet } from './rules.js';
@@ -89,7 +90,8 @@ async function applyOp(tx: Tx, rules: RuleSet, caller: Caller, op: WriteOp, now:
     tx,
     baseUrl,
   });
-  if (allowed !== true) throw new WriteRejected('permission-denied');
+  // Every rule checks the document's form: a refused document that does not fit it is told so.
+  if (allowed !== true) throw new WriteRejected(formRefusal(op.collection, after) ?? 'permission-denied');
   if (!after) await tx.delete(op.collection, op.id);
   else if (op.op === 'add') await tx.create(op.collection, op.id, after);
   else await tx.put(op.collection, op.id, after);

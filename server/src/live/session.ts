@@ -1,5 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { clientMessageSchema, jsonBoundsProblem, MAX_MESSAGE_BYTES, operationArgs } from '@tesvi/protocol';
+import { clientMessageSchema, jsonBoundsProblem, MAX_MESSAGE_BYTES, operationArgs, schemaRefusal } from '@tesvi/protocol';
 import type { Account, ClientMessage, ErrorCode, OpResult, ServerMessage } from '@tesvi/protocol';
 import { ANONYMOUS, loadCaller, sameCaller } from '../access/caller.js';
 import type { Caller } from '../access/caller.js';
@@ -334,7 +334,7 @@ export class ClientSession implements LiveClient, CallSession {
       return this.send({ t: 'result', cid, ok: false, reason: 'unknown-operation' });
     }
     const checked = operationArgs[op as keyof typeof operationArgs].safeParse(args);
-    if (!checked.success) return this.send({ t: 'result', cid, ok: false, reason: 'invalid-argument' });
+    if (!checked.success) return this.send({ t: 'result', cid, ok: false, reason: schemaRefusal(checked.error) });
     const handler = operations[op as keyof OperationTable] as unknown as Handler;
     const startedAt = performance.now();
     try {

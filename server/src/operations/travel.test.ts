@@ -1,4 +1,4 @@
-import type { DocData, SignupRole } from '@tesvi/protocol';
+import { MAX_SEATS, NAME_MAX, type DocData, type SignupRole } from '@tesvi/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ENGINES, testContext, type TestContext, type TestSession } from '../testing/context.js';
 import { PIN_TRIES } from './pin-check.js';
@@ -197,7 +197,9 @@ describe.each(ENGINES)('on %s', (engine) => {
       ['a negative price', { prix: -5 }, 'invalid-amount'],
       ['no seat', { place: 0 }, 'invalid-argument'],
       ['a fraction of seats', { place: 2.5 }, 'invalid-argument'],
-      ['too many seats', { place: 101 }, 'invalid-argument'],
+      ['too many seats', { place: MAX_SEATS + 1 }, 'too-many-seats'],
+      ['a town name too long', { depart: 'D'.repeat(NAME_MAX + 1) }, 'too-large'],
+      ['a date that is text', { dateDepart: '2030-01-01' }, 'invalid-argument'],
       ['the same town twice', { arrivee: 'Douala' }, 'invalid-argument'],
       ['a town not in the list', { arrivee: 'Atlantis' }, 'invalid-argument'],
     ])('refuses %s and writes nothing', async (_case, change, reason) => {

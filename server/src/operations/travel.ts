@@ -238,7 +238,8 @@ export const travelHandlers: HandlersOf<typeof travelOperations> = {
   async 'travel.publish'({ depart, arrivee, type, place, prix, dateDepart }, { caller, services: { store } }) {
     const me = requireProfile(caller, { roles: ['Agence'], active: true });
     if (!me.ok) return me;
-    if (!Number.isInteger(place) || place < 1 || place > MAX_SEATS) return fail('invalid-argument');
+    if (!Number.isInteger(place) || place < 1) return fail('invalid-argument');
+    if (place > MAX_SEATS) return fail('too-many-seats');
     if (!(prix > 0 && prix <= MAX_TRIP_PRICE)) return fail('invalid-amount');
     if (depart === arrivee) return fail('invalid-argument');
     const owner = me.profile.id;

@@ -4,6 +4,10 @@ import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PASSWORD } from '../testing/context.js';
 import { startTestServer, WsClient, type TestServer } from '../testing/server.js';
+import { VERIFY_TEXTS } from './verify-page.js';
+
+/** The page's heading and its paragraph. */
+const headingAndText = (html: string) => ({ title: /<h1>(.*?)<\/h1>/.exec(html)?.[1], text: /<p>(.*?)<\/p>/.exec(html)?.[1] });
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -28,8 +32,15 @@ describe('e-mail verification page', () => {
       }
     }
     expect(token).toBeDefined();
-    expect((await fetch(`${server.baseUrl}/verify-email?token=${token}`)).status).toBe(200);
-    expect((await fetch(`${server.baseUrl}/verify-email?token=${token}`)).status).toBe(404);
+    const first = await fetch(`${server.baseUrl}/verify-email?token=${token}`);
+    expect(first.status).toBe(200);
+    expect(headingAndText(await first.text())).toEqual(VERIFY_TEXTS.done);
+    // A link used once, like one never given, is said invalid from its heading on.
+    for (const again of [token, 'unknown-token']) {
+      const answer = await fetch(`${server.baseUrl}/verify-email?token=${again}`);
+      expect(answer.status).toBe(404);
+      expect(headingAndText(await answer.text())).toEqual(VERIFY_TEXTS.invalid);
+    }
     await client.close();
     expect(log).toContain('mail written to');
     expect(log).not.toContain(token!);

@@ -2,10 +2,16 @@ import type { FastifyPluginAsync } from 'fastify';
 import { VERIFY_PATH, verifyEmail } from '../accounts/verify.js';
 import type { Services } from '../services.js';
 
+/** The page's heading and text for each outcome of the link. */
 export const VERIFY_TEXTS = {
-  title: 'Adresse confirmée',
-  done: "Votre adresse est confirmée : les droits d'administration sont actifs dans l'application.",
-  invalid: "Ce lien n'est pas valable ou a expiré. Connectez-vous dans l'application pour en recevoir un nouveau.",
+  done: {
+    title: 'Adresse confirmée',
+    text: "Votre adresse est confirmée : les droits d'administration sont actifs dans l'application.",
+  },
+  invalid: {
+    title: 'Lien non valable',
+    text: "Ce lien n'est pas valable ou a expiré. Connectez-vous dans l'application pour en recevoir un nouveau.",
+  },
 } as const;
 
 const CSP = "default-src 'none'; base-uri 'none'; frame-ancestors 'none'";
@@ -22,7 +28,7 @@ export const verifyPagePlugin: FastifyPluginAsync<{ services: Services }> = asyn
       app.log.error({ err: err instanceof Error ? err.message : String(err) }, 'e-mail verification failed');
       return reply.code(503).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('Service indisponible');
     }
-    const text = outcome === 'done' ? VERIFY_TEXTS.done : VERIFY_TEXTS.invalid;
+    const { title, text } = outcome === 'done' ? VERIFY_TEXTS.done : VERIFY_TEXTS.invalid;
     return reply
       .code(outcome === 'done' ? 200 : 404)
       .header('Content-Type', 'text/html; charset=utf-8')
@@ -31,7 +37,7 @@ export const verifyPagePlugin: FastifyPluginAsync<{ services: Services }> = asyn
       .header('Referrer-Policy', 'no-referrer')
       .send(
         `<!doctype html><html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
-          `<title>${VERIFY_TEXTS.title}</title></head><body><h1>${VERIFY_TEXTS.title}</h1><p>${text}</p></body></html>`,
+          `<title>${title}</title></head><body><h1>${title}</h1><p>${text}</p></body></html>`,
       );
   });
 };

@@ -1,30 +1,12 @@
 import { newDocId, serverTimestamp, type DocData, type QuerySpec, type WriteOp } from '@tesvi/protocol';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CALLER_KINDS, withRuleHarness, type CallerKind } from '../testing/rules.js';
-import { RESTAURANT_SIDE, sellerRecord } from '../testing/sellers.js';
+import { dishRecord as dish, RESTAURANT_SIDE, sellerRecord } from '../testing/sellers.js';
 
 const h = withRuleHarness();
 let n = 0;
 
 const restaurant = (owner: string) => sellerRecord(RESTAURANT_SIDE, owner);
-
-function dish(created: string, restaurantId: string, overrides: Record<string, unknown> = {}) {
-  return {
-    nom: 'Ndolé',
-    description: '',
-    disponible: 'Dinsponible',
-    created,
-    date: serverTimestamp(),
-    restaurant: restaurantId,
-    style: 'Plat de Base',
-    photo: '',
-    prix: 2500,
-    promo: 0,
-    status: true,
-    visible: true,
-    ...overrides,
-  };
-}
 
 const add = (collection: string, data: object, id = `Doc${++n}`): WriteOp => ({ op: 'add', collection, id, data: data as never });
 const outcome = async (who: CallerKind, op: WriteOp) => (await h.write(who, op)).ok;

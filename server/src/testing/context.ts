@@ -1,7 +1,15 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { operationArgs, type Account, type OperationName, type OperationResult, type OpResult, type SignupRole } from '@tesvi/protocol';
+import {
+  operationArgs,
+  schemaRefusal,
+  type Account,
+  type OperationName,
+  type OperationResult,
+  type OpResult,
+  type SignupRole,
+} from '@tesvi/protocol';
 import { loadCaller, type Caller } from '../access/caller.js';
 import { createServices } from '../create-services.js';
 import type { Mailer, Services } from '../services.js';
@@ -69,7 +77,7 @@ export async function testContext(env: Record<string, string | undefined> = {}, 
   /** Calls an operation as the live connection does: arguments checked by their schema first. */
   async function call<N extends OperationName>(s: TestSession, name: N, args: unknown): Promise<OpResult<OperationResult<N>>> {
     const parsed = operationArgs[name].safeParse(args);
-    if (!parsed.success) return { ok: false, reason: 'invalid-argument' };
+    if (!parsed.success) return { ok: false, reason: schemaRefusal(parsed.error) };
     const handler = operations[name] as unknown as (a: unknown, ctx: unknown) => Promise<OpResult<OperationResult<N>>>;
     const result = await handler(parsed.data, { caller: await callerOf(s), session: s, services });
     for (const work of s.deferred.splice(0)) await work();

@@ -55,3 +55,22 @@ export function sellerRecord(side: SellerSide, owner: string, overrides: Record<
     ...overrides,
   };
 }
+
+/** A whole dish of a restaurant, made by `created`, as the add form sends it. */
+export function dishRecord(created: string, restaurantId: string, overrides: Record<string, unknown> = {}) {
+  return {
+    nom: 'Ndolé',
+    description: '',
+    disponible: 'Dinsponible',
+    created,
+    date: serverTimestamp(),
+    restaurant: restaurantId,
+    style: 'Plat de Base',
+    photo: '',
+    prix: 2500,
+    promo: 0,
+    status: true,
+    visible: true,
+    ...overrides,
+  };
+}

@@ -1,7 +1,13 @@
-import { MIN_PASSWORD_LENGTH, WALLET_TEXTS, type ErrorCode } from '@tesvi/protocol';
+import { MAX_SEATS, MIN_PASSWORD_LENGTH, WALLET_TEXTS, type ErrorCode } from '@tesvi/protocol';
 
 /** Texts shown by several screens. */
 export const FILL_FIELDS = 'Veuillez renseigner les champs avant validation';
+/** A form sent without the name it needs. */
+export const NAME_MISSING = 'Veuillez renseigner le nom';
+/** Input of a form the backend refused for its form (a wrong kind of value, a number out of range). */
+export const INVALID_INPUT = 'Les informations saisies ne sont pas valides.';
+/** Input the backend refused for its length: a text or a list longer than it takes. */
+export const TOO_LONG = 'Un des champs saisis est trop long, veuillez le raccourcir.';
 export const UNKNOWN_BENEFICIARY = "Aucun n'utilisateur trouvée ";
 export const WRONG_PIN = 'Veuillez renseigner un mauvais PIN';
 export const TRANSFER_DONE = 'Votre Transfert a bien aboutie';
@@ -23,6 +29,10 @@ export const LOAD_FAILED = 'Impossible de charger ces informations.';
 export const RETRY = 'Réessayer';
 /** A picture that could not be stored. */
 export const UPLOAD_FAILED = "La photo n'a pas pu être envoyée. Veuillez réessayer.";
+/** A picture over the storage's size limit. */
+export const UPLOAD_TOO_LARGE = 'La photo est trop volumineuse. Veuillez en choisir une autre.';
+/** A trip of more seats than the backend publishes at once. */
+export const TOO_MANY_SEATS = `Le nombre de places du voyage ne peut dépasser ${MAX_SEATS}!`;
 /** The greeting of a returning user. */
 export const welcomeBack = (prenom: string) => `Content de vous revoir ${prenom}`;
 
@@ -39,6 +49,14 @@ const ORDER_REFUSALS = {
   unavailable: 'Pas de réponse du serveur : consultez vos opérations avant de commander à nouveau.',
 } satisfies Partial<Record<ErrorCode, string>>;
 
+/** What the travel screens, the booking and the agency, town and trip forms, are refused alike for. */
+const TRAVEL_REFUSALS = {
+  'invalid-amount': 'Veuillez définir le prix du voyage!',
+  'permission-denied': 'Seules les agences activées peuvent le faire.',
+  unauthenticated: 'Vous devez vous connecter ...',
+  unavailable: NO_ANSWER,
+} satisfies Partial<Record<ErrorCode, string>>;
+
 /** The French text of each refusal code, by family of screens: the account forms, the wallet forms and the rides. */
 const REFUSALS = {
   account: {
@@ -46,7 +64,8 @@ const REFUSALS = {
       'invalid-email': "L'adresse électronique est mal formée.",
       'email-in-use': 'Cette adresse électronique est déjà utilisée par un autre compte.',
       'weak-password': `Le mot de passe doit contenir au moins ${MIN_PASSWORD_LENGTH} caractères.`,
-      'invalid-argument': 'Les informations saisies ne sont pas valides.',
+      'invalid-argument': INVALID_INPUT,
+      'too-large': TOO_LONG,
       'too-many-attempts': TRY_LATER,
       'wrong-pin': WRONG_PIN,
       'rate-limited': TRY_LATER,
@@ -101,8 +120,8 @@ const REFUSALS = {
     texts: {
       'permission-denied': "Cette modification vous est refusée : vous n'en avez pas le droit.",
       unauthenticated: NOT_SIGNED_IN_TOAST,
-      'invalid-argument': 'Les informations saisies ne sont pas valides.',
-      'too-large': 'Les informations saisies sont trop volumineuses.',
+      'invalid-argument': INVALID_INPUT,
+      'too-large': TOO_LONG,
       'rate-limited': TRY_LATER,
       'not-found': "Cet élément n'existe plus.",
       unavailable: "Pas de réponse du serveur : l'envoi n'est pas confirmé.",
@@ -118,10 +137,17 @@ const REFUSALS = {
       'seat-taken': 'Cette place est déjà prise ...',
       'already-booked': 'Vous avez déjà réservé ce voyage. Veuillez réserver un autre...',
       'insufficient-credit': WALLET_TEXTS.insufficient.body,
-      'invalid-amount': 'Veuillez définir le prix du voyage!',
-      'permission-denied': 'Seules les agences activées peuvent le faire.',
-      unauthenticated: 'Vous devez vous connecter ...',
-      unavailable: NO_ANSWER,
+      ...TRAVEL_REFUSALS,
+    },
+    fallback: NOT_DONE,
+  },
+  /** The agency, town and trip forms. */
+  travelForms: {
+    texts: {
+      'invalid-argument': INVALID_INPUT,
+      'too-large': TOO_LONG,
+      'too-many-seats': TOO_MANY_SEATS,
+      ...TRAVEL_REFUSALS,
     },
     fallback: NOT_DONE,
   },

@@ -4,7 +4,7 @@ import { BehaviorSubject, NEVER, of } from 'rxjs';
 import { FakeDatabase } from '../../testing/fake-backend';
 import { Database } from '../platform/database';
 import { Notices } from './notices';
-import { ACCOUNT_INACTIVE, WRITE_QUEUED, refusalText } from './texts';
+import { ACCOUNT_INACTIVE, UPLOAD_FAILED, WRITE_QUEUED, refusalText } from './texts';
 import { Writes, writeOutcome } from './writes';
 
 const refusal = (code: string) => Promise.reject(Object.assign(new Error(code), { code }));
@@ -87,5 +87,12 @@ describe('Writes.confirm', () => {
 
     await writes.confirm(never(), { tellQueued: false });
     expect(toasts).toHaveLength(2);
+  });
+
+  it('tells a picture too large to store apart from an upload that failed', async () => {
+    expect(await writes.upload(refusal('too-large') as Promise<never>)).toBeUndefined();
+    expect(await writes.upload(Promise.reject(new Error('network down')))).toBeUndefined();
+    expect(await writes.upload(Promise.resolve('/files/Profile_photos/p.jpeg'))).toBe('/files/Profile_photos/p.jpeg');
+    expect(toasts).toEqual(['La photo est trop volumineuse. Veuillez en choisir une autre.', UPLOAD_FAILED]);
   });
 });

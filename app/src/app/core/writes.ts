@@ -6,7 +6,7 @@ import { environment } from '../../environments/environment';
 import { Database } from '../platform/database';
 import { codeOf } from './live';
 import { Notices } from './notices';
-import { ACCOUNT_INACTIVE, UPLOAD_FAILED, WRITE_QUEUED, refusalText, type RefusalScreens } from './texts';
+import { ACCOUNT_INACTIVE, UPLOAD_FAILED, UPLOAD_TOO_LARGE, WRITE_QUEUED, refusalText, type RefusalScreens } from './texts';
 
 /**
  * What became of a write: accepted by the backend, refused with its code, or queued (offline, or no
@@ -70,7 +70,7 @@ export class Writes {
       return await stored;
     } catch (err) {
       console.error('Upload failed', err);
-      void this.notices.toast(codeOf(err) === 'too-large' ? refusalText('writes', 'too-large') : UPLOAD_FAILED);
+      void this.notices.toast(codeOf(err) === 'too-large' ? UPLOAD_TOO_LARGE : UPLOAD_FAILED);
       return undefined;
     }
   }

@@ -1,9 +1,10 @@
 import { CommentaireRestaurant, Restaurant } from '@tesvi/protocol';
+import { NAME_MISSING } from '../core/texts';
 import type { SellerKind } from '../sellers/seller-kind';
 
 /** The food side's own texts. */
 export const RESTAURANT_TEXTS = {
-  nameMissing: 'Veuillez renseigner le nom',
+  nameMissing: NAME_MISSING,
   ordered: 'Votre Commande a bien été effectuer',
   dishDeleted: 'Votre Plat a été Supprimer',
   dishDeletedTitle: (nom: string) => ` Suppresion du Plat ${nom}`,

@@ -1,5 +1,5 @@
 import { Component, Injector, OnInit, inject, input, signal } from '@angular/core';
-import { serverTimestamp, type CommentRecord, type UserProfile, type WithId, type commentCollection } from '@tesvi/protocol';
+import { COMMENT_MAX, serverTimestamp, type CommentRecord, type UserProfile, type WithId, type commentCollection } from '@tesvi/protocol';
 import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
 import { live, type Live } from '../../core/live';
@@ -12,7 +12,10 @@ import { SHORT_DATE, serverTime } from '../../wallet/dates';
 /** A comment collection: restaurants, dishes, shops or articles. */
 export type CommentCollection = ReturnType<typeof commentCollection>;
 
-export const COMMENT_TEXTS = { empty: 'Veuillez Ajouter le commentaire' };
+export const COMMENT_TEXTS = {
+  empty: 'Veuillez Ajouter le commentaire',
+  tooLong: `Votre commentaire ne peut dépasser ${COMMENT_MAX} caractères, veuillez le raccourcir.`,
+};
 
 /**
  * The comments of one seller or item: the live list with its count, and the field that adds one in
@@ -56,10 +59,11 @@ export class CommentThreadComponent implements OnInit {
     this.comments = live(() => watchWithIds(listing), [], this.injector);
   }
 
-  /** Posts the comment; the input is emptied, and filled again if the backend refuses it. */
+  /** Posts the comment; the input is emptied, and filled again if the backend refuses it. A text too long stays, told so. */
   async send(): Promise<void> {
     const content = this.commentaire();
     if (content === '') return void this.notices.toast(COMMENT_TEXTS.empty);
+    if (content.length > COMMENT_MAX) return void this.notices.toast(COMMENT_TEXTS.tooLong);
     const profil = this.profil();
     if (!profil) return void this.notices.toast(NOT_SIGNED_IN_TOAST);
     this.commentaire.set('');

@@ -1,11 +1,12 @@
 import { Articles, CommentaireArticles, type ArticleRecord } from '@tesvi/protocol';
+import { NAME_MISSING } from '../../core/texts';
 import type { ItemSide } from '../../sellers/items/item-side';
 import { SHOP_KIND } from '../shop-kind';
 
 /** The article screen's own texts. */
 export const ARTICLE_TEXTS = {
   list: 'Récemment ajoutés',
-  nameMissing: 'Veuillez renseigner le nom',
+  nameMissing: NAME_MISSING,
   ordered: 'Votre Commande a bien été effectuée',
   deleted: 'Votre Article a été Supprimée',
   deletedTitle: (nom: string) => ` Suppresion du Article ${nom}`,

@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { LoadService } from '../../core/load.service';
 import { Notices } from '../../core/notices';
 import { profileScope } from '../../core/profile-scope';
-import { refusalText } from '../../core/texts';
+import { NAME_MISSING, refusalText } from '../../core/texts';
 import { typedNumber } from '../shared/travel-parts';
 import { TRAVEL_TEXTS, WORKING_MS } from '../shared/travel';
 import { TravelService } from '../shared/travel.service';
@@ -45,13 +45,16 @@ export class AgenceAddPage implements OnInit {
   }
 
   async save(): Promise<void> {
+    if (this.nom().trim() === '') return void this.presentToast(NAME_MISSING);
     if (this.busy || !this.owner()) return;
     this.busy = true;
     try {
       const args = { nom: this.nom(), desc: this.desc(), email: this.email(), tel: this.tel() ?? ('' as const), image: this.image() };
       const outcome = await this.travel.call('travel.createAgency', args);
       if (!outcome.ok)
-        return void this.presentToast(outcome.reason === 'name-taken' ? TRAVEL_TEXTS.agencyExists : refusalText('travel', outcome.reason));
+        return void this.presentToast(
+          outcome.reason === 'name-taken' ? TRAVEL_TEXTS.agencyExists : refusalText('travelForms', outcome.reason),
+        );
       void this.openLoader();
       void this.router.navigate(['/agence', outcome.value.matriculeAgence]);
     } finally {

@@ -1,3 +1,4 @@
+import { TOO_MANY_SEATS } from '../../core/texts';
 import { TRAVEL_TEXTS, filterBookings, firstOfferedDay, freeSeats, tripDay, tripFormFault, type TripForm } from './travel';
 
 describe('the trip form', () => {
@@ -16,6 +17,8 @@ describe('the trip form', () => {
     ['a cleared seat count', { place: null }, TRAVEL_TEXTS.noSeats],
     ['no seat', { place: 0 }, TRAVEL_TEXTS.noSeats],
     ['2.5 seats', { place: 2.5 }, TRAVEL_TEXTS.noSeats],
+    ['the most seats a trip takes', { place: 100 }, undefined],
+    ['500 seats', { place: 500 }, TOO_MANY_SEATS],
     ['a price of 0', { prix: 0 }, TRAVEL_TEXTS.noPrice],
     ['a negative price', { prix: -5 }, TRAVEL_TEXTS.noPrice],
     ['the same town twice', { arrivee: 'Douala' }, TRAVEL_TEXTS.sameTowns],

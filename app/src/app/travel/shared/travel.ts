@@ -1,4 +1,5 @@
-import type { TripRecord, TripReservation } from '@tesvi/protocol';
+import { MAX_SEATS, type TripRecord, type TripReservation } from '@tesvi/protocol';
+import { TOO_MANY_SEATS } from '../../core/texts';
 
 /** The texts of the agency, town, trip, seat and ticket screens. */
 export const TRAVEL_TEXTS = {
@@ -50,12 +51,14 @@ const empty = (v: unknown) => v === undefined || v === null || v === '';
 
 /**
  * The first fault of the trip form, in the order the form is checked, or undefined. Besides the
- * empty fields and equal towns, a seat count must be a whole number of at least 1 and a price above 0.
+ * empty fields and equal towns, a seat count must be a whole number of at least 1 and at most the
+ * backend's limit, and a price above 0.
  */
 export function tripFormFault(f: TripForm): string | undefined {
   if (empty(f.depart)) return TRAVEL_TEXTS.noDeparture;
   if (empty(f.arrivee)) return TRAVEL_TEXTS.noArrival;
   if (empty(f.place) || !Number.isInteger(f.place) || f.place! < 1) return TRAVEL_TEXTS.noSeats;
+  if (f.place! > MAX_SEATS) return TOO_MANY_SEATS;
   if (empty(f.prix) || !(f.prix! > 0)) return TRAVEL_TEXTS.noPrice;
   if (empty(f.type)) return TRAVEL_TEXTS.noType;
   if (empty(f.date) || Number.isNaN(new Date(f.date!).getTime())) return TRAVEL_TEXTS.noDate;

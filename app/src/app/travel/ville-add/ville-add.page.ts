@@ -2,7 +2,7 @@ import { Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { LoadService } from '../../core/load.service';
 import { Notices } from '../../core/notices';
-import { refusalText } from '../../core/texts';
+import { NAME_MISSING, refusalText } from '../../core/texts';
 import { TRAVEL_TEXTS, WORKING_MS } from '../shared/travel';
 import { TravelService } from '../shared/travel.service';
 
@@ -22,12 +22,15 @@ export class VilleAddPage {
   private busy = false;
 
   async save(): Promise<void> {
+    if (this.ville().trim() === '') return void this.presentToast(NAME_MISSING);
     if (this.busy) return;
     this.busy = true;
     try {
       const outcome = await this.travel.call('travel.addTown', { libelle: this.ville() });
       if (!outcome.ok)
-        return void this.presentToast(outcome.reason === 'name-taken' ? TRAVEL_TEXTS.townExists : refusalText('travel', outcome.reason));
+        return void this.presentToast(
+          outcome.reason === 'name-taken' ? TRAVEL_TEXTS.townExists : refusalText('travelForms', outcome.reason),
+        );
       void this.openLoader();
       void this.router.navigate(['/villes']);
     } finally {

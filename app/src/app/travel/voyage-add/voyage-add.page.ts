@@ -76,8 +76,7 @@ export class VoyageAddPage implements OnInit {
         prix: form.prix!,
         dateDepart: new Date(form.date!).getTime(),
       });
-      if (!outcome.ok)
-        return void this.presentToast(refusalText('travel', outcome.reason === 'invalid-argument' ? 'internal' : outcome.reason));
+      if (!outcome.ok) return void this.presentToast(refusalText('travelForms', outcome.reason));
       void this.openLoader();
       void this.router.navigate(['/agence', outcome.value.idAgence]);
     } finally {
