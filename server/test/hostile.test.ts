@@ -96,15 +96,19 @@ describe('connection limits', () => {
     await Promise.all(tabs.map((t) => t.close()));
   });
 
-  it('refuse connections of one address over its limit, counting the proxy’s client address', async () => {
+  // A forwarded loopback address is the client's own word: it is limited like any other.
+  it.each([
+    ['the proxy’s client address', '203.0.113.7', '203.0.113.8'],
+    ['a forged loopback address', '127.0.0.1', '203.0.113.9'],
+  ])('refuse connections of one address over its limit, counting %s', async (_case, address, other) => {
     const sockets: WebSocket[] = [];
-    for (let i = 0; i < MAX_CONNECTIONS_PER_ADDRESS; i++) sockets.push(await socketFrom('203.0.113.7'));
-    const refused = await socketFrom('203.0.113.7');
+    for (let i = 0; i < MAX_CONNECTIONS_PER_ADDRESS; i++) sockets.push(await socketFrom(address));
+    const refused = await socketFrom(address);
     const code = await new Promise((resolve) => refused.once('close', resolve));
     expect(code).toBe(4008);
-    const other = await socketFrom('203.0.113.8');
-    expect(other.readyState).toBe(WebSocket.OPEN);
-    for (const s of [...sockets, other]) s.close();
+    const another = await socketFrom(other);
+    expect(another.readyState).toBe(WebSocket.OPEN);
+    for (const s of [...sockets, another]) s.close();
   });
 
   it('drop a connection that does not read its socket once its queue passes the bound', async () => {

@@ -6,3 +6,11 @@
 export function isLoopback(address: string): boolean {
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
 }
+
+/**
+ * Whether a request comes from this machine itself: a loopback connection with no forwarded address
+ * taken. An address a client names in `X-Forwarded-For` never earns the exemption.
+ */
+export function fromLoopback(request: { ip: string; ips?: string[] }): boolean {
+  return (request.ips ?? [request.ip]).length === 1 && isLoopback(request.ip);
+}

@@ -4,7 +4,6 @@ import { isReadable, queryRefusal, readView } from '../access/reads.js';
 import type { RuleSet } from '../access/rules.js';
 import type { Peers } from '../services.js';
 import type { Change, Store, StoredDoc } from '../store/store.js';
-import { isLoopback } from './address.js';
 import { DocSubscription, QuerySubscription, Subscription } from './subscriptions.js';
 import type { HolderIndex, LiveClient } from './subscriptions.js';
 import { valueKey } from './value-key.js';
@@ -346,7 +345,7 @@ export class LiveEngine {
     const keys: [string, number][] = [];
     const uid = client.caller.account?.uid;
     if (uid) keys.push(['account:' + uid, MAX_SUBSCRIPTIONS_PER_ACCOUNT]);
-    if (client.address && !isLoopback(client.address)) keys.push(['address:' + client.address, MAX_SUBSCRIPTIONS_PER_ADDRESS]);
+    if (client.address && !client.loopback) keys.push(['address:' + client.address, MAX_SUBSCRIPTIONS_PER_ADDRESS]);
     return keys;
   }
 

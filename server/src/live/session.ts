@@ -39,6 +39,8 @@ export const CLOSE_WRITE_FAILED = 4503;
 export interface SessionTransport {
   /** The client's address, for rate limits of operations. */
   readonly address: string;
+  /** A connection from this machine itself, which limits per address leave out. */
+  readonly loopback: boolean;
   /** Bytes waiting to go out. */
   readonly queuedBytes: number;
   send(message: ServerMessage): void;
@@ -103,6 +105,10 @@ export class ClientSession implements LiveClient, CallSession {
 
   get address(): string {
     return this.transport.address;
+  }
+
+  get loopback(): boolean {
+    return this.transport.loopback;
   }
 
   get queuedBytes(): number {

@@ -8,6 +8,8 @@ export interface LiveClient {
   readonly caller: Caller;
   /** The client's network address, for limits per address. */
   readonly address?: string;
+  /** A connection from this machine itself: no limit per address. */
+  readonly loopback?: boolean;
   send(message: ServerMessage): void;
   /** The caller's own `User` profile changed: the client reloads its caller. */
   profileChanged(): void;

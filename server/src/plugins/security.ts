@@ -9,7 +9,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOption
 import helmet from 'helmet';
 import { VERIFY_PATH } from '../accounts/verify.js';
 import { RESET_PATH } from '../accounts/reset.js';
-import { isLoopback } from '../live/address.js';
+import { fromLoopback } from '../live/address.js';
 import type { RequestCounter, Services } from '../services.js';
 import type { Settings } from '../settings.js';
 import { APP_SETTINGS_FILE } from './app-settings.js';
@@ -166,11 +166,6 @@ export function refusalAnswers(headers: SecurityHeaders): Pick<FastifyServerOpti
       socket.destroy(error);
     },
   };
-}
-
-/** Whether a request comes from this machine itself: a loopback connection, with no forwarded address taken. */
-function fromLoopback(request: FastifyRequest): boolean {
-  return (request.ips ?? [request.ip]).length === 1 && isLoopback(request.ip);
 }
 
 /** A store of `@fastify/rate-limit` over the backend's request counter. */

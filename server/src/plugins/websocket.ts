@@ -8,7 +8,7 @@ import { ACCOUNTS } from '../accounts/accounts.js';
 import { SESSIONS } from '../accounts/sessions.js';
 import { LiveEngine } from '../live/engine.js';
 import { ConnectionHub } from '../live/hub.js';
-import { isLoopback } from '../live/address.js';
+import { fromLoopback } from '../live/address.js';
 import { encodeMessage } from '../live/frames.js';
 import { Outbox } from '../live/outbox.js';
 import { ClientSession, CLOSE_TOO_MANY_CONNECTIONS, type SessionDeps } from '../live/session.js';
@@ -18,7 +18,7 @@ import { rawResponse, type SecurityHeaders } from './security.js';
 
 /** Frames up to this size are read and answered `too-large` above MAX_MESSAGE_BYTES; larger ones close the socket. */
 export const MAX_FRAME_BYTES = 2 * MAX_MESSAGE_BYTES;
-/** Connections one address may hold open (loopback is not limited, see `isLoopback`). */
+/** Connections one address may hold open (loopback is not limited, see `fromLoopback`). */
 export const MAX_CONNECTIONS_PER_ADDRESS = 64;
 /** Bytes waiting to go out on all connections of one address; past it the fullest is dropped. */
 export const MAX_QUEUED_BYTES_PER_ADDRESS = 64 * 1024 * 1024;
@@ -111,15 +111,16 @@ export const websocketPlugin: FastifyPluginAsync<WebsocketPluginOptions> = async
 
   app.get('/ws', { websocket: true }, (socket, request) => {
     const address = request.ip;
+    const loopback = fromLoopback(request);
     let local = byAddress.get(address);
     if (!local) byAddress.set(address, (local = new Set()));
-    if (local.size >= MAX_CONNECTIONS_PER_ADDRESS && !isLoopback(address)) {
+    if (local.size >= MAX_CONNECTIONS_PER_ADDRESS && !loopback) {
       socket.close(CLOSE_TOO_MANY_CONNECTIONS, 'too-many-connections');
       return;
     }
     // In a worker of several, the address's connections are counted across workers too; messages wait for the count.
     const addressKey = `connections:${address}`;
-    const admitted = peers && !isLoopback(address) ? peers.take([[addressKey, MAX_CONNECTIONS_PER_ADDRESS]]) : undefined;
+    const admitted = peers && !loopback ? peers.take([[addressKey, MAX_CONNECTIONS_PER_ADDRESS]]) : undefined;
     void admitted?.then((ok) => {
       if (!ok) socket.close(CLOSE_TOO_MANY_CONNECTIONS, 'too-many-connections');
     });
@@ -133,6 +134,7 @@ export const websocketPlugin: FastifyPluginAsync<WebsocketPluginOptions> = async
       { services, rules, operations, engine, hub, log: request.log, applyWrite: writes },
       {
         address,
+        loopback,
         get queuedBytes() {
           return outbox.queuedBytes;
         },
