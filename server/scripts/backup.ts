@@ -11,7 +11,8 @@ import { loadSettings } from '../src/settings.js';
 import { backupSqliteFile } from '../src/store/backup.js';
 import { SQLITE_FILE_NAME } from '../src/store/index.js';
 
-// npm sets INIT_CWD to the folder it was started from.
+// npm sets INIT_CWD to the folder it was started from (the root script runs this file itself: an npm
+// it started would set it to the root).
 const typedIn = process.env.INIT_CWD ?? process.cwd();
 process.chdir(path.resolve(import.meta.dirname, '..'));
 dotenv.config({ quiet: true });
