@@ -128,7 +128,7 @@ describe('file uploads', () => {
   it.each(['jpeg', 'png', 'webp'] as const)('stores a %s photo without its metadata, turned as it was shown', async (format) => {
     // Taken sideways (EXIF orientation 6: shown turned a quarter clockwise), at a place, with XMP too.
     const photo = await halves(8, 4)
-      [format]()
+      .toFormat(format)
       .withMetadata({ orientation: 6 })
       .withExif({ IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '4/1 3/1 30/1', GPSLongitudeRef: 'E', GPSLongitude: '9/1 42/1 0/1' } })
       .withXmp('<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#"/></x:xmpmeta>')
