@@ -1,7 +1,9 @@
 /**
  * Copies the running store's SQLite file into a new file:
  *   npm run backup -- FILE
- * Safe while the backend runs and writes. `.env` is read. PostgreSQL is backed up with `pg_dump`.
+ * Safe while the backend runs and writes. A relative FILE names a file under the folder the command
+ * was typed in; the settings (`.env` too) are read from the server folder, as `npm start` reads them.
+ * PostgreSQL is backed up with `pg_dump`.
  */
 import path from 'node:path';
 import dotenv from 'dotenv';
@@ -9,6 +11,10 @@ import { loadSettings } from '../src/settings.js';
 import { backupSqliteFile } from '../src/store/backup.js';
 import { SQLITE_FILE_NAME } from '../src/store/index.js';
 
+// npm sets INIT_CWD to the folder it was started from (the root script runs this file itself: an npm
+// it started would set it to the root).
+const typedIn = process.env.INIT_CWD ?? process.cwd();
+process.chdir(path.resolve(import.meta.dirname, '..'));
 dotenv.config({ quiet: true });
 dotenv.config({ path: path.resolve(import.meta.dirname, '../../.env'), quiet: true });
 
@@ -23,8 +29,7 @@ if (settings.databaseUrl) {
   process.exit(2);
 }
 const source = path.join(settings.dataDir, SQLITE_FILE_NAME);
-// npm runs the script in the server workspace: a relative FILE names a file under the folder npm was started from.
-const file = path.resolve(process.env.INIT_CWD ?? process.cwd(), target);
+const file = path.resolve(typedIn, target);
 try {
   const { pages } = await backupSqliteFile(source, file);
   console.info(`Backed up ${source} to ${file} (${pages} pages)`);

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { firstValueFrom, filter, type Subscription } from 'rxjs';
 import { IDBFactory } from 'fake-indexeddb';
+import sharp from 'sharp';
 import WebSocket from 'ws';
 import { createClient, increment, TesviError, type KeyValueStorage, type TesviClient } from '@tesvi/client';
 import type { ClientMessage } from '@tesvi/protocol';
@@ -259,12 +260,15 @@ describe('the client over the real backend', () => {
     const signedUp = await client.auth.signUp('sync-user@example.cm', 'secret-password', 'Client');
     expect(signedUp).toEqual({ ok: true, value: expect.objectContaining({ email: 'sync-user@example.cm' }) });
 
-    // The smallest JPEG header the server recognises as an image.
-    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
+    const jpeg = new Uint8Array(
+      await sharp({ create: { width: 3, height: 2, channels: 3, background: '#c04020' } })
+        .jpeg()
+        .toBuffer(),
+    );
     const url = await client.storage.upload('Profile_photos', 'me', jpeg, 'image/jpeg');
     expect(url.startsWith(`${server.baseUrl}/files/Profile_photos/`)).toBe(true);
     const fetched = await fetch(url);
-    expect(new Uint8Array(await fetched.arrayBuffer())).toEqual(jpeg);
+    expect(await sharp(Buffer.from(await fetched.arrayBuffer())).metadata()).toMatchObject({ format: 'jpeg', width: 3, height: 2 });
     await client.close();
 
     const reloaded = start(device);

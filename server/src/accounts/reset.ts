@@ -1,10 +1,11 @@
 import type { AddressInfo } from 'node:net';
 import type { DocData, ErrorCode } from '@tesvi/protocol';
-import type { Mailer } from '../services.js';
+import type { HashLimiter, Mailer } from '../services.js';
 import type { Settings } from '../settings.js';
 import type { Store } from '../store/store.js';
 import { checkEmail, findAccountByEmail, isStrongEnough, readFrom, setPasswordDigest, type Read } from './accounts.js';
 import { takeAttempts, type AttemptPolicy } from './attempts.js';
+import { inTurn } from './hash-budget.js';
 import { hashSecret, randomToken, sha256Hex } from './secrets.js';
 import { revokeAccountSessions } from './sessions.js';
 
@@ -100,20 +101,53 @@ export async function resetLinkState(read: Read, token: string): Promise<ResetLi
   return { state: 'valid', uid: rec.uid, record: rec };
 }
 
-export type ResetOutcome = 'done' | 'weak-password' | 'used' | 'expired' | 'unknown';
+export type ResetOutcome = 'done' | 'weak-password' | 'too-many-attempts' | 'used' | 'expired' | 'unknown';
 
-/** Sets the new password through a valid link, marks the link used and ends the account's sessions. */
-export async function completePasswordReset(store: Store, token: string, password: string): Promise<ResetOutcome> {
+/**
+ * Sets the new password through a valid link and ends the account's sessions. The link is spent
+ * first, in one transaction, so that of many posts of one link a single one goes on to the slow
+ * hash, within the address's hash budget; the others read it used. When the hash is refused or
+ * the hash or the write fails, the link is given back, so that its owner may try again.
+ */
+export async function completePasswordReset(
+  store: Store,
+  budget: HashLimiter,
+  address: string,
+  token: string,
+  password: string,
+): Promise<ResetOutcome> {
   const first = await resetLinkState(readFrom(store), token);
   if (first.state !== 'valid') return first.state;
   if (!isStrongEnough(password)) return 'weak-password';
-  const digest = await hashSecret(password);
-  return store.transaction(async (tx) => {
-    const link = await resetLinkState((c, id) => tx.get(c, id), token);
-    if (link.state !== 'valid') return link.state;
-    await tx.put(PASSWORD_RESETS, sha256Hex(token), { ...link.record, usedAt: Date.now() });
-    await setPasswordDigest(tx, link.uid, digest);
-    await revokeAccountSessions(tx, link.uid);
+  const id = sha256Hex(token);
+  const usedAt = Date.now();
+  const spent = await store.transaction(async (tx) => {
+    const link = await resetLinkState((c, i) => tx.get(c, i), token);
+    if (link.state === 'valid') await tx.put(PASSWORD_RESETS, id, { ...link.record, usedAt });
+    return link;
+  });
+  if (spent.state !== 'valid') return spent.state;
+  try {
+    if (!(await budget.mayHash(address))) {
+      await giveBack(store, id, usedAt);
+      return 'too-many-attempts';
+    }
+    const digest = await inTurn(address, () => hashSecret(password));
+    await store.transaction(async (tx) => {
+      await setPasswordDigest(tx, spent.uid, digest);
+      await revokeAccountSessions(tx, spent.uid);
+    });
     return 'done';
+  } catch (err) {
+    await giveBack(store, id, usedAt);
+    throw err;
+  }
+}
+
+/** Makes a link spent at `usedAt` valid again, unless something else has changed it since. */
+async function giveBack(store: Store, id: string, usedAt: number): Promise<void> {
+  await store.transaction(async (tx) => {
+    const rec = await tx.get(PASSWORD_RESETS, id);
+    if (rec?.usedAt === usedAt) await tx.put(PASSWORD_RESETS, id, { ...rec, usedAt: null });
   });
 }

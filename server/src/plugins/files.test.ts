@@ -2,13 +2,22 @@ import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { MAX_UPLOAD_BYTES, UPLOAD_QUOTA_BYTES } from '@tesvi/protocol';
+import exifReader from 'exif-reader';
+import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testContext, type TestContext } from '../testing/context.js';
-import { diskFileStore, filesPlugin, UPLOAD_USAGE } from './files.js';
+import { diskFileStore, filesPlugin, MAX_PICTURE_PIXELS, UPLOAD_USAGE } from './files.js';
 
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]);
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(60, 2)]);
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(60, 3)]);
+/** A picture `width` × `height`, its left half red and its right half blue. */
+function halves(width: number, height: number) {
+  const raw = Buffer.alloc(width * height * 3);
+  for (let i = 0; i < width * height; i++) raw.set((i % width) * 2 < width ? [255, 0, 0] : [0, 0, 255], i * 3);
+  return sharp(raw, { raw: { width, height, channels: 3 } });
+}
+
+const JPEG = await halves(4, 3).jpeg().toBuffer();
+const PNG = await halves(4, 3).png().toBuffer();
+const WEBP = await halves(4, 3).webp().toBuffer();
 
 let t: TestContext;
 let app: FastifyInstance;
@@ -36,10 +45,10 @@ function upload(url: string, body: Buffer | string, auth: string | null = token,
 
 describe('file uploads', () => {
   it.each([
-    ['JPEG', JPEG, 'image/jpeg'],
-    ['PNG', PNG, 'image/png'],
-    ['WebP', WEBP, 'image/webp'],
-  ])('stores a %s picture under an unguessable name and serves it back with its type', async (_kind, body, type) => {
+    ['JPEG', JPEG, 'image/jpeg', 'jpeg'],
+    ['PNG', PNG, 'image/png', 'png'],
+    ['WebP', WEBP, 'image/webp', 'webp'],
+  ])('stores a %s picture under an unguessable name and serves it back with its type', async (_kind, body, type, format) => {
     // The declared type does not matter: the content decides.
     const put = await upload('/files/Profile_photos/abc123photo', body, token, 'application/octet-stream');
     expect(put.statusCode).toBe(200);
@@ -50,14 +59,14 @@ describe('file uploads', () => {
     expect(got.headers['content-type']).toBe(type);
     expect(got.headers['x-content-type-options']).toBe('nosniff');
     expect(got.headers['cache-control']).toContain('max-age=31536000');
-    expect(got.rawPayload.equals(body)).toBe(true);
+    expect(await sharp(got.rawPayload).metadata()).toMatchObject({ format, width: 4, height: 3 });
   });
 
   it('never lets a second upload of the same name replace the first', async () => {
     const first = (await upload('/files/Profile_photos/same', JPEG)).json() as { url: string };
     const second = (await upload('/files/Profile_photos/same', PNG)).json() as { url: string };
     expect(first.url).not.toBe(second.url);
-    expect((await app.inject({ url: new URL(first.url).pathname })).rawPayload.equals(JPEG)).toBe(true);
+    expect((await app.inject({ url: new URL(first.url).pathname })).headers['content-type']).toBe('image/jpeg');
   });
 
   it('answers with PUBLIC_URL when it is set', async () => {
@@ -82,6 +91,14 @@ describe('file uploads', () => {
   it.each([
     ['a text file', '/files/Profile_photos/a', Buffer.from('<svg onload=alert(1)>'), token, 415, 'unsupported-type'],
     ['an empty body', '/files/Profile_photos/a', Buffer.alloc(0), token, 415, 'unsupported-type'],
+    [
+      'a JPEG start on content that is none',
+      '/files/Profile_photos/a',
+      Buffer.concat([JPEG.subarray(0, 4), Buffer.alloc(60, 1)]),
+      token,
+      415,
+      'unsupported-type',
+    ],
     ['no session', '/files/Profile_photos/a', JPEG, null, 401, 'unauthenticated'],
     ['a revoked or made-up session', '/files/Profile_photos/a', JPEG, 'x'.repeat(43), 401, 'unauthenticated'],
     ['an unknown folder', '/files/secret/a', JPEG, token, 404, 'not-found'],
@@ -97,6 +114,38 @@ describe('file uploads', () => {
     const r = await upload('/files/Profile_photos/big', big);
     expect(r.statusCode).toBe(413);
     expect(r.json()).toEqual({ error: 'too-large' });
+  });
+
+  it('refuses a picture of more pixels than it decodes, storing nothing', async () => {
+    const wide = await sharp({ create: { width: 8192, height: MAX_PICTURE_PIXELS / 8192 + 1, channels: 3, background: '#fff' } })
+      .png()
+      .toBuffer();
+    const r = await upload('/files/Profile_photos/wide', wide);
+    expect([r.statusCode, r.json()]).toEqual([413, { error: 'too-large' }]);
+    expect(await readdir(t.settings.dataDir)).not.toContain('files');
+  });
+
+  it.each(['jpeg', 'png', 'webp'] as const)('stores a %s photo without its metadata, turned as it was shown', async (format) => {
+    // Taken sideways (EXIF orientation 6: shown turned a quarter clockwise), at a place, with XMP too.
+    const photo = await halves(8, 4)
+      .toFormat(format)
+      .withMetadata({ orientation: 6 })
+      .withExif({ IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '4/1 3/1 30/1', GPSLongitudeRef: 'E', GPSLongitude: '9/1 42/1 0/1' } })
+      .withXmp('<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#"/></x:xmpmeta>')
+      .toBuffer();
+    const taken = await sharp(photo).metadata();
+    expect(exifReader(taken.exif!).GPSInfo).toMatchObject({ GPSLatitude: [4, 3, 30], GPSLongitude: [9, 42, 0] });
+    expect([taken.orientation, taken.xmp]).toEqual([6, expect.any(Buffer)]);
+
+    const { url } = (await upload('/files/Profile_photos/home', photo)).json() as { url: string };
+    const stored = (await app.inject({ url: new URL(url).pathname })).rawPayload;
+    const kept = await sharp(stored).metadata();
+    expect(kept).toMatchObject({ format, width: 4, height: 8 });
+    for (const field of ['exif', 'xmp', 'iptc', 'orientation'] as const) expect(kept[field], field).toBeUndefined();
+    // The left half, red, is now on top.
+    const { data } = await sharp(stored).raw().toBuffer({ resolveWithObject: true });
+    const [top, bottom] = [data.subarray(0, 3), data.subarray(data.length - 3)];
+    expect([top[0]! > 200 && top[2]! < 60, bottom[2]! > 200 && bottom[0]! < 60]).toEqual([true, true]);
   });
 
   it('reduces names with path tricks to one plain object inside the folder', async () => {
@@ -134,9 +183,10 @@ describe('file uploads', () => {
 describe('upload limits and addresses', () => {
   it('counts stored bytes per account and refuses an upload over the quota, storing nothing', async () => {
     const account = await t.services.accounts.resolveToken(token);
-    expect((await upload('/files/Profile_photos/a', JPEG)).statusCode).toBe(200);
-    expect((await t.store.get(UPLOAD_USAGE, account!.uid))!.data).toEqual({ bytes: JPEG.length });
-    await t.store.transaction((tx) => tx.put(UPLOAD_USAGE, account!.uid, { bytes: UPLOAD_QUOTA_BYTES - JPEG.length + 1 }));
+    const { url } = (await upload('/files/Profile_photos/a', JPEG)).json() as { url: string };
+    const storedBytes = (await app.inject({ url: new URL(url).pathname })).rawPayload.length;
+    expect((await t.store.get(UPLOAD_USAGE, account!.uid))!.data).toEqual({ bytes: storedBytes });
+    await t.store.transaction((tx) => tx.put(UPLOAD_USAGE, account!.uid, { bytes: UPLOAD_QUOTA_BYTES - storedBytes + 1 }));
     const refused = await upload('/files/Profile_photos/b', JPEG);
     expect([refused.statusCode, refused.json()]).toEqual([413, { error: 'quota-exceeded' }]);
     expect(await readdir(path.join(t.dir, 'files', 'Profile_photos'))).toHaveLength(1);

@@ -1,6 +1,7 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import sharp from 'sharp';
 import { MAX_UPLOAD_BYTES, STORAGE_FOLDERS, UPLOAD_QUOTA_BYTES, type StorageFolder } from '@tesvi/protocol';
 import { randomToken } from '../accounts/secrets.js';
 import type { Services } from '../services.js';
@@ -20,6 +21,10 @@ const OBJECT_SUFFIX_BYTES = 18;
 const CACHE_CONTROL = 'public, max-age=31536000, immutable';
 /** Bytes stored per account: `{ bytes }`, taken before an object is written. */
 export const UPLOAD_USAGE = '_uploadUsage';
+/** The largest picture decoded, in pixels (a 64-megapixel photo): bounds the memory one upload takes. */
+export const MAX_PICTURE_PIXELS = 64 * 1024 * 1024;
+/** The quality stored JPEG and WebP pictures are encoded at. */
+const STORED_QUALITY = 90;
 
 export function isStorageFolder(folder: string): folder is StorageFolder {
   return (STORAGE_FOLDERS as readonly string[]).includes(folder);
@@ -52,8 +57,10 @@ export function diskFileStore(root: string): FileStore {
   };
 }
 
+export type PictureType = 'image/jpeg' | 'image/png' | 'image/webp';
+
 /** The picture type told by the first bytes of the content, or undefined for anything else. */
-export function imageType(data: Buffer): 'image/jpeg' | 'image/png' | 'image/webp' | undefined {
+export function imageType(data: Buffer): PictureType | undefined {
   if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'image/jpeg';
   if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
     return 'image/png';
@@ -62,6 +69,26 @@ export function imageType(data: Buffer): 'image/jpeg' | 'image/png' | 'image/web
     return 'image/webp';
   }
   return undefined;
+}
+
+/**
+ * The picture as it is stored: decoded and encoded again in its type, turned as its EXIF orientation
+ * shows it, in sRGB and without any metadata (EXIF and its GPS position, XMP, IPTC). `too-large`
+ * past `MAX_PICTURE_PIXELS`; undefined when the content does not decode.
+ */
+export async function storedPicture(data: Buffer, type: PictureType): Promise<Buffer | 'too-large' | undefined> {
+  try {
+    // The header alone tells the size, before anything is decoded.
+    const { width, height } = await sharp(data, { limitInputPixels: false }).metadata();
+    if (width * height > MAX_PICTURE_PIXELS) return 'too-large';
+    const image = sharp(data, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'error' }).autoOrient();
+    if (type === 'image/jpeg') image.jpeg({ quality: STORED_QUALITY });
+    else if (type === 'image/webp') image.webp({ quality: STORED_QUALITY });
+    else image.png();
+    return await image.toBuffer();
+  } catch {
+    return undefined;
+  }
 }
 
 /** The stored object's name: the given name reduced to safe letters, then a random suffix. */
@@ -99,9 +126,12 @@ export const filesPlugin: FastifyPluginAsync<{ services: Services; files?: FileS
     if (!account) return reply.code(401).send({ error: 'unauthenticated' });
     const { folder, name } = request.params;
     if (!isStorageFolder(folder)) return reply.code(404).send({ error: 'not-found' });
-    const body = request.body;
-    if (!Buffer.isBuffer(body) || !imageType(body)) return reply.code(415).send({ error: 'unsupported-type' });
-    const size = body.length;
+    const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+    const type = imageType(body);
+    const picture = type && (await storedPicture(body, type));
+    if (!picture) return reply.code(415).send({ error: 'unsupported-type' });
+    if (picture === 'too-large') return reply.code(413).send({ error: 'too-large' });
+    const size = picture.length;
     const taken = await services.store.transaction(async (tx) => {
       const used = (await tx.get(UPLOAD_USAGE, account.uid))?.bytes;
       const bytes = (typeof used === 'number' ? used : 0) + size;
@@ -111,7 +141,7 @@ export const filesPlugin: FastifyPluginAsync<{ services: Services; files?: FileS
     });
     if (!taken) return reply.code(413).send({ error: 'quota-exceeded' });
     const object = objectName(name);
-    await files.put(folder, object, body);
+    await files.put(folder, object, picture);
     return { url: `${services.baseUrl()}/files/${folder}/${object}` };
   });
 

@@ -1,22 +1,33 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resolveToken } from '../accounts/index.js';
-import { PASSWORD, testContext, type TestContext } from '../testing/context.js';
+import { hashSecret } from '../accounts/secrets.js';
+import { ENGINES, PASSWORD, testContext, type TestContext } from '../testing/context.js';
 import { RESET_TEXTS, resetPagePlugin } from './reset-page.js';
+
+// Every slow hash of a new password is counted, and can be made to fail.
+vi.mock('../accounts/secrets.js', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../accounts/secrets.js')>();
+  return { ...real, hashSecret: vi.fn(real.hashSecret) };
+});
+const hashes = vi.mocked(hashSecret);
 
 let t: TestContext;
 let app: FastifyInstance;
 
-beforeEach(async () => {
-  t = await testContext();
-  app = Fastify();
-  await app.register(resetPagePlugin, { services: t.services });
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  await app.close();
-  await t.close();
-});
+function withResetPage(engine: (typeof ENGINES)[number] = 'sqlite') {
+  beforeEach(async () => {
+    t = await testContext({}, engine);
+    app = Fastify();
+    await app.register(resetPagePlugin, { services: t.services });
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    hashes.mockClear();
+    await app.close();
+    await t.close();
+  });
+}
 
 async function resetLink(email = 'awa@example.com'): Promise<string> {
   await t.call(t.session(), 'account.requestPasswordReset', { email });
@@ -33,6 +44,8 @@ function post(fields: Record<string, string>) {
 }
 
 describe('password reset page', () => {
+  withResetPage();
+
   it('shows the form, sets the new password once, and ends every session of the account', async () => {
     const { token: sessionToken, account } = await t.signUp('awa@example.com');
     const token = await resetLink();
@@ -93,5 +106,40 @@ describe('password reset page', () => {
     expect(evil.body).toContain(RESET_TEXTS.unknown);
     expect(evil.body).not.toContain('<script>');
     expect((await app.inject({ url: '/reset-password' })).statusCode).toBe(404);
+  });
+});
+
+describe.each(ENGINES)('one reset link posted many times, on %s', (engine) => {
+  withResetPage(engine);
+
+  it('spends the link once, hashing only for the post that won it', async () => {
+    await t.signUp('awa@example.com');
+    const token = await resetLink();
+    hashes.mockClear();
+    const posts = Array.from({ length: 200 }, (_, i) => post({ token, password: `nouveau-${i}`, confirmation: `nouveau-${i}` }));
+    const answers = await Promise.all(posts);
+    const won = answers.flatMap((r, i) => (r.statusCode === 200 ? [i] : []));
+    expect(won).toHaveLength(1);
+    expect(answers.filter((r) => r.statusCode !== 200).every((r) => r.statusCode === 410 && r.body.includes(RESET_TEXTS.used))).toBe(true);
+    expect(hashes).toHaveBeenCalledTimes(1);
+    const signIn = await t.call(t.session(), 'account.signIn', { email: 'awa@example.com', password: `nouveau-${won[0]}` });
+    expect(signIn.ok).toBe(true);
+  });
+
+  it.each<[string, () => void, number, string]>([
+    ['the hash budget is spent', () => (t.services.hashBudget = { mayHash: () => false }), 429, RESET_TEXTS.tooMany],
+    ['the hash fails', () => void hashes.mockRejectedValueOnce(new Error('out of memory')), 500, ''],
+  ])('gives the link back when %s', async (_case, fault, status, message) => {
+    await t.signUp('awa@example.com');
+    const token = await resetLink();
+    const budget = t.services.hashBudget;
+    fault();
+    const refused = await post({ token, password: 'nouveau-1', confirmation: 'nouveau-1' });
+    expect(refused.statusCode).toBe(status);
+    expect(refused.body).toContain(message);
+    t.services.hashBudget = budget;
+    expect((await t.call(t.session(), 'account.signIn', { email: 'awa@example.com', password: PASSWORD })).ok).toBe(true);
+    expect((await post({ token, password: 'nouveau-2', confirmation: 'nouveau-2' })).body).toContain(RESET_TEXTS.done);
+    expect((await t.call(t.session(), 'account.signIn', { email: 'awa@example.com', password: 'nouveau-2' })).ok).toBe(true);
   });
 });

@@ -26,6 +26,7 @@ export const RESET_TEXTS = {
   unknown: "Ce lien n'est pas valable. Demandez un nouveau lien depuis l'application.",
   weak: 'Le mot de passe doit contenir au moins 6 caractères.',
   mismatch: 'Les mots de passe ne correspondent pas, Veuillez réessayer ...',
+  tooMany: 'Trop de tentatives. Veuillez réessayer plus tard.',
 } as const;
 
 const LINK_STATUS = { used: 410, expired: 410, unknown: 404 } as const;
@@ -95,12 +96,14 @@ export const resetPagePlugin: FastifyPluginAsync<{ services: Services }> = async
       if (link.state !== 'valid') return send(reply, LINK_STATUS[link.state], page(`<p>${RESET_TEXTS[link.state]}</p>`));
       return send(reply, 400, form(token, RESET_TEXTS.mismatch));
     }
-    const outcome: ResetOutcome = await completePasswordReset(services.store, token, password);
+    const outcome: ResetOutcome = await completePasswordReset(services.store, services.hashBudget, request.ip, token, password);
     switch (outcome) {
       case 'done':
         return send(reply, 200, page(`<p>${RESET_TEXTS.done}</p>`));
       case 'weak-password':
         return send(reply, 400, form(token, RESET_TEXTS.weak));
+      case 'too-many-attempts':
+        return send(reply, 429, form(token, RESET_TEXTS.tooMany));
       default:
         return send(reply, LINK_STATUS[outcome], page(`<p>${RESET_TEXTS[outcome]}</p>`));
     }

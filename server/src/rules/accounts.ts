@@ -35,16 +35,14 @@ function activation(ctx: WriteContext<ProfileRecord>): boolean {
 }
 
 /**
- * Queries may filter and order on the public fields only, except the caller's own profile lookup
- * (an `email ==` filter on his own e-mail) and administrators.
+ * Administrators query profiles freely; anyone else only for his own, by an `email ==` filter on his
+ * own e-mail. Other profiles are read one by one, by id, on their public fields.
  */
 function mayQueryProfiles(caller: Caller, query: QuerySpec): boolean {
   if (!caller.account) return false;
   if (caller.isAdmin) return true;
   const own = normalizeEmail(caller.account.email);
-  if (query.filters.some((f) => f.field === 'email' && f.op === '==' && f.value === own)) return true;
-  const visible = new Set<string>(PUBLIC_PROFILE_FIELDS);
-  return [...query.filters, ...query.orderBy].every((x) => visible.has(x.field));
+  return query.filters.some((f) => f.field === 'email' && f.op === '==' && f.value === own);
 }
 
 export const accountRules: SubsystemRules = {

@@ -57,7 +57,7 @@ describe('queries', () => {
   it.each<[string, CallerKind, QuerySpec, ErrorCode]>([
     ['a filter on a field without index', 'admin', q('Transaction', { montant: 0 }), 'invalid-argument'],
     ['an order on a field without index', 'admin', q('Transaction', { client: 'x' }, 'montant'), 'invalid-argument'],
-    ['public profile fields without index', 'otherClient', q('User', { status: 'Conducteur' }, 'nom'), 'invalid-argument'],
+    ['profile fields without index', 'admin', q('User', { status: 'Conducteur' }, 'nom'), 'invalid-argument'],
     ['a collection nobody reads', 'client', q('Suggestion', {}), 'permission-denied'],
     ["the server's own collection", 'admin', q('_sessions', { uid: 'x' }), 'permission-denied'],
     ['hidden profile fields', 'otherClient', q('User', { visible: false }), 'permission-denied'],

@@ -1,9 +1,12 @@
+import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backupSqliteFile } from './backup.js';
+import { SQLITE_FILE_NAME } from './index.js';
 import { INDEXES } from './indexes.js';
 import { openSqliteStore } from './sqlite.js';
 
@@ -62,5 +65,28 @@ describe('backup of a SQLite store', () => {
     await expect(backupSqliteFile(path.join(dir, 'live.db'), taken)).rejects.toThrow('exists');
     await expect(backupSqliteFile(path.join(dir, 'missing.db'), path.join(dir, 'new.db'))).rejects.toThrow('No store');
     expect(existsSync(path.join(dir, 'new.db'))).toBe(false);
+  });
+
+  it('refuses a target whose partial file exists, leaving that file as it was', async () => {
+    const target = path.join(dir, 'two.db');
+    await writeFile(`${target}.partial`, 'not a backup');
+    await expect(backupSqliteFile(path.join(dir, 'live.db'), target)).rejects.toThrow('two.db.partial exists');
+    expect(await readFile(`${target}.partial`, 'utf8')).toBe('not a backup');
+    expect(existsSync(target)).toBe(false);
+  });
+
+  it('takes a relative file from the folder the command is typed in', async () => {
+    const data = path.join(dir, 'data');
+    const typedIn = path.join(dir, 'elsewhere');
+    await mkdir(data);
+    await mkdir(typedIn);
+    await (await openSqliteStore(path.join(data, SQLITE_FILE_NAME), { indexes: INDEXES })).close();
+    const { DATABASE_URL: _unused, ...env } = process.env;
+    const root = path.resolve(import.meta.dirname, '../../..');
+    await promisify(execFile)('npm', ['--prefix', root, 'run', 'backup', '--', 'copy.db'], {
+      cwd: typedIn,
+      env: { ...env, DATA_DIR: data },
+    });
+    expect(existsSync(path.join(typedIn, 'copy.db'))).toBe(true);
   });
 });
