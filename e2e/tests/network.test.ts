@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PASSWORD, setPin, topUp, type TestAccount } from '../harness/accounts.js';
+import { afterAll, describe, expect, it } from 'vitest';
+import { PASSWORD, setPin, topUp } from '../harness/accounts.js';
 import type { AppPage } from '../harness/browser.js';
 import { alertSays, at, backButton, field, watchAlerts } from '../harness/ionic.js';
 import { nextWelcome, startLink, type Link } from '../harness/link.js';
