@@ -28,6 +28,27 @@ export async function alertSays(page: Page, text: string): Promise<void> {
   await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
 }
 
+/** Every alert message shown on the page since this was called, in order. */
+export async function watchAlerts(page: Page): Promise<string[]> {
+  const seen: string[] = [];
+  await page.exposeFunction('__alert', (message: string) => void seen.push(message));
+  await page.evaluate(() => {
+    const report = (node: Node) => {
+      if (!(node instanceof HTMLElement) || node.tagName !== 'ION-ALERT') return;
+      // The message is set just after the element is added.
+      setTimeout(
+        () => (window as unknown as { __alert: (m: string) => void }).__alert((node as unknown as { message: string }).message),
+        0,
+      );
+    };
+    new MutationObserver((changes) => changes.forEach((c) => c.addedNodes.forEach(report))).observe(document.body, {
+      childList: true,
+      subtree: true,
+    });
+  });
+  return seen;
+}
+
 /** The message of the toast on show. */
 export const toastMessage = (page: Page) => page.locator('ion-toast').evaluate((t) => (t as HTMLElement & { message: string }).message);
 

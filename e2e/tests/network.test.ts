@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PASSWORD, setPin, topUp, type TestAccount } from '../harness/accounts.js';
+import { afterAll, describe, expect, it } from 'vitest';
+import { PASSWORD, setPin, topUp } from '../harness/accounts.js';
 import type { AppPage } from '../harness/browser.js';
-import { alertSays, at, backButton, field } from '../harness/ionic.js';
+import { alertSays, at, backButton, field, watchAlerts } from '../harness/ionic.js';
 import { nextWelcome, startLink, type Link } from '../harness/link.js';
 import { readRecords } from '../harness/store.js';
 import { useWorld } from '../harness/world.js';
@@ -12,7 +12,8 @@ const CONNECTION = { heartbeatIntervalMs: 300, callTimeoutMs: 3000 };
 /** Longest a screen may take to answer once the link is dead: the time limit, with room for the page. */
 const ANSWER_WITHIN_MS = CONNECTION.callTimeoutMs + 3000;
 const PIN = '2580';
-const NO_ANSWER = 'Pas de réponse du serveur : vérifiez votre solde et votre historique avant de recommencer.';
+const PENDING = "Opération en attente de connexion : elle se fera une seule fois, dès le retour du réseau, si l'application reste ouverte.";
+const TRANSFER_DONE = 'Votre Transfert a bien aboutie';
 const UNREACHABLE = 'Le service est injoignable. Vérifiez votre connexion et réessayez.';
 const SIGN_IN_FAILED = 'Vos paramètres de connexion ne sont pas correctes.';
 const PIN_NOT_SAVED = `Votre code PIN n'a pas été enregistré et rien n'a été modifié. ${UNREACHABLE}`;
@@ -34,37 +35,67 @@ afterAll(async () => {
   for (const link of links) await link.close();
 });
 
-describe('a connection gone silent', () => {
-  let payer: TestAccount;
+describe('a transfer without an answer', () => {
+  let payers = 0;
 
-  beforeAll(async () => {
-    payer = await world.signUp('payeur@tesvi.test', 'Client', { nom: 'Kane', prenom: 'Awa' });
+  it.each([
+    // The call goes out on the live connection and waits for the link to be found dead.
+    ['a link gone silent', (link: Link) => link.silence(), CONNECTION.heartbeatIntervalMs],
+    ['no network', (link: Link) => link.cut(), 0],
+  ])('with %s, pressed twice, says it waits, and is made once and told once when the network returns', async (_case, lose, waitsMs) => {
+    const payer = await world.signUp(`payeur-${++payers}@tesvi.test`, 'Client', { nom: 'Kane', prenom: 'Awa' });
+    const payee = await world.signUp(`beneficiaire-${payers}@tesvi.test`, 'Client', { nom: 'Sow', prenom: 'Ali' });
     await setPin(world.backend, payer, PIN);
     await topUp(world.backend, world.admin, payer, 3000);
-  });
-
-  it('"Valider" on "Transfert" ends in the no-answer alert within the time limit, and moves nothing', async () => {
     const { app, link } = await openThroughLink({ session: payer.session, path: '/transfert' });
     const { page } = app;
+    const alerts = await watchAlerts(page);
     await expect.poll(() => balances(page)).toEqual(['Solde Actuel : 3000 C', 'Après Transfert :3000 C']);
-    await field(page, 'Email du beneficiare').fill(world.accounts.client.account.email);
+    await field(page, 'Email du beneficiare').fill(payee.account.email);
     await field(page, 'Montant').fill('1000');
     await field(page, 'Votre Code Pin').fill(PIN);
-    link.silence();
-    const started = Date.now();
-    await page.locator('app-transfert ion-button', { hasText: 'Valider' }).click();
-    await expect.poll(() => page.locator('ion-alert .alert-message').count(), { timeout: ANSWER_WITHIN_MS }).toBe(1);
-    // The call went out on the live connection and waited for the link to be found dead.
-    expect(Date.now() - started).toBeGreaterThanOrEqual(CONNECTION.heartbeatIntervalMs);
-    expect(Date.now() - started).toBeLessThan(ANSWER_WITHIN_MS);
-    await alertSays(page, NO_ANSWER);
-    expect(await field(page, 'Votre Code Pin').inputValue()).toBe(PIN);
+    const valider = page.locator('app-transfert ion-button', { hasText: 'Valider' });
 
+    lose(link);
+    for (let press = 1; press <= 2; press++) {
+      const started = Date.now();
+      await valider.click();
+      await expect.poll(() => page.locator('ion-alert .alert-message').count(), { timeout: ANSWER_WITHIN_MS }).toBe(1);
+      if (press === 1) expect(Date.now() - started).toBeGreaterThanOrEqual(waitsMs);
+      expect(Date.now() - started).toBeLessThan(ANSWER_WITHIN_MS);
+      await alertSays(page, PENDING);
+      // Nothing claims to be done: the form stays as typed, to be pressed again.
+      expect(await field(page, 'Votre Code Pin').inputValue()).toBe(PIN);
+    }
+
+    const welcomed = nextWelcome(page);
     link.restore();
-    const profiles = await readRecords(world.backend, 'User');
-    expect(profiles.find((p) => p['email'] === 'payeur@tesvi.test')?.['credit']).toBe(3000);
-  });
+    await welcomed;
+    await alertSays(page, TRANSFER_DONE);
+    expect(await field(page, 'Votre Code Pin').inputValue()).toBe('');
+    expect(await field(page, 'Email du beneficiare').inputValue()).toBe('');
+    await expect.poll(() => balances(page)).toEqual(['Solde Actuel : 2000 C', 'Après Transfert :2000 C']);
 
+    // A further reconnection sends nothing again and tells nothing more.
+    const again = nextWelcome(page);
+    link.cut();
+    link.restore();
+    await again;
+    await page.waitForTimeout(500);
+    expect(alerts).toEqual([PENDING, PENDING, TRANSFER_DONE]);
+    const movements = (await readRecords(world.backend, 'Transaction'))
+      .filter((t) => t['client'] === payer.profileId)
+      .map((t) => [t['objet'], t['montant']]);
+    expect(movements.sort()).toEqual([
+      ['Créditation ', 3000],
+      ['Débit ', -1000],
+    ]);
+    const profiles = await readRecords(world.backend, 'User');
+    expect(profiles.find((p) => p['email'] === payee.account.email)?.['credit']).toBe(1000);
+  });
+});
+
+describe('a connection gone silent', () => {
   it.each([
     [
       'sign-in',

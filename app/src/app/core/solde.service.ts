@@ -4,6 +4,7 @@ import { first, type Subscription } from 'rxjs';
 import { Database, watchWithIds } from '../platform/database';
 import { LocalNotices } from '../platform/local-notices';
 import { Operations } from '../platform/operations';
+import { idempotencyKey } from './money-calls';
 import { Notices } from './notices';
 import { Writes } from './writes';
 
@@ -16,11 +17,6 @@ const ANNOUNCEMENT_ID = 1;
 const ANNOUNCEMENT_ICON = '/assets/img/logo.png';
 /** Pauses before each new try of a wallet call that found no connection; the same key is sent again. */
 export const RETRY_DELAYS_MS = [1000, 3000];
-
-/** A fresh key per wallet request, so a resent request is applied once. */
-function idempotencyKey(): string {
-  return crypto.randomUUID().replace(/-/g, '');
-}
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -46,20 +42,18 @@ export class SoldeService {
   private readonly writes = inject(Writes);
   private unread?: Subscription;
 
-  /** Top-up of `id` (a profile id or `{ email }`) by an administrator. */
-  async creditation(id: Beneficiary, montant: number): Promise<WalletOutcome> {
+  /** Top-up of `id` (a profile id or `{ email }`) by an administrator, under `key` (a request sent again keeps its key). */
+  async creditation(id: Beneficiary, montant: number, key = idempotencyKey()): Promise<WalletOutcome> {
     if (!(montant > 0)) return { ok: false, reason: 'invalid-amount' };
-    const key = idempotencyKey();
     return this.run(() => this.operations.call('wallet.topUp', { beneficiary: beneficiaryArg(id), montant, idempotencyKey: key }));
   }
 
   /**
    * Transfer from the signed-in user (`id1`, whom the backend takes from the session) to `id2`
-   * (a profile id or `{ email }`), after the backend has checked the PIN against the stored digest.
+   * (a profile id or `{ email }`), after the backend has checked the PIN against the stored digest; under `key`.
    */
-  async transferezcredit(id1: string, id2: Beneficiary, montant: number, pin: string): Promise<WalletOutcome> {
+  async transferezcredit(id1: string, id2: Beneficiary, montant: number, pin: string, key = idempotencyKey()): Promise<WalletOutcome> {
     if (!(montant > 0)) return { ok: false, reason: 'invalid-amount' };
-    const key = idempotencyKey();
     return this.run(() => this.operations.call('wallet.transfer', { beneficiary: beneficiaryArg(id2), montant, pin, idempotencyKey: key }));
   }
 

@@ -11,6 +11,8 @@ export const TOO_LONG = 'Un des champs saisis est trop long, veuillez le raccour
 export const UNKNOWN_BENEFICIARY = "Aucun n'utilisateur trouvée ";
 export const WRONG_PIN = 'Veuillez renseigner un mauvais PIN';
 export const TRANSFER_DONE = 'Votre Transfert a bien aboutie';
+/** A top-up whose answer came after the pending words (an answered top-up says nothing). */
+export const TOP_UP_DONE = 'La recharge a bien abouti.';
 export const NOT_ADMINISTRATOR = 'Seuls les administrateurs peuvent recharger un compte.';
 export const TOO_MANY_TRIES = 'Trop de codes PIN erronés, réessayez dans quelques minutes.';
 export const NOT_DONE = "L'opération n'a pas abouti, réessayez plus tard.";
@@ -22,6 +24,9 @@ export const NOT_SIGNED_IN_TOAST = "Vous n'êtes pas connecté(e)...";
 export const ACCOUNT_INACTIVE = 'Votre compte est inactif.';
 /** A write kept on the phone while offline: sent when the connection returns, not yet accepted. */
 export const WRITE_QUEUED = 'Envoi en attente de connexion : il se fera dès le retour du réseau.';
+/** A money call without an answer: sent again under the same key when the connection returns, its answer told then. */
+export const MONEY_PENDING =
+  "Opération en attente de connexion : elle se fera une seule fois, dès le retour du réseau, si l'application reste ouverte.";
 /** A read refused to the caller: retrying cannot help. */
 export const LOAD_REFUSED = "Vous n'avez pas accès à ces informations.";
 /** A read that failed otherwise: a retry may help. */

@@ -3,16 +3,17 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { of, type Observable } from 'rxjs';
 import { live } from '../../core/live';
 import { LoadService } from '../../core/load.service';
+import { MoneyCalls } from '../../core/money-calls';
 import { Notices } from '../../core/notices';
 import { profileScope } from '../../core/profile-scope';
 import { noticeTo } from '../../core/solde.service';
 import { Writes } from '../../core/writes';
-import { NOT_SIGNED_IN_TOAST, refusalText } from '../../core/texts';
+import { NOT_SIGNED_IN_TOAST } from '../../core/texts';
 import { watchWithIds } from '../../platform/database';
 import { filterDishes, pictureOr, utcNow } from '../catalogue';
 import { SellerPictures } from '../seller-pictures.service';
 import { faceOf, ITEM_SIDE, type CatalogueItem, type ItemForm } from './item-side';
-import { callKey, ItemsService } from './items.service';
+import { ItemsService } from './items.service';
 
 /**
  * The state of the item screen of either catalogue (dishes or articles): a list of items with search
@@ -27,6 +28,7 @@ export class ItemCatalogue {
   private readonly items = inject(ItemsService);
   private readonly pictures = inject(SellerPictures);
   private readonly writes = inject(Writes);
+  private readonly money = inject(MoneyCalls);
   private readonly scope = profileScope();
 
   readonly side = inject(ITEM_SIDE);
@@ -70,9 +72,8 @@ export class ItemCatalogue {
     const d = this.item();
     return d !== null && this.side.available(d);
   });
-  /** This screen's order: placed at most once, under one key (a retry after no answer is the same call). */
+  /** This screen's order: placed at most once (an order without an answer, pressed again, is the same call). */
   private ordered = false;
-  private readonly orderKey = callKey();
 
   constructor() {
     this.scope.on(() => void this.load.dismiss());
@@ -139,12 +140,20 @@ export class ItemCatalogue {
     const face = this.face;
     if (face.kind !== 'detail' || !this.item() || this.ordered) return;
     this.ordered = true;
-    const outcome = await this.load.run(() => this.items.place(this.side, face.id, this.orderKey));
-    if (!outcome.ok) {
-      this.ordered = false;
-      return void this.notices.toast(refusalText(this.side.refusals, outcome.reason));
-    }
+    const outcome = await this.money.send({
+      content: ['orders.place', this.side.items.name, face.id],
+      send: (key) => this.items.place(this.side, face.id, key),
+      refusals: this.side.refusals,
+      tellBy: 'toast',
+      done: (_value, late) => this.placed(late),
+    });
+    if (outcome !== 'done') this.ordered = false;
+  }
+
+  /** An order placed: told, and on to the tabs unless told after the pending words. */
+  private placed(late: boolean): void {
+    this.ordered = true;
     void this.notices.toast(this.side.texts.ordered);
-    void this.router.navigateByUrl('/tabs');
+    if (!late) void this.router.navigateByUrl('/tabs');
   }
 }

@@ -8,11 +8,6 @@ import { ownerOf, type StoredSeller } from '../seller-kind';
 import type { OwnNotice } from '../sellers.service';
 import type { CatalogueItem, Face, ItemSide } from './item-side';
 
-/** A key for a call that must run once (an order), made by the app. */
-export function callKey(): string {
-  return crypto.randomUUID().replace(/-/g, '');
-}
-
 /** The items of either catalogue (dishes or articles) on the backend, as the item screen reads and writes them. */
 @Injectable({ providedIn: 'root' })
 export class ItemsService {
@@ -66,7 +61,7 @@ export class ItemsService {
     return batch.commit();
   }
 
-  /** Places an order of the item under the key; the backend writes it with its delivery request. */
+  /** Places an order of the item under the key (given by `MoneyCalls`); the backend writes it with its delivery request. */
   place<T extends CatalogueItem>(side: ItemSide<T>, id: string, idempotencyKey: string) {
     return this.operations.call('orders.place', { ...side.order(id), idempotencyKey });
   }

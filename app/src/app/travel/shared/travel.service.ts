@@ -26,11 +26,6 @@ import { AGENCY_PHOTOS } from './travel';
 /** Agency logos are picked at full quality. */
 const LOGO_QUALITY = 100;
 
-/** Keys of calls that must run once. */
-function idempotencyKey(): string {
-  return crypto.randomUUID().replace(/-/g, '');
-}
-
 /** Agencies, towns, trips, seats and bookings on the backend. */
 @Injectable({ providedIn: 'root' })
 export class TravelService {
@@ -100,8 +95,9 @@ export class TravelService {
     return this.load.run(() => this.operations.call(name, args));
   }
 
-  book(idVoyage: string, place: number, pin: string) {
-    return this.call('travel.book', { idVoyage, place, pin, idempotencyKey: idempotencyKey() });
+  /** Books the seat under `key`, given by the money calls' helper (it shows the busy overlay). */
+  book(idVoyage: string, place: number, pin: string, key: string) {
+    return this.operations.call('travel.book', { idVoyage, place, pin, idempotencyKey: key });
   }
 
   /**

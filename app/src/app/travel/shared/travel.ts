@@ -17,6 +17,8 @@ export const TRAVEL_TEXTS = {
   seatChosen: 'Place choisie avec succès',
   noBooking: "Vous n'avez aucune réservation pour le moment!",
   createAgency: 'Bienvenue, veuiller créer votre agence pour continuer ...',
+  /** A booking whose answer came after the pending words. */
+  bookedLate: 'Votre réservation a bien abouti : votre ticket est dans « Mes tickets ».',
 } as const;
 
 /** How long the screens' own "working" overlay shows, closing by itself. */

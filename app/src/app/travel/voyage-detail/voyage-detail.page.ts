@@ -4,6 +4,7 @@ import { itineraryOf } from '@tesvi/protocol';
 import { addIcons } from 'ionicons';
 import { personAddOutline, personRemoveOutline } from 'ionicons/icons';
 import { LoadService } from '../../core/load.service';
+import { MoneyCalls } from '../../core/money-calls';
 import { Notices } from '../../core/notices';
 import { profileScope } from '../../core/profile-scope';
 import { refusalText } from '../../core/texts';
@@ -23,6 +24,7 @@ export class VoyageDetailPage implements OnInit {
   private readonly load = inject(LoadService);
   private readonly notices = inject(Notices);
   private readonly travel = inject(TravelService);
+  private readonly money = inject(MoneyCalls);
   private readonly scope = profileScope();
 
   /** The trip key of the route. */
@@ -77,15 +79,29 @@ export class VoyageDetailPage implements OnInit {
   async validate(): Promise<void> {
     if (this.busy) return;
     if (!this.profil() || this.pin() === '') return this.presentToast(refusalText('travel', 'wrong-pin'));
+    const [idVoyage, place, pin] = [this.item, this.place() ?? 0, this.pin()];
     this.busy = true;
     try {
-      const outcome = await this.travel.book(this.item, this.place() ?? 0, this.pin());
-      if (!outcome.ok) return await this.presentToast(refusalText('travel', outcome.reason));
-      void this.openLoader();
-      void this.router.navigate(['/tickets']);
+      await this.money.send({
+        content: ['travel.book', idVoyage, place, pin],
+        send: (key) => this.travel.book(idVoyage, place, pin, key),
+        refusals: 'travel',
+        tellBy: 'toast',
+        done: (_value, late) => this.booked(late),
+      });
     } finally {
       this.busy = false;
     }
+  }
+
+  /** A booking done: on to the tickets; one told after the pending words leaves the user where he is. */
+  private booked(late: boolean): void {
+    if (late) {
+      this.pin.set('');
+      return void this.presentToast(TRAVEL_TEXTS.bookedLate);
+    }
+    void this.openLoader();
+    void this.router.navigate(['/tickets']);
   }
 
   presentToast(message: string): Promise<void> {

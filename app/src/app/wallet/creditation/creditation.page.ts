@@ -1,10 +1,10 @@
 import { Component, inject, signal } from '@angular/core';
 import { environment } from '../../../environments/environment';
 import { isAdministrator } from '../../components/menus/admin';
-import { LoadService } from '../../core/load.service';
+import { MoneyCalls } from '../../core/money-calls';
 import { Notices } from '../../core/notices';
 import { SoldeService } from '../../core/solde.service';
-import { FILL_FIELDS, NOT_ADMINISTRATOR, refusalText } from '../../core/texts';
+import { FILL_FIELDS, NOT_ADMINISTRATOR, TOP_UP_DONE } from '../../core/texts';
 import { Accounts } from '../../platform/accounts';
 import { missingFields, type Amount } from '../wallet-form';
 
@@ -18,7 +18,7 @@ export class CreditationPage {
   private readonly accounts = inject(Accounts);
   private readonly solde = inject(SoldeService);
   private readonly notices = inject(Notices);
-  private readonly load = inject(LoadService);
+  private readonly money = inject(MoneyCalls);
 
   readonly email = signal('');
   readonly somme = signal<Amount>(0);
@@ -35,12 +35,22 @@ export class CreditationPage {
     if (missingFields([email], amount)) return this.notices.alert(FILL_FIELDS);
     this.busy.set(true);
     try {
-      const outcome = await this.load.run(() => this.solde.creditation({ email }, amount as number));
-      if (!outcome.ok) return await this.notices.alert(refusalText('wallet', outcome.reason));
-      this.somme.set(0);
-      this.email.set('');
+      await this.money.send({
+        content: ['wallet.topUp', email, amount as number],
+        send: (key) => this.solde.creditation({ email }, amount as number, key),
+        refusals: 'wallet',
+        tellBy: 'alert',
+        done: (_value, late) => this.credited(late),
+      });
     } finally {
       this.busy.set(false);
     }
+  }
+
+  /** A top-up done: the form emptied; said only when its answer came after the pending words. */
+  private async credited(late: boolean): Promise<void> {
+    this.somme.set(0);
+    this.email.set('');
+    if (late) await this.notices.alert(TOP_UP_DONE);
   }
 }

@@ -1,9 +1,10 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { LoadService } from '../../core/load.service';
+import { MoneyCalls } from '../../core/money-calls';
 import { Notices } from '../../core/notices';
 import { profileScope } from '../../core/profile-scope';
 import { SoldeService } from '../../core/solde.service';
-import { FILL_FIELDS, TRANSFER_DONE, refusalText } from '../../core/texts';
+import { FILL_FIELDS, TRANSFER_DONE } from '../../core/texts';
 import { missingFields, type Amount } from '../wallet-form';
 
 /** Sends credit from the signed-in user's wallet to another account named by e-mail, after the PIN. */
@@ -16,6 +17,7 @@ export class TransfertPage implements OnInit {
   private readonly load = inject(LoadService);
   private readonly solde = inject(SoldeService);
   private readonly notices = inject(Notices);
+  private readonly money = inject(MoneyCalls);
   private readonly scope = profileScope();
 
   readonly email = signal('');
@@ -41,14 +43,24 @@ export class TransfertPage implements OnInit {
     const sender = this.scope.profile()?.id ?? '';
     this.busy.set(true);
     try {
-      const outcome = await this.load.run(() => this.solde.transferezcredit(sender, { email }, amount as number, pin));
-      if (!outcome.ok) return await this.notices.alert(refusalText('wallet', outcome.reason));
-      this.pin.set('');
-      this.email.set('');
-      this.somme.set(0);
-      await this.notices.alert(TRANSFER_DONE);
+      // Unanswered, the form stays as typed: pressed again, the same transfer goes under the same key.
+      await this.money.send({
+        content: ['wallet.transfer', email, amount as number, pin],
+        send: (key) => this.solde.transferezcredit(sender, { email }, amount as number, pin, key),
+        refusals: 'wallet',
+        tellBy: 'alert',
+        done: () => this.transferred(),
+      });
     } finally {
       this.busy.set(false);
     }
+  }
+
+  /** A transfer done, told when its answer comes, late or not. */
+  private transferred(): Promise<void> {
+    this.pin.set('');
+    this.email.set('');
+    this.somme.set(0);
+    return this.notices.alert(TRANSFER_DONE);
   }
 }
