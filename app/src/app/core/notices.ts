@@ -3,6 +3,8 @@ import { OverlayControllers } from './overlays';
 
 /** How long a toast stays, unless a screen asks otherwise. */
 export const TOAST_MS = 3000;
+/** The longest wait for the screen's next render before a toast shows (frames stop in a hidden tab). */
+const RENDER_WAIT_MS = 100;
 
 export interface ToastOptions {
   duration?: number;
@@ -12,14 +14,32 @@ export interface ToastOptions {
 /** The class of a screen's main button at the bottom: toasts at the bottom show above it, never over it. */
 export const MAIN_ACTION = 'main-action';
 
-/** The main bottom button of the screen shown (the top-most page not hidden), if it has one. */
+/** The share of the viewport above a main button that leaves room for any toast over it. */
+const ANCHOR_MIN_TOP = 0.5;
+
+/** Whether the button lies inside the viewport, low enough for a toast to stand above it. */
+function onScreen(button: HTMLElement): boolean {
+  if (!button.isConnected || button.offsetParent === null) return false;
+  const box = button.getBoundingClientRect();
+  return box.top >= innerHeight * ANCHOR_MIN_TOP && box.bottom <= innerHeight;
+}
+
+/** The main bottom button of the screen shown (the top-most page not hidden), if it has one on screen. */
 function mainAction(): HTMLElement | undefined {
   const pages = document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden)');
   for (let i = pages.length - 1; i >= 0; i--) {
     const action = pages[i]!.querySelector<HTMLElement>(`.${MAIN_ACTION}`);
-    if (action && action.offsetParent !== null) return action;
+    if (action && action.offsetParent !== null) return onScreen(action) ? action : undefined;
   }
   return undefined;
+}
+
+/** Resolves once the screen has rendered what its code changed meanwhile (the next frame, or soon in a hidden tab). */
+function nextRender(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => resolve());
+    setTimeout(resolve, RENDER_WAIT_MS);
+  });
 }
 
 /** The app's toasts and alerts. */
@@ -28,16 +48,13 @@ export class Notices {
   private readonly overlays = inject(OverlayControllers);
 
   async toast(message: string, options: ToastOptions = {}): Promise<void> {
-    const bottom = (options.position ?? 'bottom') === 'bottom';
-    const anchor = bottom ? mainAction() : undefined;
-    const toast = await (
-      await this.overlays.toasts()
-    ).create({
-      message,
-      duration: TOAST_MS,
-      ...options,
-      ...(anchor ? { positionAnchor: anchor } : {}),
-    });
+    const toast = await (await this.overlays.toasts()).create({ message, duration: TOAST_MS, ...options });
+    if ((options.position ?? 'bottom') === 'bottom') {
+      // Looked for once the screen has rendered: a button its screen is removing (a form closed at once) is not taken.
+      await nextRender();
+      const anchor = mainAction();
+      if (anchor) toast.positionAnchor = anchor;
+    }
     await toast.present();
   }
 
