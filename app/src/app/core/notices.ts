@@ -5,6 +5,8 @@ import { OverlayControllers } from './overlays';
 export const TOAST_MS = 3000;
 /** The longest wait for the screen's next render before a toast shows (frames stop in a hidden tab). */
 const RENDER_WAIT_MS = 100;
+/** How low in the viewport a main button must start for any toast to fit above it (a share of the height). */
+const ANCHOR_MIN_TOP = 0.5;
 
 export interface ToastOptions {
   duration?: number;
@@ -14,12 +16,8 @@ export interface ToastOptions {
 /** The class of a screen's main button at the bottom: toasts at the bottom show above it, never over it. */
 export const MAIN_ACTION = 'main-action';
 
-/** The share of the viewport above a main button that leaves room for any toast over it. */
-const ANCHOR_MIN_TOP = 0.5;
-
 /** Whether the button lies inside the viewport, low enough for a toast to stand above it. */
 function onScreen(button: HTMLElement): boolean {
-  if (!button.isConnected || button.offsetParent === null) return false;
   const box = button.getBoundingClientRect();
   return box.top >= innerHeight * ANCHOR_MIN_TOP && box.bottom <= innerHeight;
 }
@@ -49,8 +47,9 @@ export class Notices {
 
   async toast(message: string, options: ToastOptions = {}): Promise<void> {
     const toast = await (await this.overlays.toasts()).create({ message, duration: TOAST_MS, ...options });
-    if ((options.position ?? 'bottom') === 'bottom') {
-      // Looked for once the screen has rendered: a button its screen is removing (a form closed at once) is not taken.
+    if ((options.position ?? 'bottom') === 'bottom' && mainAction()) {
+      // Looked for again once the screen has rendered, just before the toast measures it: its screen may be
+      // removing it at this moment (a form closed at once).
       await nextRender();
       const anchor = mainAction();
       if (anchor) toast.positionAnchor = anchor;
