@@ -39,6 +39,50 @@ export interface AppPage {
   played(): Promise<string[]>;
   /** Addresses the app has shown, in order, or asked for and had refused (marked "refused "). */
   visited(): string[];
+  /** Every toast of the app's pages once its entry ended, in order. */
+  toasts: ToastAtRest[];
+  /** Waits for the toasts still entering; then the toasts at rest outside the viewport since the last call, as texts. */
+  toastsOutsideViewport(): Promise<string[]>;
+}
+
+/** A toast where its entry left it, and the viewport then. */
+export interface ToastAtRest {
+  message: string;
+  box: { x: number; y: number; width: number; height: number };
+  viewport: { width: number; height: number };
+  path: string;
+}
+
+export function insideViewport({ box, viewport }: ToastAtRest): boolean {
+  return box.x >= 0 && box.y >= 0 && box.x + box.width <= viewport.width && box.y + box.height <= viewport.height;
+}
+
+/** How long the toasts' entries may take before the check goes on without them (Ionic's lasts 400 ms). */
+const TOAST_ENTRY_MS = 2000;
+
+/** Reports each toast's box once its entry has ended, and keeps count of those still entering. */
+function reportToasts(): void {
+  const report = (window as unknown as { __toastAtRest: (toast: ToastAtRest) => void }).__toastAtRest;
+  const entering = new Set<EventTarget>();
+  (window as unknown as { __toastsEntering: () => number }).__toastsEntering = () => entering.size;
+  document.addEventListener('ionToastWillPresent', (event) => void entering.add(event.target!), true);
+  document.addEventListener(
+    'ionToastDidPresent',
+    (event) => {
+      entering.delete(event.target!);
+      const toast = event.target as HTMLElement & { message?: string };
+      const wrapper = toast.shadowRoot?.querySelector('.toast-wrapper');
+      if (!wrapper) return;
+      const { x, y, width, height } = wrapper.getBoundingClientRect();
+      report({
+        message: String(toast.message),
+        box: { x, y, width, height },
+        viewport: { width: innerWidth, height: innerHeight },
+        path: location.pathname,
+      });
+    },
+    true,
+  );
 }
 
 export interface OpenOptions {
@@ -86,6 +130,10 @@ export async function openApp(browser: Browser, backend: Backend, options: OpenO
     },
     { session: options.session },
   );
+  const toasts: ToastAtRest[] = [];
+  let toastsChecked = 0;
+  await context.exposeFunction('__toastAtRest', (toast: ToastAtRest) => void toasts.push(toast));
+  await context.addInitScript(reportToasts);
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (message) => logs.push(`${message.type()}: ${message.text()}`));
@@ -119,6 +167,23 @@ export async function openApp(browser: Browser, backend: Backend, options: OpenO
     page,
     logs,
     played: () => page.evaluate(() => (window as unknown as { __played: string[] }).__played),
+    toasts,
+    async toastsOutsideViewport() {
+      const deadline = Date.now() + TOAST_ENTRY_MS;
+      for (const open of context.pages()) {
+        const entering = () =>
+          open.evaluate(() => (window as unknown as { __toastsEntering?: () => number }).__toastsEntering?.() ?? 0).catch(() => 0);
+        while ((await entering()) > 0 && Date.now() < deadline) await open.waitForTimeout(50);
+      }
+      const fresh = toasts.slice(toastsChecked);
+      toastsChecked = toasts.length;
+      return fresh
+        .filter((toast) => !insideViewport(toast))
+        .map(({ message, box, viewport, path }) => {
+          const [x, y, width, height] = [box.x, box.y, box.width, box.height].map(Math.round);
+          return `"${message}" at x ${x}, y ${y}, ${width}×${height} in ${viewport.width}×${viewport.height} on ${path}`;
+        });
+    },
     visited: () => [
       ...shown,
       ...logs.flatMap(

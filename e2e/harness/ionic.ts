@@ -78,3 +78,20 @@ export async function watchToasts(page: Page): Promise<string[]> {
   });
   return seen;
 }
+
+/** How many elements `css` were added to the page since this was called: one that came and went counts. */
+export async function watchAdded(page: Page, css: string): Promise<() => Promise<number>> {
+  await page.evaluate((selector) => {
+    const counts = ((window as unknown as { __added?: Record<string, number> }).__added ??= {});
+    counts[selector] = 0;
+    const count = (node: Node) => {
+      if (!(node instanceof Element)) return;
+      counts[selector]! += (node.matches(selector) ? 1 : 0) + node.querySelectorAll(selector).length;
+    };
+    new MutationObserver((changes) => changes.forEach((c) => c.addedNodes.forEach(count))).observe(document.body, {
+      childList: true,
+      subtree: true,
+    });
+  }, css);
+  return () => page.evaluate((selector) => (window as unknown as { __added: Record<string, number> }).__added[selector]!, css);
+}

@@ -1,6 +1,6 @@
 import type { DocData, UserProfile } from '@tesvi/protocol';
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { signUp, type TestAccount } from './accounts.js';
 import { startBackend, type Backend, type SignupRole } from './backend.js';
 import { launchBrowser, openApp, type AppPage, type OpenOptions } from './browser.js';
@@ -88,6 +88,12 @@ export function useWorld(options: WorldOptions = {}): World {
     // Before any app page connects: the backend reads profiles afresh for every new connection.
     await updateRecords(world.backend.dataDir, activation);
     world.accounts = accounts as Record<Role, TestAccount>;
+  });
+
+  // Every toast a test makes is seen: none may come to rest outside the screen.
+  afterEach(async () => {
+    const outside = (await Promise.all(opened.map((app) => app.toastsOutsideViewport()))).flat();
+    expect(outside, 'toasts outside the viewport').toEqual([]);
   });
 
   afterAll(async () => {

@@ -5,7 +5,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { PASSWORD, setPin, signUp, type TestAccount } from '../harness/accounts.js';
 import type { Backend } from '../harness/backend.js';
 import type { AppPage } from '../harness/browser.js';
-import { alertSays, at, backButton, choose, field, toastMessage } from '../harness/ionic.js';
+import { alertSays, at, backButton, choose, field, toastMessage, watchAdded } from '../harness/ionic.js';
+import { findDocs } from '../harness/store.js';
 import { ADMIN, useWorld } from '../harness/world.js';
 const NEW_PASSWORD = 'Encore-un-mot-de-passe-7';
 // A 1×1 PNG, picked as the profile picture.
@@ -203,6 +204,66 @@ describe('the account tab', () => {
     await expect.poll(shown).toEqual(expected);
     await expect.poll(() => tab.locator('ion-card-header img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(1);
     expect(await tab.locator('[data-row=ville]').innerText()).toMatch(/^Douala/);
+  });
+});
+
+describe('the account tab and the position', () => {
+  it("keeps the Département and Quartier that the position's address does not give, across a reload and a save", async () => {
+    const user = await signUp(backend, 'adresse@tesvi.test', 'Client', { nom: 'Fall', prenom: 'Binta' });
+    const { page } = await open({ session: user.session, path: '/tabs/tab3' });
+    const tab = page.locator('app-tab3');
+    const stored = async () => {
+      const [profile] = await findDocs(backend, 'User', (d) => d.id === user.profileId);
+      return { departement: profile?.departement, quartier: profile?.quartier, ville: profile?.ville };
+    };
+    const save = async (change: () => Promise<void>) => {
+      await tab.getByLabel('Modifier').click();
+      await expect.poll(() => field(tab, 'Ville').inputValue()).toMatch(/^Douala/);
+      await change();
+      await tab.getByRole('button', { name: 'Valider' }).click();
+      await expect.poll(() => tab.getByLabel('Modifier').count()).toBe(1);
+    };
+    await expect.poll(() => tab.locator('[data-row=email]').innerText()).toBe('adresse@tesvi.test');
+    await save(async () => {
+      await field(tab, 'Département').fill('Littoral;Wouri');
+      await field(tab, 'Quartier').fill('Akwa');
+    });
+    const typed = { departement: 'Littoral;Wouri', quartier: 'Akwa', ville: expect.stringMatching(/^Douala/) };
+    await expect.poll(stored).toEqual(typed);
+
+    // Saved again once the geocoder has answered for the stored position.
+    const geocoded = page.waitForResponse((r) => r.url().includes('/geo/reverse'));
+    await page.reload();
+    await geocoded;
+    await expect.poll(() => tab.locator('[data-row=ville]').innerText()).toMatch(/^Douala/);
+    expect(await tab.locator('[data-row=quartier]').innerText()).toBe('Akwa');
+    await save(async () => undefined);
+    expect(await stored()).toEqual(typed);
+  });
+});
+
+describe('the first PIN and the names saved together', () => {
+  it('the home tab, left open, never asks again to complete the profile', async () => {
+    const user = await signUp(backend, 'pin-et-noms@tesvi.test', 'Client');
+    const { page } = await open({ session: user.session, path: '/tabs/tab1' });
+    await expect.poll(() => page.locator('ion-popover app-complete').count()).toBe(1);
+    const prompts = await watchAdded(page, 'app-complete');
+    await page.locator('ion-popover app-complete').getByText('Completer mon profil').click();
+    await expect.poll(() => at(page)).toBe('/tabs/tab3');
+    const tab = page.locator('app-tab3');
+    await tab.getByLabel('Modifier').click();
+    await field(tab, 'Nom').fill('Diallo');
+    await field(tab, 'Prenom').fill('Oumar');
+    await field(tab, 'Pin').fill('2580');
+    await tab.getByRole('button', { name: 'Valider' }).click();
+    await expect.poll(() => tab.locator('[data-row=pin]').innerText()).toBe('••••');
+    expect(await tab.locator('[data-row=nom]').innerText()).toBe('Oumar Diallo');
+    // Time for the home tab behind, which follows the profile, to open a prompt.
+    await page.waitForTimeout(1000);
+    expect(await prompts()).toBe(0);
+    const [stored] = await findDocs(backend, 'User', (d) => d.id === user.profileId);
+    expect(stored).toMatchObject({ nom: 'Diallo', prenom: 'Oumar', pin: expect.not.stringContaining('2580') });
+    expect(stored!.pin).not.toBe('');
   });
 });
 

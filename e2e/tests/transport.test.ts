@@ -2,7 +2,7 @@ import { calculateDistance, RATE_PER_KM, type DocData } from '@tesvi/protocol';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { TestAccount } from '../harness/accounts';
-import { POSITION } from '../harness/browser';
+import { POSITION, insideViewport } from '../harness/browser';
 import { choose, field, watchToasts } from '../harness/ionic';
 import { addRecords, readDocs } from '../harness/store';
 import { useWorld } from '../harness/world';
@@ -143,6 +143,15 @@ describe('rides and parcels', () => {
     // The form starts afresh.
     await page.getByRole('button', { name: 'Nouvelle demande' }).click();
     expect(await field(form, 'Depart').inputValue()).toBe('');
+  });
+
+  it('the quick form sent unfilled says so in a toast on screen, though the form it came from is gone', async () => {
+    const app = await world.open({ session: customer.session, path: '/home' });
+    await app.page.getByRole('button', { name: 'Nouvelle demande' }).click();
+    await app.page.locator('app-chats .quick-form').getByRole('button', { name: 'Valider' }).click();
+    await expect.poll(() => app.toasts.find((t) => t.message === 'Veuillez remplir le formulaire')).toBeDefined();
+    const toast = app.toasts.find((t) => t.message === 'Veuillez remplir le formulaire')!;
+    expect(insideViewport(toast), JSON.stringify(toast)).toBe(true);
   });
 
   it('drivers of another vehicle or town never see it; the drivers of its vehicle and town do', async () => {

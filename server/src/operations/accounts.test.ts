@@ -229,6 +229,31 @@ describe('profile.setPin', () => {
     expect({ ...after, pin: '' }).toEqual(before);
   });
 
+  it('writes the other changes of the profile with the PIN, in one write', async () => {
+    const awa = await t.signUp('awa@example.com');
+    const before = (await t.profile(awa.profileId))!;
+    const photo = `${t.services.baseUrl()}/files/Profile_photos/${awa.profileId}-photo.jpeg-abcdefghijklmnop`;
+    const changes = { nom: 'Diop', prenom: 'Awa', quartier: 'Akwa', lat: 4.05, long: 9.76, photo };
+    expect(await t.call(awa.session, 'profile.setPin', { pin: '2468', profile: changes })).toEqual({ ok: true, value: {} });
+    const after = (await t.profile(awa.profileId))!;
+    expect(await verifySecret('2468', after.pin as string)).toBe(true);
+    expect({ ...after, pin: '' }).toEqual({ ...before, ...changes });
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a picture from elsewhere', { nom: 'Diop', photo: 'https://ailleurs.example/moi.jpeg' }, 'permission-denied'],
+    ['a role other than "Client" still active', { status: 'Conducteur' }, 'permission-denied'],
+    ['its activation', { visible: false }, 'permission-denied'],
+    ['its credit', { credit: 1000 }, 'invalid-argument'],
+    ['its e-mail', { email: 'autre@example.com' }, 'invalid-argument'],
+    ['a name too long', { nom: 'x'.repeat(201) }, 'invalid-argument'],
+  ])('refuses the PIN with a change its owner may not make (%s), and stores neither', async (_case, changes, reason) => {
+    const awa = await t.signUp('awa@example.com');
+    const before = (await t.profile(awa.profileId))!;
+    expect(await t.call(awa.session, 'profile.setPin', { pin: '2468', profile: changes })).toEqual({ ok: false, reason });
+    expect(await t.profile(awa.profileId)).toEqual(before);
+  });
+
   it.each<[string, Record<string, string>, string]>([
     ['no proof', {}, 'wrong-pin'],
     ['a wrong current PIN', { currentPin: '0000' }, 'wrong-pin'],

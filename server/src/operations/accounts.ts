@@ -1,4 +1,4 @@
-import { accountOperations, newDocId, User, type Account, type DocOf, type SignupRole } from '@tesvi/protocol';
+import { accountOperations, newDocId, User, type Account, type DocOf, type ProfileChanges, type SignupRole } from '@tesvi/protocol';
 import {
   ACCOUNT_EMAILS,
   addAccount,
@@ -14,10 +14,13 @@ import {
   revokeSession,
 } from '../accounts/index.js';
 import { inTurn } from '../accounts/hash-budget.js';
+import type { Caller } from '../access/caller.js';
+import { changedFields } from '../access/rules.js';
 import { isEmailVerified, sendVerificationLink } from '../accounts/verify.js';
 import { untagDevice } from '../plugins/push.js';
 import type { Services } from '../services.js';
-import { AlreadyExistsError, type Store } from '../store/store.js';
+import { accountRules } from '../rules/accounts.js';
+import { AlreadyExistsError, type Store, type Tx } from '../store/store.js';
 import { checkPin } from './pin-check.js';
 import { fail, ok, type CallSession, type HandlersOf } from './registry.js';
 import { addDocument, firstWhere, lockedRead, readDocument, requireProfile, writeFields } from './support.js';
@@ -55,6 +58,24 @@ async function passwordProof(
   if (password === undefined) return undefined;
   const found = await findAccount(readFrom(store), uid);
   return found ? { pin: password, digest: found.passwordDigest } : undefined;
+}
+
+/** Whether the caller's own write of these changes to his profile would be allowed: the rule of that write, in this transaction. */
+async function ownerMayChange({ tx, caller, id, before, changes, baseUrl }: OwnerChange): Promise<boolean> {
+  const write = accountRules[User.name]?.write;
+  const after = { ...before, ...changes };
+  return (
+    write !== undefined && (await write({ caller, op: 'update', id, before, after, changed: changedFields(before, after), tx, baseUrl }))
+  );
+}
+
+interface OwnerChange {
+  tx: Tx;
+  caller: Caller;
+  id: string;
+  before: DocOf<typeof User>;
+  changes: ProfileChanges;
+  baseUrl: string;
 }
 
 /** An administrator's address gets its rights once verified: a link is mailed after the answer until it is. */
@@ -115,7 +136,7 @@ export const accountHandlers: HandlersOf<typeof accountOperations> = {
     return result.ok ? ok({}) : result;
   },
 
-  async 'profile.setPin'({ pin, currentPin, password }, { caller, session, services }) {
+  async 'profile.setPin'({ pin, currentPin, password, profile: changes = {} }, { caller, session, services }) {
     const me = requireProfile(caller);
     if (!me.ok) return me;
     const { store, hashBudget } = services;
@@ -135,7 +156,10 @@ export const accountHandlers: HandlersOf<typeof accountOperations> = {
       if (!profile) return fail('not-found');
       // Replaced meanwhile: the PIN checked is not the current one any more.
       if ((profile.pin ?? '') !== (before ?? '')) return fail('wrong-pin');
-      await writeFields(tx, User, me.profile.id, profile, { pin: digest });
+      if (!(await ownerMayChange({ tx, caller, id: me.profile.id, before: profile, changes, baseUrl: services.baseUrl() }))) {
+        return fail('permission-denied');
+      }
+      await writeFields(tx, User, me.profile.id, profile, { ...changes, pin: digest });
       return ok({});
     });
     return outcome;

@@ -140,19 +140,34 @@ describe('ProfileEditor', () => {
     await settle();
   }
 
-  it('fills the form and the address, and saves only the edited fields, the PIN through the backend', async () => {
+  it('fills the form and the address, and saves only the edited fields', async () => {
     await deliver('a');
     expect(editor.profil()).toMatchObject({ nom: 'nom-a', pays: 'CM;Cameroun', ville: 'Douala', lat: HERE.latitude });
     editor.enterEdit();
     editor.setField('nom', 'Diop');
-    editor.setField('pin', '4321');
     expect(await editor.save()).toBe(true);
     expect(updates).toHaveLength(1);
     expect(updates[0]!.id).toBe('a');
     expect(updates[0]!.fields).toMatchObject({ nom: 'Diop', lat: HERE.latitude, long: HERE.longitude, ville: 'Douala' });
     expect(updates[0]!.fields).not.toHaveProperty('pin');
-    await settle();
-    expect(calls).toEqual([{ name: 'profile.setPin', args: { pin: '4321' } }]);
+    expect(calls).toEqual([]);
+    expect(notices).toEqual([['a', SAVE_NOTICE_MESSAGE, SAVE_NOTICE_TITLE]]);
+    expect(editor.edit()).toBe(false);
+  });
+
+  it('sends a new PIN with the edited fields in one call of the backend, and writes nothing else', async () => {
+    await deliver('a');
+    editor.enterEdit();
+    editor.setField('nom', 'Diop');
+    editor.setField('pin', '4321');
+    expect(await editor.save()).toBe(true);
+    expect(updates).toEqual([]);
+    expect(calls).toEqual([
+      {
+        name: 'profile.setPin',
+        args: { pin: '4321', profile: expect.objectContaining({ nom: 'Diop', lat: HERE.latitude, long: HERE.longitude, ville: 'Douala' }) },
+      },
+    ]);
     expect(notices).toEqual([['a', SAVE_NOTICE_MESSAGE, SAVE_NOTICE_TITLE]]);
     expect(editor.edit()).toBe(false);
     expect(editor.profil().pin).toBe('');
@@ -175,8 +190,8 @@ describe('ProfileEditor', () => {
     expect(await editor.save()).toBe(sent !== undefined);
     await settle();
     expect(prompted).toEqual(prompts);
-    expect(calls).toEqual(sent ? [{ name: 'profile.setPin', args: sent }] : []);
-    expect(updates).toHaveLength(sent ? 1 : 0);
+    expect(calls).toEqual(sent ? [{ name: 'profile.setPin', args: { ...sent, profile: expect.objectContaining({ nom: 'nom-a' }) } }] : []);
+    expect(updates).toEqual([]);
   });
 
   it.each([
@@ -191,7 +206,7 @@ describe('ProfileEditor', () => {
     editor.setField('pin', '4321');
     expect(await editor.save()).toBe(false);
     await settle();
-    expect(calls).toEqual([{ name: 'profile.setPin', args: { pin: '4321' } }]);
+    expect(calls).toEqual([{ name: 'profile.setPin', args: { pin: '4321', profile: expect.objectContaining({ nom: 'Diop' }) } }]);
     expect(alerts).toEqual([pinNotSavedText(reason)]);
     expect(updates).toEqual([]);
     expect(notices).toEqual([]);
@@ -199,7 +214,7 @@ describe('ProfileEditor', () => {
     expect(editor.profil()).toMatchObject({ nom: 'Diop', pin: '4321' });
   });
 
-  it('waits for the PIN answer before writing, and takes one save at a time', async () => {
+  it('waits for the PIN answer before leaving edit mode, and takes one save at a time', async () => {
     let answer!: (result: OpResult<unknown>) => void;
     pinAnswer = () => new Promise((resolve) => (answer = resolve));
     await deliver('a');
@@ -208,11 +223,12 @@ describe('ProfileEditor', () => {
     const first = editor.save();
     await settle();
     expect(await editor.save()).toBe(false);
-    expect(updates).toEqual([]);
+    expect(editor.edit()).toBe(true);
+    expect(notices).toEqual([]);
     answer({ ok: true, value: {} });
     expect(await first).toBe(true);
-    expect(updates).toHaveLength(1);
     expect(calls).toHaveLength(1);
+    expect(updates).toEqual([]);
     expect(editor.edit()).toBe(false);
   });
 

@@ -1,5 +1,5 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { User, type ErrorCode, type UserProfile, type WithId } from '@tesvi/protocol';
+import { User, type ErrorCode, type ProfileChanges, type UserProfile, type WithId } from '@tesvi/protocol';
 import type { AddressResult, Position } from '../core/address';
 import { AuthService } from '../core/auth.service';
 import { LoadService } from '../core/load.service';
@@ -12,7 +12,16 @@ import { Writes } from '../core/writes';
 import { Database } from '../platform/database';
 import { Operations } from '../platform/operations';
 import { PhotoUploads } from './photo-uploads';
-import { addressFrom, emptyForm, fillForm, profileUpdate, type FormField, type PictureField, type ProfileForm } from './profile-form';
+import {
+  addressFrom,
+  emptyForm,
+  fillForm,
+  profileUpdate,
+  withAddress,
+  type FormField,
+  type PictureField,
+  type ProfileForm,
+} from './profile-form';
 
 export const SAVE_NOTICE_MESSAGE = ' Vous venez de modifier votre profil avec succes';
 export const SAVE_NOTICE_TITLE = 'Modification de Profil';
@@ -118,13 +127,13 @@ export class ProfileEditor {
   }
 
   /**
-   * Sets a new PIN through the backend first (it cannot wait for the network; replacing one asks for
-   * it, or for the password, in a prompt), then writes the edited
-   * fields (waiting for uploads under way), records the notice and returns to display mode. A PIN the
-   * backend did not take saves nothing: the form stays in edit mode, as typed, under an alert.
+   * Writes the edited fields (waiting for uploads under way), records the notice and returns to display mode.
+   * A new PIN goes to the backend with the other fields in one call, so that no reader sees it beside the old
+   * fields; it cannot wait for the network, and replacing one asks for it, or for the password, in a prompt.
+   * A PIN the backend did not take saves nothing: the form stays in edit mode, as typed, under an alert.
    * Nothing happens before a fill.
    */
-  async save(extra: (stored: WithId<UserProfile>, form: ProfileForm) => Partial<UserProfile> = () => ({})): Promise<boolean> {
+  async save(extra: (stored: WithId<UserProfile>, form: ProfileForm) => ProfileChanges = () => ({})): Promise<boolean> {
     if (this.saving) return false;
     this.saving = true;
     try {
@@ -134,34 +143,39 @@ export class ProfileEditor {
     }
   }
 
-  private async saveOnce(extra: (stored: WithId<UserProfile>, form: ProfileForm) => Partial<UserProfile>): Promise<boolean> {
+  private async saveOnce(extra: (stored: WithId<UserProfile>, form: ProfileForm) => ProfileChanges): Promise<boolean> {
     const profile = this.signedInProfile();
     if (!profile || !this.filled()) return false;
     const generation = this.generation;
     await Promise.all(this.uploads.values());
     if (generation !== this.generation) return false;
     const form = this.profil();
-    if (form.pin !== '') {
-      const proof = profile.pinSet ? await this.askCurrentPin() : {};
-      if (!proof || generation !== this.generation) return false;
-      const result = await this.operations
-        .call('profile.setPin', { pin: form.pin, ...proof })
-        .catch((): { ok: false; reason: ErrorCode } => ({ ok: false, reason: 'unavailable' }));
-      if (generation !== this.generation) return false;
-      if (!result.ok) {
-        await this.notices.alert(pinNotSavedText(result.reason));
-        return false;
-      }
-    }
     const position = this.lastReading ?? { latitude: form.lat, longitude: form.long };
-    this.profil.update((f) => ({ ...f, lat: position.latitude, long: position.longitude, pin: '' }));
     const fields = { ...profileUpdate(form, position), ...extra(profile, form) };
-    const outcome = await this.writes.confirm(this.db.collection(User).doc(profile.id).update(fields));
-    if (outcome.kind === 'refused') return false;
-    if (outcome.kind === 'accepted') this.solde.creatednotification(profile.id, SAVE_NOTICE_MESSAGE, SAVE_NOTICE_TITLE);
+    const saved = form.pin === '' ? await this.write(profile.id, fields) : await this.writeWithPin(profile, form.pin, fields);
+    if (saved === 'refused' || generation !== this.generation) return false;
+    this.profil.update((f) => ({ ...f, lat: position.latitude, long: position.longitude, pin: '' }));
+    if (saved === 'accepted') this.solde.creatednotification(profile.id, SAVE_NOTICE_MESSAGE, SAVE_NOTICE_TITLE);
     this.typed.clear();
     this.edit.set(false);
     return true;
+  }
+
+  private async write(id: string, fields: ProfileChanges): Promise<'accepted' | 'queued' | 'refused'> {
+    return (await this.writes.confirm(this.db.collection(User).doc(id).update(fields))).kind;
+  }
+
+  /** The new PIN and the fields in one call of the backend; a refusal or no answer is told in an alert. */
+  private async writeWithPin(profile: WithId<UserProfile>, pin: string, fields: ProfileChanges): Promise<'accepted' | 'refused'> {
+    const generation = this.generation;
+    const proof = profile.pinSet ? await this.askCurrentPin() : {};
+    if (!proof || generation !== this.generation) return 'refused';
+    const result = await this.operations
+      .call('profile.setPin', { pin, ...proof, profile: fields })
+      .catch((): { ok: false; reason: ErrorCode } => ({ ok: false, reason: 'unavailable' }));
+    if (result.ok || generation !== this.generation) return result.ok ? 'accepted' : 'refused';
+    await this.notices.alert(pinNotSavedText(result.reason));
+    return 'refused';
   }
 
   /** The current PIN, or the password when it is forgotten; undefined when the user cancels. */
@@ -232,13 +246,6 @@ export class ProfileEditor {
     if (!current()) return;
     this.hooks.geocoded?.(first);
     if (!first) return;
-    const address = addressFrom(first);
-    this.profil.update((form) => {
-      const next = { ...form };
-      for (const [field, value] of Object.entries(address) as [keyof typeof address, string][]) {
-        if (!this.typed.has(field)) next[field] = value;
-      }
-      return next;
-    });
+    this.profil.update((form) => withAddress(form, addressFrom(first), this.typed));
   }
 }

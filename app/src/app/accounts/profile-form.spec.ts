@@ -1,6 +1,6 @@
 import type { UserProfile, WithId } from '@tesvi/protocol';
 import { filterProfiles } from './activation-list';
-import { addressFrom, emptyForm, fillForm, profileUpdate, roleChange, type FormField } from './profile-form';
+import { addressFrom, emptyForm, fillForm, profileUpdate, roleChange, withAddress, type FormField } from './profile-form';
 
 const stored: WithId<UserProfile> = {
   id: 'p1',
@@ -52,6 +52,40 @@ describe('fillForm', () => {
 
   it('keeps the form position when no reading came and none is stored', () => {
     expect(fillForm({ ...emptyForm(), lat: 1, long: 2 }, stored, undefined, new Set())).toMatchObject({ lat: 1, long: 2 });
+  });
+});
+
+describe('withAddress', () => {
+  const filled = { ...emptyForm(), pays: 'CM', departement: 'Littoral;Wouri', ville: 'Douala', quartier: 'Akwa' };
+  const town = addressFrom({ countryCode: 'CM', countryName: 'Cameroun', locality: 'Douala', subLocality: 'Bonanjo' });
+
+  it.each([
+    [
+      'a town only: the address fields it leaves empty keep their values',
+      town,
+      [],
+      { pays: 'CM;Cameroun', departement: 'Littoral;Wouri', ville: 'Douala;Bonanjo', quartier: 'Akwa' },
+    ],
+    [
+      'a street: it replaces the stored value',
+      { ...town, quartier: 'Rue Joss' },
+      [],
+      { pays: 'CM;Cameroun', departement: 'Littoral;Wouri', ville: 'Douala;Bonanjo', quartier: 'Rue Joss' },
+    ],
+    [
+      'fields being typed stay as typed',
+      { ...town, quartier: 'Rue Joss' },
+      ['ville', 'quartier'],
+      { pays: 'CM;Cameroun', departement: 'Littoral;Wouri', ville: 'Douala', quartier: 'Akwa' },
+    ],
+    [
+      'nothing at all: every value kept',
+      addressFrom({}),
+      [],
+      { pays: 'CM', departement: 'Littoral;Wouri', ville: 'Douala', quartier: 'Akwa' },
+    ],
+  ] as const)('%s', (_case, address, typed, expected) => {
+    expect(withAddress(filled, address, new Set<FormField>(typed))).toMatchObject(expected);
   });
 });
 

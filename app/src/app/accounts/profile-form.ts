@@ -1,4 +1,4 @@
-import { ROLES, type Role, type UserProfile, type WithId } from '@tesvi/protocol';
+import { ROLES, type ProfileChanges, type Role, type UserProfile, type WithId } from '@tesvi/protocol';
 import type { AddressResult, Position } from '../core/address';
 
 /** Vehicle kinds of a driver's profile, in the order offered. */
@@ -107,14 +107,26 @@ export function addressFrom(result: AddressResult): AddressFields {
   };
 }
 
+/**
+ * The form with the address built from the position: each field the address gives, unless the user typed it;
+ * a field it leaves empty keeps the stored (or typed) value.
+ */
+export function withAddress(form: ProfileForm, address: AddressFields, typed: ReadonlySet<FormField>): ProfileForm {
+  const next = { ...form };
+  for (const [field, value] of Object.entries(address) as [keyof AddressFields, string][]) {
+    if (value !== '' && !typed.has(field)) next[field] = value;
+  }
+  return next;
+}
+
 /** A picture field holds a stored download URL, not a picture still waiting for its upload. */
 export function isDownloadUrl(value: string): boolean {
   return /^https?:\/\//.test(value);
 }
 
-/** The profile fields the account screens write; the PIN goes through its own operation. */
-export function profileUpdate(form: ProfileForm, position: Position): Partial<UserProfile> {
-  const update: Partial<UserProfile> = {
+/** The profile fields the account screens write; a new PIN goes to the backend beside them. */
+export function profileUpdate(form: ProfileForm, position: Position): ProfileChanges {
+  const update: ProfileChanges = {
     nom: form.nom,
     prenom: form.prenom,
     tel: form.tel,
@@ -136,7 +148,7 @@ export function profileUpdate(form: ProfileForm, position: Position): Partial<Us
  * The role written by the profile screen: another role than "Client", different from the stored one,
  * makes the account wait for an administrator again.
  */
-export function roleChange(stored: string, chosen: string): Partial<UserProfile> {
+export function roleChange(stored: string, chosen: string): ProfileChanges {
   if (!(ROLE_CHOICES as readonly string[]).includes(chosen) || chosen === stored) return {};
   return chosen === 'Client' ? { status: chosen } : { status: chosen as Role, visible: false };
 }
