@@ -246,7 +246,7 @@ describe('profile.setPin', () => {
     ['its activation', { visible: false }, 'permission-denied'],
     ['its credit', { credit: 1000 }, 'invalid-argument'],
     ['its e-mail', { email: 'autre@example.com' }, 'invalid-argument'],
-    ['a name too long', { nom: 'x'.repeat(201) }, 'invalid-argument'],
+    ['a name too long', { nom: 'x'.repeat(201) }, 'too-large'],
   ])('refuses the PIN with a change its owner may not make (%s), and stores neither', async (_case, changes, reason) => {
     const awa = await t.signUp('awa@example.com');
     const before = (await t.profile(awa.profileId))!;
