@@ -106,16 +106,16 @@ export class ClientSession implements LiveClient, CallSession {
     return this.transport.address;
   }
 
+  get queuedBytes(): number {
+    return this.transport.queuedBytes;
+  }
+
   get clientId(): string {
     return this.installation.clientId;
   }
 
   get installationRecorded(): boolean {
     return this.installation.recorded;
-  }
-
-  get queuedBytes(): number {
-    return this.transport.queuedBytes;
   }
 
   send(message: ServerMessage): void {
