@@ -5,7 +5,7 @@ import { increment, Transport, type Account, type OpResult } from '@tesvi/protoc
 import { createClient, type ClientOptions, type TesviClient } from './client.js';
 import { SILENT_INTERVALS } from './connection.js';
 import { TesviError } from './errors.js';
-import { MAX_WRITES_IN_FLIGHT } from './write-queue.js';
+import { MAX_QUEUED_WRITE_AGE_MS, MAX_WRITES_IN_FLIGHT } from './write-queue.js';
 import { memoryStorage, type KeyValueStorage } from './session.js';
 import { FakeBackend } from './testing/fake-backend.js';
 
@@ -47,6 +47,7 @@ function signedIn(device: Device, backend: FakeBackend, account: Account, token:
 const waitFor = (check: () => void) => vi.waitFor(check, { timeout: 5000, interval: 20 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   for (const s of subscriptions.splice(0)) s.unsubscribe();
   await Promise.all(open.splice(0).map((c) => c.close()));
 });
@@ -150,6 +151,26 @@ describe('write queue', () => {
     expect(seen).toEqual([{ credit: 10 }, { credit: 15 }, { credit: 10 }]);
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('permission-denied'), expect.anything());
     warn.mockRestore();
+  });
+
+  it('drops a write kept unsent longer than the backend remembers writes, rejecting it, and sends the later ones', async () => {
+    const backend = new FakeBackend();
+    backend.goOffline();
+    const client = start(backend, newDevice());
+    const ref = client.db.collection<{ n: number }>('Counter').doc('c1');
+    const seen = record(ref.watch());
+    const stale = ref.set({ n: 1 });
+    await waitFor(() => expect(seen.at(-1)).toEqual({ n: 1 }));
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now() + MAX_QUEUED_WRITE_AGE_MS);
+    const fresh = client.db.collection<{ n: number }>('Counter').doc('c2').set({ n: 2 });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+
+    backend.goOnline();
+    await expect(stale).rejects.toEqual(expect.objectContaining({ name: 'TesviError', code: 'write-expired' }));
+    await fresh;
+    expect(backend.messages('write').map((w) => w.ops[0]!.id)).toEqual(['c2']);
+    expect(seen.at(-1)).toBeUndefined();
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('write-expired'), ['set Counter/c1']);
   });
 
   it.each<[string, (c: TesviClient) => Promise<unknown>, string]>([
@@ -425,6 +446,26 @@ describe('calls', () => {
     expect(h1!.clientId).toMatch(/^[A-Za-z0-9]{20}$/);
     expect(h2!.clientId).toBe(h1!.clientId);
     expect(register!.args).toEqual({ applicationId: 'app', senderNumber: '42', deviceId: h1!.clientId });
+  });
+});
+
+describe('installation', () => {
+  it.each([
+    ['its welcome', { t: 'welcome', account: null, serverTime: 0 }],
+    ['the account message of a sign-in', { t: 'account', account: null }],
+  ] as const)('is the one the backend gives in %s, named with its key in the next hellos', async (_, message) => {
+    const backend = new FakeBackend();
+    const device = newDevice();
+    const first = start(backend, device);
+    await waitFor(async () => expect(await firstValueFrom(first.connected$)).toBe(true));
+    const given = { clientId: 'given-by-backend-0001', installationKey: 'k'.repeat(43) };
+    backend.openSockets()[0]!.deliver({ ...message, ...given });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await first.close();
+
+    start(backend, device);
+    await waitFor(() => expect(backend.messages('hello')).toHaveLength(2));
+    expect(backend.messages('hello')[1]).toMatchObject(given);
   });
 });
 

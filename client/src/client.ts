@@ -168,23 +168,30 @@ export class TesviClient {
   }
 
   private welcomed(msg: WelcomeMessage): void {
-    if (msg.clientId && msg.installationKey) {
-      // The backend gave this connection its installation (the first time, or when ours could not be proved).
-      this.clientId = msg.clientId;
-      this.installationKey = msg.installationKey;
-      writeItem(this.keyValues, `${this.storageName}:${CLIENT_ID_KEY}`, msg.clientId);
-      writeItem(this.keyValues, `${this.storageName}:${INSTALLATION_KEY}`, msg.installationKey);
-      void this.persistence.setMeta(CLIENT_ID_KEY, msg.clientId).catch(() => undefined);
-    }
+    this.installed(msg);
     this.accountFromServer(msg.account);
     // Writes first: the server handles messages in order, so the first results already hold them.
     this.writes.sendUnsent();
     this.listeners.subscribeUnsent();
   }
 
+  /**
+   * Keeps the installation the backend gave this connection, when it gave one: once signed in the
+   * first time, or when ours could not be proved.
+   */
+  private installed({ clientId, installationKey }: { clientId?: string; installationKey?: string }): void {
+    if (!clientId || !installationKey) return;
+    this.clientId = clientId;
+    this.installationKey = installationKey;
+    writeItem(this.keyValues, `${this.storageName}:${CLIENT_ID_KEY}`, clientId);
+    writeItem(this.keyValues, `${this.storageName}:${INSTALLATION_KEY}`, installationKey);
+    void this.persistence.setMeta(CLIENT_ID_KEY, clientId).catch(() => undefined);
+  }
+
   private received(msg: ServerMessage): void {
     switch (msg.t) {
       case 'account':
+        this.installed(msg);
         return this.accountFromServer(msg.account);
       case 'snapshot':
       case 'doc':

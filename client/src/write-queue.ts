@@ -2,6 +2,7 @@ import {
   MAX_BATCH_OPS,
   MAX_DOC_BYTES,
   MAX_MESSAGE_BYTES,
+  WRITE_RETENTION_MS,
   newDocId,
   type ClientMessage,
   type ErrorCode,
@@ -22,6 +23,12 @@ export interface Link {
 
 /** Writes sent and not yet answered, at most: more wait for answers, so that a long queue stays within the server's rate. */
 export const MAX_WRITES_IN_FLIGHT = 100;
+/**
+ * A write waits on the device at most this long, by the device's clock: past it the backend may have
+ * forgotten that it applied it, and it is dropped unsent rather than risk applying it twice. A day
+ * short of the backend's memory, for a clock set back meanwhile.
+ */
+export const MAX_QUEUED_WRITE_AGE_MS = WRITE_RETENTION_MS - 24 * 3600_000;
 
 const utf8 = new TextEncoder();
 
@@ -75,8 +82,9 @@ export class WriteQueue {
     return answered;
   }
 
-  /** Sends, in order, the pending writes not yet sent on the current connection. */
+  /** Sends, in order, the pending writes not yet sent on the current connection; drops those kept too long. */
   sendUnsent(): void {
+    this.dropExpired();
     let inFlight = 0;
     for (const w of this.view.pendingWrites()) {
       if (w.sentOn === this.link.epoch) {
@@ -97,14 +105,29 @@ export class WriteQueue {
   }
 
   refused(wid: string, code: ErrorCode): void {
+    if (this.drop(wid, code, 'refused by the server')) this.sendUnsent();
+  }
+
+  /** Takes the write out of the queue and the view, rejecting its promise with `code`; false when it was not pending. */
+  private drop(wid: string, code: ErrorCode, why: string): boolean {
     const write = this.view.reject(wid);
-    if (!write) return;
+    if (!write) return false;
     console.warn(
-      `[tesvi] write ${wid} refused by the server: ${code}`,
+      `[tesvi] write ${wid} ${why}: ${code}`,
       write.ops.map((op) => `${op.op} ${op.collection}/${op.id}`),
     );
     this.settle(wid)?.reject(new TesviError(code));
-    this.sendUnsent();
+    return true;
+  }
+
+  /**
+   * Drops, as refused with `write-expired`, the writes made `MAX_QUEUED_WRITE_AGE_MS` ago or more and
+   * still unanswered (but those in flight on this connection, whose answer is coming).
+   */
+  private dropExpired(): void {
+    const oldest = Date.now() - MAX_QUEUED_WRITE_AGE_MS;
+    const expired = this.view.pendingWrites().filter((w) => w.at <= oldest && w.sentOn !== this.link.epoch);
+    for (const w of expired) this.drop(w.wid, 'write-expired', 'dropped unsent: older than the backend remembers writes');
   }
 
   /** Rejects the promises of writes dropped with the cache. */

@@ -16,6 +16,8 @@ export const ERROR_CODES = [
   'invalid-argument',
   'unavailable',
   'internal',
+  /** Given by the client to a write it kept unsent longer than the backend remembers writes, and dropped. */
+  'write-expired',
   // accounts
   'invalid-email',
   'email-in-use',

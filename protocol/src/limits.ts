@@ -2,6 +2,11 @@
 /** Largest stored document: a profile, an order or a notice is a few kilobytes. */
 export const MAX_DOC_BYTES = 100_000;
 export const MAX_BATCH_OPS = 500;
+/**
+ * How long the backend remembers a client's applied write, so that the same write sent again is not
+ * applied twice; the client sends no write older than that.
+ */
+export const WRITE_RETENTION_MS = 30 * 24 * 3600_000;
 export const MAX_MESSAGE_BYTES = 1_000_000;
 export const MAX_SUBSCRIPTIONS_PER_CONNECTION = 500;
 export const MAX_QUERY_FILTERS = 10;

@@ -27,12 +27,13 @@ export type ErrorCodeValue = (typeof ERROR_CODES)[number];
 
 export type ServerMessage =
   /**
-   * `clientId` and `installationKey` come when the server gives the connection an installation:
-   * at its first hello, or when the hello could not prove the installation it named. The client
-   * keeps both and sends them in its next hellos.
+   * `clientId` and `installationKey` come when the server gives the connection an installation: when
+   * it is first signed in (at its hello, or in the `account` message of its sign-in or sign-up), or
+   * when a signed-in hello could not prove the installation it named. The client keeps both and sends
+   * them in its next hellos.
    */
   | { t: 'welcome'; account: Account | null; serverTime: number; clientId?: string; installationKey?: string }
-  | { t: 'account'; account: Account | null }
+  | { t: 'account'; account: Account | null; clientId?: string; installationKey?: string }
   | { t: 'snapshot'; sid: number; docs: Doc[] }
   | { t: 'doc'; sid: number; doc: Doc | null }
   | { t: 'subError'; sid: number; code: ErrorCodeValue }

@@ -1,15 +1,18 @@
-import type { DocData } from '@tesvi/protocol';
+import { WRITE_RETENTION_MS, type DocData } from '@tesvi/protocol';
+import { APPLIED_WRITES } from './access/writes.js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ACCOUNTS } from './accounts/accounts.js';
 import { RESET_REQUESTS, PASSWORD_RESETS } from './accounts/reset.js';
 import { SESSIONS } from './accounts/sessions.js';
 import { EMAIL_VERIFICATIONS } from './accounts/verify.js';
 import { BATCH_SIZE, CALL_RESULT_RETENTION_MS, purgeExpired } from './housekeeping.js';
+import { INSTALLATION_RETENTION_MS, INSTALLATIONS } from './live/installations.js';
 import { PIN_FAILURES } from './operations/pin-check.js';
+import { DEVICE_RETENTION_MS, DEVICES } from './plugins/push.js';
 import { SEAT_HOLDERS } from './operations/travel.js';
 import { CALL_RESULTS, once, type IdempotentCall } from './operations/support.js';
 import { INDEXES } from './store/indexes.js';
-import type { Change, Store } from './store/store.js';
+import type { Change, IndexPage, Store } from './store/store.js';
 import { postgresFactory, sqliteFactory } from './testing/engines.js';
 
 const NOW = Date.UTC(2026, 5, 1);
@@ -112,6 +115,39 @@ describe.each([sqliteFactory(), postgresFactory()])('housekeeping on $engine', (
     await expect(purgeExpired(store, NOW)).resolves.toEqual({});
   });
 
+  it.skipIf(!factory.available)('removes installations, applied writes and devices unused past their retention', async () => {
+    const store = await open();
+    const device = (updatedAt: number) => ({
+      clientId: 'c',
+      deviceId: 'd',
+      applicationId: 'a',
+      senderNumber: '1',
+      webPush: null,
+      tag: '',
+      updatedAt,
+    });
+    await seed(store, {
+      [INSTALLATIONS]: {
+        unseen: { keyDigest: 'k', uid: 'u1', seenAt: NOW - INSTALLATION_RETENTION_MS },
+        seen: { keyDigest: 'k', uid: 'u1', seenAt: NOW - INSTALLATION_RETENTION_MS + MINUTE },
+        // Records of an earlier version, made at a hello and never seen since.
+        earlierOld: { keyDigest: 'k', createdAt: NOW - INSTALLATION_RETENTION_MS - 1 },
+        earlierRecent: { keyDigest: 'k', createdAt: NOW - DAY },
+      },
+      [APPLIED_WRITES]: {
+        old: { clientId: 'c', wid: 'w1', at: NOW - WRITE_RETENTION_MS },
+        recent: { clientId: 'c', wid: 'w2', at: NOW - WRITE_RETENTION_MS + MINUTE },
+      },
+      [DEVICES]: { unused: device(NOW - DEVICE_RETENTION_MS), used: device(NOW - DAY) },
+    });
+    await expect(purgeExpired(store, NOW)).resolves.toEqual({ [INSTALLATIONS]: 2, [APPLIED_WRITES]: 1, [DEVICES]: 1 });
+    expect(await ids(store, INSTALLATIONS)).toEqual(['earlierRecent', 'seen']);
+    // The kept record of an earlier version now carries the field the index finds it by.
+    expect((await store.get(INSTALLATIONS, 'earlierRecent'))?.data.seenAt).toBe(NOW - DAY);
+    expect(await ids(store, APPLIED_WRITES)).toEqual(['recent']);
+    expect(await ids(store, DEVICES)).toEqual(['used']);
+  });
+
   it.skipIf(!factory.available)('removes in transactions of a bounded size, keeping a record written anew meanwhile', async () => {
     const store = await open();
     const count = BATCH_SIZE * 2 + 7;
@@ -120,14 +156,17 @@ describe.each([sqliteFactory(), postgresFactory()])('housekeeping on $engine', (
     await seed(store, { [SESSIONS]: sessions });
     const transactions: Change[][] = [];
     store.onChange((changes) => transactions.push(changes));
-    // Renewed while the purge runs, after it listed the ended records.
+    // Renewed while the purge runs, after a page listed it among the ended records.
     let renewed = false;
+    const pages: IndexPage[] = [];
     const watched: Store = {
       engine: store.engine,
       get: (c, id) => store.get(c, id),
-      query: async (q) => {
-        const docs = await store.query(q);
-        if (!renewed) {
+      query: () => Promise.reject(new Error('the purge reads a page at a time')),
+      page: async (p) => {
+        pages.push(p);
+        const docs = await store.page(p);
+        if (!renewed && docs.some((d) => d.id === 's3')) {
           renewed = true;
           await store.transaction((tx) => tx.put(SESSIONS, 's3', { uid: 'u', email: 'a@b.c', createdAt: NOW, expiresAt: NOW + DAY }));
         }
@@ -142,5 +181,12 @@ describe.each([sqliteFactory(), postgresFactory()])('housekeeping on $engine', (
     expect(await ids(store, SESSIONS)).toEqual(['s3']);
     const deletions = transactions.filter((tx) => tx.every((c) => c.data === undefined));
     expect(deletions.map((tx) => tx.length)).toEqual([BATCH_SIZE, BATCH_SIZE - 1, 7]);
+    // Each page asked for is bounded and read in the order of the end time's index.
+    expect(pages.filter((p) => p.collection === SESSIONS)).toEqual([
+      expect.objectContaining({ field: 'expiresAt', upTo: NOW, limit: BATCH_SIZE, after: undefined }),
+      expect.objectContaining({ limit: BATCH_SIZE, after: expect.objectContaining({ id: expect.any(String) }) }),
+      expect.objectContaining({ limit: BATCH_SIZE, after: expect.objectContaining({ id: expect.any(String) }) }),
+    ]);
+    expect(pages.every((p) => p.limit === BATCH_SIZE)).toBe(true);
   });
 });

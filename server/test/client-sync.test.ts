@@ -4,8 +4,10 @@ import { IDBFactory } from 'fake-indexeddb';
 import sharp from 'sharp';
 import WebSocket from 'ws';
 import { createClient, increment, TesviError, type KeyValueStorage, type TesviClient } from '@tesvi/client';
-import type { ClientMessage } from '@tesvi/protocol';
+import { WRITE_RETENTION_MS, type ClientMessage } from '@tesvi/protocol';
 import type { RuleSet } from '../src/access/rules.js';
+import { APPLIED_WRITES } from '../src/access/writes.js';
+import { purgeExpired } from '../src/housekeeping.js';
 import { startTestServer, TEST_APP_KEY, type TestServer } from '../src/testing/server.js';
 
 const testRules: RuleSet = {
@@ -174,6 +176,46 @@ describe('the client over the real backend', () => {
     expect(await stored('items', 'lostAck')).toEqual({ n: 1 });
     const [sent, resent] = net.writes();
     expect(resent?.wid).toBe(sent!.wid);
+  });
+
+  it('drops, rather than apply twice, a write whose ack was lost and that waited past the retention of applied writes', async () => {
+    const device = newDevice();
+    const net = network();
+    const before = start(device, net);
+    await connected(before);
+    net.state.loseAcks = true;
+    const written = before.db
+      .collection('items')
+      .doc('pastRetention')
+      .set({ n: increment(1) });
+    await vi.waitFor(async () => expect(await stored('items', 'pastRetention')).toEqual({ n: 1 }));
+    net.down();
+    await disconnected(before);
+
+    // A month later the backend no longer knows it applied the write.
+    const [sent] = net.writes();
+    const applied = () =>
+      server.services.store.query({ collection: APPLIED_WRITES, filters: [{ field: 'wid', op: '==', value: sent!.wid }], orderBy: [] });
+    expect(await applied()).toHaveLength(1);
+    const later = Date.now() + WRITE_RETENTION_MS;
+    await purgeExpired(server.services.store, later);
+    expect(await applied()).toEqual([]);
+    vi.spyOn(Date, 'now').mockReturnValue(later);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    net.up();
+    await expect(written).rejects.toEqual(new TesviError('write-expired'));
+    await before.close();
+
+    // Nor does the reloaded client send it.
+    const afterNet = network();
+    const after = start(device, afterNet);
+    await connected(after);
+    await after.db.collection('items').doc('probe2').set({ n: 0 });
+    expect(afterNet.writes().map((w) => w.ops[0]!.id)).toEqual(['probe2']);
+    expect(net.writes().map((w) => w.ops[0]!.id)).toEqual(['pastRetention']);
+    expect(await stored('items', 'pastRetention')).toEqual({ n: 1 });
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('write-expired'), ['set items/pastRetention']);
+    vi.restoreAllMocks();
   });
 
   it('sends the writes queued before a reload once, from the reloaded client', async () => {

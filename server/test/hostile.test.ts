@@ -5,6 +5,8 @@ import { addAccount } from '../src/accounts/accounts.js';
 import { HASHES_PER_ADDRESS } from '../src/accounts/hash-budget.js';
 import { hashSecret } from '../src/accounts/secrets.js';
 import { MAX_CONNECTIONS_PER_ACCOUNT } from '../src/live/hub.js';
+import { INSTALLATIONS } from '../src/live/installations.js';
+import { DEVICES } from '../src/plugins/push.js';
 import { MAX_CONNECTIONS_PER_ADDRESS } from '../src/plugins/websocket.js';
 import { startTestServer, TEST_APP_KEY, WsClient, type TestServer } from '../src/testing/server.js';
 
@@ -249,32 +251,51 @@ describe('slow hashing', () => {
 });
 
 describe('installations', () => {
-  it('prove themselves with the key they were given: a hello naming another one’s id gets an installation of its own', async () => {
-    const owner = await WsClient.open(server.wsUrl, 'owner-device-1');
-    const first = await owner.hello();
-    expect(first).toMatchObject({ clientId: 'owner-device-1', installationKey: expect.stringMatching(/^[A-Za-z0-9_-]{20,}$/) });
+  const records = async (collection: string) => (await server.services.store.query({ collection, filters: [], orderBy: [] })).length;
+
+  it('are recorded once signed in and prove themselves with their key: a hello naming another one’s id never shares it', async () => {
+    const owner = await WsClient.connect(server.wsUrl, undefined, 'owner-device-1');
+    const signedUp = await owner.call(1, 'account.signUp', { email: 'owner@example.com', password: 'secret-password', status: 'Client' });
+    expect(signedUp.ok).toBe(true);
+    const given = await owner.next('account');
+    expect(given).toMatchObject({
+      clientId: expect.stringMatching(/^[A-Za-z0-9]{20}$/),
+      installationKey: expect.stringMatching(/^[A-Za-z0-9_-]{20,}$/),
+    });
+    expect(given.clientId).not.toBe('owner-device-1');
     const again = await WsClient.connect(server.wsUrl, undefined, 'owner-device-1');
+    expect(again.clientId).toBe(given.clientId);
+    const { token } = await signUp('intruder@example.com');
 
-    const intruders: { welcome: { clientId?: string }; messages: { t: string }[]; socket: WebSocket }[] = [];
-    for (const installationKey of [undefined, 'x'.repeat(43)]) {
-      const socket = await socketFrom('192.0.2.99');
-      const messages: { t: string }[] = [];
-      const welcome = new Promise<{ clientId?: string }>((resolve) =>
-        socket.on('message', (data) => {
-          const m = JSON.parse(data.toString()) as { t: string; clientId?: string };
-          if (m.t === 'welcome') resolve(m);
-          messages.push(m);
-        }),
-      );
-      socket.send(
-        JSON.stringify({ t: 'hello', appKey: TEST_APP_KEY, clientId: 'owner-device-1', ...(installationKey ? { installationKey } : {}) }),
-      );
-      intruders.push({ welcome: await welcome, messages, socket });
+    const intruders: { welcome: { clientId?: string }; messages: { t: string }[]; socket: WebSocket; signedIn: boolean }[] = [];
+    for (const signedIn of [false, true]) {
+      for (const installationKey of [undefined, 'x'.repeat(43)]) {
+        const socket = await socketFrom('192.0.2.99');
+        const messages: { t: string }[] = [];
+        const welcome = new Promise<{ clientId?: string }>((resolve) =>
+          socket.on('message', (data) => {
+            const m = JSON.parse(data.toString()) as { t: string; clientId?: string };
+            if (m.t === 'welcome') resolve(m);
+            messages.push(m);
+          }),
+        );
+        const hello = {
+          t: 'hello',
+          appKey: TEST_APP_KEY,
+          clientId: given.clientId,
+          ...(signedIn ? { token } : {}),
+          ...(installationKey ? { installationKey } : {}),
+        };
+        socket.send(JSON.stringify(hello));
+        intruders.push({ welcome: await welcome, messages, socket, signedIn });
+      }
     }
-    for (const i of intruders) expect(i.welcome.clientId).toMatch(/^[A-Za-z0-9]{20}$/);
-    expect(intruders[0]!.welcome.clientId).not.toBe(intruders[1]!.welcome.clientId);
+    // A signed-in intruder gets an installation of its own; one of nobody gets none recorded.
+    for (const i of intruders) expect(i.welcome.clientId).toEqual(i.signedIn ? expect.stringMatching(/^[A-Za-z0-9]{20}$/) : undefined);
+    expect(intruders[2]!.welcome.clientId).not.toBe(intruders[3]!.welcome.clientId);
+    expect(intruders.map((i) => i.welcome.clientId)).not.toContain(given.clientId);
 
-    expect(server.services.hub.deliverPush('owner-device-1', 'Bonjour', {})).toBe(true);
+    expect(server.services.hub.deliverPush(given.clientId!, 'Bonjour', {})).toBe(true);
     expect(await owner.next('push')).toMatchObject({ body: 'Bonjour' });
     expect(await again.next('push')).toMatchObject({ body: 'Bonjour' });
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -284,5 +305,21 @@ describe('installations', () => {
     }
     await owner.close();
     await again.close();
+  });
+
+  it('are not recorded for a burst of hellos of nobody, nor are their push registrations', async () => {
+    const before = { installations: await records(INSTALLATIONS), devices: await records(DEVICES) };
+    for (let burst = 0; burst < 20; burst++) {
+      await Promise.all(
+        Array.from({ length: 10 }, async () => {
+          const client = await WsClient.connect(server.wsUrl);
+          expect(await client.call(1, 'push.register', { deviceId: 'device-123', applicationId: 'app', senderNumber: '1' })).toMatchObject({
+            ok: true,
+          });
+          await client.close();
+        }),
+      );
+    }
+    expect({ installations: await records(INSTALLATIONS), devices: await records(DEVICES) }).toEqual(before);
   });
 });

@@ -27,7 +27,8 @@ export async function recordFailures(store: Store, keys: { policy: FailurePolicy
   await store.transaction(async (tx) => {
     for (const { policy, key } of keys) {
       const at = [...times(await tx.get(policy.collection, key), policy, now), now].slice(-policy.keep);
-      await tx.put(policy.collection, key, { at });
+      // Its end, the latest failure's leaving the window, is what the housekeeping reads it by.
+      await tx.put(policy.collection, key, { at, expiresAt: now + policy.windowMs });
     }
   });
 }

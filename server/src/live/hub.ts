@@ -68,6 +68,13 @@ export class ConnectionHub implements LiveHub {
     addTo(this.byClientId, member.clientId, member);
   }
 
+  /** The member's connection was given another installation (at sign-in). */
+  clientIdChanged(member: HubMember, previous: string): void {
+    if (!this.byClientId.get(previous)?.has(member)) return;
+    removeFrom(this.byClientId, previous, member);
+    addTo(this.byClientId, member.clientId, member);
+  }
+
   remove(member: HubMember): void {
     removeFrom(this.byClientId, member.clientId, member);
     this.bindSession(member, null);

@@ -12,7 +12,7 @@ import { logOperation } from '../logging.js';
 import type { Services } from '../services.js';
 import type { LiveEngine } from './engine.js';
 import { MAX_CONNECTIONS_PER_ACCOUNT, MAX_QUEUED_BYTES_PER_ACCOUNT, type ConnectionHub } from './hub.js';
-import { proveInstallation, type Installation } from './installations.js';
+import { installationFor, proveInstallation, type Installation } from './installations.js';
 import { TokenBucket } from './rate-limit.js';
 import type { LiveClient } from './subscriptions.js';
 
@@ -84,7 +84,8 @@ type Handler = (args: unknown, ctx: OperationContext) => Promise<OpResult<unknow
 export class ClientSession implements LiveClient, CallSession {
   caller: Caller = ANONYMOUS;
   token: string | null = null;
-  clientId = '';
+  /** Known once greeted. */
+  private installation: Installation = { clientId: '', recorded: false };
   private account: Account | null = null;
   private greeted = false;
   private closed = false;
@@ -113,6 +114,14 @@ export class ClientSession implements LiveClient, CallSession {
 
   get queuedBytes(): number {
     return this.transport.queuedBytes;
+  }
+
+  get clientId(): string {
+    return this.installation.clientId;
+  }
+
+  get installationRecorded(): boolean {
+    return this.installation.recorded;
   }
 
   send(message: ServerMessage): void {
@@ -201,12 +210,22 @@ export class ClientSession implements LiveClient, CallSession {
   }
 
   async bind(account: Account | null, token: string | null): Promise<void> {
+    // A connection that signs in needs a recorded installation: it gets one now if it had none.
+    const given = account ? await this.installFor(account.uid) : {};
     this.account = account;
     this.token = account ? token : null;
     this.deps.hub.bindSession(this, this.token ? sessionRecordId(this.token) : null);
     this.bindAccount();
     await this.refreshCaller();
-    this.send({ t: 'account', account });
+    this.send({ t: 'account', account, ...given });
+  }
+
+  /** Records the connection's installation for the account; what the client must keep when it is new. */
+  private async installFor(uid: string): Promise<{ clientId?: string; installationKey?: string }> {
+    const previous = this.installation.clientId;
+    this.installation = await installationFor(this.deps.services.store, this.installation, uid);
+    if (this.installation.clientId !== previous) this.deps.hub.clientIdChanged(this, previous);
+    return issued(this.installation);
   }
 
   /** Runs `task` after the connection's earlier messages; a failure is logged and answered by `failed`. */
@@ -285,10 +304,10 @@ export class ClientSession implements LiveClient, CallSession {
     let account: Account | null;
     let installation: Installation;
     try {
-      installation = await proveInstallation(this.deps.services.store, message.clientId, message.installationKey);
       account = message.token ? await this.deps.services.accounts.resolveToken(message.token) : null;
+      installation = await proveInstallation(this.deps.services.store, message.clientId, message.installationKey, account?.uid ?? null);
       // An installation without a session (signed out offline, or its session ended) gets no pushes of an account.
-      if (!account) await untagDevice(this.deps.services.store, installation.clientId);
+      if (!account && installation.recorded) await untagDevice(this.deps.services.store, installation.clientId);
       this.account = account;
       this.token = account && message.token ? message.token : null;
       await this.refreshCaller();
@@ -296,13 +315,12 @@ export class ClientSession implements LiveClient, CallSession {
       this.deps.log.error({ err: errorSummary(err) }, 'hello failed');
       return this.send({ t: 'error', code: 'unavailable' });
     }
-    this.clientId = installation.clientId;
+    this.installation = installation;
     this.greeted = true;
     this.deps.hub.add(this);
     this.deps.hub.bindSession(this, this.token ? sessionRecordId(this.token) : null);
     this.bindAccount();
-    const given = installation.issuedKey ? { clientId: installation.clientId, installationKey: installation.issuedKey } : {};
-    this.send({ t: 'welcome', account, serverTime: Date.now(), ...given });
+    this.send({ t: 'welcome', account, serverTime: Date.now(), ...issued(installation) });
     this.deps.log.info({ uid: account?.uid ?? null }, 'session opened');
   }
 
@@ -375,6 +393,11 @@ export class ClientSession implements LiveClient, CallSession {
         return this.send({ t: 'error', code });
     }
   }
+}
+
+/** The id and key a client keeps for a new installation; nothing for one it knows. */
+function issued(installation: Installation): { clientId?: string; installationKey?: string } {
+  return installation.issuedKey ? { clientId: installation.clientId, installationKey: installation.issuedKey } : {};
 }
 
 /** Bytes of an oversize message read for its call id: the client writes `t` and `cid` first. */

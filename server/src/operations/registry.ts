@@ -10,8 +10,10 @@ export interface CallSession {
   bind(account: Account | null, token: string | null): Promise<void>;
   /** The session token the connection is bound with, if any. */
   token: string | null;
-  /** Stable id of the client installation (from hello). */
+  /** Stable id of the client installation (from hello, or given at sign-in). */
   clientId: string;
+  /** Whether the installation is recorded (see `live/installations.ts`): only a recorded one keeps a device. */
+  installationRecorded: boolean;
   /** Runs `work` once the operation's answer is sent, so that its time tells the caller nothing. */
   afterAnswer(work: () => Promise<void>): void;
 }

@@ -8,7 +8,9 @@ export const shellHandlers: HandlersOf<typeof pushOperations> = {
     const expected = services.settings.pushApplicationId;
     if (expected !== undefined && args.applicationId !== expected) return fail('invalid-argument');
     if (args.webPush && !isAcceptableEndpoint(args.webPush.endpoint)) return fail('invalid-argument');
-    await registerDevice(services.store, session.clientId, args);
+    // Only a recorded installation keeps a device: one that never signs in leaves nothing stored, and
+    // the app registers again once signed in.
+    if (session.installationRecorded) await registerDevice(services.store, session.clientId, args);
     return ok({});
   },
 

@@ -6,12 +6,18 @@ import type { DocData, PushData } from '@tesvi/protocol';
 import { normalizeEmail } from '../access/caller.js';
 import { checkEmail } from '../accounts/accounts.js';
 import { secretsEqual, sha256Hex } from '../accounts/secrets.js';
+import { SESSION_LIFETIME_MS } from '../accounts/sessions.js';
 import type { PushService, Services } from '../services.js';
-import type { Store } from '../store/store.js';
+import type { Store, Tx } from '../store/store.js';
 import { publicOnlyAgent } from './public-network.js';
 
-/** Installations that may receive pushes, by SHA-256 of their client id. */
+/** Installations that may receive pushes, by SHA-256 of their client id (the id of their installation's record). */
 export const DEVICES = '_devices';
+/**
+ * A device not updated this long goes: its app did not connect for longer than a session lasts. Each
+ * registration, tag and (once a day) hello of its installation updates it.
+ */
+export const DEVICE_RETENTION_MS = SESSION_LIFETIME_MS;
 export const PUSH_TITLE = 'Tesvi';
 const WEB_PUSH_TTL_SECONDS = 24 * 3600;
 const MAX_PUSH_BODY = 2000;
@@ -77,6 +83,12 @@ async function updateDevice(
     };
     await tx.put(DEVICES, id, { ...change(prev), updatedAt: Date.now() } as unknown as DocData);
   });
+}
+
+/** Notes that the device (by its record id) is in use, in the transaction that notes its installation's use. */
+export async function deviceSeen(tx: Tx, id: string, now: number): Promise<void> {
+  const stored = await tx.get(DEVICES, id);
+  if (stored) await tx.put(DEVICES, id, { ...stored, updatedAt: now });
 }
 
 /** Records an installation; its tag stays as it was. */

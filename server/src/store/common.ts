@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { runQuery, type DocData, type QuerySpec } from '@tesvi/protocol';
-import type { Change, IndexDeclarations, StoredDoc } from './store.js';
+import type { Change, IndexDeclarations, IndexPage, StoredDoc } from './store.js';
 
 /** The part of a pino/fastify logger the engines use. */
 export interface StoreLog {
@@ -98,6 +98,17 @@ export function indexName(collection: string, field: string): string {
 
 export function declaredFields(indexes: IndexDeclarations, collection: string): ReadonlySet<string> {
   return new Set(Object.hasOwn(indexes, collection) ? indexes[collection] : []);
+}
+
+/** Refuses a page on a field without an index: reading it would scan the whole collection. */
+export function assertIndexedPage(indexes: IndexDeclarations, p: IndexPage): void {
+  if (!declaredFields(indexes, p.collection).has(p.field)) throw new Error(`${p.collection}.${p.field} has no declared index`);
+}
+
+/** Where a page by number starts: the previous page's last value and id, when it had a number there. */
+export function pageStart(p: IndexPage): { value: number; id: string } | undefined {
+  const value = p.after?.data[p.field];
+  return p.after && typeof value === 'number' ? { value, id: p.after.id } : undefined;
 }
 
 export function isPlainData(data: unknown): data is DocData {

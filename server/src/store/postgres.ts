@@ -3,12 +3,13 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import { z } from 'zod';
 import type { DocData, QuerySpec } from '@tesvi/protocol';
-import { AlreadyExistsError, type Change, type IndexDeclarations, type Store, type StoredDoc, type Tx } from './store.js';
+import { AlreadyExistsError, type Change, type IndexDeclarations, type IndexPage, type Store, type StoredDoc, type Tx } from './store.js';
 import {
   ChangeHub,
   ChangeSet,
   TransactionOverError,
   assertDocData,
+  assertIndexedPage,
   assertNotNested,
   checkIndexDeclarations,
   consoleLog,
@@ -16,6 +17,7 @@ import {
   finishQuery,
   isPlainData,
   indexName,
+  pageStart,
   runInScope,
   type StoreLog,
 } from './common.js';
@@ -150,6 +152,32 @@ async function queryRows(run: RunSql, indexes: IndexDeclarations, q: QuerySpec):
   }
   const { rows } = await run<Row>(`SELECT id, data, version FROM documents WHERE ${where.join(' AND ')}`, params);
   return finishQuery(rows.map(toStored), q);
+}
+
+/** A page (see `IndexPage`) through the field's expression index; the field is a declared identifier, written literally to match it. */
+async function pageRows(run: RunSql, indexes: IndexDeclarations, p: IndexPage): Promise<StoredDoc[]> {
+  assertIndexedPage(indexes, p);
+  const value = `(data->'${p.field}')`;
+  const params: unknown[] = [p.collection];
+  const bind = (v: unknown) => `$${params.push(v)}`;
+  const where = ['collection = $1'];
+  let order = '';
+  if (p.upTo === null) where.push(`(${value} IS NULL OR ${value} = 'null'::jsonb)`);
+  else {
+    // jsonb orders strings and nulls below numbers: only numbers count.
+    where.push(`${value} <= ${bind(JSON.stringify(p.upTo))}::jsonb`, `jsonb_typeof(${value}) = 'number'`);
+    const start = pageStart(p);
+    if (start) {
+      const from = bind(JSON.stringify(start.value));
+      where.push(`${value} >= ${from}::jsonb`, `(${value} > ${from}::jsonb OR id > ${bind(start.id)})`);
+    }
+    order = ` ORDER BY ${value}, id`;
+  }
+  const { rows } = await run<Row>(
+    `SELECT id, data, version FROM documents WHERE ${where.join(' AND ')}${order} LIMIT ${bind(p.limit)}`,
+    params,
+  );
+  return rows.map(toStored);
 }
 
 function isRetryable(err: unknown): boolean {
@@ -627,6 +655,10 @@ export class PostgresStore implements Store {
 
   query(q: QuerySpec): Promise<StoredDoc[]> {
     return queryRows((text, params) => this.pool.query(text, params), this.indexes, q);
+  }
+
+  page(p: IndexPage): Promise<StoredDoc[]> {
+    return pageRows((text, params) => this.pool.query(text, params), this.indexes, p);
   }
 
   async transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {

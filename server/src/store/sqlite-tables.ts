@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { DocData, Json, QuerySpec } from '@tesvi/protocol';
-import type { IndexDeclarations, StoredDoc } from './store.js';
-import { declaredFields, finishQuery } from './common.js';
+import type { IndexDeclarations, IndexPage, StoredDoc } from './store.js';
+import { assertIndexedPage, declaredFields, finishQuery, pageStart } from './common.js';
 
 /**
  * Each collection's documents live in a table of their own, so that a write pays only for its own
@@ -192,4 +192,31 @@ export function queryRows(st: Prepared, tables: CollectionTables, indexes: Index
     rows.map((r) => ({ id: r.id, data: JSON.parse(r.data) as DocData, version: r.version })),
     q,
   );
+}
+
+/**
+ * The statement of a page (see `IndexPage`), read through the field's index: a range of it, or its
+ * null entries. The field is a declared identifier, written literally so that the index applies.
+ */
+export function pageStatement(p: IndexPage): { sql: string; params: (string | number)[] } {
+  const value = fieldExpr(p.field);
+  const select = `SELECT id, data, version FROM ${tableOf(p.collection)}`;
+  if (p.upTo === null) return { sql: `${select} WHERE ${value} IS NULL LIMIT ?`, params: [p.limit] };
+  // json_extract gives booleans as 1 and 0: only numbers count.
+  const where = [`${value} <= ?`, `json_type(data, '$.${p.field}') IN ('integer', 'real')`];
+  const params: (string | number)[] = [p.upTo];
+  const start = pageStart(p);
+  if (start) {
+    where.push(`${value} >= ?`, `(${value} > ? OR id > ?)`);
+    params.push(start.value, start.value, start.id);
+  }
+  return { sql: `${select} WHERE ${where.join(' AND ')} ORDER BY ${value}, id LIMIT ?`, params: [...params, p.limit] };
+}
+
+export function pageRows(st: Prepared, tables: CollectionTables, indexes: IndexDeclarations, p: IndexPage): StoredDoc[] {
+  assertIndexedPage(indexes, p);
+  if (!tables.exists(st, p.collection)) return [];
+  const { sql, params } = pageStatement(p);
+  const rows = st.get(sql).all(...params) as Row[];
+  return rows.map((r) => ({ id: r.id, data: JSON.parse(r.data) as DocData, version: r.version }));
 }

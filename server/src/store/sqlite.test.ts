@@ -9,6 +9,7 @@ import { DurabilityLostError, openSqliteStore, type SqliteStore } from './sqlite
 import { AlreadyExistsError, type Change } from './store.js';
 import { captureLog } from '../testing/engines.js';
 import { INDEXES } from './indexes.js';
+import { pageStatement } from './sqlite-tables.js';
 
 type SyncCallback = (err: NodeJS.ErrnoException | null) => void;
 
@@ -250,5 +251,31 @@ describe('sqlite file of the earlier layout (one table for every collection)', (
     } finally {
       await s.close();
     }
+  });
+});
+
+describe('sqlite pages', () => {
+  let dir = '';
+  afterAll(() => rm(dir, { recursive: true, force: true }));
+
+  it.each([
+    ['the first page of ended records', { collection: '_writes', field: 'at', upTo: 1000, limit: 200 }, 'docs:_writes:at'],
+    [
+      'a later page',
+      { collection: '_writes', field: 'at', upTo: 1000, limit: 200, after: { id: 'w', data: { at: 10 } } },
+      'docs:_writes:at',
+    ],
+    ['records without the field', { collection: '_installations', field: 'seenAt', upTo: null, limit: 200 }, 'docs:_installations:seen^at'],
+  ])('reads %s through the index, neither scanning nor sorting the table', async (_, page, index) => {
+    dir ||= await mkdtemp(path.join(tmpdir(), 'tesvi-pages-'));
+    const file = path.join(dir, 'pages.db');
+    await openSqliteStore(file, { indexes: INDEXES }).close();
+    const db = new Database(file, { readonly: true });
+    const { sql, params } = pageStatement(page);
+    const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((r) => r.detail);
+    db.close();
+    expect(plan[0]).toMatch(new RegExp(`^SEARCH .* USING INDEX ${index.replace('^', '\\^')} `));
+    // Ties of the end time are put in order of id; nothing sorts the whole range.
+    expect(plan.slice(1)).toEqual(page.upTo === null ? [] : ['USE TEMP B-TREE FOR LAST TERM OF ORDER BY']);
   });
 });

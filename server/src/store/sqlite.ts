@@ -2,8 +2,8 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import type { DocData, QuerySpec } from '@tesvi/protocol';
-import type { Change, IndexDeclarations, Store, StoredDoc, Tx } from './store.js';
-import { CollectionTables, Statements, getRow, queryRows } from './sqlite-tables.js';
+import type { Change, IndexDeclarations, IndexPage, Store, StoredDoc, Tx } from './store.js';
+import { CollectionTables, Statements, getRow, pageRows, queryRows } from './sqlite-tables.js';
 import { SqliteTx } from './sqlite-tx.js';
 import { Checkpointer } from './sqlite-checkpointer.js';
 import { ChangeLogFollower, ChangeLogWriter, type DurableBatch } from './sqlite-change-log.js';
@@ -203,6 +203,10 @@ export class SqliteStore implements Store {
 
   async query(q: QuerySpec): Promise<StoredDoc[]> {
     return queryRows(this.reader, this.tables, this.indexes, q);
+  }
+
+  async page(p: IndexPage): Promise<StoredDoc[]> {
+    return pageRows(this.reader, this.tables, this.indexes, p);
   }
 
   transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {

@@ -62,6 +62,27 @@ const QUERY_CASES: QueryCase[] = [
   { name: 'limit 0', limit: 0, ids: [] },
 ];
 
+interface PageCase {
+  name: string;
+  field: string;
+  upTo: number | null;
+  limit?: number;
+  /** The id of the previous page's last document. */
+  after?: string;
+  ids: string[];
+}
+
+const PAGE_CASES: PageCase[] = [
+  { name: 'numbers up to the bound, ties by id; no boolean, string or null', field: 'n', upTo: 2, ids: ['a', 'd', 'b', 'f'] },
+  { name: 'an inclusive bound between values', field: 'n', upTo: 1.5, ids: ['a', 'd'] },
+  { name: 'a bound below every number', field: 'n', upTo: 0, ids: [] },
+  { name: 'a limit', field: 'n', upTo: 2, limit: 2, ids: ['a', 'd'] },
+  { name: 'after a value', field: 'n', upTo: 2, after: 'a', ids: ['d', 'b', 'f'] },
+  { name: 'after one of tied values', field: 'n', upTo: 2, after: 'b', ids: ['f'] },
+  { name: 'a true is not the number 1', field: 'flag', upTo: 5, ids: ['c'] },
+  { name: 'without the field or null there', field: 'flag', upTo: null, ids: ['d', 'e', 'g'] },
+];
+
 async function seed(store: Store, collection: string, docs: Record<string, DocData>): Promise<void> {
   await store.transaction(async (tx) => {
     for (const [id, data] of Object.entries(docs)) await tx.put(collection, id, data);
@@ -233,6 +254,35 @@ describe.each([sqliteFactory(), postgresFactory()])('$engine store', (factory) =
 
         const inside = await store.transaction((tx) => tx.query(q));
         expect(inside.map(({ id, data }) => ({ id, data }))).toEqual(expected);
+      });
+    });
+
+    describe('pages through an index', () => {
+      beforeEach(() => seed(store, 'Items', FIXTURE));
+
+      it.each(PAGE_CASES)('$name', async ({ field, upTo, limit = 10, after, ids }) => {
+        const page = await store.page({
+          collection: 'Items',
+          field,
+          upTo,
+          limit,
+          after: after ? { id: after, data: FIXTURE[after]! } : undefined,
+        });
+        // Documents without the field come in no particular order.
+        expect(upTo === null ? page.map((d) => d.id).sort() : page.map((d) => d.id)).toEqual(ids);
+        for (const doc of page)
+          expect(doc).toEqual({ id: doc.id, data: FIXTURE[doc.id], version: (await store.get('Items', doc.id))!.version });
+      });
+
+      it('gives at most the limit of the documents without the field', async () => {
+        const page = await store.page({ collection: 'Items', field: 'flag', upTo: null, limit: 2 });
+        expect(page).toHaveLength(2);
+        for (const { id } of page) expect(['d', 'e', 'g']).toContain(id);
+      });
+
+      it('refuses a field without an index', async () => {
+        await expect(store.page({ collection: 'Items', field: 'tags', upTo: 1, limit: 1 })).rejects.toThrow('no declared index');
+        await expect(store.page({ collection: 'Plain', field: 'n', upTo: null, limit: 1 })).rejects.toThrow('no declared index');
       });
     });
 

@@ -22,6 +22,24 @@ export class AlreadyExistsError extends Error {
   }
 }
 
+/**
+ * A page of a collection read through the index of one of its declared fields, so that reading a
+ * large collection a page at a time holds one page in memory.
+ */
+export interface IndexPage {
+  collection: string;
+  /** A declared field of the collection (its index is what the page is read through). */
+  field: string;
+  /**
+   * A number: the documents whose field holds a number at most this, in order of that number, then
+   * of id. Null: documents without the field (or with null there), in no particular order.
+   */
+  upTo: number | null;
+  limit: number;
+  /** For a page by number, the last document of the previous page: this page starts after it. */
+  after?: Doc;
+}
+
 /** Work inside one atomic transaction. Documents read with `get` stay locked until the end. */
 export interface Tx {
   get(collection: string, id: string): Promise<DocData | undefined>;
@@ -41,6 +59,8 @@ export interface Store {
   readonly engine: 'sqlite' | 'postgres';
   get(collection: string, id: string): Promise<StoredDoc | undefined>;
   query(q: QuerySpec): Promise<StoredDoc[]>;
+  /** One page of a collection in the order of a declared field; throws for a field without an index. */
+  page(p: IndexPage): Promise<StoredDoc[]>;
   /**
    * Runs `fn` atomically: every write commits together or none does, and a commit is durable
    * once this resolves. Transactions that conflict are serialised (retried where the engine needs it,

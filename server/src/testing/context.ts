@@ -33,6 +33,8 @@ const quiet = { info: () => {}, warn: () => {} };
 export class TestSession implements CallSession {
   account: Account | null = null;
   token: string | null = null;
+  /** A test connection stands for an installation that the backend recorded. */
+  readonly installationRecorded = true;
   /** Work left for after the answer; `call` runs it before it returns. */
   readonly deferred: (() => Promise<void>)[] = [];
   constructor(

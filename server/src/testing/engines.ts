@@ -118,6 +118,7 @@ export function indexChecked(store: Store, indexes: IndexDeclarations): Store {
     engine: store.engine,
     get: (c, id) => store.get(c, id),
     query: async (q) => (check(q), store.query(q)),
+    page: (p) => store.page(p),
     transaction: (fn) => store.transaction((tx) => fn(checkedTx(tx))),
     onChange: (listener) => store.onChange(listener),
     onMissedChanges: (listener) => store.onMissedChanges(listener),

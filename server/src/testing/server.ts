@@ -55,8 +55,11 @@ interface Waiter {
 }
 
 let clientCounter = 0;
-/** The installation keys the backend gave, by client id: a reconnection with the same id proves it with its key. */
-const installationKeys = new Map<string, string>();
+/**
+ * The installations the backend gave, by the name a test opened the client with: a reconnection under
+ * the same name says hello as that installation, with its key.
+ */
+const installations = new Map<string, { clientId: string; installationKey: string }>();
 
 /** A raw WebSocket client that speaks the protocol, keeping every message until a test takes it. */
 export class WsClient {
@@ -66,10 +69,14 @@ export class WsClient {
 
   private constructor(
     private readonly socket: WebSocket,
-    readonly clientId: string,
+    /** The installation the test means: the backend may give it an id of its own, kept as `clientId`. */
+    readonly name: string,
   ) {
     socket.on('message', (data) => {
       const message = JSON.parse(data.toString()) as ServerMessage;
+      if ((message.t === 'welcome' || message.t === 'account') && message.clientId && message.installationKey) {
+        installations.set(name, { clientId: message.clientId, installationKey: message.installationKey });
+      }
       for (const w of this.waiters) {
         if (w.match(message)) {
           this.waiters.delete(w);
@@ -81,25 +88,30 @@ export class WsClient {
     this.closed = new Promise((resolve) => socket.on('close', (code, reason) => resolve({ code, reason: reason.toString() })));
   }
 
-  /** Opens a connection; the same `clientId` again stands for the same installation reconnecting. */
-  static open(wsUrl: string, clientId = `test-client-${process.pid}-${++clientCounter}`): Promise<WsClient> {
+  /** The installation's id: the one the backend gave it, else its name. */
+  get clientId(): string {
+    return installations.get(this.name)?.clientId ?? this.name;
+  }
+
+  /** Opens a connection; the same `name` again stands for the same installation reconnecting. */
+  static open(wsUrl: string, name = `test-client-${process.pid}-${++clientCounter}`): Promise<WsClient> {
     const socket = new WebSocket(wsUrl);
     return new Promise((resolve, reject) => {
-      socket.once('open', () => resolve(new WsClient(socket, clientId)));
+      socket.once('open', () => resolve(new WsClient(socket, name)));
       socket.once('error', reject);
     });
   }
 
   /** Speaks the protocol over an open socket (one opened with headers of its own), after saying hello. */
-  static async wrap(socket: WebSocket, clientId = `test-client-${process.pid}-${++clientCounter}`): Promise<WsClient> {
-    const client = new WsClient(socket, clientId);
+  static async wrap(socket: WebSocket, name = `test-client-${process.pid}-${++clientCounter}`): Promise<WsClient> {
+    const client = new WsClient(socket, name);
     await client.hello();
     return client;
   }
 
   /** Opens a connection and says hello (with a session token to be signed in). */
-  static async connect(wsUrl: string, token?: string, clientId?: string): Promise<WsClient> {
-    const client = await WsClient.open(wsUrl, clientId);
+  static async connect(wsUrl: string, token?: string, name?: string): Promise<WsClient> {
+    const client = await WsClient.open(wsUrl, name);
     await client.hello(token);
     return client;
   }
@@ -109,7 +121,7 @@ export class WsClient {
   }
 
   async hello(token?: string, appKey = TEST_APP_KEY): Promise<Message<'welcome'>> {
-    const installationKey = installationKeys.get(this.clientId);
+    const installationKey = installations.get(this.name)?.installationKey;
     this.send({
       t: 'hello',
       appKey,
@@ -117,9 +129,7 @@ export class WsClient {
       ...(token ? { token } : {}),
       ...(installationKey ? { installationKey } : {}),
     });
-    const welcome = await this.next('welcome');
-    if (welcome.installationKey && welcome.clientId) installationKeys.set(welcome.clientId, welcome.installationKey);
-    return welcome;
+    return this.next('welcome');
   }
 
   /** The next message of type `t` (and matching `match`), kept or still to come. */

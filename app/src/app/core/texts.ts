@@ -129,6 +129,7 @@ const REFUSALS = {
       'too-large': TOO_LONG,
       'rate-limited': TRY_LATER,
       'not-found': "Cet élément n'existe plus.",
+      'write-expired': 'Cet envoi attendait le réseau depuis trop longtemps : il a été abandonné, recommencez-le.',
       unavailable: "Pas de réponse du serveur : l'envoi n'est pas confirmé.",
     },
     fallback: NOT_DONE,
