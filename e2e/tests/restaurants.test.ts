@@ -224,6 +224,13 @@ describe('the road of an order', () => {
   it('a signed-out visitor sees the hub with the latest orders as dish names only, and the menu of a visitor', async () => {
     const page = await open(undefined, '/plat-list');
     await expect.poll(() => texts(page, 'app-plat-list .order-card')).toEqual(['Ndolé']);
+    expect(await texts(page, 'app-plat-list ion-list-header ion-label')).toEqual([
+      'Catégories disponibles',
+      'Menus disponibles',
+      'Nouveaux plats',
+      'Nos restaurateurs',
+      'Nos Commandes',
+    ]);
     expect(await page.locator('app-plat-list ion-badge.credit').count()).toBe(0);
     await page.locator('app-plat-list').getByRole('button', { name: 'Menu' }).click();
     await expect
@@ -336,6 +343,21 @@ describe('the leftover and title-only screens', () => {
       await page.getByRole('button', { name: 'Browse Products' }).click();
       expect(new URL(page.url()).pathname).toBe('/cart');
     }
+  });
+
+  it('/product-form stars its required labels and tells a field left empty', async () => {
+    const page = await open(undefined, '/product-form');
+    const form = page.locator('app-product-form form');
+    const label = (name: string) => form.locator(`ion-input[name="${name}"] [slot="label"]`);
+    for (const name of ['title', 'price', 'quantity', 'imgUrl']) {
+      await expect.poll(() => label(name).locator('ion-text[color="danger"]').isVisible(), { message: name }).toBe(true);
+    }
+    expect(await label('title').innerText()).toBe('Title *');
+    for (const name of ['title', 'imgUrl']) {
+      await form.locator(`ion-input[name="${name}"] input`).focus();
+      await form.locator(`ion-input[name="${name}"] input`).blur();
+    }
+    await expect.poll(() => texts(page, 'app-product-form ion-note')).toEqual(['Title is required', 'Image  is required']);
   });
 });
 
