@@ -406,7 +406,11 @@ describe('the sellers’ sliders', () => {
       const three = (names: string[]) => names.map((nom) => ({ nom, photo: null }));
       await addRecords(world.backend, {
         Global: {
-          settings: { visible: true, Restaurant: three(['Grillades', 'Poissons', 'Braisés']), Boutique: three(['Mode', 'Beauté', 'Maison']) },
+          settings: {
+            visible: true,
+            Restaurant: three(['Grillades', 'Poissons', 'Braisés']),
+            Boutique: three(['Mode', 'Beauté', 'Maison']),
+          },
         },
       });
     });
@@ -414,7 +418,12 @@ describe('the sellers’ sliders', () => {
     it.each([
       ['the food hub’s specialities', () => customer, '/plat-list', 'app-plat-list swiper-container.specialities'],
       ['the shop categories', () => customer, '/shop', 'app-shop swiper-container.specialities'],
-      ['a visitor’s slides of a restaurant', () => customer, '/restaurant;id=slidesResto', 'app-restaurant .visitor swiper-container.slides'],
+      [
+        'a visitor’s slides of a restaurant',
+        () => customer,
+        '/restaurant;id=slidesResto',
+        'app-restaurant .visitor swiper-container.slides',
+      ],
     ])('%s move on past the last and come back to the first', async (_case, who, path, css) => {
       const page = await open(who(), path);
       // They start on the second slide; each waits 3 s, then moves in 12 s (the categories) or 4 s (the slides).
