@@ -431,5 +431,38 @@ describe('the sellers’ sliders', () => {
       await expect.poll(() => activeSlide(page, css), { timeout: 20_000 }).toBe(2);
       await expect.poll(() => activeSlide(page, css), { timeout: 20_000 }).toBe(0);
     });
+
+    it('the specialities loop once they are enough to, and rewind again when they are too few', async () => {
+      const page = await open(customer, '/plat-list');
+      const css = 'app-plat-list swiper-container.specialities';
+      type Slider = Element & { swiper?: { params: { loop: boolean; rewind: boolean }; destroyed: boolean } };
+      const mode = () =>
+        page.evaluate((sel) => {
+          const swiper = (document.querySelector(sel) as Slider | null)?.swiper;
+          return swiper && !swiper.destroyed ? { loop: swiper.params.loop, rewind: swiper.params.rewind } : undefined;
+        }, css);
+      /** Slides come and go as a live list changes them: copies of the first, or all but the first two. */
+      const resize = (grow: boolean) =>
+        page.evaluate(
+          ([sel, more]) => {
+            const slider = document.querySelector(sel as string)!;
+            const slides = [...slider.querySelectorAll(':scope > swiper-slide')];
+            if (!more) return slides.slice(2).forEach((s) => s.remove());
+            for (let i = 0; i < 3; i++) {
+              const copy = slides[0]!.cloneNode(true) as Element;
+              copy.removeAttribute('data-swiper-slide-index');
+              slider.append(copy);
+            }
+          },
+          [css, grow] as const,
+        );
+      await expect.poll(mode).toEqual({ loop: false, rewind: true });
+      await resize(true);
+      await expect.poll(mode).toEqual({ loop: true, rewind: false });
+      await resize(false);
+      await expect.poll(mode).toEqual({ loop: false, rewind: true });
+      // Started again on the second (the last) of two, it moves back to the first.
+      await expect.poll(() => activeSlide(page, css)).toBe(0);
+    });
   });
 });

@@ -39,7 +39,7 @@ export class FcmService {
     });
   }
 
-  /** A toast of the usual 3000 ms. */
+  /** Shows the message in a toast of 3000 ms. */
   presentToast(message: string): Promise<void> {
     return this.notices.toast(message);
   }

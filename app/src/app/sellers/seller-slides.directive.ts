@@ -26,22 +26,41 @@ export class SellerSlidesDirective implements AfterViewInit {
 
   ngAfterViewInit(): void {
     register();
-    const slides = this.slides.nativeElement;
-    Object.assign(slides, { modules: [Autoplay, Pagination], observer: true, injectStylesUrls: ['swiper-controls.css'] });
-    this.fitLoop();
-    slides.initialize();
-    // Later slides (a live list, pictures added) may make a loop possible, or no longer.
-    slides.swiper.on('slidesLengthChange', () => queueMicrotask(() => this.fitLoop()));
+    Object.assign(this.slides.nativeElement, {
+      modules: [Autoplay, Pagination],
+      observer: true,
+      injectStylesUrls: ['swiper-controls.css'],
+    });
+    this.start();
   }
 
-  /** Loops when there are slides enough, else rewinds. */
-  private fitLoop(): void {
-    if (!this.goesRound) return;
+  /** Starts the slider, looping when it has slides enough to, else rewinding. */
+  private start(): void {
+    const slides = this.slides.nativeElement;
+    const loops = this.goesRound && this.loopFits();
+    if (this.goesRound) {
+      slides.setAttribute('loop', String(loops));
+      slides.setAttribute('rewind', String(!loops));
+    }
+    slides.initialize();
+    // Slides that come or go later (a live list, pictures added) may make a loop possible, or no longer:
+    // the slider starts again, as Swiper does not switch a running slider between the two.
+    const swiper = slides.swiper;
+    swiper.on('slidesLengthChange', () => {
+      if (this.goesRound && this.loopFits() !== loops) {
+        queueMicrotask(() => {
+          if (swiper.destroyed) return;
+          swiper.destroy();
+          this.start();
+        });
+      }
+    });
+  }
+
+  private loopFits(): boolean {
     const slides = this.slides.nativeElement;
     const count = slides.querySelectorAll(':scope > swiper-slide').length;
     const perView = Number(slides.getAttribute('slides-per-view') ?? 1);
-    const loops = count >= fewestLoopSlides(perView, slides.getAttribute('centered-slides') === 'true');
-    if (slides.getAttribute('loop') !== String(loops)) slides.setAttribute('loop', String(loops));
-    if (slides.getAttribute('rewind') !== String(!loops)) slides.setAttribute('rewind', String(!loops));
+    return count >= fewestLoopSlides(perView, slides.getAttribute('centered-slides') === 'true');
   }
 }
