@@ -224,6 +224,13 @@ describe('the road of an order', () => {
   it('a signed-out visitor sees the hub with the latest orders as dish names only, and the menu of a visitor', async () => {
     const page = await open(undefined, '/plat-list');
     await expect.poll(() => texts(page, 'app-plat-list .order-card')).toEqual(['Ndolé']);
+    expect(await texts(page, 'app-plat-list ion-list-header ion-label')).toEqual([
+      'Catégories disponibles',
+      'Menus disponibles',
+      'Nouveaux plats',
+      'Nos restaurateurs',
+      'Nos Commandes',
+    ]);
     expect(await page.locator('app-plat-list ion-badge.credit').count()).toBe(0);
     await page.locator('app-plat-list').getByRole('button', { name: 'Menu' }).click();
     await expect
@@ -337,6 +344,21 @@ describe('the leftover and title-only screens', () => {
       expect(new URL(page.url()).pathname).toBe('/cart');
     }
   });
+
+  it('/product-form stars its required labels and tells a field left empty', async () => {
+    const page = await open(undefined, '/product-form');
+    const form = page.locator('app-product-form form');
+    const label = (name: string) => form.locator(`ion-input[name="${name}"] [slot="label"]`);
+    for (const name of ['title', 'price', 'quantity', 'imgUrl']) {
+      await expect.poll(() => label(name).locator('ion-text[color="danger"]').isVisible(), { message: name }).toBe(true);
+    }
+    expect(await label('title').innerText()).toBe('Title *');
+    for (const name of ['title', 'imgUrl']) {
+      await form.locator(`ion-input[name="${name}"] input`).focus();
+      await form.locator(`ion-input[name="${name}"] input`).blur();
+    }
+    await expect.poll(() => texts(page, 'app-product-form ion-note')).toEqual(['Title is required', 'Image  is required']);
+  });
 });
 
 describe('the sellers’ sliders', () => {
@@ -377,5 +399,70 @@ describe('the sellers’ sliders', () => {
     expect(first).toBeTypeOf('number');
     // A slide waits 3 s, then moves in 12 s (the specialities) or 4 s (the slides).
     await expect.poll(() => activeSlide(page, css), { timeout: 20_000 }).not.toBe(first);
+  });
+
+  describe('with three pictures', () => {
+    beforeAll(async () => {
+      const three = (names: string[]) => names.map((nom) => ({ nom, photo: null }));
+      await addRecords(world.backend, {
+        Global: {
+          settings: {
+            visible: true,
+            Restaurant: three(['Grillades', 'Poissons', 'Braisés']),
+            Boutique: three(['Mode', 'Beauté', 'Maison']),
+          },
+        },
+      });
+    });
+
+    it.each([
+      ['the food hub’s specialities', () => customer, '/plat-list', 'app-plat-list swiper-container.specialities'],
+      ['the shop categories', () => customer, '/shop', 'app-shop swiper-container.specialities'],
+      [
+        'a visitor’s slides of a restaurant',
+        () => customer,
+        '/restaurant;id=slidesResto',
+        'app-restaurant .visitor swiper-container.slides',
+      ],
+    ])('%s move on past the last and come back to the first', async (_case, who, path, css) => {
+      const page = await open(who(), path);
+      // They start on the second slide; each waits 3 s, then moves in 12 s (the categories) or 4 s (the slides).
+      await expect.poll(() => activeSlide(page, css)).toBe(1);
+      await expect.poll(() => activeSlide(page, css), { timeout: 20_000 }).toBe(2);
+      await expect.poll(() => activeSlide(page, css), { timeout: 20_000 }).toBe(0);
+    });
+
+    it('the specialities loop once they are enough to, and rewind again when they are too few', async () => {
+      const page = await open(customer, '/plat-list');
+      const css = 'app-plat-list swiper-container.specialities';
+      type Slider = Element & { swiper?: { params: { loop: boolean; rewind: boolean }; destroyed: boolean } };
+      const mode = () =>
+        page.evaluate((sel) => {
+          const swiper = (document.querySelector(sel) as Slider | null)?.swiper;
+          return swiper && !swiper.destroyed ? { loop: swiper.params.loop, rewind: swiper.params.rewind } : undefined;
+        }, css);
+      /** Slides come and go as a live list changes them: copies of the first, or all but the first two. */
+      const resize = (grow: boolean) =>
+        page.evaluate(
+          ([sel, more]) => {
+            const slider = document.querySelector(sel as string)!;
+            const slides = [...slider.querySelectorAll(':scope > swiper-slide')];
+            if (!more) return slides.slice(2).forEach((s) => s.remove());
+            for (let i = 0; i < 3; i++) {
+              const copy = slides[0]!.cloneNode(true) as Element;
+              copy.removeAttribute('data-swiper-slide-index');
+              slider.append(copy);
+            }
+          },
+          [css, grow] as const,
+        );
+      await expect.poll(mode).toEqual({ loop: false, rewind: true });
+      await resize(true);
+      await expect.poll(mode).toEqual({ loop: true, rewind: false });
+      await resize(false);
+      await expect.poll(mode).toEqual({ loop: false, rewind: true });
+      // Started again on the second (the last) of two, it moves back to the first.
+      await expect.poll(() => activeSlide(page, css)).toBe(0);
+    });
   });
 });

@@ -140,9 +140,9 @@ describe('rides and parcels', () => {
         message: ' Vous venez de Commander un Voyage de type Colis allant de Doualaà Douala',
       }),
     ]);
-    // The form starts afresh.
+    // The form keeps what was typed, for the next request.
     await page.getByRole('button', { name: 'Nouvelle demande' }).click();
-    expect(await field(form, 'Depart').inputValue()).toBe('');
+    expect(await field(form, 'Depart').inputValue()).toBe('Akwa');
   });
 
   it('the quick form sent unfilled says so in a toast on screen, though the form it came from is gone', async () => {
@@ -244,6 +244,78 @@ describe('rides and parcels', () => {
     expect(await looking.locator('app-colis ion-title').innerText()).toBe('Detail de la Course');
     expect(await looking.getByRole('button', { name: 'Valider' }).count()).toBe(0);
     expect(toasts.filter((t) => t === taken)).toHaveLength(1);
+  });
+
+  it('a customer files a ride at the price of 0 and finds the form as he left it; a negative price is refused in words', async () => {
+    const page = await open(customer, '/home');
+    const toasts = await watchToasts(page);
+    await page.getByRole('button', { name: 'Nouvelle demande' }).click();
+    const form = page.locator('app-chats .quick-form');
+    await choose(page, form.locator('ion-select[label="Type de Service"]'), 'Course', 'Okay');
+    await field(form, 'Depart').fill('Bonamoussadi');
+    await field(form, 'Arrivée').fill('Akwa Nord');
+    // No driver of the world drives a bus: no other board shows it.
+    await choose(page, form.locator('ion-select[label="Choix du vehicule"]'), 'Bus', 'Okay');
+    await field(form, 'Prix').fill('0');
+    await form.getByRole('button', { name: 'Valider' }).click();
+
+    await expect.poll(() => cards(page)).toContain('Bonamoussadi - Akwa Nord | 0 C | 0.0km | Course');
+    const ride = (await requests()).filter((r) => r.depart === 'Bonamoussadi');
+    expect(ride).toEqual([expect.objectContaining({ type: 'Course', engin: 'Bus', prix: 0, idClient: customer.profileId })]);
+    await page.getByRole('button', { name: 'Nouvelle demande' }).click();
+    const typed = async () => [
+      await field(form, 'Depart').inputValue(),
+      await field(form, 'Arrivée').inputValue(),
+      await field(form, 'Prix').inputValue(),
+    ];
+    expect(await typed()).toEqual(['Bonamoussadi', 'Akwa Nord', '0']);
+
+    await field(form, 'Prix').fill('-100');
+    await form.getByRole('button', { name: 'Valider' }).click();
+    await expect.poll(() => toasts).toContain('Le prix ne peut pas être négatif.');
+    expect((await requests()).filter((r) => r.depart === 'Bonamoussadi')).toHaveLength(1);
+    await page.getByRole('button', { name: 'Nouvelle demande' }).click();
+    expect(await typed()).toEqual(['Bonamoussadi', 'Akwa Nord', '-100']);
+  });
+
+  it('a driver takes a request he filed himself', async () => {
+    await addRecords(world.backend, {
+      Transport: {
+        ownRide: {
+          type: 'Course',
+          date: Date.now(),
+          villedepart: DOUALA,
+          villearrive: DOUALA,
+          depart: 'Bepanda',
+          photo: '',
+          departlat: NEAR.lat,
+          departlong: NEAR.long,
+          arrive: 'Logpom',
+          arrivelat: NEAR.lat,
+          arrivelong: NEAR.long,
+          engin: 'Moto',
+          idClient: moto.profileId,
+          idConducteur: '',
+          idCommande: '',
+          visible: true,
+          status: false,
+          prix: 600,
+        },
+      },
+    });
+    const page = await open(moto, '/colis;id=ownRide');
+    const toasts = await watchToasts(page);
+    await expect.poll(() => page.locator('app-request-view .client-name').innerText()).toBe('Nom et Prénom : Sarr Paul');
+    await page.getByRole('button', { name: 'Valider' }).click();
+
+    await expect.poll(() => page.locator('app-request-view .driver-name').innerText()).toBe('Sarr Paul');
+    expect(await page.getByRole('button', { name: 'Valider' }).count()).toBe(0);
+    expect((await requests()).find((r) => r.id === 'ownRide')).toMatchObject({
+      visible: false,
+      idClient: moto.profileId,
+      idConducteur: moto.profileId,
+    });
+    expect(toasts).toEqual([]);
   });
 
   it('a driver not yet activated is told why his board is empty', async () => {

@@ -156,6 +156,12 @@ describe('an agency', () => {
     const day = (d: Date) =>
       calendar.locator(`button[data-day="${d.getDate()}"][data-month="${d.getMonth() + 1}"][data-year="${d.getFullYear()}"]`);
     if (yesterday.getMonth() === today.getMonth()) expect(await day(yesterday).isDisabled()).toBe(true);
+    // The time picker's label is the text put in its slot, in place of the built-in "Time".
+    const timeLabel = (el: Element) =>
+      (el.shadowRoot?.querySelector<HTMLSlotElement>('.time-header slot[name="time-label"]')?.assignedNodes() ?? [])
+        .map((n) => n.textContent)
+        .join('');
+    expect(await calendar.evaluate(timeLabel)).toBe('Heure');
     await day(today).click();
     await calendar.getByText('Valider', { exact: true }).click();
     await expect.poll(() => page.locator('ion-modal:not(.overlay-hidden)').count()).toBe(0);
@@ -284,12 +290,17 @@ describe('a traveller', () => {
 });
 
 describe('the agency', () => {
-  it('sees the booking in "Mes réservations"', async () => {
+  it('sees the booking in "Mes réservations", its date in the lists’ short form', async () => {
     const page = await open(agency, '/reservation');
     const lines = page.locator('app-reservation .bookings ion-item');
     await expect
       .poll(() => lines.allInnerTexts())
       .toEqual([expect.stringMatching(/VIP[\s\S]*Trajet: Douala - Yaoundé[\s\S]*Nom:Awa Diop[\s\S]*5000/)]);
+    const [booking] = await readDocs(world.backend, 'reservations');
+    const d = new Date(booking!.dateDepart as number);
+    const minutes = String(d.getMinutes()).padStart(2, '0');
+    const short = `${d.getMonth() + 1}/${d.getDate()}/${String(d.getFullYear()).slice(2)}, ${d.getHours() % 12 || 12}:${minutes} ${d.getHours() < 12 ? 'AM' : 'PM'}`;
+    expect(await lines.first().innerText()).toContain(`Date:${short}`);
   });
 });
 

@@ -34,7 +34,6 @@ export const ERROR_CODES = [
   'invalid-role',
   // rides and parcels
   'request-taken',
-  'own-request',
   // orders
   'no-seller',
   'no-seller-position',

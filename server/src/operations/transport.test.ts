@@ -85,6 +85,19 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect(await notices()).toHaveLength(2);
     });
 
+    it('gives a driver the request he filed himself, telling him as its driver and as its requester', async () => {
+      const driver = await person('Conducteur', { nom: 'Eto', tel: '699000002', modele: 'Moto' });
+      const id = await openRequest(driver.id);
+
+      expect(await t.call(driver.session, 'transport.take', { id })).toEqual({ ok: true, value: {} });
+
+      expect((await t.store.get('Transport', id))!.data).toMatchObject({ visible: false, idClient: driver.id, idConducteur: driver.id });
+      expect((await notices()).map((x) => [x.client, x.objet])).toEqual([
+        [driver.id, TAKE_TEXTS.rideTitle],
+        [driver.id, TAKE_TEXTS.rideTitle],
+      ]);
+    });
+
     it('of many drivers at once, gives the request to one; the others are told and write nothing', async () => {
       const client = await person('Client');
       const drivers = await Promise.all(Array.from({ length: 8 }, () => person('Conducteur', { modele: 'Moto' })));
@@ -162,14 +175,6 @@ describe.each(ENGINES)('on %s', (engine) => {
         'an inactive driver',
         async () => ({ who: (await person('Conducteur', { visible: false })).session, id: await openRequest((await person('Client')).id) }),
         'permission-denied',
-      ],
-      [
-        'a driver taking his own request',
-        async () => {
-          const d = await person('Conducteur');
-          return { who: d.session, id: await openRequest(d.id) };
-        },
-        'own-request',
       ],
       [
         'a request another driver took',

@@ -81,7 +81,8 @@ export function nearOnGrid(a: { lat: number; long: number }, b: { lat: number; l
 export const transportHandlers: HandlersOf<typeof transportOperations> = {
   /**
    * Decided on the locked read of the request: of drivers taking it at once, the first commits and
-   * the others find it taken. A driver who took it already is answered as the winner again.
+   * the others find it taken. A driver who took it already is answered as the winner again. A driver
+   * may take a request he filed himself.
    */
   async 'transport.take'({ id }, { caller, services: { store } }) {
     const driver = requireProfile(caller, { roles: ['Conducteur'], active: true });
@@ -92,7 +93,6 @@ export const transportHandlers: HandlersOf<typeof transportOperations> = {
       if (!request) return fail('not-found');
       if (request.idConducteur === me) return ok({});
       if (request.visible !== true || request.idConducteur !== '' || request.status === true) return fail('request-taken');
-      if (request.idClient === me) return fail('own-request');
       const now = Date.now();
       await writeFields(tx, Transport, id, request, { visible: false, idConducteur: me }, now);
       const client = person(await tx.get(User.name, request.idClient));

@@ -10,7 +10,7 @@ function isActiveDriver(caller: Caller): boolean {
 
 /**
  * A request filed by the caller for himself: a whole, valid request, open and untaken, carrying no
- * order (deliveries are filed when an order is placed), priced above 0, at the server's time.
+ * order (deliveries are filed when an order is placed), at the server's time; the schema keeps the price at 0 or more.
  */
 function isFiledByCaller(ctx: WriteContext<DocOf<typeof Transport>>): boolean {
   if (!isCreateByCaller(Transport, 'idClient', ctx)) return false;
@@ -20,7 +20,6 @@ function isFiledByCaller(ctx: WriteContext<DocOf<typeof Transport>>): boolean {
     after.idCommande === '' &&
     after.visible === true &&
     after.status === false &&
-    after.prix > 0 &&
     isServerTime(after.date) &&
     picturesStored(['photo'], ctx)
   );

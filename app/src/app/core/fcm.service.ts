@@ -5,6 +5,7 @@ import { firstValueFrom, type Observable, EMPTY } from 'rxjs';
 import { Accounts } from '../platform/accounts';
 import { Database } from '../platform/database';
 import { Push } from '../platform/push';
+import { Notices } from './notices';
 
 /**
  * Records the device's push token and tags the device with the signed-in account.
@@ -16,6 +17,7 @@ export class FcmService {
   private readonly accounts = inject(Accounts);
   private readonly push = inject(Push);
   private readonly sw = inject(SwPush, { optional: true });
+  private readonly notices = inject(Notices);
 
   async getToken(): Promise<void> {
     if (!this.sw?.isEnabled) return;
@@ -35,6 +37,11 @@ export class FcmService {
     this.accounts.account$.subscribe((account) => {
       if (account) this.push.tag(account.email).catch((err) => console.error(err));
     });
+  }
+
+  /** Shows the message in a toast of 3000 ms. */
+  presentToast(message: string): Promise<void> {
+    return this.notices.toast(message);
   }
 
   onNotifications(): Observable<unknown> {

@@ -95,7 +95,6 @@ const REFUSALS = {
   transport: {
     texts: {
       'request-taken': 'Cette course a déjà été prise par un autre conducteur.',
-      'own-request': 'Vous ne pouvez pas prendre votre propre course.',
       'permission-denied': 'Seuls les conducteurs activés peuvent prendre une course.',
       'not-found': 'Voyage indisponible',
       unavailable: 'Pas de réponse du serveur : rouvrez la course pour voir si elle vous a été donnée.',

@@ -47,7 +47,7 @@ export class PlatListPage {
   /** The restaurants and the latest orders (which open nothing). */
   readonly sections = computed((): GridSection[] => [
     {
-      heading: 'Nos newestRestaurants',
+      heading: 'Nos restaurateurs',
       css: 'restaurant-card',
       cards: this.newestRestaurants().map((r) => ({ id: r.id, nom: r.nom, picture: r.logo, lines: [`(${r.tel})`] })),
       all: () => this.go(RESTAURANT_KIND.routes.page),

@@ -10,8 +10,12 @@ import { PAGE_FRAME } from '../../core/ionic-parts/frame';
   selector: 'app-product-form',
   templateUrl: './product-form.page.html',
   imports: [FormsModule, PAGE_FRAME, FORM_PARTS, IonItem, IonNote],
+  // The messages keep their blanks as written.
+  styles: ['ion-note { white-space: pre-wrap; }'],
 })
 export class ProductFormPage {
+  /** Bound, not written in the template, whose blanks would be collapsed into one. */
+  readonly imageRequired = 'Image  is required';
   readonly product = { title: '', description: '', cat: '', price: 0, quantity: 0, imgUrl: '', key: '' };
 
   /** "Add" submits nothing. */

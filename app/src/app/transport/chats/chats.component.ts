@@ -110,7 +110,10 @@ export class ChatsComponent implements OnInit {
     void this.load.present();
   }
 
-  /** "Valider" of the quick form: emptied once the request is filed (or queued offline); kept on a refusal. */
+  /**
+   * "Valider" of the quick form: the board comes back once the request is filed (or queued offline),
+   * the form keeping its values for the next request; a refusal leaves the form shown.
+   */
   async save(): Promise<void> {
     const me = this.profil();
     if (!me || this.sending()) return;
@@ -125,10 +128,7 @@ export class ChatsComponent implements OnInit {
     const { written } = this.transports.file(quickRequest({ ...this.course, photo: this.photo() }, me));
     const outcome = await this.writes.confirm(written, { profile: me });
     this.sending.set(false);
-    if (outcome.kind === 'refused') return;
-    this.course = emptyDraft();
-    this.photo.set('');
-    this.read.set(false);
+    if (outcome.kind !== 'refused') this.read.set(false);
   }
 
   /** The camera button: picks a parcel picture and stores it. */

@@ -131,10 +131,22 @@ describe('the quick form', () => {
     ['no vehicle', { engin: '' as const }],
     ['no departure', { depart: '' }],
     ['no arrival', { arrive: '' }],
-    ['no price', { prix: 0 }],
-    ['a negative price', { prix: -1 }],
   ])('is refused with %s', (_case, change) => {
     expect(quickFormProblem({ ...filled, ...change })).toBe(TRANSPORT_TEXTS.fillForm);
+  });
+
+  it.each([
+    ['a price of 0', 0, 0],
+    ['a price left empty', null, 0],
+    ['a price with decimals', 1500.5, 1500.5],
+  ])('takes %s as typed', (_case, prix, stored) => {
+    const draft = { ...filled, prix: prix as number };
+    expect(quickFormProblem(draft)).toBeUndefined();
+    expect(quickRequest(draft, profile()).prix).toBe(stored);
+  });
+
+  it('refuses a negative price in words of its own', () => {
+    expect(quickFormProblem({ ...filled, prix: -1 })).toBe('Le prix ne peut pas être négatif.');
   });
 
   it('sends a ride in the requester’s town, from and to his stored position, with his picture', () => {

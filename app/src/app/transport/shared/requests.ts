@@ -55,6 +55,7 @@ export type FiledRequest = Omit<TransportRequest, 'date'>;
 
 export const TRANSPORT_TEXTS = {
   fillForm: 'Veuillez remplir le formulaire',
+  negativePrice: 'Le prix ne peut pas être négatif.',
   wait: 'Veuillez patienter',
   toMap: 'Vous allez utilisez la Map pour votre commande',
   welcome: 'Bienvenue, veuiller créer votre course...',
@@ -123,10 +124,10 @@ export function isNearby(r: Pick<TransportRequest, 'departlat' | 'departlong'>, 
   return viewerKm(r, viewer) < NEARBY_KM;
 }
 
-/** Why the quick form cannot be sent, or undefined when it can. */
+/** Why the quick form cannot be sent, or undefined when it can: any price of 0 or more is taken as typed. */
 export function quickFormProblem(d: RequestDraft): string | undefined {
   if (d.type === '' || d.engin === '' || d.arrive === '' || d.depart === '') return TRANSPORT_TEXTS.fillForm;
-  if (!(Number(d.prix) > 0)) return TRANSPORT_TEXTS.fillForm;
+  if (Number(d.prix) < 0) return TRANSPORT_TEXTS.negativePrice;
   return undefined;
 }
 

@@ -2,6 +2,7 @@ import { Component, computed, effect, inject, signal } from '@angular/core';
 import { LoadService } from '../../core/load.service';
 import { Notices } from '../../core/notices';
 import { profileScope } from '../../core/profile-scope';
+import { SHORT_DATE } from '../../wallet/dates';
 import { TRAVEL_TEXTS, filterBookings } from '../shared/travel';
 import { TravelService } from '../shared/travel.service';
 
@@ -27,6 +28,7 @@ export class ReservationPage {
     },
   });
   readonly lines = computed(() => filterBookings(this.full(), this.search()));
+  readonly shortDate = SHORT_DATE;
 
   constructor() {
     // The busy overlay goes at each account report.
