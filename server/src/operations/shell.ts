@@ -1,4 +1,4 @@
-import { normalizeEmail } from '../access/caller.js';
+import { normalizeEmail } from '../accounts/email.js';
 import { isAcceptableEndpoint, registerDevice, tagDevice } from '../plugins/push.js';
 import { pushOperations } from '@tesvi/protocol';
 import { fail, ok, type HandlersOf } from './registry.js';

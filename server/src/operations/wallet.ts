@@ -1,5 +1,5 @@
 import { increment, Transaction, User, WALLET_TEXTS, walletOperations, type DocOf, type OperationArgs } from '@tesvi/protocol';
-import { normalizeEmail } from '../access/caller.js';
+import { normalizeEmail } from '../accounts/email.js';
 import type { Store, Tx } from '../store/store.js';
 import { checkPin } from './pin-check.js';
 import { fail, ok, type HandlersOf } from './registry.js';

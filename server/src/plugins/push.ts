@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import webpush from 'web-push';
 import { z } from 'zod';
 import type { DocData, PushData } from '@tesvi/protocol';
-import { normalizeEmail } from '../access/caller.js';
+import { normalizeEmail } from '../accounts/email.js';
 import { checkEmail } from '../accounts/accounts.js';
 import { secretsEqual, sha256Hex } from '../accounts/secrets.js';
 import { SESSION_LIFETIME_MS } from '../accounts/sessions.js';
