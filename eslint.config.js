@@ -21,6 +21,21 @@ const IONIC_PARTS_IMPORTS = [
   ),
 ];
 
+/** Modules of operations/ that every subsystem's operations may use (the others are one subsystem's each). */
+const SHARED_OPERATION_MODULES = ['support', 'pin-check', 'registry', 'seat-holds'];
+
+/** An import of a sibling file of `folder` (as `./x.js` or `../folder/x.js`) other than the `shared` ones. */
+function siblingImport(folder, shared, message) {
+  const allowed = shared.length ? `(?!(${shared.join('|')})\\.js$)` : '';
+  return { regex: `^(\\./|\\.\\./${folder}/)${allowed}`, message };
+}
+
+const PLUGINS_IMPORT = {
+  regex: '(^|/)plugins/',
+  message:
+    'plugins/ holds the HTTP and WebSocket plugins, which sit on top: take the service from its own module (push/, mail/, access/…).',
+};
+
 export default defineConfig(
   globalIgnores(['**/node_modules/', '**/dist/', '**/coverage/', '**/data/', 'app/.angular/', 'app/src/assets/', 'e2e/test-results/']),
   { linterOptions: { reportUnusedDisableDirectives: 'error' } },
@@ -32,6 +47,50 @@ export default defineConfig(
       // A leading underscore marks a parameter kept for its position; a rest sibling leaves out what it names.
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', ignoreRestSiblings: true }],
     },
+  },
+  // The backend's subsystems keep to their own files: a subsystem's rules or operations never import another's, so a
+  // change to one reaches no other and no import loop forms; what two subsystems use lives in a shared place (access/,
+  // store/, push/, the shared modules of operations/). The plugins sit above everything else, and the rules below the
+  // operations that run them. Tests may import what they test.
+  {
+    files: ['server/src/rules/*.ts'],
+    ignores: ['server/src/rules/index.ts', 'server/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            siblingImport('rules', [], "One subsystem's rules never import another's: put what both use in access/."),
+            { regex: '(^|/)operations/', message: 'The rules run below the operations: put what both use in access/ or store/.' },
+            PLUGINS_IMPORT,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/src/operations/*.ts'],
+    ignores: ['server/src/operations/index.ts', 'server/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            siblingImport(
+              'operations',
+              SHARED_OPERATION_MODULES,
+              "One subsystem's operations never import another's: put what both use in a shared module (support.ts, …).",
+            ),
+            PLUGINS_IMPORT,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/src/live/**/*.ts', 'server/src/access/**/*.ts'],
+    ignores: ['server/src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [PLUGINS_IMPORT] }] },
   },
   {
     files: ['app/src/**/*.ts'],

@@ -1,9 +1,11 @@
 import type { DocData } from '@tesvi/protocol';
 import { openStore } from '../../server/src/store/index.js';
 import type { Settings } from '../../server/src/settings.js';
-import type { Backend } from './backend.js';
 
 export type Records = Record<string, Record<string, DocData>>;
+
+/** A running backend, as far as reaching its store goes (a `Backend` is one). */
+type DataFolder = { dataDir: string };
 
 /** Writes documents, by collection and id, straight into the store of a data folder. */
 export async function putRecords(dataDir: string, records: Records): Promise<void> {
@@ -20,12 +22,12 @@ export async function putRecords(dataDir: string, records: Records): Promise<voi
 }
 
 /** Writes records of later parts of the app straight into the running backend's store. */
-export function addRecords(backend: Backend, records: Records): Promise<void> {
+export function addRecords(backend: DataFolder, records: Records): Promise<void> {
   return putRecords(backend.dataDir, records);
 }
 
 /** The documents of a collection as the backend stored them. */
-export async function readRecords(backend: Backend, collection: string): Promise<DocData[]> {
+export async function readRecords(backend: DataFolder, collection: string): Promise<DocData[]> {
   const store = await openStore({ dataDir: backend.dataDir, databaseUrl: undefined } as Settings);
   try {
     return (await store.query({ collection, filters: [], orderBy: [] })).map((doc) => doc.data);
@@ -35,7 +37,7 @@ export async function readRecords(backend: Backend, collection: string): Promise
 }
 
 /** The documents of a collection as the backend stored them, with their ids. */
-export async function readDocs(backend: Backend, collection: string): Promise<(DocData & { id: string })[]> {
+export async function readDocs(backend: DataFolder, collection: string): Promise<(DocData & { id: string })[]> {
   const store = await openStore({ dataDir: backend.dataDir, databaseUrl: undefined } as Settings);
   try {
     return (await store.query({ collection, filters: [], orderBy: [] })).map((doc) => ({ ...doc.data, id: doc.id }));
@@ -63,6 +65,6 @@ export async function updateRecords(dataDir: string, records: Records): Promise<
 }
 
 /** The documents of a collection, with their ids, that `keep` keeps. */
-export async function findDocs(backend: Backend, collection: string, keep: (d: DocData & { id: string }) => boolean) {
+export async function findDocs(backend: DataFolder, collection: string, keep: (d: DocData & { id: string }) => boolean) {
   return (await readDocs(backend, collection)).filter(keep);
 }

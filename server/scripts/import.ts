@@ -8,7 +8,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import dotenv from 'dotenv';
 import { collectionName, docId, fieldName, MAX_DOC_BYTES, newDocId, type DocData } from '@tesvi/protocol';
-import { normalizeEmail } from '../src/access/caller.js';
+import { normalizeEmail } from '../src/accounts/email.js';
 import { loadSettings } from '../src/settings.js';
 import { openStore } from '../src/store/index.js';
 import type { Store } from '../src/store/store.js';

@@ -8,7 +8,7 @@ import { EMAIL_VERIFICATIONS } from './accounts/verify.js';
 import { BATCH_SIZE, CALL_RESULT_RETENTION_MS, purgeExpired } from './housekeeping.js';
 import { INSTALLATION_RETENTION_MS, INSTALLATIONS } from './live/installations.js';
 import { PIN_FAILURES } from './operations/pin-check.js';
-import { DEVICE_RETENTION_MS, DEVICES } from './plugins/push.js';
+import { DEVICE_RETENTION_MS, DEVICES } from './push/devices.js';
 import { SEAT_HOLDERS } from './operations/travel.js';
 import { CALL_RESULTS, once, type IdempotentCall } from './operations/support.js';
 import { INDEXES } from './store/indexes.js';

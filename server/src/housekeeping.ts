@@ -11,7 +11,7 @@ import { CALL_RESULTS, CALLS_IN_PROGRESS } from './operations/support.js';
 import { DRIVER_SEARCHES } from './operations/transport.js';
 import { SEAT_HOLDERS } from './operations/travel.js';
 import { INSTALLATION_RETENTION_MS, INSTALLATIONS } from './live/installations.js';
-import { DEVICE_RETENTION_MS, DEVICES } from './plugins/push.js';
+import { DEVICE_RETENTION_MS, DEVICES } from './push/devices.js';
 import type { Store, StoredDoc, Tx } from './store/store.js';
 
 /**

@@ -2,6 +2,12 @@ import type { Account, PushData } from '@tesvi/protocol';
 import type { Settings } from './settings.js';
 import type { Store } from './store/store.js';
 
+/** The part of a logger the services use. */
+export interface Log {
+  info(message: string): void;
+  warn(message: string): void;
+}
+
 /** Accounts and sessions (implemented in accounts/). */
 export interface AccountService {
   /** The account of a live session token, or null when unknown, expired or revoked. */
@@ -52,7 +58,7 @@ export interface Peers {
   onDrop(handler: (connection: number) => void): void;
 }
 
-/** The push service: devices tagged with an account's e-mail (implemented in plugins/push). */
+/** The push service: devices tagged with an account's e-mail (implemented in push/). */
 export interface PushService {
   /** Sends to every device tagged with the e-mail; returns how many devices were reached. */
   sendToEmail(email: string, body: string, data: PushData): Promise<number>;

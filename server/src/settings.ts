@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
-import { normalizeEmail } from './access/caller.js';
+import { normalizeEmail } from './accounts/email.js';
 import { LOG_LEVELS, type LogLevel } from './logging.js';
 
 const list = z

@@ -6,7 +6,7 @@ import { HASHES_PER_ADDRESS } from '../src/accounts/hash-budget.js';
 import { hashSecret } from '../src/accounts/secrets.js';
 import { MAX_CONNECTIONS_PER_ACCOUNT } from '../src/live/hub.js';
 import { INSTALLATIONS } from '../src/live/installations.js';
-import { DEVICES } from '../src/plugins/push.js';
+import { DEVICES } from '../src/push/devices.js';
 import { MAX_CONNECTIONS_PER_ADDRESS } from '../src/plugins/websocket.js';
 import { startTestServer, TEST_APP_KEY, WsClient, type TestServer } from '../src/testing/server.js';
 

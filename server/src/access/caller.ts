@@ -1,5 +1,6 @@
 import { isDeepStrictEqual } from 'node:util';
 import type { Account, Role } from '@tesvi/protocol';
+import { normalizeEmail } from '../accounts/email.js';
 import { isEmailVerified } from '../accounts/verify.js';
 import type { Store } from '../store/store.js';
 
@@ -32,14 +33,6 @@ export function hasRole(caller: Caller, ...roles: Role[]): boolean {
 /** Whether the caller's profile is active (activated by an administrator, or a "Client" from the start). */
 export function isActive(caller: Caller): boolean {
   return caller.profile?.visible === true;
-}
-
-/** Control, format (zero-width and direction marks) and line-separator characters: never part of an address. */
-const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu;
-
-/** Normal form of e-mail addresses: NFKC, invisible characters removed, trimmed and lower-cased. */
-export function normalizeEmail(email: string): string {
-  return email.normalize('NFKC').replace(INVISIBLE, '').trim().toLowerCase();
 }
 
 export async function loadCaller(store: Store, account: Account | null, adminEmails: ReadonlySet<string>): Promise<Caller> {

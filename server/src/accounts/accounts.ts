@@ -1,5 +1,5 @@
 import { MIN_PASSWORD_LENGTH, type Account, type DocData, type ErrorCode } from '@tesvi/protocol';
-import { normalizeEmail } from '../access/caller.js';
+import { normalizeEmail } from './email.js';
 import type { Store, Tx } from '../store/store.js';
 import { sha256Hex } from './secrets.js';
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { sha256Hex } from '../accounts/secrets.js';
 import { purgeExpired } from '../housekeeping.js';
-import { DEVICES, registerDevice } from '../plugins/push.js';
+import { DEVICES, registerDevice } from '../push/devices.js';
 import { INDEXES } from '../store/indexes.js';
 import type { Store } from '../store/store.js';
 import { indexChecked, postgresFactory, sqliteFactory } from '../testing/engines.js';

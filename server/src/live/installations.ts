@@ -1,7 +1,7 @@
 import { newDocId } from '@tesvi/protocol';
 import { randomToken, secretsEqual, sha256Hex } from '../accounts/secrets.js';
 import { SESSION_LIFETIME_MS } from '../accounts/sessions.js';
-import { deviceSeen, DEVICES } from '../plugins/push.js';
+import { deviceSeen, DEVICES } from '../push/devices.js';
 import { AlreadyExistsError, type Store } from '../store/store.js';
 
 /**

@@ -6,7 +6,7 @@ import type { Caller } from '../access/caller.js';
 import type { RuleSet } from '../access/rules.js';
 import type { WriteOutcome, WriteRequest } from '../access/writes.js';
 import { sessionRecordId } from '../accounts/sessions.js';
-import { untagDevice } from '../plugins/push.js';
+import { untagDevice } from '../push/devices.js';
 import type { CallSession, OperationContext, OperationTable } from '../operations/registry.js';
 import { logOperation } from '../logging.js';
 import type { Services } from '../services.js';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readFrom, resolveToken, verifySecret } from '../accounts/index.js';
-import { DEVICES } from '../plugins/push.js';
+import { DEVICES } from '../push/devices.js';
 import { sha256Hex } from '../accounts/secrets.js';
 import { ENGINES, PASSWORD, testContext, type TestContext } from '../testing/context.js';
 import { PIN_TRIES } from './pin-check.js';

@@ -17,13 +17,14 @@ import { inTurn } from '../accounts/hash-budget.js';
 import type { Caller } from '../access/caller.js';
 import { changedFields } from '../access/rules.js';
 import { isEmailVerified, sendVerificationLink } from '../accounts/verify.js';
-import { untagDevice } from '../plugins/push.js';
+import { untagDevice } from '../push/devices.js';
 import type { Services } from '../services.js';
 import { accountRules } from '../rules/accounts.js';
 import { AlreadyExistsError, type Store, type Tx } from '../store/store.js';
+import { lockedRead } from '../store/locked-read.js';
 import { checkPin } from './pin-check.js';
 import { fail, ok, type CallSession, type HandlersOf } from './registry.js';
-import { addDocument, firstWhere, lockedRead, readDocument, requireProfile, writeFields } from './support.js';
+import { addDocument, firstWhere, readDocument, requireProfile, writeFields } from './support.js';
 
 /** The profile a new account starts with: only "Client" is active from the start. */
 export function newProfile(email: string, status: SignupRole): DocOf<typeof User> {

@@ -15,8 +15,9 @@ import {
   type PlacedOrder,
 } from '@tesvi/protocol';
 import type { Store, Tx } from '../store/store.js';
+import { lockedRead } from '../store/locked-read.js';
 import { fail, ok, type HandlersOf } from './registry.js';
-import { addDocument, findWhere, lockedRead, once, requireProfile } from './support.js';
+import { addDocument, findWhere, once, requireProfile } from './support.js';
 
 /** A stored position: two numbers, not both 0 (the value of a position never read). */
 function hasPosition(p: { lat?: unknown; long?: unknown } | undefined): p is { lat: number; long: number } {

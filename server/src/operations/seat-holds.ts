@@ -1,6 +1,7 @@
 import { Seats, User, Voyages } from '@tesvi/protocol';
 import type { Tx } from '../store/store.js';
-import { findWhere, firstWhere, lockedRead, writeFields } from './support.js';
+import { lockedRead } from '../store/locked-read.js';
+import { findWhere, firstWhere, writeFields } from './support.js';
 
 /** A seat's fields once it is free again. */
 export const FREE_SEAT = { statut: false, user: '', heldUntil: 0 } as const;

@@ -1,5 +1,5 @@
-import { normalizeEmail } from '../access/caller.js';
-import { isAcceptableEndpoint, registerDevice, tagDevice } from '../plugins/push.js';
+import { normalizeEmail } from '../accounts/email.js';
+import { isAcceptableEndpoint, registerDevice, tagDevice } from '../push/devices.js';
 import { pushOperations } from '@tesvi/protocol';
 import { fail, ok, type HandlersOf } from './registry.js';
 

@@ -53,14 +53,6 @@ export function requireAdmin(caller: Caller): { ok: true; uid: string } | Refusa
 
 // ---- Documents inside a transaction
 
-/**
- * A document read inside the transaction, where it stays locked until the end. Decide on this
- * read, never on a query's result (a query locks nothing), so that of racing calls one wins.
- */
-export async function lockedRead<C extends CollectionDecl>(tx: Tx, decl: C, id: string): Promise<DocOf<C> | undefined> {
-  return (await tx.get(decl.name, id)) as DocOf<C> | undefined;
-}
-
 /** A document read outside a transaction: it locks nothing, so no decision of a race rests on it. */
 export async function readDocument<C extends CollectionDecl>(store: Store, decl: C, id: string): Promise<DocOf<C> | undefined> {
   return (await store.get(decl.name, id))?.data as DocOf<C> | undefined;

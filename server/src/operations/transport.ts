@@ -12,8 +12,9 @@ import {
 } from '@tesvi/protocol';
 import { takeAttempts, type AttemptPolicy } from '../accounts/attempts.js';
 import type { Tx } from '../store/store.js';
+import { lockedRead } from '../store/locked-read.js';
 import { fail, ok, type HandlersOf } from './registry.js';
-import { findWhere, lockedRead, notify, requireProfile, writeFields } from './support.js';
+import { findWhere, notify, requireProfile, writeFields } from './support.js';
 
 /** Most driver profiles of one town read to find one near a point. */
 export const MAX_DRIVERS_SCANNED = 1000;

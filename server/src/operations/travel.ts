@@ -22,21 +22,11 @@ import { profileId } from '../access/caller.js';
 import { isStoredFileUrl } from '../access/file-urls.js';
 import { sha256Hex } from '../accounts/secrets.js';
 import { AlreadyExistsError, type Store, type Tx } from '../store/store.js';
+import { lockedRead } from '../store/locked-read.js';
 import { checkPin } from './pin-check.js';
 import { fail, ok, type HandlersOf } from './registry.js';
 import { FREE_SEAT, heldValue, liveHoldsOf, releaseUncoveredHolds } from './seat-holds.js';
-import {
-  addDocument,
-  findWhere,
-  firstWhere,
-  lockedRead,
-  once,
-  oneAtATime,
-  readDocument,
-  requireProfile,
-  writeFields,
-  type Found,
-} from './support.js';
+import { addDocument, findWhere, firstWhere, once, oneAtATime, readDocument, requireProfile, writeFields, type Found } from './support.js';
 
 /** How long a seat chosen on the seat list stays held for its traveller before it is free again. */
 export const SEAT_HOLD_MS = 10 * 60_000;

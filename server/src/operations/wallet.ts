@@ -1,21 +1,11 @@
 import { increment, Transaction, User, WALLET_TEXTS, walletOperations, type DocOf, type OperationArgs } from '@tesvi/protocol';
-import { normalizeEmail } from '../access/caller.js';
+import { normalizeEmail } from '../accounts/email.js';
 import type { Store, Tx } from '../store/store.js';
+import { lockedRead } from '../store/locked-read.js';
 import { checkPin } from './pin-check.js';
 import { fail, ok, type HandlersOf } from './registry.js';
 import { releaseUncoveredHolds } from './seat-holds.js';
-import {
-  addDocument,
-  firstWhere,
-  lockedRead,
-  notify,
-  once,
-  oneAtATime,
-  readDocument,
-  requireAdmin,
-  requireProfile,
-  writeFields,
-} from './support.js';
+import { addDocument, firstWhere, notify, once, oneAtATime, readDocument, requireAdmin, requireProfile, writeFields } from './support.js';
 
 /** Largest amount of one movement, so amounts stay exact and read as plain numbers. */
 export const MAX_AMOUNT = 1_000_000_000_000;

@@ -2,7 +2,8 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
-import { MAX_UPLOAD_BYTES, STORAGE_FOLDERS, UPLOAD_QUOTA_BYTES, type StorageFolder } from '@tesvi/protocol';
+import { MAX_UPLOAD_BYTES, UPLOAD_QUOTA_BYTES, type StorageFolder } from '@tesvi/protocol';
+import { isStorageFolder, OBJECT_NAME } from '../access/file-urls.js';
 import { randomToken } from '../accounts/secrets.js';
 import type { Services } from '../services.js';
 
@@ -13,9 +14,6 @@ export interface FileStore {
   get(folder: StorageFolder, object: string): Promise<Buffer | undefined>;
 }
 
-export const OBJECT_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,199}$/;
-/** Where stored objects are served, under the backend's address. */
-export const FILES_PATH = '/files';
 const MAX_NAME_PART = 100;
 const OBJECT_SUFFIX_BYTES = 18;
 const CACHE_CONTROL = 'public, max-age=31536000, immutable';
@@ -25,10 +23,6 @@ export const UPLOAD_USAGE = '_uploadUsage';
 export const MAX_PICTURE_PIXELS = 64 * 1024 * 1024;
 /** The quality stored JPEG and WebP pictures are encoded at. */
 const STORED_QUALITY = 90;
-
-export function isStorageFolder(folder: string): folder is StorageFolder {
-  return (STORAGE_FOLDERS as readonly string[]).includes(folder);
-}
 
 /** A FileStore on disk under `root`; every path is checked to stay inside it. */
 export function diskFileStore(root: string): FileStore {

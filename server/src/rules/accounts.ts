@@ -1,5 +1,6 @@
 import { OWNER_PROFILE_FIELDS, PUBLIC_PROFILE_FIELDS, ROLES, User, type DocData, type DocOf, type QuerySpec } from '@tesvi/protocol';
-import { normalizeEmail, type Caller } from '../access/caller.js';
+import type { Caller } from '../access/caller.js';
+import { normalizeEmail } from '../accounts/email.js';
 import { changesOnly, picturesStored } from '../access/checks.js';
 import { pick, type SubsystemRules, type WriteContext } from '../access/rules.js';
 

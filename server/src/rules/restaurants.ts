@@ -1,11 +1,10 @@
-import { Commande, CommentaireRepas, CommentaireRestaurant, Repas, Restaurant, type DocOf } from '@tesvi/protocol';
+import { CommentaireRepas, CommentaireRestaurant, Repas, Restaurant, type DocOf } from '@tesvi/protocol';
 import { hasRole, isActive, profileId, type Caller } from '../access/caller.js';
-import { isCreateByCaller, isServerTime, namesCaller, picturesStored } from '../access/checks.js';
+import { isCreateByCaller, isServerTime, picturesStored } from '../access/checks.js';
 import { commentThreadRules } from '../access/comments.js';
-import { ownedBy } from '../access/owned.js';
 import { sellerWrite } from '../access/sellers.js';
-import { type CollectionRules, type SubsystemRules, type WriteContext } from '../access/rules.js';
-import { lockedRead } from '../operations/support.js';
+import { type SubsystemRules, type WriteContext } from '../access/rules.js';
+import { lockedRead } from '../store/locked-read.js';
 
 type DishRecord = DocOf<typeof Repas>;
 
@@ -27,29 +26,11 @@ async function dishWrite(ctx: WriteContext<DishRecord>): Promise<boolean> {
   return (await lockedRead(tx, Restaurant, after.restaurant))?.idRestaurant === me;
 }
 
-/** The order's parties: the customer, the seller's owner and the driver who took the delivery. */
-const PARTIES = ['idClient', 'vendeur', 'livreur'];
-
-/** Administrators see the shops' orders (a shop's validated orders), queried by their type. */
-const ADMIN_ORDER_TYPE = 'Articles';
-
-const orderRules: CollectionRules<DocOf<typeof Commande>> = {
-  query: (ctx) =>
-    ownedBy(...PARTIES)(ctx) ||
-    (ctx.caller.isAdmin && ctx.query.filters.some((f) => f.field === 'type' && f.op === '==' && f.value === ADMIN_ORDER_TYPE)),
-  read: ({ caller, data }) => namesCaller(caller, data, PARTIES) || (caller.isAdmin && data.type === ADMIN_ORDER_TYPE),
-};
-
 export const restaurantRules: SubsystemRules = {
   /** Restaurants: read by everyone; created, edited and hidden by their owner, an active "Restaurant"; never removed. */
   [Restaurant.name]: { query: () => true, read: () => true, write: sellerWrite(Restaurant, 'idRestaurant', 'Restaurant') },
   /** Dishes: read by everyone; added into the caller's own restaurant; deleted by their creator or the restaurant's owner. */
   [Repas.name]: { query: () => true, read: () => true, write: dishWrite },
-  /**
-   * Orders: placed by the `orders.place` operation only, read by their parties; the food hub's latest
-   * orders come from `orders.latest`, which gives only each dish's name and picture.
-   */
-  [Commande.name]: orderRules,
   [CommentaireRestaurant.name]: commentThreadRules(CommentaireRestaurant, Restaurant),
   [CommentaireRepas.name]: commentThreadRules(CommentaireRepas, Repas),
 };

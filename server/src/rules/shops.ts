@@ -4,7 +4,7 @@ import { isCreateByCaller, isServerTime, picturesStored } from '../access/checks
 import { commentThreadRules } from '../access/comments.js';
 import type { SubsystemRules, WriteContext } from '../access/rules.js';
 import { sellerWrite } from '../access/sellers.js';
-import { lockedRead } from '../operations/support.js';
+import { lockedRead } from '../store/locked-read.js';
 
 /** An article: added by an active shop keeper into his own shop; deleted (for good) by its creator only; never edited. */
 async function articleWrite(ctx: WriteContext<ArticleRecord>): Promise<boolean> {

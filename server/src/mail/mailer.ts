@@ -2,9 +2,8 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
 import { randomToken } from '../accounts/secrets.js';
-import type { Mailer } from '../services.js';
 import type { Settings } from '../settings.js';
-import type { Log } from './push.js';
+import type { Log, Mailer } from '../services.js';
 
 /**
  * Sends through SMTP_URL; without it, each message is written as an .eml file to

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadSettings } from '../settings.js';
-import { createMailer } from './mail.js';
+import { createMailer } from './mailer.js';
 
 let dir = '';
 afterEach(() => rm(dir, { recursive: true, force: true }));
