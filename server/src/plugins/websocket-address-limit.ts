@@ -10,7 +10,7 @@ export const MAX_QUEUED_BYTES_PER_ADDRESS = 64 * 1024 * 1024;
 const ADDRESS_SHARE_BYTES = MAX_QUEUED_BYTES_PER_ADDRESS / MAX_CONNECTIONS_PER_ADDRESS;
 
 /** A connection counted against its address until it closes. */
-export interface AddressSeat {
+export interface AddressSlot {
   /**
    * In a worker of several, whether the address's connections across workers leave room for it (the
    * socket is closed when not); its messages wait for it. Undefined when only this process counts.
@@ -38,7 +38,7 @@ export class ConnectionsPerAddress {
   constructor(private readonly peers: Peers | undefined) {}
 
   /** Counts the connection against its address, or closes it when the address holds too many here. */
-  admit(socket: WebSocket, outbox: Outbox, address: string, loopback: boolean): AddressSeat | undefined {
+  admit(socket: WebSocket, outbox: Outbox, address: string, loopback: boolean): AddressSlot | undefined {
     const { byAddress, peers } = this;
     let local = byAddress.get(address);
     if (!local) byAddress.set(address, (local = new Set()));

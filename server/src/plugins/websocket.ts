@@ -67,9 +67,9 @@ export const websocketPlugin: FastifyPluginAsync<WebsocketPluginOptions> = async
     const address = request.ip;
     const loopback = fromLoopback(request);
     const outbox = new Outbox(socket);
-    const seat = perAddress.admit(socket, outbox, address, loopback);
-    if (!seat) return;
-    const { admitted } = seat;
+    const slot = perAddress.admit(socket, outbox, address, loopback);
+    if (!slot) return;
+    const { admitted } = slot;
     heartbeat.watch(socket);
     const session = new ClientSession(
       { services, rules, operations, engine, hub, log: request.log, applyWrite: writes },
@@ -81,7 +81,7 @@ export const websocketPlugin: FastifyPluginAsync<WebsocketPluginOptions> = async
         },
         send(message) {
           outbox.push(encodeMessage(message));
-          seat.queued();
+          slot.queued();
         },
         close: (code, reason) => outbox.close(code, reason),
         drop: () => outbox.drop(),
