@@ -22,7 +22,7 @@ import { profileId } from '../access/caller.js';
 import { isStoredFileUrl } from '../access/file-urls.js';
 import { sha256Hex } from '../accounts/secrets.js';
 import { AlreadyExistsError, type Store, type Tx } from '../store/store.js';
-import { requirePin } from './pin-step.js';
+import { requirePin } from './pin-check.js';
 import { fail, ok, type HandlersOf } from './registry.js';
 import { FREE_SEAT, heldValue, liveHoldsOf, releaseUncoveredHolds } from './seat-holds.js';
 import {

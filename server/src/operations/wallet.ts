@@ -1,7 +1,7 @@
 import { increment, Transaction, User, WALLET_TEXTS, walletOperations, type DocOf, type OperationArgs } from '@tesvi/protocol';
 import { normalizeEmail } from '../access/caller.js';
 import type { Store, Tx } from '../store/store.js';
-import { requirePin } from './pin-step.js';
+import { requirePin } from './pin-check.js';
 import { fail, ok, type HandlersOf } from './registry.js';
 import { releaseUncoveredHolds } from './seat-holds.js';
 import { addDocument, firstWhere, lockedRead, notify, once, oneAtATime, requireAdmin, requireProfile, writeFields } from './support.js';
