@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { TestAccount } from '../harness/accounts';
 import { at, choose, field, watchToasts } from '../harness/ionic';
+import { storedRestaurant } from '../harness/sellers';
 import { addRecords, readDocs } from '../harness/store';
 import { useWorld } from '../harness/world';
 
@@ -24,23 +25,13 @@ beforeAll(async () => {
   ({ agency, client: customer } = world.accounts);
   await addRecords(world.backend, {
     Restaurant: {
-      [RESTAURANT]: {
+      [RESTAURANT]: storedRestaurant({
         nom: 'Chez Mami',
-        tel: '',
-        pays: '',
-        departement: '',
-        ville: 'Douala',
-        quartier: '',
-        categorie: 'Grillades',
-        logo: '',
-        photo: [],
         idRestaurant: world.accounts.restaurant.profileId,
         lat: 4.05,
         long: 9.7,
-        status: true,
-        visible: true,
         date: Date.now(),
-      },
+      }),
     },
     villes: { V1: { libelle: 'Douala', dateCreated: 1 }, V2: { libelle: 'Kribi', dateCreated: 1 } },
   });

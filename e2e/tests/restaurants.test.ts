@@ -6,6 +6,7 @@ import { POSITION } from '../harness/browser';
 import { choose, field, texts, watchToasts } from '../harness/ionic';
 import { sendPush } from '../harness/backend';
 import { takeDelivery } from '../harness/orders';
+import { storedRestaurant } from '../harness/sellers';
 import { addRecords, findDocs } from '../harness/store';
 import { useWorld } from '../harness/world';
 
@@ -15,21 +16,6 @@ const png = (name: string) => ({ name, mimeType: 'image/png', buffer: PICTURE })
 const CUSTOMER = { lat: POSITION.latitude + 0.027, long: POSITION.longitude };
 /** A restaurant about 12 km north of the customer: outside the directory's 10 km. */
 const FAR = { lat: CUSTOMER.lat + 0.108, long: CUSTOMER.long };
-
-/** A visible, active restaurant of Douala as stored, with the fields a test sets. */
-const storedRestaurant = (fields: DocData): DocData => ({
-  tel: '',
-  pays: '',
-  departement: '',
-  ville: 'Douala',
-  quartier: '',
-  categorie: 'Grillades',
-  logo: '',
-  photo: [],
-  status: true,
-  visible: true,
-  ...fields,
-});
 
 const world = useWorld();
 let owner: TestAccount;

@@ -7,6 +7,7 @@ import {
   type DocData,
   type DocOf,
   type ErrorCode,
+  type QuerySpec,
 } from '@tesvi/protocol';
 import { profileId, type Caller } from './caller.js';
 import type { WriteContext } from './rules.js';
@@ -18,6 +19,11 @@ export const SERVER_TIME_SLACK_MS = 60_000;
 export function namesCaller(caller: Caller, data: DocData | undefined, fields: readonly string[]): boolean {
   const id = profileId(caller);
   return id !== undefined && data !== undefined && fields.some((f) => data[f] === id);
+}
+
+/** Whether the query keeps to documents whose `field` equals `value`, by a filter `field == value`. */
+export function filtersEqual(query: Pick<QuerySpec, 'filters'>, field: string, value: string | boolean): boolean {
+  return query.filters.some((f) => f.field === field && f.op === '==' && f.value === value);
 }
 
 /** A whole, valid document of the collection. */

@@ -1,4 +1,5 @@
 import type { Filter } from '@tesvi/protocol';
+import { namesCaller } from './checks.js';
 import type { CollectionRules } from './rules.js';
 
 type QueryRule = NonNullable<CollectionRules['query']>;
@@ -25,4 +26,15 @@ export function ownedBy(...fields: string[]): QueryRule {
 /** Administrators may run any query; others only those the rule allows. */
 export function orAdmin(rule: QueryRule): QueryRule {
   return (ctx) => ctx.caller.isAdmin || rule(ctx);
+}
+
+/**
+ * The reading of a collection kept to its owners (the profiles one of `fields` names) and
+ * administrators: owners query and read their own documents, administrators any.
+ */
+export function ownersAndAdmins(...fields: string[]): Required<Pick<CollectionRules, 'query' | 'read'>> {
+  return {
+    query: orAdmin(ownedBy(...fields)),
+    read: ({ caller, data }) => caller.isAdmin || namesCaller(caller, data, fields),
+  };
 }

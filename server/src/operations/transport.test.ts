@@ -1,6 +1,7 @@
 import { calculateDistance, newDocId, type DocData } from '@tesvi/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ENGINES, testContext, type TestContext, type TestSession } from '../testing/context.js';
+import { transportRequest } from '../testing/transport.js';
 import { DRIVER_SEARCHES, MAX_DRIVERS_SCANNED, nearOnGrid, TAKE_TEXTS } from './transport.js';
 
 let t: TestContext;
@@ -27,28 +28,9 @@ async function seed(collection: string, data: Record<string, unknown>): Promise<
   return id;
 }
 
+/** An open request of `idClient`, stored as filed now. */
 function openRequest(idClient: string, overrides: Record<string, unknown> = {}) {
-  return seed('Transport', {
-    type: 'Course',
-    date: Date.now(),
-    villedepart: 'Douala',
-    villearrive: 'Douala',
-    depart: 'Akwa',
-    photo: '',
-    departlat: 4.05,
-    departlong: 9.7,
-    arrive: 'Bonapriso',
-    arrivelat: 4.06,
-    arrivelong: 9.71,
-    engin: 'Moto',
-    idClient,
-    idConducteur: '',
-    idCommande: '',
-    visible: true,
-    status: false,
-    prix: 1500,
-    ...overrides,
-  });
+  return seed('Transport', transportRequest(idClient, { date: Date.now(), ...overrides }));
 }
 
 async function notices(except: ReadonlySet<string> = new Set()) {

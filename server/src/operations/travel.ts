@@ -23,7 +23,7 @@ import { isStoredFileUrl } from '../access/file-urls.js';
 import { sha256Hex } from '../accounts/secrets.js';
 import { AlreadyExistsError, type Store, type Tx } from '../store/store.js';
 import { lockedRead } from '../store/locked-read.js';
-import { checkPin } from './pin-check.js';
+import { requirePin } from './pin-check.js';
 import { fail, ok, type HandlersOf } from './registry.js';
 import { FREE_SEAT, heldValue, liveHoldsOf, releaseUncoveredHolds } from './seat-holds.js';
 import { addDocument, findWhere, firstWhere, once, oneAtATime, readDocument, requireProfile, writeFields, type Found } from './support.js';
@@ -312,26 +312,17 @@ export const travelHandlers: HandlersOf<typeof travelOperations> = {
     });
   },
 
-  async 'travel.book'({ idVoyage, place, pin, idempotencyKey }, { caller, session, services: { store, hashBudget } }) {
+  async 'travel.book'({ idVoyage, place, pin, idempotencyKey }, { caller, session, services }) {
+    const { store } = services;
     const me = requireProfile(caller);
     if (!me.ok) return me;
     const traveller = me.profile.id;
     const call = { uid: me.uid, operation: 'travel.book', key: idempotencyKey, request: `${idVoyage}\n${place}` } as const;
     // A call of a key in progress waits for that call's outcome.
     return oneAtATime<{ idReservation: string }>(store, call, async () => {
-      // The slow PIN check runs before, and outside, the transaction that books and pays.
-      const digest = (await readDocument(store, User, traveller))?.pin;
-      if (typeof digest !== 'string' || digest === '') return fail('no-pin');
-      const verdict = await checkPin({
-        store,
-        budget: hashBudget,
-        profileId: traveller,
-        uid: me.uid,
-        address: session.address,
-        pin,
-        digest,
-      });
-      if (verdict !== 'ok') return fail(verdict);
+      // The PIN before, and outside, the transaction that books and pays.
+      const refused = await requirePin({ session, services }, me, pin);
+      if (refused) return refused;
 
       const tripDoc = await firstWhere(store, Voyages, [{ field: 'idVoyage', value: idVoyage }]);
       if (!tripDoc) return fail('not-found');

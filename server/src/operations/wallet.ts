@@ -2,10 +2,10 @@ import { increment, Transaction, User, WALLET_TEXTS, walletOperations, type DocO
 import { normalizeEmail } from '../accounts/email.js';
 import type { Store, Tx } from '../store/store.js';
 import { lockedRead } from '../store/locked-read.js';
-import { checkPin } from './pin-check.js';
+import { requirePin } from './pin-check.js';
 import { fail, ok, type HandlersOf } from './registry.js';
 import { releaseUncoveredHolds } from './seat-holds.js';
-import { addDocument, firstWhere, notify, once, oneAtATime, readDocument, requireAdmin, requireProfile, writeFields } from './support.js';
+import { addDocument, firstWhere, notify, once, oneAtATime, requireAdmin, requireProfile, writeFields } from './support.js';
 
 /** Largest amount of one movement, so amounts stay exact and read as plain numbers. */
 export const MAX_AMOUNT = 1_000_000_000_000;
@@ -50,7 +50,8 @@ export const walletHandlers: HandlersOf<typeof walletOperations> = {
     });
   },
 
-  async 'wallet.transfer'({ beneficiary, montant, pin, idempotencyKey }, { caller, session, services: { store, hashBudget } }) {
+  async 'wallet.transfer'({ beneficiary, montant, pin, idempotencyKey }, { caller, session, services }) {
+    const { store } = services;
     const me = requireProfile(caller);
     if (!me.ok) return me;
     const sender = me.profile.id;
@@ -58,20 +59,9 @@ export const walletHandlers: HandlersOf<typeof walletOperations> = {
     const call = { uid: me.uid, operation: 'wallet.transfer', key: idempotencyKey, request: request(beneficiary, montant) } as const;
     // A call of a key in progress waits for that call's outcome.
     return oneAtATime<Record<string, never>>(store, call, async () => {
-      // The PIN first, so that no one can probe which e-mails have a profile without it. The slow
-      // check runs before, and outside, the transaction that moves the money.
-      const digest = (await readDocument(store, User, sender))?.pin;
-      if (typeof digest !== 'string' || digest === '') return fail('no-pin');
-      const verdict = await checkPin({
-        store,
-        budget: hashBudget,
-        profileId: sender,
-        uid: me.uid,
-        address: session.address,
-        pin,
-        digest,
-      });
-      if (verdict !== 'ok') return fail(verdict);
+      // The PIN first, so that no one can probe which e-mails have a profile without it.
+      const refused = await requirePin({ session, services }, me, pin);
+      if (refused) return refused;
 
       const target = await findBeneficiary(store, beneficiary);
       if (!target) return fail('unknown-beneficiary');

@@ -1,7 +1,7 @@
 import { OWNER_PROFILE_FIELDS, PUBLIC_PROFILE_FIELDS, ROLES, User, type DocData, type DocOf, type QuerySpec } from '@tesvi/protocol';
 import type { Caller } from '../access/caller.js';
 import { normalizeEmail } from '../accounts/email.js';
-import { changesOnly, picturesStored } from '../access/checks.js';
+import { changesOnly, filtersEqual, picturesStored } from '../access/checks.js';
 import { pick, type SubsystemRules, type WriteContext } from '../access/rules.js';
 
 type ProfileRecord = DocOf<typeof User>;
@@ -42,8 +42,7 @@ function activation(ctx: WriteContext<ProfileRecord>): boolean {
 function mayQueryProfiles(caller: Caller, query: QuerySpec): boolean {
   if (!caller.account) return false;
   if (caller.isAdmin) return true;
-  const own = normalizeEmail(caller.account.email);
-  return query.filters.some((f) => f.field === 'email' && f.op === '==' && f.value === own);
+  return filtersEqual(query, 'email', normalizeEmail(caller.account.email));
 }
 
 export const accountRules: SubsystemRules = {

@@ -1,5 +1,5 @@
 import { Commande, type DocOf } from '@tesvi/protocol';
-import { namesCaller } from '../access/checks.js';
+import { filtersEqual, namesCaller } from '../access/checks.js';
 import { ownedBy } from '../access/owned.js';
 import type { CollectionRules, SubsystemRules } from '../access/rules.js';
 
@@ -10,9 +10,7 @@ const PARTIES = ['idClient', 'vendeur', 'livreur'];
 const ADMIN_ORDER_TYPE = 'Articles';
 
 const partiesAndAdmins: CollectionRules<DocOf<typeof Commande>> = {
-  query: (ctx) =>
-    ownedBy(...PARTIES)(ctx) ||
-    (ctx.caller.isAdmin && ctx.query.filters.some((f) => f.field === 'type' && f.op === '==' && f.value === ADMIN_ORDER_TYPE)),
+  query: (ctx) => ownedBy(...PARTIES)(ctx) || (ctx.caller.isAdmin && filtersEqual(ctx.query, 'type', ADMIN_ORDER_TYPE)),
   read: ({ caller, data }) => namesCaller(caller, data, PARTIES) || (caller.isAdmin && data.type === ADMIN_ORDER_TYPE),
 };
 

@@ -1,15 +1,9 @@
-import { BusRequest, RESERVATION_KEY_PREFIX, ServiceReservation, type QuerySpec, type ServiceReservationRecord } from '@tesvi/protocol';
-import { profileId, type Caller } from '../access/caller.js';
-import { changesOnly, isCreateByCaller, namesCaller } from '../access/checks.js';
+import { BusRequest, RESERVATION_KEY_PREFIX, ServiceReservation, type ServiceReservationRecord } from '@tesvi/protocol';
+import { changesOnly, isCreateByCaller } from '../access/checks.js';
+import { ownersAndAdmins } from '../access/owned.js';
 import type { SubsystemRules } from '../access/rules.js';
 
 const OWNER = 'createdByID';
-
-/** Queries of a requester: only those that keep to his own requests (`createdByID ==` his profile id). */
-function keepsToOwn(caller: Caller, query: QuerySpec): boolean {
-  const me = profileId(caller);
-  return me !== undefined && query.filters.some((f) => f.field === OWNER && f.op === '==' && f.value === me);
-}
 
 /** The fields each service fills beyond the common ones: a hotel has no hour, a bus needs its numbers and hour. */
 function fitsService(r: ServiceReservationRecord): boolean {
@@ -30,8 +24,7 @@ export const requestRules: SubsystemRules = {
    * the check-in staff (administrators) read them all and change only `visible`. Nothing deletes one.
    */
   [ServiceReservation.name]: {
-    query: ({ caller, query }) => caller.isAdmin || keepsToOwn(caller, query),
-    read: ({ caller, data }) => caller.isAdmin || namesCaller(caller, data, [OWNER]),
+    ...ownersAndAdmins(OWNER),
     write(ctx) {
       if (ctx.op === 'add') return isCreateByCaller(ServiceReservation, OWNER, ctx) && ctx.after.visible === true && fitsService(ctx.after);
       return ctx.caller.isAdmin && ctx.op === 'update' && changesOnly(ServiceReservation, ['visible'], ctx);
@@ -42,8 +35,7 @@ export const requestRules: SubsystemRules = {
 
   /** The second record of a bus request: filed and read by its requester; administrators read it too. */
   [BusRequest.name]: {
-    query: ({ caller, query }) => caller.isAdmin || keepsToOwn(caller, query),
-    read: ({ caller, data }) => caller.isAdmin || namesCaller(caller, data, [OWNER]),
+    ...ownersAndAdmins(OWNER),
     write: (ctx) => isCreateByCaller(BusRequest, OWNER, ctx) && ctx.after?.visible === true,
     stampOnAdd: (data, now) => ({ dateCreated: now, createdByName: data.nom ?? '' }),
   },

@@ -1,36 +1,23 @@
-import { CommentaireRepas, CommentaireRestaurant, Repas, Restaurant, type DocOf } from '@tesvi/protocol';
-import { hasRole, isActive, profileId, type Caller } from '../access/caller.js';
-import { isCreateByCaller, isServerTime, picturesStored } from '../access/checks.js';
+import { CommentaireRepas, CommentaireRestaurant, Repas, Restaurant } from '@tesvi/protocol';
 import { commentThreadRules } from '../access/comments.js';
-import { sellerWrite } from '../access/sellers.js';
-import { type SubsystemRules, type WriteContext } from '../access/rules.js';
-import { lockedRead } from '../store/locked-read.js';
+import { itemWrite, sellerWrite, type SellerSide } from '../access/sellers.js';
+import type { SubsystemRules } from '../access/rules.js';
 
-type DishRecord = DocOf<typeof Repas>;
-
-function isActiveOwner(caller: Caller): boolean {
-  return hasRole(caller, 'Restaurant') && isActive(caller);
-}
-
-async function dishWrite(ctx: WriteContext<DishRecord>): Promise<boolean> {
-  const { caller, op, before, tx } = ctx;
-  const me = profileId(caller);
-  if (op === 'delete') {
-    if (!before || !me) return false;
-    if (before.created === me) return true;
-    return (await lockedRead(tx, Restaurant, before.restaurant))?.idRestaurant === me;
-  }
-  if (!isActiveOwner(caller) || !isCreateByCaller(Repas, 'created', ctx)) return false;
-  const { after } = ctx;
-  if (after.visible !== true || after.status !== true || !isServerTime(after.date) || !picturesStored(['photo'], ctx)) return false;
-  return (await lockedRead(tx, Restaurant, after.restaurant))?.idRestaurant === me;
-}
+/** Restaurants, owned by an active "Restaurant", and their dishes, which the restaurant's owner deletes too. */
+const RESTAURANT_SIDE: SellerSide<typeof Restaurant, typeof Repas> = {
+  sellers: Restaurant,
+  ownerField: 'idRestaurant',
+  role: 'Restaurant',
+  items: Repas,
+  itemSellerField: 'restaurant',
+  ownerDeletesItems: true,
+};
 
 export const restaurantRules: SubsystemRules = {
   /** Restaurants: read by everyone; created, edited and hidden by their owner, an active "Restaurant"; never removed. */
-  [Restaurant.name]: { query: () => true, read: () => true, write: sellerWrite(Restaurant, 'idRestaurant', 'Restaurant') },
+  [Restaurant.name]: { query: () => true, read: () => true, write: sellerWrite(RESTAURANT_SIDE) },
   /** Dishes: read by everyone; added into the caller's own restaurant; deleted by their creator or the restaurant's owner. */
-  [Repas.name]: { query: () => true, read: () => true, write: dishWrite },
+  [Repas.name]: { query: () => true, read: () => true, write: itemWrite(RESTAURANT_SIDE) },
   [CommentaireRestaurant.name]: commentThreadRules(CommentaireRestaurant, Restaurant),
   [CommentaireRepas.name]: commentThreadRules(CommentaireRepas, Repas),
 };

@@ -1,7 +1,8 @@
-import { serverTimestamp, type DocData, type WriteOp } from '@tesvi/protocol';
+import type { DocData, WriteOp } from '@tesvi/protocol';
 import { describe, expect, it } from 'vitest';
 import type { Caller } from '../access/caller.js';
 import { CALLER_KINDS, withRuleHarness, type CallerKind } from '../testing/rules.js';
+import { transportRequest as request } from '../testing/transport.js';
 
 const h = withRuleHarness();
 let wid = 0;
@@ -19,31 +20,6 @@ const id = (who: Who) => (who === 'otherDriver' ? OTHER_DRIVER : h.ids[who]);
 
 function write(who: Who, op: WriteOp) {
   return h.write(caller(who), op);
-}
-
-/** A request as the quick form files it. */
-function request(idClient: string, overrides: Record<string, unknown> = {}) {
-  return {
-    type: 'Colis',
-    date: serverTimestamp(),
-    villedepart: 'Douala;Akwa',
-    villearrive: 'Douala',
-    depart: 'Rue Joss',
-    photo: '',
-    departlat: 4.05,
-    departlong: 9.7,
-    arrive: 'Bonapriso',
-    arrivelat: 4.05,
-    arrivelong: 9.7,
-    engin: 'Moto',
-    idClient,
-    idConducteur: '',
-    idCommande: '',
-    visible: true,
-    status: false,
-    prix: 1500,
-    ...overrides,
-  };
 }
 
 const ALL: Who[] = [...CALLER_KINDS, 'otherDriver'];

@@ -1,6 +1,6 @@
 import { Transport, type DocOf } from '@tesvi/protocol';
 import { hasRole, isActive, type Caller } from '../access/caller.js';
-import { isCreateByCaller, isServerTime, namesCaller, picturesStored } from '../access/checks.js';
+import { filtersEqual, isCreateByCaller, isServerTime, namesCaller, picturesStored } from '../access/checks.js';
 import { ownedBy } from '../access/owned.js';
 import type { CollectionRules, SubsystemRules, WriteContext } from '../access/rules.js';
 
@@ -29,8 +29,7 @@ const ownQuery = ownedBy('idClient', 'idConducteur');
 
 /** A requester's or driver's own requests; for an active driver, the open ones too (he reads them all). */
 const mayQuery: NonNullable<CollectionRules['query']> = (ctx) =>
-  ownQuery(ctx) ||
-  (isActiveDriver(ctx.caller) && ctx.query.filters.some((f) => f.field === 'visible' && f.op === '==' && f.value === true));
+  ownQuery(ctx) || (isActiveDriver(ctx.caller) && filtersEqual(ctx.query, 'visible', true));
 
 export const transportRules: SubsystemRules = {
   /**

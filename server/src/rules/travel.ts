@@ -1,7 +1,7 @@
 import { Agences, Reservations, SeatBookings, Seats, Villes, Voyages, type QuerySpec } from '@tesvi/protocol';
 import { profileId, type Caller } from '../access/caller.js';
 import { namesCaller } from '../access/checks.js';
-import { orAdmin, ownedBy } from '../access/owned.js';
+import { ownersAndAdmins } from '../access/owned.js';
 import { pick, type SubsystemRules } from '../access/rules.js';
 
 /** What everyone sees of a seat: its number, trip, state and hold; who holds or booked it only its holder. */
@@ -32,13 +32,7 @@ export const travelRules: SubsystemRules = {
     read: ({ caller, data }) => (caller.isAdmin || namesCaller(caller, data, ['user']) ? true : pick(data, PUBLIC_SEAT_FIELDS)),
   },
   /** Seat bookings: read by their traveller and administrators. */
-  [SeatBookings.name]: {
-    query: orAdmin(ownedBy('user')),
-    read: ({ caller, data }) => caller.isAdmin || namesCaller(caller, data, ['user']),
-  },
+  [SeatBookings.name]: ownersAndAdmins('user'),
   /** Trip bookings and their tickets: read by the traveller, the trip's owner and administrators. */
-  [Reservations.name]: {
-    query: orAdmin(ownedBy('user', 'owner')),
-    read: ({ caller, data }) => caller.isAdmin || namesCaller(caller, data, ['user', 'owner']),
-  },
+  [Reservations.name]: ownersAndAdmins('user', 'owner'),
 };

@@ -1,15 +1,12 @@
 import { Notification, Suggestion, Transaction } from '@tesvi/protocol';
 import { profileId } from '../access/caller.js';
 import { changesOnly, isCreateByCaller, isServerTime, namesCaller } from '../access/checks.js';
-import { orAdmin, ownedBy } from '../access/owned.js';
+import { ownedBy, ownersAndAdmins } from '../access/owned.js';
 import type { SubsystemRules } from '../access/rules.js';
 
 export const walletRules: SubsystemRules = {
   /** Wallet movements: written by the wallet operations only. */
-  [Transaction.name]: {
-    query: orAdmin(ownedBy('client')),
-    read: ({ caller, data }) => caller.isAdmin || namesCaller(caller, data, ['client']),
-  },
+  [Transaction.name]: ownersAndAdmins('client'),
 
   /** In-app notices: the addressee reads them and marks them read; a user may leave one for himself. */
   [Notification.name]: {
