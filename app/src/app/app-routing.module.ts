@@ -1,7 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, type Routes } from '@angular/router';
 import { ACCOUNTS_ROUTES } from './accounts/accounts.routes';
-import { IdlePreloading } from './first-screen';
+import { IdlePreloading } from './core/first-screen';
 import { REQUESTS_ROUTES } from './requests/requests.routes';
 import { RESTAURANT_ROUTES } from './restaurants/restaurants.routes';
 import { SHOP_ROUTES } from './shops/shops.routes';

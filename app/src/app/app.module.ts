@@ -8,9 +8,9 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
+import { afterFirstScreen } from './core/first-screen';
 import { provideIonic } from './core/ionic-setup';
 import { provideFrenchLocale } from './core/locale';
-import { afterFirstScreen } from './first-screen';
 import { provideBackend } from './platform/backend';
 
 @NgModule({
