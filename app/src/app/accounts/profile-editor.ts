@@ -12,15 +12,7 @@ import { refusalText } from '../core/texts';
 import { Writes } from '../core/writes';
 import { Database } from '../platform/database';
 import { Operations } from '../platform/operations';
-import {
-  addressFrom,
-  emptyForm,
-  fillForm,
-  profileUpdate,
-  withAddress,
-  type FormField,
-  type ProfileForm,
-} from './profile-form';
+import { addressFrom, emptyForm, fillForm, profileUpdate, withAddress, type FormField, type ProfileForm } from './profile-form';
 
 export const SAVE_NOTICE_MESSAGE = ' Vous venez de modifier votre profil avec succes';
 export const SAVE_NOTICE_TITLE = 'Modification de Profil';

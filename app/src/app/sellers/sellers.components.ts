@@ -1,5 +1,13 @@
-import { CommentThreadComponent } from '../components/comment-thread/comment-thread.component';
+import { NgModule } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { FORM_PARTS } from '../core/ionic-parts/forms';
+import { LIST_PARTS } from '../core/ionic-parts/lists';
 import { SellerFieldsComponent } from './seller-fields/seller-fields.component';
 
-/** The shared components of the restaurants and the shops: the comment thread and the seller form's fields. */
-export const SELLER_COMPONENTS = [CommentThreadComponent, SellerFieldsComponent];
+/** The shared components of the restaurants and the shops: the seller form's fields. */
+@NgModule({
+  declarations: [SellerFieldsComponent],
+  imports: [FormsModule, FORM_PARTS, LIST_PARTS],
+  exports: [SellerFieldsComponent],
+})
+export class SellerComponentsModule {}
