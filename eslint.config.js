@@ -5,22 +5,6 @@ import { defineConfig, globalIgnores } from 'eslint/config';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-/** Imports of Ionic parts that would put parts or libraries no first screen shows into the app's first bundle. */
-const IONIC_PARTS_IMPORTS = [
-  {
-    name: '@ionic/angular',
-    message: "Import from the part's own entry point ('@ionic/angular/ion-button', '@ionic/angular/toast-controller', …).",
-  },
-  // Ionic's form parts share their value accessor with the index every screen imports, which would
-  // put the forms library in the first bundle: the app has its own.
-  ...['input', 'textarea', 'select', 'checkbox', 'searchbar', 'segment', 'datetime', 'toggle', 'range', 'radio-group', 'input-otp'].map(
-    (part) => ({
-      name: `@ionic/angular/ion-${part}`,
-      message: 'Use the form parts of core/ionic-parts/form-controls.ts.',
-    }),
-  ),
-];
-
 /*
  * The app's subsystems, a folder each under app/src/app/. A subsystem imports what several of them use from the
  * shared folders (core/, platform/, components/) and the seller sides also from sellers/, their shared home, but
@@ -52,6 +36,22 @@ const APP_BOUNDARIES = [...APP_SUBSYSTEMS, ...APP_SHARED_FOLDERS].map((folder) =
     },
   };
 });
+
+/** Imports of Ionic parts that would put parts or libraries no first screen shows into the app's first bundle. */
+const IONIC_PARTS_IMPORTS = [
+  {
+    name: '@ionic/angular',
+    message: "Import from the part's own entry point ('@ionic/angular/ion-button', '@ionic/angular/toast-controller', …).",
+  },
+  // Ionic's form parts share their value accessor with the index every screen imports, which would
+  // put the forms library in the first bundle: the app has its own.
+  ...['input', 'textarea', 'select', 'checkbox', 'searchbar', 'segment', 'datetime', 'toggle', 'range', 'radio-group', 'input-otp'].map(
+    (part) => ({
+      name: `@ionic/angular/ion-${part}`,
+      message: 'Use the form parts of core/ionic-parts/form-controls.ts.',
+    }),
+  ),
+];
 
 export default defineConfig(
   globalIgnores(['**/node_modules/', '**/dist/', '**/coverage/', '**/data/', 'app/.angular/', 'app/src/assets/', 'e2e/test-results/']),
