@@ -15,9 +15,10 @@ export interface PopoverMenu {
   readonly load: () => Promise<Type<unknown>>;
 }
 
-/** The menus a subsystem adds, each registered by its side (`providePopoverMenus` in the root module). */
+/** The menus the subsystems add, each defined by its side in its `<subsystem>.menus.ts`. */
 const SIDE_MENUS = new InjectionToken<readonly PopoverMenu[]>('SIDE_MENUS', { providedIn: 'root', factory: () => [] });
 
+/** Registers the sides' menus; the root module gives them all, one list per subsystem. */
 export function providePopoverMenus(menus: readonly PopoverMenu[]): Provider {
   return { provide: SIDE_MENUS, useValue: menus };
 }
