@@ -3,6 +3,7 @@ import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { CARD_PARTS } from '../core/ionic-parts/cards';
 import { FAB_PARTS } from '../core/ionic-parts/fab';
+import { FORM_PARTS } from '../core/ionic-parts/forms';
 import { PAGE_FRAME } from '../core/ionic-parts/frame';
 import { GRID_PARTS } from '../core/ionic-parts/grid';
 import { LIST_PARTS } from '../core/ionic-parts/lists';
@@ -34,9 +35,23 @@ const COMPONENTS = [
   CommentThreadComponent,
 ];
 
+/** What the shared components' templates use: a subsystem's components module gives its own the same. */
+export const COMPONENT_TEMPLATE_PARTS = [
+  CommonModule,
+  FormsModule,
+  PAGE_FRAME,
+  LIST_PARTS,
+  GRID_PARTS,
+  FAB_PARTS,
+  CARD_PARTS,
+  FORM_PARTS,
+  LoadFailedComponent,
+  TitleBarComponent,
+];
+
 @NgModule({
   declarations: COMPONENTS,
-  imports: [CommonModule, FormsModule, PAGE_FRAME, LIST_PARTS, GRID_PARTS, FAB_PARTS, CARD_PARTS, LoadFailedComponent, TitleBarComponent],
+  imports: COMPONENT_TEMPLATE_PARTS,
   exports: [...COMPONENTS, LoadFailedComponent, TitleBarComponent],
 })
 export class ComponentsModule {}
