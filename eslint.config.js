@@ -5,6 +5,38 @@ import { defineConfig, globalIgnores } from 'eslint/config';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+/*
+ * The app's subsystems, a folder each under app/src/app/. A subsystem imports what several of them use from the
+ * shared folders (core/, platform/, components/) and the seller sides also from sellers/, their shared home, but
+ * never another subsystem's files: a sideways import ties two features together and soon closes an import loop.
+ * The shared folders import no subsystem; the root files (route table, root module) put them all together.
+ */
+const APP_SUBSYSTEMS = ['shell', 'accounts', 'wallet', 'transport', 'restaurants', 'shops', 'sellers', 'travel', 'requests'];
+const APP_SHARED_FOLDERS = ['core', 'platform', 'components'];
+/** The subsystems another one builds on. */
+const APP_SUBSYSTEM_BASES = { restaurants: ['sellers'], shops: ['sellers'] };
+
+/** One configuration per app folder refusing its imports, static or lazy (`import()`), of the folders it must not use. */
+const APP_BOUNDARIES = [...APP_SUBSYSTEMS, ...APP_SHARED_FOLDERS].map((folder) => {
+  const refused = APP_SUBSYSTEMS.filter((other) => other !== folder && !APP_SUBSYSTEM_BASES[folder]?.includes(other));
+  const source = `/^(\\.\\.\\/)+(${refused.join('|')})\\//`;
+  const message = APP_SHARED_FOLDERS.includes(folder)
+    ? `${folder}/ is shared by the subsystems and imports none of them: let the subsystem register what it needs.`
+    : `${folder}/ imports no other subsystem's files: move what several use to core/ or components/.`;
+  return {
+    files: [`app/src/app/${folder}/**/*.ts`],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['ImportDeclaration', 'ExportNamedDeclaration', 'ExportAllDeclaration', 'ImportExpression'].map((node) => ({
+          selector: `${node}[source.value=${source}]`,
+          message,
+        })),
+      ],
+    },
+  };
+});
+
 /** Imports of Ionic parts that would put parts or libraries no first screen shows into the app's first bundle. */
 const IONIC_PARTS_IMPORTS = [
   {
@@ -136,6 +168,7 @@ export default defineConfig(
       ],
     },
   },
+  ...APP_BOUNDARIES,
   {
     files: ['app/src/**/*.html'],
     extends: [angular.configs.templateRecommended],

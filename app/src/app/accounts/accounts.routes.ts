@@ -1,4 +1,10 @@
-import type { Routes } from '@angular/router';
+import type { Route, Routes } from '@angular/router';
+
+/** The account tab, placed in the tab frame. */
+export const ACCOUNTS_TAB: Route = {
+  path: 'tab3',
+  children: [{ path: '', loadChildren: () => import('./tab3/tab3.module').then((m) => m.Tab3PageModule) }],
+};
 
 /** Sign-in, sign-up, password reset, profiles, activation and the legal screens. */
 export const ACCOUNTS_ROUTES: Routes = [

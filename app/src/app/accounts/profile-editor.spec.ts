@@ -5,11 +5,11 @@ import { Subject, of } from 'rxjs';
 import type { Position } from '../core/address';
 import { AuthService } from '../core/auth.service';
 import { LoadService } from '../core/load.service';
+import { PhotoUploads } from '../core/photo-uploads';
 import { ProfileLookup, type ProfileEvent } from '../core/profile-lookup';
 import { SoldeService } from '../core/solde.service';
 import { Database } from '../platform/database';
 import { Operations } from '../platform/operations';
-import { PhotoUploads } from './photo-uploads';
 import {
   CURRENT_PIN_TEXTS,
   pinNotSavedText,

@@ -4,6 +4,7 @@ import type { AddressResult, Position } from '../core/address';
 import { AuthService } from '../core/auth.service';
 import { LoadService } from '../core/load.service';
 import { Notices } from '../core/notices';
+import { PhotoUploads, type PictureField } from '../core/photo-uploads';
 import type { ProfileEvent } from '../core/profile-lookup';
 import { profileScope } from '../core/profile-scope';
 import { SoldeService } from '../core/solde.service';
@@ -11,17 +12,7 @@ import { refusalText } from '../core/texts';
 import { Writes } from '../core/writes';
 import { Database } from '../platform/database';
 import { Operations } from '../platform/operations';
-import { PhotoUploads } from './photo-uploads';
-import {
-  addressFrom,
-  emptyForm,
-  fillForm,
-  profileUpdate,
-  withAddress,
-  type FormField,
-  type PictureField,
-  type ProfileForm,
-} from './profile-form';
+import { addressFrom, emptyForm, fillForm, profileUpdate, withAddress, type FormField, type ProfileForm } from './profile-form';
 
 export const SAVE_NOTICE_MESSAGE = ' Vous venez de modifier votre profil avec succes';
 export const SAVE_NOTICE_TITLE = 'Modification de Profil';

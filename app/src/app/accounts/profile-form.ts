@@ -30,7 +30,6 @@ export interface ProfileForm {
 }
 
 export type FormField = keyof ProfileForm;
-export type PictureField = 'photo' | 'photoEngin';
 export type AddressFields = Pick<ProfileForm, 'pays' | 'departement' | 'ville' | 'quartier'>;
 
 export function emptyForm(): ProfileForm {

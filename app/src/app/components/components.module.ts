@@ -8,30 +8,50 @@ import { PAGE_FRAME } from '../core/ionic-parts/frame';
 import { GRID_PARTS } from '../core/ionic-parts/grid';
 import { LIST_PARTS } from '../core/ionic-parts/lists';
 import { LoadFailedComponent } from '../core/load-failed/load-failed.component';
-import { RESTAURANT_COMPONENTS } from '../restaurants/restaurants.components';
-import { SELLER_COMPONENTS } from '../sellers/sellers.components';
-import { SHELL_COMPONENTS } from '../shell/shell.components';
-import { TRANSPORT_COMPONENTS } from '../transport/transport.components';
-import { TRAVEL_COMPONENTS } from '../travel/travel.components';
+import { CommentThreadComponent } from './comment-thread/comment-thread.component';
+import { CompleteComponent } from './complete/complete.component';
+import { ConnexionMessageComponent } from './connexion-message/connexion-message.component';
+import { MenusComponent } from './menus/menus.component';
+import { MenuvComponent } from './menuv/menuv.component';
+import { NotifComponent } from './notif/notif.component';
+import { PlaceComponentComponent } from './place-component/place-component.component';
+import { RedirectComponent } from './redirect/redirect.component';
+import { StatusComponent } from './status/status.component';
 import { TitleBarComponent } from './title-bar/title-bar.component';
 
-/** Shared components, one list per subsystem. */
-const COMPONENTS = [...SHELL_COMPONENTS, ...TRANSPORT_COMPONENTS, ...SELLER_COMPONENTS, ...RESTAURANT_COMPONENTS, ...TRAVEL_COMPONENTS];
+/**
+ * The components several subsystems show: the menus and prompts over every tab and the comment thread.
+ * A subsystem's own shared components are declared by its `<subsystem>.components.ts` module.
+ */
+const COMPONENTS = [
+  RedirectComponent,
+  NotifComponent,
+  PlaceComponentComponent,
+  StatusComponent,
+  CompleteComponent,
+  ConnexionMessageComponent,
+  MenuvComponent,
+  MenusComponent,
+  CommentThreadComponent,
+];
+
+/** What the shared components' templates use: a subsystem's components module gives its own the same. */
+export const COMPONENT_TEMPLATE_PARTS = [
+  CommonModule,
+  FormsModule,
+  PAGE_FRAME,
+  LIST_PARTS,
+  GRID_PARTS,
+  FAB_PARTS,
+  CARD_PARTS,
+  FORM_PARTS,
+  LoadFailedComponent,
+  TitleBarComponent,
+];
 
 @NgModule({
   declarations: COMPONENTS,
-  imports: [
-    CommonModule,
-    FormsModule,
-    PAGE_FRAME,
-    LIST_PARTS,
-    GRID_PARTS,
-    FAB_PARTS,
-    CARD_PARTS,
-    FORM_PARTS,
-    LoadFailedComponent,
-    TitleBarComponent,
-  ],
+  imports: COMPONENT_TEMPLATE_PARTS,
   exports: [...COMPONENTS, LoadFailedComponent, TitleBarComponent],
 })
 export class ComponentsModule {}

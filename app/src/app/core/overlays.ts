@@ -40,6 +40,11 @@ export class OverlayControllers {
     return this.get('popover', () => import('@ionic/angular/popover-controller').then((m) => m.PopoverController));
   }
 
+  /** Closes the popover on top, from the menu or prompt it shows. */
+  async dismissPopover(): Promise<void> {
+    await (await this.popovers()).dismiss();
+  }
+
   private get<T>(name: string, load: () => Promise<Type<T>>): Promise<T> {
     let controller = this.controllers.get(name) as Promise<T> | undefined;
     if (!controller) {

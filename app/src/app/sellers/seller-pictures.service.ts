@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Camera } from '@capacitor/camera';
 import { JPEG_DATA_URL } from '@tesvi/protocol';
-import { PhotoUploads, PROFILE_PHOTOS } from '../accounts/photo-uploads';
+import { PhotoUploads, PROFILE_PHOTOS } from '../core/photo-uploads';
 import { Writes } from '../core/writes';
 import { Storage } from '../platform/storage';
 

@@ -1,5 +1,11 @@
-import { CommentThreadComponent } from '../components/comment-thread/comment-thread.component';
+import { NgModule } from '@angular/core';
+import { COMPONENT_TEMPLATE_PARTS } from '../components/components.module';
 import { SellerFieldsComponent } from './seller-fields/seller-fields.component';
 
-/** The shared components of the restaurants and the shops: the comment thread and the seller form's fields. */
-export const SELLER_COMPONENTS = [CommentThreadComponent, SellerFieldsComponent];
+/** The shared components of the restaurants and the shops: the seller form's fields. */
+@NgModule({
+  declarations: [SellerFieldsComponent],
+  imports: COMPONENT_TEMPLATE_PARTS,
+  exports: [SellerFieldsComponent],
+})
+export class SellerComponentsModule {}

@@ -1,5 +1,11 @@
+import { NgModule } from '@angular/core';
+import { COMPONENT_TEMPLATE_PARTS } from '../components/components.module';
 import { CallsComponent } from './calls/calls.component';
-import { MenuVoyageComponent } from './menu-voyage/menu-voyage.component';
 
-/** The shared components of agencies and trips: the trip list and the travel menu. */
-export const TRAVEL_COMPONENTS = [CallsComponent, MenuVoyageComponent];
+/** The shared components of agencies and trips: the trip list. */
+@NgModule({
+  declarations: [CallsComponent],
+  imports: COMPONENT_TEMPLATE_PARTS,
+  exports: [CallsComponent],
+})
+export class TravelComponentsModule {}

@@ -1,4 +1,10 @@
-import type { Routes } from '@angular/router';
+import type { Route, Routes } from '@angular/router';
+
+/** The operations tab, placed in the tab frame. */
+export const WALLET_TAB: Route = {
+  path: 'tab2',
+  children: [{ path: '', loadChildren: () => import('./tab2/tab2.module').then((m) => m.Tab2PageModule) }],
+};
 
 /** Top-up, transfer, history, notices and the contact form. */
 export const WALLET_ROUTES: Routes = [

@@ -2,12 +2,12 @@ import { Component, Injector, OnInit, inject, input, signal } from '@angular/cor
 import { COMMENT_MAX, serverTimestamp, type CommentRecord, type UserProfile, type WithId, type commentCollection } from '@tesvi/protocol';
 import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
+import { SHORT_DATE, serverTime } from '../../core/dates';
 import { live, type Live } from '../../core/live';
 import { Notices } from '../../core/notices';
 import { NOT_SIGNED_IN_TOAST } from '../../core/texts';
 import { Writes } from '../../core/writes';
 import { Database, watchWithIds } from '../../platform/database';
-import { SHORT_DATE, serverTime } from '../../wallet/dates';
 
 /** A comment collection: restaurants, dishes, shops or articles. */
 export type CommentCollection = ReturnType<typeof commentCollection>;

@@ -1,8 +1,8 @@
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { Popovers } from '../popovers';
 import { addIcons } from 'ionicons';
 import { eyeOutline, sadOutline } from 'ionicons/icons';
+import { OverlayControllers } from '../../core/overlays';
 
 @Component({
   selector: 'app-complete',
@@ -12,7 +12,7 @@ import { eyeOutline, sadOutline } from 'ionicons/icons';
 })
 export class CompleteComponent {
   private readonly router = inject(Router);
-  private readonly popovers = inject(Popovers);
+  private readonly overlays = inject(OverlayControllers);
 
   constructor() {
     addIcons({ sadOutline, eyeOutline });
@@ -20,10 +20,10 @@ export class CompleteComponent {
 
   complete(): void {
     void this.router.navigateByUrl('/tabs/tab3');
-    void this.popovers.dismiss();
+    void this.overlays.dismissPopover();
   }
 
   visit(): void {
-    void this.popovers.dismiss();
+    void this.overlays.dismissPopover();
   }
 }

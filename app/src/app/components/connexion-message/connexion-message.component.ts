@@ -1,8 +1,8 @@
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { Popovers } from '../popovers';
 import { addIcons } from 'ionicons';
 import { eyeOutline, lockOpenOutline } from 'ionicons/icons';
+import { OverlayControllers } from '../../core/overlays';
 
 @Component({
   selector: 'app-connexion-message',
@@ -12,7 +12,7 @@ import { eyeOutline, lockOpenOutline } from 'ionicons/icons';
 })
 export class ConnexionMessageComponent {
   private readonly router = inject(Router);
-  private readonly popovers = inject(Popovers);
+  private readonly overlays = inject(OverlayControllers);
 
   constructor() {
     addIcons({ lockOpenOutline, eyeOutline });
@@ -20,10 +20,10 @@ export class ConnexionMessageComponent {
 
   connect(): void {
     void this.router.navigateByUrl('/login');
-    void this.popovers.dismiss();
+    void this.overlays.dismissPopover();
   }
 
   visit(): void {
-    void this.popovers.dismiss();
+    void this.overlays.dismissPopover();
   }
 }

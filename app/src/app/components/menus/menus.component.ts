@@ -1,7 +1,6 @@
 import { Component, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { Popovers } from '../popovers';
 import { addIcons } from 'ionicons';
 import {
   carOutline,
@@ -14,6 +13,7 @@ import {
   mailOutline,
 } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
+import { OverlayControllers } from '../../core/overlays';
 import { WebPages } from '../../core/web-pages';
 import { Accounts } from '../../platform/accounts';
 import { isAdministrator } from './admin';
@@ -27,7 +27,7 @@ import { isAdministrator } from './admin';
 export class MenusComponent {
   private readonly router = inject(Router);
   private readonly accounts = inject(Accounts);
-  private readonly popovers = inject(Popovers);
+  private readonly overlays = inject(OverlayControllers);
   private readonly pages = inject(WebPages);
 
   private readonly account = toSignal(this.accounts.account$);
@@ -97,7 +97,7 @@ export class MenusComponent {
   }
 
   ClosePopover(): void {
-    void this.popovers.dismiss();
+    void this.overlays.dismissPopover();
   }
 
   private go(path: string): void {

@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
-import { Popovers } from '../popovers';
 import { addIcons } from 'ionicons';
 import { eyeOutline, lockOpenOutline } from 'ionicons/icons';
+import { OverlayControllers } from '../../core/overlays';
 import { WebPages } from '../../core/web-pages';
 
 @Component({
@@ -11,7 +11,7 @@ import { WebPages } from '../../core/web-pages';
   standalone: false,
 })
 export class RedirectComponent {
-  private readonly popovers = inject(Popovers);
+  private readonly overlays = inject(OverlayControllers);
   private readonly pages = inject(WebPages);
 
   constructor() {
@@ -20,10 +20,10 @@ export class RedirectComponent {
 
   oui(): void {
     void this.pages.open('/');
-    void this.popovers.dismiss();
+    void this.overlays.dismissPopover();
   }
 
   non(): void {
-    void this.popovers.dismiss();
+    void this.overlays.dismissPopover();
   }
 }

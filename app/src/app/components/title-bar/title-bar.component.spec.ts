@@ -1,23 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonic } from '../../core/ionic-setup';
-import { Popovers } from '../popovers';
-import { TitleBarComponent, type TitleBarMenu } from './title-bar.component';
+import { Popovers, type TitleBarMenu } from '../popovers';
+import { TitleBarComponent } from './title-bar.component';
 
 describe('TitleBarComponent', () => {
   let opened: string[];
 
   beforeEach(() => {
     opened = [];
-    const open = (name: string) => async () => void opened.push(name);
     TestBed.configureTestingModule({
       imports: [TitleBarComponent],
-      providers: [
-        provideIonic(),
-        {
-          provide: Popovers,
-          useValue: { menu: open('main'), travelMenu: open('travel'), restaurantMenu: open('food'), tripMenu: open('trips') },
-        },
-      ],
+      providers: [provideIonic(), { provide: Popovers, useValue: { menu: async (name: TitleBarMenu) => void opened.push(name) } }],
     });
   });
 

@@ -3,10 +3,7 @@ import { IonBadge } from '@ionic/angular/ion-badge';
 import { addIcons } from 'ionicons/components';
 import { cashOutline, ellipsisVertical } from '../../core/frame-icons';
 import { PAGE_FRAME } from '../../core/ionic-parts/frame';
-import { Popovers } from '../popovers';
-
-/** The popover menus a title bar opens: the tabs' menu, the drivers' travel menu, the food side's, the trips'. */
-export type TitleBarMenu = 'main' | 'travel' | 'food' | 'trips';
+import { Popovers, type TitleBarMenu } from '../popovers';
 
 /**
  * A screen's title bar: its back button (when it has a back target), its title (or what the screen
@@ -47,15 +44,6 @@ export class TitleBarComponent {
   }
 
   openMenu(): Promise<void> {
-    switch (this.menu()) {
-      case 'main':
-        return this.popovers.menu();
-      case 'travel':
-        return this.popovers.travelMenu();
-      case 'food':
-        return this.popovers.restaurantMenu();
-      case 'trips':
-        return this.popovers.tripMenu();
-    }
+    return this.popovers.menu(this.menu());
   }
 }

@@ -1,19 +1,20 @@
 import { Component, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { Popovers } from '../../components/popovers';
+import { LIST_PARTS } from '../../core/ionic-parts/lists';
+import { OverlayControllers } from '../../core/overlays';
 import { Accounts } from '../../platform/accounts';
 
 /** The popover menu of the food side and the shop home. */
 @Component({
   selector: 'app-menu-resto',
   templateUrl: './menu-resto.component.html',
-  standalone: false,
+  imports: [LIST_PARTS],
 })
 export class MenuRestoComponent {
   private readonly router = inject(Router);
   private readonly accounts = inject(Accounts);
-  private readonly popovers = inject(Popovers);
+  private readonly overlays = inject(OverlayControllers);
 
   private readonly account = toSignal(this.accounts.account$);
   /** Someone is signed in; absent until the first report. */
@@ -39,11 +40,11 @@ export class MenuRestoComponent {
   }
   logout() {
     void this.accounts.signOut();
-    void this.popovers.dismiss();
+    void this.overlays.dismissPopover();
   }
 
   private go(path: string): void {
     void this.router.navigateByUrl(path);
-    void this.popovers.dismiss();
+    void this.overlays.dismissPopover();
   }
 }

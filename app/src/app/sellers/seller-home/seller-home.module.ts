@@ -7,12 +7,23 @@ import { PAGE_FRAME } from '../../core/ionic-parts/frame';
 import { GRID_PARTS } from '../../core/ionic-parts/grid';
 import { LIST_PARTS } from '../../core/ionic-parts/lists';
 import { SellerSlidesDirective } from '../seller-slides.directive';
+import { SellerComponentsModule } from '../sellers.components';
 import { CardGridComponent } from './card-grid.component';
 import { SellerHomeComponent } from './seller-home.component';
 
 /** The frame and the card lists of the food hub and of the shop home. */
 @NgModule({
-  imports: [CommonModule, ComponentsModule, PAGE_FRAME, BACK_BUTTON, LIST_PARTS, CARD_PARTS, GRID_PARTS, SellerSlidesDirective],
+  imports: [
+    CommonModule,
+    ComponentsModule,
+    SellerComponentsModule,
+    PAGE_FRAME,
+    BACK_BUTTON,
+    LIST_PARTS,
+    CARD_PARTS,
+    GRID_PARTS,
+    SellerSlidesDirective,
+  ],
   declarations: [SellerHomeComponent, CardGridComponent],
   exports: [SellerHomeComponent, CardGridComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

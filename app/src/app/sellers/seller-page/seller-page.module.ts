@@ -9,6 +9,7 @@ import { PAGE_FRAME } from '../../core/ionic-parts/frame';
 import { GRID_PARTS } from '../../core/ionic-parts/grid';
 import { LIST_PARTS } from '../../core/ionic-parts/lists';
 import { SellerSlidesDirective } from '../seller-slides.directive';
+import { SellerComponentsModule } from '../sellers.components';
 import { SellerDirectoryComponent } from './seller-directory.component';
 import { SellerPageComponent } from './seller-page.component';
 
@@ -18,6 +19,7 @@ import { SellerPageComponent } from './seller-page.component';
     CommonModule,
     FormsModule,
     ComponentsModule,
+    SellerComponentsModule,
     PAGE_FRAME,
     BACK_BUTTON,
     LIST_PARTS,

@@ -6,13 +6,13 @@ import { finalize, switchMap, take, tap } from 'rxjs';
 import type { SwiperContainer } from 'swiper/element';
 import { Popovers } from '../../components/popovers';
 import { FcmService } from '../../core/fcm.service';
+import { FirstScreen } from '../../core/first-screen';
 import { live } from '../../core/live';
 import { LoadService } from '../../core/load.service';
 import { Notices } from '../../core/notices';
 import { profileScope } from '../../core/profile-scope';
 import { NOT_SIGNED_IN_TOAST, welcomeBack } from '../../core/texts';
 import { WebPages } from '../../core/web-pages';
-import { FirstScreen } from '../../first-screen';
 import { Accounts } from '../../platform/accounts';
 import { Database, watchWithIds } from '../../platform/database';
 

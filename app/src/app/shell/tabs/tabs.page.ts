@@ -1,12 +1,13 @@
 import { Component } from '@angular/core';
 import { addIcons } from 'ionicons/components';
 import { home, person, receipt } from '../../core/frame-icons';
+import { TAB_PARTS } from '../../core/ionic-parts/tabs';
 
 /** The three-tab frame at the bottom of the page stack. */
 @Component({
   selector: 'app-tabs',
   templateUrl: 'tabs.page.html',
-  standalone: false,
+  imports: [TAB_PARTS],
 })
 export class TabsPage {
   constructor() {

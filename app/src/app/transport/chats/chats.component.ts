@@ -4,13 +4,13 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { REQUEST_VEHICLES, TRANSPORT_TYPES, type UserProfile } from '@tesvi/protocol';
 import { addIcons } from 'ionicons';
 import { camera, pencil } from 'ionicons/icons';
+import { SHORT_DATE, serverTime } from '../../core/dates';
 import { LoadService } from '../../core/load.service';
 import { Notices } from '../../core/notices';
+import { pictureOf } from '../../core/pictures';
 import { profileScope } from '../../core/profile-scope';
 import { ACCOUNT_INACTIVE, refusalText } from '../../core/texts';
 import { Writes } from '../../core/writes';
-import { SHORT_DATE, serverTime } from '../../wallet/dates';
-import { pictureOf } from '../../wallet/tab2/records';
 import { RechercheComponent } from '../recherche/recherche.component';
 import {
   TRANSPORT_TEXTS,

@@ -6,12 +6,14 @@ import { BACK_BUTTON } from '../../core/ionic-parts/back-button';
 import { CARD_PARTS } from '../../core/ionic-parts/cards';
 import { PAGE_FRAME } from '../../core/ionic-parts/frame';
 import { GRID_PARTS } from '../../core/ionic-parts/grid';
+import { TransportComponentsModule } from '../transport.components';
 import { ColisPage } from './colis.page';
 
 @NgModule({
   imports: [
     CommonModule,
     ComponentsModule,
+    TransportComponentsModule,
     RouterModule.forChild([{ path: '', component: ColisPage }]),
     PAGE_FRAME,
     BACK_BUTTON,

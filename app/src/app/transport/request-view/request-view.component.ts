@@ -1,9 +1,9 @@
 import { Component, input, output } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { call } from 'ionicons/icons';
+import { serverTime } from '../../core/dates';
 import { hasPicture, typeLabel, type RequestDoc } from '../shared/requests';
 import type { Person } from '../shared/transport.service';
-import { serverTime } from '../../wallet/dates';
 
 /**
  * One request as the detail screen and the modals show it: its picture, its client, its figures and,

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, of, throwError, type Observable } from 'rxjs';
-import { PhotoUploads } from '../../accounts/photo-uploads';
 import { LoadService } from '../../core/load.service';
+import { PhotoUploads } from '../../core/photo-uploads';
 import { Writes } from '../../core/writes';
 import { Database } from '../../platform/database';
 import { Operations } from '../../platform/operations';

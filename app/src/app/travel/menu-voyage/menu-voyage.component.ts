@@ -1,7 +1,7 @@
 import { Component, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { Popovers } from '../../components/popovers';
 import { Router } from '@angular/router';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import {
   bookmarksOutline,
@@ -12,7 +12,9 @@ import {
   notificationsCircleOutline,
   person,
 } from 'ionicons/icons';
+import { LIST_PARTS } from '../../core/ionic-parts/lists';
 import { Notices } from '../../core/notices';
+import { OverlayControllers } from '../../core/overlays';
 import { profileScope } from '../../core/profile-scope';
 import { LOAD_FAILED } from '../../core/texts';
 import { Accounts } from '../../platform/accounts';
@@ -22,12 +24,12 @@ import { TravelService } from '../shared/travel.service';
 @Component({
   selector: 'app-menu-voyage',
   templateUrl: './menu-voyage.component.html',
-  standalone: false,
+  imports: [LIST_PARTS, IonIcon],
 })
 export class MenuVoyageComponent {
   private readonly router = inject(Router);
   private readonly accounts = inject(Accounts);
-  private readonly popovers = inject(Popovers);
+  private readonly overlays = inject(OverlayControllers);
   private readonly travel = inject(TravelService);
   private readonly notices = inject(Notices);
   /** The user's agencies for the "Agence" entry; a failed lookup leaves it without, said so when pressed. */
@@ -77,7 +79,7 @@ export class MenuVoyageComponent {
   }
 
   ClosePopover(): void {
-    void this.popovers.dismiss();
+    void this.overlays.dismissPopover();
   }
 
   private go(path: string): void {

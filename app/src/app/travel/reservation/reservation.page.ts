@@ -1,8 +1,8 @@
 import { Component, computed, effect, inject, signal } from '@angular/core';
+import { SHORT_DATE } from '../../core/dates';
 import { LoadService } from '../../core/load.service';
 import { Notices } from '../../core/notices';
 import { profileScope } from '../../core/profile-scope';
-import { SHORT_DATE } from '../../wallet/dates';
 import { TRAVEL_TEXTS, filterBookings } from '../shared/travel';
 import { TravelService } from '../shared/travel.service';
 

@@ -1,10 +1,10 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { Transaction } from '@tesvi/protocol';
+import { SHORT_DATE, serverTime } from '../../core/dates';
 import { LoadService } from '../../core/load.service';
 import { profileScope } from '../../core/profile-scope';
 import { SoldeService } from '../../core/solde.service';
 import { Database } from '../../platform/database';
-import { SHORT_DATE, serverTime } from '../dates';
 
 /** The signed-in user's wallet movements, live. */
 @Component({

@@ -2,12 +2,12 @@ import { Component, effect, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { Notification, type NotificationRecord } from '@tesvi/protocol';
 import { EMPTY, filter, map, tap } from 'rxjs';
+import { SHORT_DATE, serverTime } from '../../core/dates';
 import { live } from '../../core/live';
 import { LoadService } from '../../core/load.service';
 import { profileScope } from '../../core/profile-scope';
 import { Writes } from '../../core/writes';
 import { Database } from '../../platform/database';
-import { SHORT_DATE, serverTime } from '../dates';
 
 type Shown = Pick<NotificationRecord, 'objet' | 'message'> & { date: unknown };
 

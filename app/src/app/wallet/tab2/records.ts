@@ -5,13 +5,6 @@ export type OrderCard = WithId<OrderRecord>;
 export type RideCard = WithId<TransportRequest>;
 export type BookingLine = WithId<TripReservation>;
 
-export const PLACEHOLDER_PICTURE = 'assets/ava2.png';
-
-/** A card's picture, or the placeholder when it has none. */
-export function pictureOf(photo: string | undefined): string {
-  return photo ? photo : PLACEHOLDER_PICTURE;
-}
-
 /** The colour of a ride card's type badge, or null when the type gets no badge. */
 export function rideTypeColor(type: string | undefined): 'tertiary' | 'success' | null {
   if (type === 'Colis') return 'tertiary';

@@ -5,12 +5,13 @@ import { addIcons } from 'ionicons';
 import { bicycle, bus, cart, fastFood, person } from 'ionicons/icons';
 import { Popovers } from '../../components/popovers';
 import { AuthService } from '../../core/auth.service';
+import { SHORT_DATE, serverTime } from '../../core/dates';
 import { LoadService } from '../../core/load.service';
 import { Notices } from '../../core/notices';
+import { pictureOf } from '../../core/pictures';
 import { profileScope } from '../../core/profile-scope';
 import { Database } from '../../platform/database';
-import { SHORT_DATE, serverTime } from '../dates';
-import { pictureOf, rideTypeColor, type RideCard } from './records';
+import { rideTypeColor, type RideCard } from './records';
 
 export type Segment = 'transac' | 'course' | 'commande' | 'resev';
 export const NO_PURCHASE_TOAST = "Vous n'avez aucun achat pour le moment!";

@@ -1,10 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Storage } from '../platform/storage';
-import type { PictureField } from './profile-form';
 
 export const PROFILE_PHOTOS = 'Profile_photos';
 const PHOTO_QUALITY = 75;
+
+/** The profile fields that hold a picture. */
+export type PictureField = 'photo' | 'photoEngin';
 
 /** Picks one picture from the photo library and stores it among the profile pictures. */
 @Injectable({ providedIn: 'root' })

@@ -1,13 +1,13 @@
 import type { Routes } from '@angular/router';
 import type { CollectionDecl } from '@tesvi/protocol';
-import { DISH_SIDE } from '../restaurants/platform/dish-side';
-import { RESTAURANT_KIND } from '../restaurants/restaurant-kind';
-import { RESTAURANT_ROUTES } from '../restaurants/restaurants.routes';
-import { ARTICLE_SIDE } from '../shops/shoping-cart/article-side';
-import { SHOP_KIND } from '../shops/shop-kind';
-import { SHOP_ROUTES } from '../shops/shops.routes';
-import type { CatalogueItem, ItemSide } from './items/item-side';
-import { ownerOf, type SellerKind } from './seller-kind';
+import { DISH_SIDE } from './restaurants/platform/dish-side';
+import { RESTAURANT_KIND } from './restaurants/restaurant-kind';
+import { RESTAURANT_ROUTES } from './restaurants/restaurants.routes';
+import type { CatalogueItem, ItemSide } from './sellers/items/item-side';
+import { ownerOf, type SellerKind } from './sellers/seller-kind';
+import { ARTICLE_SIDE } from './shops/shoping-cart/article-side';
+import { SHOP_KIND } from './shops/shop-kind';
+import { SHOP_ROUTES } from './shops/shops.routes';
 
 const indexes = (decl: CollectionDecl): readonly string[] => decl.indexes;
 
