@@ -28,26 +28,31 @@ export async function alertSays(page: Page, text: string): Promise<void> {
   await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
 }
 
-/** Every alert message shown on the page since this was called, in order. */
-export async function watchAlerts(page: Page): Promise<string[]> {
+/** Every message of the overlays `tag` shown on the page since this was called, in order. */
+async function watchMessages(page: Page, tag: 'ION-ALERT' | 'ION-TOAST'): Promise<string[]> {
   const seen: string[] = [];
-  await page.exposeFunction('__alert', (message: string) => void seen.push(message));
-  await page.evaluate(() => {
-    const report = (node: Node) => {
-      if (!(node instanceof HTMLElement) || node.tagName !== 'ION-ALERT') return;
-      // The message is set just after the element is added.
-      setTimeout(
-        () => (window as unknown as { __alert: (m: string) => void }).__alert((node as unknown as { message: string }).message),
-        0,
-      );
-    };
-    new MutationObserver((changes) => changes.forEach((c) => c.addedNodes.forEach(report))).observe(document.body, {
-      childList: true,
-      subtree: true,
-    });
-  });
+  const binding = `__seen_${tag}`.replace('-', '_');
+  await page.exposeFunction(binding, (message: string) => void seen.push(message));
+  await page.evaluate(
+    ({ tag, binding }) => {
+      const report = (node: Node) => {
+        if (!(node instanceof HTMLElement) || node.tagName !== tag) return;
+        // The message is set just after the element is added.
+        const tell = (window as unknown as Record<string, (m: string) => void>)[binding]!;
+        setTimeout(() => tell((node as unknown as { message: string }).message), 0);
+      };
+      new MutationObserver((changes) => changes.forEach((c) => c.addedNodes.forEach(report))).observe(document.body, {
+        childList: true,
+        subtree: true,
+      });
+    },
+    { tag, binding },
+  );
   return seen;
 }
+
+/** Every alert message shown on the page since this was called, in order. */
+export const watchAlerts = (page: Page) => watchMessages(page, 'ION-ALERT');
 
 /** The message of the toast on show. */
 export const toastMessage = (page: Page) => page.locator('ion-toast').evaluate((t) => (t as HTMLElement & { message: string }).message);
@@ -59,25 +64,7 @@ export const backButton = (page: Page, tag: string) => page.locator(`${tag} ion-
 export const signInPrompt = (page: Page) => page.locator('ion-popover app-connexion-message');
 
 /** Every toast message seen on the page since this was called. */
-export async function watchToasts(page: Page): Promise<string[]> {
-  const seen: string[] = [];
-  await page.exposeFunction('__toast', (message: string) => void seen.push(message));
-  await page.evaluate(() => {
-    const report = (node: Node) => {
-      if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') {
-        setTimeout(
-          () => (window as unknown as { __toast: (m: string) => void }).__toast((node as unknown as { message: string }).message),
-          0,
-        );
-      }
-    };
-    new MutationObserver((changes) => changes.forEach((c) => c.addedNodes.forEach(report))).observe(document.body, {
-      childList: true,
-      subtree: true,
-    });
-  });
-  return seen;
-}
+export const watchToasts = (page: Page) => watchMessages(page, 'ION-TOAST');
 
 /** How many elements `css` were added to the page since this was called: one that came and went counts. */
 export async function watchAdded(page: Page, css: string): Promise<() => Promise<number>> {

@@ -1,5 +1,6 @@
 import type { PushData, ServerMessage } from '@tesvi/protocol';
 import type { LiveHub, Peers } from '../services.js';
+import { fullestOver } from './outbox.js';
 
 /** Connections one account may hold open; opening another closes its oldest. */
 export const MAX_CONNECTIONS_PER_ACCOUNT = 20;
@@ -109,13 +110,7 @@ export class ConnectionHub implements LiveHub {
     const uid = this.accountOf.get(member);
     const members = uid === undefined ? undefined : this.byAccount.get(uid);
     if (!members || members.size < 2) return undefined;
-    let total = 0;
-    let fullest: HubMember | undefined;
-    for (const m of members) {
-      total += m.queuedBytes;
-      if (!fullest || m.queuedBytes > fullest.queuedBytes) fullest = m;
-    }
-    return total > MAX_QUEUED_BYTES_PER_ACCOUNT ? fullest : undefined;
+    return fullestOver(members, MAX_QUEUED_BYTES_PER_ACCOUNT);
   }
 
   /** Records the session record id the member is bound with, or none. */

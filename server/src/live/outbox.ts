@@ -21,6 +21,17 @@ function flushWaiting(): void {
  * handed to the socket in one write. A connection that does not read its socket is dropped once its
  * queue passes the bound, before more is queued for it.
  */
+/** The fullest of connections that together queue more than `bound` bytes, or undefined while they are within it. */
+export function fullestOver<T extends { readonly queuedBytes: number }>(connections: Iterable<T>, bound: number): T | undefined {
+  let total = 0;
+  let fullest: T | undefined;
+  for (const c of connections) {
+    total += c.queuedBytes;
+    if (!fullest || c.queuedBytes > fullest.queuedBytes) fullest = c;
+  }
+  return total > bound ? fullest : undefined;
+}
+
 export class Outbox {
   private frames: Frame[] = [];
   private pendingBytes = 0;

@@ -1,5 +1,5 @@
 import type { WebSocket } from 'ws';
-import type { Outbox } from '../live/outbox.js';
+import { fullestOver, type Outbox } from '../live/outbox.js';
 import { CLOSE_TOO_MANY_CONNECTIONS } from '../live/session.js';
 import type { Peers } from '../services.js';
 
@@ -18,17 +18,6 @@ export interface AddressSlot {
   readonly admitted: Promise<boolean> | undefined;
   /** Called after a message was queued on the connection: keeps the address's queued bytes within their bound. */
   queued(): void;
-}
-
-/** The fullest connection of an address whose queued bytes passed their bound. */
-function overloaded(outboxes: Set<Outbox>): Outbox | undefined {
-  let total = 0;
-  let fullest: Outbox | undefined;
-  for (const o of outboxes) {
-    total += o.queuedBytes;
-    if (!fullest || o.queuedBytes > fullest.queuedBytes) fullest = o;
-  }
-  return total > MAX_QUEUED_BYTES_PER_ADDRESS ? fullest : undefined;
 }
 
 /** Limits the connections of each address and the bytes queued on them together. */
@@ -63,7 +52,7 @@ export class ConnectionsPerAddress {
       admitted,
       queued() {
         // While each connection of the address holds less than its share, their sum is within the bound.
-        if (outbox.queuedBytes > ADDRESS_SHARE_BYTES) overloaded(group)?.drop();
+        if (outbox.queuedBytes > ADDRESS_SHARE_BYTES) fullestOver(group, MAX_QUEUED_BYTES_PER_ADDRESS)?.drop();
       },
     };
   }
